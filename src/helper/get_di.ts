@@ -1,0 +1,37 @@
+import { AuthController } from '../controller/auth_controller';
+import { LanguageController } from '../controller/language_controller';
+import { LocalizationController } from '../controller/localization_controller';
+import { NotificationController } from '../controller/notification_controller';
+import { OrderController } from '../controller/order_controller';
+import { SplashController } from '../controller/splash_controller';
+import { ThemeController } from '../controller/theme_controller';
+import { ApiClient } from '../data/api/api_client';
+import { AuthRepo } from '../data/repository/auth_repo';
+import { LanguageRepo } from '../data/repository/language_repo';
+import { NotificationRepo } from '../data/repository/notification_repo';
+import { OrderRepo } from '../data/repository/order_repo';
+import { SplashRepo } from '../data/repository/splash_repo';
+import { KeyValueStore } from '../platform/key_value_store';
+import { Get, type Registry } from './get';
+
+/**
+ * Registers the fourteen lazy singletons in their fixed order. The key-value store is already open; the
+ * platform ports and the navigation service are registered before this.
+ */
+export function init(store: KeyValueStore, registry: Registry = Get): void {
+  const find = registry.find.bind(registry);
+  registry.lazyPut(KeyValueStore, () => store);
+  registry.lazyPut(ApiClient, () => new ApiClient(find(KeyValueStore)));
+  registry.lazyPut(SplashRepo, () => new SplashRepo(find(KeyValueStore), find(ApiClient)));
+  registry.lazyPut(LanguageRepo, () => new LanguageRepo());
+  registry.lazyPut(AuthRepo, () => new AuthRepo(find(ApiClient), find(KeyValueStore)));
+  registry.lazyPut(OrderRepo, () => new OrderRepo(find(ApiClient), find(KeyValueStore)));
+  registry.lazyPut(NotificationRepo, () => new NotificationRepo(find(ApiClient), find(KeyValueStore)));
+  registry.lazyPut(ThemeController, () => new ThemeController(find(KeyValueStore)));
+  registry.lazyPut(SplashController, () => new SplashController(find(SplashRepo)));
+  registry.lazyPut(LocalizationController, () => new LocalizationController(find(KeyValueStore), find(ApiClient)));
+  registry.lazyPut(LanguageController, () => new LanguageController());
+  registry.lazyPut(AuthController, () => new AuthController(find(AuthRepo)));
+  registry.lazyPut(OrderController, () => new OrderController(find(OrderRepo)));
+  registry.lazyPut(NotificationController, () => new NotificationController(find(NotificationRepo)));
+}

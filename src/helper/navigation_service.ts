@@ -1,0 +1,142 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+import { OverlayController, type OverlayHandle, type OverlayOptions } from './overlay_controller';
+
+/** What a route's screen receives: the query values (decoded) and the optional argument object. */
+export interface RouteParams {
+  query: Record<string, string>;
+  args?: unknown;
+  /** The route text as it was opened. */
+  route: string;
+}
+
+export type RootStackParams = Record<string, RouteParams>;
+
+function decodePart(part: string): string {
+  try {
+    // "+" stays a plus sign: route texts are built without escaping, and numbers start with "+".
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
+/** Splits a route text into its path and its query values. */
+export function parseRoute(route: string): { path: string; query: Record<string, string> } {
+  const q = route.indexOf('?');
+  const path = q < 0 ? route : route.slice(0, q);
+  const query: Record<string, string> = {};
+  if (q >= 0) {
+    for (const pair of route.slice(q + 1).split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      const key = decodePart(eq < 0 ? pair : pair.slice(0, eq));
+      query[key] = eq < 0 ? '' : decodePart(pair.slice(eq + 1));
+    }
+  }
+  return { path: path === '' ? '/' : path, query };
+}
+
+/**
+ * The app's navigation: route texts ("/order-details?id=5") with an optional argument object, resolved by
+ * the route table and driven through React Navigation; plus the overlays opened from outside screens.
+ */
+export class NavigationService {
+  readonly navigationRef = createNavigationContainerRef<RootStackParams>();
+  readonly overlays = new OverlayController();
+  private _knownPaths: ReadonlySet<string> = new Set();
+  /** Navigations asked for before the container was ready; run once it is. */
+  private _pending: (() => void)[] = [];
+
+  /** The paths the root navigator knows (set from the route table). */
+  setKnownPaths(paths: Iterable<string>): void {
+    this._knownPaths = new Set(paths);
+  }
+
+  isReady(): boolean {
+    return this.navigationRef.isReady();
+  }
+
+  /** Called by the navigation container when it is ready. */
+  onReady(): void {
+    const pending = this._pending;
+    this._pending = [];
+    for (const run of pending) run();
+  }
+
+  /** True when screens are mounted and the overlay host can draw: the "root context" of the offer sheet. */
+  hasRootContext(): boolean {
+    return this.isReady() && this.overlays.hasHost;
+  }
+
+  private _params(route: string, args?: unknown): { name: string; params: RouteParams } {
+    const { path, query } = parseRoute(route);
+    if (this._knownPaths.size > 0 && !this._knownPaths.has(path)) throw new Error(`Unknown route: ${path}`);
+    return { name: path, params: { query, args, route } };
+  }
+
+  private _run(action: () => void): void {
+    if (this.isReady()) action();
+    else this._pending.push(action);
+  }
+
+  /** Pushes the route's screen. */
+  toNamed(route: string, args?: unknown): void {
+    const { name, params } = this._params(route, args);
+    this._run(() => this.navigationRef.dispatch(StackActions.push(name, params)));
+  }
+
+  /** Replaces the current screen with the route's screen. */
+  offNamed(route: string, args?: unknown): void {
+    const { name, params } = this._params(route, args);
+    this._run(() => this.navigationRef.dispatch(StackActions.replace(name, params)));
+  }
+
+  /** Replaces the whole stack with the route's screen. */
+  offAllNamed(route: string, args?: unknown): void {
+    const { name, params } = this._params(route, args);
+    this._run(() =>
+      this.navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })),
+    );
+  }
+
+  /** Closes the topmost sheet or dialog, or else goes back one screen. */
+  back(): void {
+    if (this.overlays.closeTop()) return;
+    if (this.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack();
+  }
+
+  /** The route text of the current screen ("" before the container is ready). */
+  get currentRoute(): string {
+    if (!this.isReady()) return '';
+    const route = this.navigationRef.getCurrentRoute();
+    const params = route?.params as RouteParams | undefined;
+    return params?.route ?? route?.name ?? '';
+  }
+
+  /** Number of screens on the stack. */
+  get stackDepth(): number {
+    return this.isReady() ? (this.navigationRef.getRootState()?.routes.length ?? 0) : 0;
+  }
+
+  get isBottomSheetOpen(): boolean {
+    return this.overlays.isBottomSheetOpen;
+  }
+
+  get isDialogOpen(): boolean {
+    return this.overlays.isDialogOpen;
+  }
+
+  showBottomSheet(render: () => ReactNode, options?: OverlayOptions): OverlayHandle {
+    return this.overlays.open('sheet', render, { dismissible: true, enableDrag: true, ...options });
+  }
+
+  showDialog(render: () => ReactNode, options?: OverlayOptions): OverlayHandle {
+    return this.overlays.open('dialog', render, { dismissible: true, ...options });
+  }
+
+  showSnackbar(render: () => ReactNode, options?: OverlayOptions): OverlayHandle {
+    return this.overlays.open('snackbar', render, { durationMs: 3000, ...options });
+  }
+}

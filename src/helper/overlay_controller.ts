@@ -1,0 +1,118 @@
+import type { ReactNode } from 'react';
+
+import { ChangeNotifier } from './change_notifier';
+
+export type OverlayKind = 'sheet' | 'dialog' | 'snackbar';
+
+export interface OverlayOptions {
+  /** A tap on the backdrop closes it (sheets and dialogs). */
+  dismissible?: boolean;
+  /** A sheet may be dragged down to close it. */
+  enableDrag?: boolean;
+  /** Snackbars: how long it stays, in ms. */
+  durationMs?: number;
+  /** Called once when the overlay closes, however it closes. */
+  onClose?: (result: unknown) => void;
+  /** Accessibility label of the overlay's container. */
+  label?: string;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly render: () => ReactNode;
+  readonly options: Readonly<OverlayOptions>;
+}
+
+/** What opening an overlay returns: a way to close it and a promise of its result. */
+export interface OverlayHandle {
+  readonly id: number;
+  readonly closed: Promise<unknown>;
+  close(result?: unknown): void;
+  readonly isOpen: boolean;
+}
+
+/**
+ * The overlays over the whole app (bottom sheets, dialogs, snackbars), opened by code that has no screen in
+ * hand. The root `OverlayHost` draws them; while it is not mounted there is no root context to draw into.
+ */
+export class OverlayController extends ChangeNotifier {
+  private _entries: OverlayEntry[] = [];
+  private readonly _resolvers = new Map<number, (result: unknown) => void>();
+  private _nextId = 1;
+  private _hostsMounted = 0;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  get isBottomSheetOpen(): boolean {
+    return this._entries.some((e) => e.kind === 'sheet');
+  }
+
+  get isDialogOpen(): boolean {
+    return this._entries.some((e) => e.kind === 'dialog');
+  }
+
+  /** True while a root overlay host is mounted. */
+  get hasHost(): boolean {
+    return this._hostsMounted > 0;
+  }
+
+  hostMounted(): () => void {
+    this._hostsMounted++;
+    this.notifyListeners();
+    return () => {
+      this._hostsMounted--;
+      this.notifyListeners();
+    };
+  }
+
+  open(kind: OverlayKind, render: () => ReactNode, options: OverlayOptions = {}): OverlayHandle {
+    const id = this._nextId++;
+    const entry: OverlayEntry = { id, kind, render, options };
+    let resolve!: (result: unknown) => void;
+    const closed = new Promise<unknown>((r) => (resolve = r));
+    this._resolvers.set(id, resolve);
+    this._entries = [...this._entries, entry];
+    this.notifyListeners();
+    const isOpen = () => this._entries.some((e) => e.id === id);
+    return {
+      id,
+      closed,
+      close: (result?: unknown) => this.close(id, result),
+      get isOpen() {
+        return isOpen();
+      },
+    };
+  }
+
+  /** Closes one overlay; returns false when it was not open. */
+  close(id: number, result?: unknown): boolean {
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry) return false;
+    this._entries = this._entries.filter((e) => e.id !== id);
+    const resolve = this._resolvers.get(id);
+    this._resolvers.delete(id);
+    this.notifyListeners();
+    try {
+      entry.options.onClose?.(result);
+    } finally {
+      resolve?.(result);
+    }
+    return true;
+  }
+
+  /** Closes the topmost sheet or dialog; returns false when none is open. */
+  closeTop(): boolean {
+    for (let i = this._entries.length - 1; i >= 0; i--) {
+      const e = this._entries[i];
+      if (e.kind !== 'snackbar') return this.close(e.id);
+    }
+    return false;
+  }
+
+  closeAll(kind?: OverlayKind): void {
+    for (const e of [...this._entries]) if (!kind || e.kind === kind) this.close(e.id);
+  }
+}

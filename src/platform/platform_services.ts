@@ -1,0 +1,36 @@
+import type { Registry } from '../helper/get';
+import { Env } from '../util/env';
+import { Clock, SystemClock } from './clock';
+import { Connectivity } from './connectivity';
+import { createConnectivity } from './connectivity_adapter';
+import { ImagePicker } from './image_picker';
+import { createImagePicker } from './image_picker_adapter';
+import { LinkLauncher, createLinkLauncher } from './link_launcher';
+import { LocationService } from './location';
+import { createLocationService } from './location_adapter';
+import { HostChannels, NativeHost } from './native_host';
+import { createNativeHost } from './native_host_adapter';
+import { Permissions } from './permissions';
+import { createPermissions } from './permissions_adapter';
+import { PushMessaging } from './push_messaging';
+import { createPushMessaging } from './push_messaging_adapter';
+import { SecureStore } from './secure_store';
+import { createSecureStore } from './secure_store_adapter';
+import { Vibration, createVibration } from './vibration';
+
+/** Registers the real adapter of every platform port (the phone's, or the web build's stand-ins). */
+export function installPlatformServices(registry: Registry): void {
+  const push = createPushMessaging(Env.baseUrl);
+  const host = createNativeHost();
+  registry.put(Clock, new SystemClock());
+  registry.put(NativeHost, host);
+  registry.put(HostChannels, new HostChannels(host));
+  registry.put(PushMessaging, push);
+  registry.put(SecureStore, createSecureStore());
+  registry.put(Connectivity, createConnectivity());
+  registry.put(LocationService, createLocationService());
+  registry.put(Permissions, createPermissions(push));
+  registry.put(ImagePicker, createImagePicker());
+  registry.put(LinkLauncher, createLinkLauncher());
+  registry.put(Vibration, createVibration());
+}

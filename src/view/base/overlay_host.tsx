@@ -1,0 +1,64 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { OverlayController, OverlayEntry } from '../../helper/overlay_controller';
+import { useNotifier } from '../../helper/use_controller';
+
+function Snackbar({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
+  const duration = entry.options.durationMs ?? 3000;
+  useEffect(() => {
+    const timer = setTimeout(() => overlays.close(entry.id), duration);
+    return () => clearTimeout(timer);
+  }, [entry.id, duration, overlays]);
+  return (
+    <View style={styles.snackbar} pointerEvents="box-none" accessibilityLabel={entry.options.label}>
+      {entry.render()}
+    </View>
+  );
+}
+
+function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
+  const isSheet = entry.kind === 'sheet';
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityLabel="Close overlay"
+        onPress={() => {
+          if (entry.options.dismissible) overlays.close(entry.id);
+        }}
+      />
+      <View
+        style={isSheet ? styles.sheetPlace : styles.dialogPlace}
+        pointerEvents="box-none"
+        accessibilityLabel={entry.options.label}
+      >
+        {entry.render()}
+      </View>
+    </View>
+  );
+}
+
+/** Draws the app-wide sheets, dialogs and snackbars over the navigator. Mount exactly one, at the root. */
+export function OverlayHost({ overlays }: { overlays: OverlayController }) {
+  useNotifier(overlays);
+  useEffect(() => overlays.hostMounted(), [overlays]);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {overlays.entries.map((entry) =>
+        entry.kind === 'snackbar' ? (
+          <Snackbar key={entry.id} entry={entry} overlays={overlays} />
+        ) : (
+          <Modal key={entry.id} entry={entry} overlays={overlays} />
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheetPlace: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  dialogPlace: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  snackbar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
