@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+
+import type { NavigationService } from '../../../../../helper/navigation_service';
+import type { OverlayHandle } from '../../../../../helper/overlay_controller';
+import { logger } from '../../../../../util/logger';
+
+/** The colours of the offer views. */
+export const OfferColors = {
+  red: '#E53935',
+  green: '#2E7D32',
+  orange: '#FB8C00',
+  amber: '#FFB300',
+  blue: '#1E88E5',
+  grey: '#9E9E9E',
+  ink: '#1B1B1F',
+} as const;
+
+/** The icons of the offer alerts, by what they say. */
+export const OfferAlertIcons = {
+  block: 'block',
+  infoOutline: 'info-outline',
+  warning: 'warning',
+  error: 'error',
+  info: 'info',
+  wifiOff: 'wifi-off',
+  wallet: 'account-balance-wallet',
+} as const;
+export type OfferAlertIcon = (typeof OfferAlertIcons)[keyof typeof OfferAlertIcons];
+
+export interface OfferAlert {
+  title: string;
+  message: string;
+  icon: OfferAlertIcon;
+  color: string;
+}
+
+/** An alert of the offer flow: icon, title and message in the alert's colour, and an "OK" button. */
+export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAlert & { onOk: () => void }) {
+  return (
+    <Surface style={styles.dialog} elevation={3} accessibilityRole="alert">
+      <View style={styles.alertColumn}>
+        <MaterialIcons name={icon} size={46} color={color} />
+        <Text style={[styles.alertTitle, { color }]}>{title}</Text>
+        <Text style={styles.alertMessage}>{message}</Text>
+        <Button mode="contained" buttonColor={color} textColor="#FFFFFF" style={styles.fullWidth} onPress={onOk}>
+          OK
+        </Button>
+      </View>
+    </Surface>
+  );
+}
+
+/** Opens an offer alert that a tap outside does not close; "OK" closes it. */
+export function showOfferAlert(navigation: NavigationService, alert: OfferAlert): OverlayHandle {
+  const handle: OverlayHandle = navigation.showDialog(() => <OfferAlertDialog {...alert} onOk={() => handle.close()} />, {
+    dismissible: false,
+    label: alert.title,
+  });
+  return handle;
+}
+
+/** Asks the driver to confirm a cash order: the restaurant must be paid at pickup. */
+export function CashOrderDialog({
+  payable,
+  onCancel,
+  onAccept,
+}: {
+  payable: number;
+  onCancel: () => void;
+  onAccept: () => void;
+}) {
+  return (
+    <Surface style={styles.dialog} elevation={3}>
+      <Text style={styles.cashTitle}>Cash Order</Text>
+      <Text style={styles.cashMessage}>{`You must pay the restaurant ${payable.toFixed(2)} Birr at pickup.`}</Text>
+      <View style={styles.cashActions}>
+        <Button mode="text" textColor={OfferColors.ink} onPress={onCancel}>
+          Cancel
+        </Button>
+        <Button mode="contained" buttonColor={OfferColors.red} textColor="#FFFFFF" onPress={onAccept}>
+          Accept
+        </Button>
+      </View>
+    </Surface>
+  );
+}
+
+/** What the accept button needs to know of the offer. */
+export interface AcceptFacts {
+  orderId: number;
+  requiresRestaurantCash: boolean;
+  restaurantPayable: number;
+}
+
+/**
+ * The accept button's action: accepts at once, unless the restaurant must be paid cash at pickup; then the
+ * driver confirms first. "Cancel" only closes the confirmation: the offer keeps ringing and counting down.
+ */
+export function confirmAccept(facts: AcceptFacts, navigation: NavigationService, accept: () => void): void {
+  logger.log(`[RequestHandler] Accept pressed for orderId=${facts.orderId}`);
+  if (!facts.requiresRestaurantCash || !(facts.restaurantPayable > 0)) {
+    accept();
+    return;
+  }
+  const handle: OverlayHandle = navigation.showDialog(
+    () => (
+      <CashOrderDialog
+        payable={facts.restaurantPayable}
+        onCancel={() => handle.close()}
+        onAccept={() => {
+          handle.close();
+          accept();
+        }}
+      />
+    ),
+    { dismissible: true, label: 'Cash Order' },
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 12, padding: 20, backgroundColor: '#FFFFFF', width: '100%', maxWidth: 420 },
+  alertColumn: { alignItems: 'center' },
+  alertTitle: { fontWeight: 'bold', fontSize: 18, marginTop: 8, textAlign: 'center' },
+  alertMessage: { marginTop: 6, marginBottom: 14, textAlign: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
+  cashTitle: { fontWeight: 'bold', fontSize: 18, marginBottom: 12 },
+  cashMessage: { fontSize: 15, marginBottom: 16 },
+  cashActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});
