@@ -18,9 +18,11 @@ import { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store_adapter';
 import { Vibration, createVibration } from './vibration';
 
-/** Registers the real adapter of every platform port (the phone's, or the web build's stand-ins). */
-export function installPlatformServices(registry: Registry): void {
-  const push = createPushMessaging(Env.baseUrl);
+/**
+ * Registers the real adapter of every platform port (the phone's, or the web build's stand-ins). Start-up
+ * hands in the push client it has already initialised.
+ */
+export function installPlatformServices(registry: Registry, push: PushMessaging = createPushMessaging(Env.baseUrl)): void {
   const host = createNativeHost();
   registry.put(Clock, new SystemClock());
   registry.put(NativeHost, host);
