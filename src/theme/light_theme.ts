@@ -1,0 +1,58 @@
+import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's own colours, carried next to Paper's MD3 colour scheme. */
+export interface AppColors {
+  /** Header accents (the "secondary header" colour). */
+  secondaryHeader: string;
+  /** Disabled buttons and quiet texts. */
+  disabled: string;
+  /** Hint texts of the fields. */
+  hint: string;
+  /** Cards, fields and title bars. */
+  card: string;
+  /** Body text. */
+  bodyText: string;
+}
+
+export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & AppColors };
+
+/** Paper's fonts with every variant in Roboto. */
+export const appFonts = configureFonts({ config: { fontFamily: 'Roboto' } });
+
+export const lightTheme: AppTheme = {
+  ...MD3LightTheme,
+  dark: false,
+  roundness: 5,
+  fonts: appFonts,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: '#EF7822',
+    secondary: '#EF7822',
+    onPrimary: '#FFFFFF',
+    onSecondary: '#000000',
+    surface: '#FFFFFF',
+    onSurface: '#000000',
+    background: '#FFFFFF',
+    onBackground: '#000000',
+    error: '#E84D4F',
+    onError: '#FFFFFF',
+    secondaryHeader: '#1ED7AA',
+    disabled: '#A0A4A8',
+    hint: '#9F9F9F',
+    card: '#FFFFFF',
+    bodyText: '#000000',
+  },
+};
+
+/** The theme of the app frame, with the app's own colours. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+/** A "#RRGGBB" colour at the given opacity (0..1), as an rgba() colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!value) return hex;
+  const n = parseInt(value[1], 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}

@@ -1,0 +1,67 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+
+import { darkTheme } from '../../theme/dark_theme';
+import { lightTheme } from '../../theme/light_theme';
+import { CustomButton } from './custom_button';
+import { AppProviders, setUpTranslations } from './testing/app_test_setup';
+
+beforeAll(setUpTranslations);
+
+describe('CustomButton', () => {
+  it.each([
+    ['light', false, lightTheme.colors.disabled],
+    ['dark', true, darkTheme.colors.disabled],
+  ])(
+    'without onPressed is drawn in the %s theme disabled colour whatever backgroundColor says',
+    async (_, dark, disabled) => {
+      await render(
+        <AppProviders dark={dark}>
+          <CustomButton buttonText="Save" backgroundColor="#123456" />
+        </AppProviders>,
+      );
+      const button = screen.getByRole('button', { name: 'Save' });
+      expect(button).toBeDisabled();
+      expect(button).toHaveStyle({ backgroundColor: disabled });
+    },
+  );
+
+  it('with onPressed is red by default, runs the action and takes the card colour for its text', async () => {
+    const onPressed = jest.fn();
+    await render(
+      <AppProviders>
+        <CustomButton buttonText="Save" onPressed={onPressed} />
+      </AppProviders>,
+    );
+    const button = screen.getByRole('button', { name: 'Save' });
+    expect(button).toBeEnabled();
+    expect(button).toHaveStyle({ backgroundColor: '#F44336', height: 50 });
+    expect(screen.getByText('Save')).toHaveStyle({
+      color: lightTheme.colors.card,
+      fontSize: 16,
+      fontWeight: 'bold',
+    });
+    await userEvent.setup().press(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the given colours, height and font size and cuts a long label to one line', async () => {
+    await render(
+      <AppProviders>
+        <CustomButton
+          buttonText="A very long label that does not fit"
+          onPressed={() => undefined}
+          backgroundColor="#00AA00"
+          textColor="#111111"
+          height={40}
+          fontSize={14}
+          icon="refresh"
+        />
+      </AppProviders>,
+    );
+    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: '#00AA00', height: 40 });
+    const label = screen.getByText('A very long label that does not fit');
+    expect(label).toHaveStyle({ color: '#111111', fontSize: 14 });
+    expect(label).toHaveProp('numberOfLines', 1);
+    expect(label).toHaveProp('ellipsizeMode', 'tail');
+  });
+});
