@@ -1,0 +1,155 @@
+import type { Ctx, Route } from '../app.ts';
+import { createSession, hashPassword, sameSecret, verifyPassword } from '../auth.ts';
+import { badRequest, HttpError } from '../http/errors.ts';
+import { Input } from '../http/input.ts';
+import { json } from '../http/reply.ts';
+import { requireDriver } from './session.ts';
+
+export const MIN_PASSWORD_LENGTH = 6;
+/** A reset code is good for ten minutes and five wrong tries. */
+const RESET_TTL_MS = 10 * 60 * 1000;
+const RESET_MAX_ATTEMPTS = 5;
+
+/** Phone numbers are compared without blanks and dashes. */
+export function normalizePhone(phone: string): string {
+  return phone.replace(/[\s-]/g, '');
+}
+
+export function zoneTopic(zoneId: number): string {
+  return `zone_${zoneId}_delivery_man`;
+}
+
+async function login(ctx: Ctx) {
+  const input = new Input((await ctx.body()).fields);
+  const phone = input.text('phone', { required: true, max: 20 });
+  const password = input.password('password');
+  input.done();
+  const driver = ctx.app.db.get<{ id: number; password_hash: string; zone_id: number }>(
+    'SELECT id, password_hash, zone_id FROM drivers WHERE phone = ?',
+    normalizePhone(phone),
+  );
+  if (!driver || !verifyPassword(password, driver.password_hash)) {
+    throw new HttpError(401, { errors: [{ code: 'auth-001', message: 'Invalid phone number or password.' }] });
+  }
+  const token = createSession(ctx.app.db, driver.id, ctx.app.clock.iso());
+  return json({ token, topic: zoneTopic(driver.zone_id), zone_wise_topic: zoneTopic(driver.zone_id), is_phone_verified: 1 });
+}
+
+/**
+ * Registers the device token that push messages of this driver go to. The token "@" is the app's
+ * sign-out: the devices registered through this session are forgotten.
+ */
+async function updateFcmToken(ctx: Ctx) {
+  const { driverId, sessionHash, body } = await requireDriver(ctx);
+  const input = new Input(body.fields);
+  const device = input.text('fcm_token', { required: true, max: 512 });
+  input.done();
+  const { db, clock } = ctx.app;
+  db.transaction(() => {
+    if (device === '@') {
+      const devices = db.all<{ device_token: string }>('SELECT device_token FROM devices WHERE session_hash = ?', sessionHash);
+      for (const d of devices) db.run('DELETE FROM device_topics WHERE device_token = ?', d.device_token);
+      db.run('DELETE FROM devices WHERE session_hash = ?', sessionHash);
+    } else {
+      db.run(
+        `INSERT INTO devices (device_token, driver_id, session_hash, registered_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(device_token) DO UPDATE SET driver_id = excluded.driver_id, session_hash = excluded.session_hash,
+         registered_at = excluded.registered_at`,
+        device,
+        driverId,
+        sessionHash,
+        clock.iso(),
+      );
+    }
+    db.update('drivers', driverId, { fcm_token: device, updated_at: clock.iso() });
+  });
+  return json({ message: device === '@' ? 'Device token removed.' : 'Device token updated.' });
+}
+
+interface ResetRow {
+  phone: string;
+  requested_at: number;
+  attempts: number;
+  verified: number;
+}
+
+/** Checks a reset code; a wrong one uses up one of the tries. */
+function checkResetCode(ctx: Ctx, phone: string, code: string): void {
+  const { db, clock, settings } = ctx.app;
+  const reset = db.get<ResetRow>('SELECT * FROM password_resets WHERE phone = ?', phone);
+  if (!reset || clock.now() - reset.requested_at > RESET_TTL_MS) {
+    throw badRequest('reset_token', 'The code has expired. Ask for a new one.');
+  }
+  if (reset.attempts >= RESET_MAX_ATTEMPTS) {
+    throw new HttpError(429, { errors: [{ code: 'reset_token', message: 'Too many wrong codes. Ask for a new one later.' }] });
+  }
+  if (!sameSecret(code, settings.resetCode)) {
+    db.run('UPDATE password_resets SET attempts = attempts + 1 WHERE phone = ?', phone);
+    throw badRequest('reset_token', 'The code is not correct.');
+  }
+}
+
+/** Answers the same whether or not the number is registered, so the form cannot be used to find drivers. */
+async function forgotPassword(ctx: Ctx) {
+  const input = new Input((await ctx.body()).fields);
+  const phone = normalizePhone(input.text('phone', { required: true, max: 20 }));
+  input.done();
+  const { db, clock } = ctx.app;
+  const known = db.get('SELECT id FROM drivers WHERE phone = ?', phone);
+  if (known) {
+    const reset = db.get<ResetRow>('SELECT * FROM password_resets WHERE phone = ?', phone);
+    // A resend keeps the count of wrong tries, so asking again does not buy more guesses.
+    if (reset && clock.now() - reset.requested_at <= RESET_TTL_MS) {
+      db.run('UPDATE password_resets SET verified = 0 WHERE phone = ?', phone);
+    } else {
+      db.run(
+        `INSERT INTO password_resets (phone, requested_at, attempts, verified) VALUES (?, ?, 0, 0)
+         ON CONFLICT(phone) DO UPDATE SET requested_at = excluded.requested_at, attempts = 0, verified = 0`,
+        phone,
+        clock.now(),
+      );
+    }
+  }
+  return json({ message: 'If this number is registered, a reset code has been sent to it.' });
+}
+
+async function verifyToken(ctx: Ctx) {
+  const input = new Input((await ctx.body()).fields);
+  const phone = normalizePhone(input.text('phone', { required: true, max: 20 }));
+  const code = input.text('reset_token', { required: true, max: 10 });
+  input.done();
+  checkResetCode(ctx, phone, code);
+  ctx.app.db.run('UPDATE password_resets SET verified = 1 WHERE phone = ?', phone);
+  return json({ message: 'Code verified.' });
+}
+
+/** Sets the new password, ends every session of the driver and uses the code up. */
+async function resetPassword(ctx: Ctx) {
+  const input = new Input((await ctx.body()).fields);
+  const phone = normalizePhone(input.text('phone', { required: true, max: 20 }));
+  const code = input.text('reset_token', { required: true, max: 10 });
+  const password = input.password('password', { min: MIN_PASSWORD_LENGTH });
+  const confirmation = input.password('confirm_password');
+  if (password && confirmation && password !== confirmation) input.fail('confirm_password', 'The passwords do not match.');
+  input.done();
+  checkResetCode(ctx, phone, code);
+  const { db, clock } = ctx.app;
+  const driver = db.get<{ id: number }>('SELECT id FROM drivers WHERE phone = ?', phone);
+  if (!driver) throw badRequest('reset_token', 'The code has expired. Ask for a new one.');
+  db.transaction(() => {
+    db.update('drivers', driver.id, { password_hash: hashPassword(password), updated_at: clock.iso() });
+    db.run('DELETE FROM sessions WHERE driver_id = ?', driver.id);
+    db.run('DELETE FROM password_resets WHERE phone = ?', phone);
+  });
+  return json({ message: 'Password reset successfully.' });
+}
+
+export const accountRoutes: Route[] = [
+  { method: 'POST', pattern: '/api/v1/auth/delivery-man/login', handler: login },
+  { method: 'POST', pattern: '/api/v1/delivery-man/update-fcm-token', handler: updateFcmToken },
+  { method: 'PUT', pattern: '/api/v1/delivery-man/update-fcm-token', handler: updateFcmToken },
+  { method: 'POST', pattern: '/api/v1/auth/delivery-man/forgot-password', handler: forgotPassword },
+  { method: 'POST', pattern: '/api/v1/auth/delivery-man/verify-token', handler: verifyToken },
+  { method: 'POST', pattern: '/api/v1/auth/delivery-man/reset-password', handler: resetPassword },
+  { method: 'PUT', pattern: '/api/v1/auth/delivery-man/reset-password', handler: resetPassword },
+];

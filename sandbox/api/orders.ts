@@ -1,0 +1,271 @@
+import type { Ctx, Route } from '../app.ts';
+import { settleFoodDelivery } from '../domain/ledger.ts';
+import { ACCEPT_GRACE_MS, latestOffer, type Service } from '../domain/offers.ts';
+import {
+  FINISHED_STATUSES,
+  foodOrderJson,
+  foodRequiredBalance,
+  orderLinesJson,
+  packageOrderJson,
+  packageRequestJson,
+  RUNNING_FOOD_STATUSES,
+  RUNNING_PACKAGE_STATUSES,
+  visibleFoodOrder,
+  visiblePackage,
+  withStatusTime,
+} from '../domain/orders.ts';
+import { homeSnapshot, loadDriver } from '../domain/profile.ts';
+import { round2, type OfferRow, type OrderRow, type PackageRow } from '../domain/rows.ts';
+import { conflict, forbidden, HttpError } from '../http/errors.ts';
+import { Input } from '../http/input.ts';
+import { json, safeReason } from '../http/reply.ts';
+import { requireDriver } from './session.ts';
+
+function isPackageRequest(input: Input): boolean {
+  const type = input.text('request_type');
+  return type === 'package_delivery' || input.bool('is_package_delivery') === true;
+}
+
+/** The open offer of this job to this driver; anything else is a 409 with the reason. */
+function offerToAnswer(ctx: Ctx, driverId: number, service: Service, refId: number): OfferRow {
+  const offer = latestOffer(ctx.app, driverId, service, refId);
+  if (!offer) throw conflict('order_id', 'This job was not offered to you.');
+  if (offer.state === 'cancelled' || offer.state === 'superseded') throw conflict('order_id', 'This offer was withdrawn.');
+  if (offer.state !== 'open') throw conflict('order_id', `This offer was already answered (${offer.state}).`);
+  return offer;
+}
+
+function insufficient(required: number, balance: number, wallet: string): HttpError {
+  return new HttpError(402, {
+    status: 'insufficient_balance',
+    required: round2(required),
+    balance: round2(balance),
+    message: `Your ${wallet} balance of ${balance.toFixed(2)} ETB does not cover the ${required.toFixed(2)} ETB this job needs. Top up your wallet to accept it.`,
+  });
+}
+
+/**
+ * Accepts an offered job. The wallet must cover what the job needs (for food the rule of the app's
+ * balance check, for packages the platform's commission); an accept repeated by the same driver succeeds again.
+ */
+async function acceptOrder(ctx: Ctx) {
+  const { driverId, body } = await requireDriver(ctx);
+  const input = new Input(body.fields);
+  const refId = input.int('order_id', { required: true, min: 1 });
+  const isPackage = isPackageRequest(input);
+  input.done();
+  const { db, clock } = ctx.app;
+  const now = clock.now();
+  const nowIso = clock.iso(now);
+  const driver = loadDriver(db, driverId);
+  if (isPackage) {
+    const request = visiblePackage(db, refId, driverId);
+    if (request.driver_id === driverId && request.status !== 'pending') {
+      return json({ message: 'Package request already accepted.', request: packageRequestJson(request) });
+    }
+    const offer = offerToAnswer(ctx, driverId, 'package', refId);
+    if (now > offer.expires_at + ACCEPT_GRACE_MS) throw conflict('order_id', 'This offer has expired.');
+    if (request.platform_commission > driver.package_balance + 1e-9) {
+      throw insufficient(request.platform_commission, driver.package_balance, 'package wallet');
+    }
+    db.transaction(() => {
+      db.run(
+        "UPDATE package_requests SET driver_id = ?, status = 'assigned', status_times = ?, updated_at = ? WHERE id = ?",
+        driverId,
+        withStatusTime(request.status_times, 'assigned', nowIso),
+        nowIso,
+        refId,
+      );
+      db.run("UPDATE offers SET state = 'accepted' WHERE id = ?", offer.id);
+    });
+    const updated = db.get<PackageRow>('SELECT * FROM package_requests WHERE id = ?', refId) as PackageRow;
+    return json({ message: 'Package request accepted.', request: packageRequestJson(updated) });
+  }
+  const order = visibleFoodOrder(db, refId, driverId);
+  if (order.driver_id === driverId && order.status !== 'pending') {
+    return json({ message: 'Order already accepted.', order: foodOrderJson(db, order) });
+  }
+  const offer = offerToAnswer(ctx, driverId, 'food', refId);
+  if (now > offer.expires_at + ACCEPT_GRACE_MS) throw conflict('order_id', 'This offer has expired.');
+  const required = foodRequiredBalance(order);
+  if (required > driver.food_balance + 1e-9) throw insufficient(required, driver.food_balance, 'wallet');
+  db.transaction(() => {
+    db.run(
+      "UPDATE orders SET driver_id = ?, status = 'accepted', status_times = ?, updated_at = ? WHERE id = ?",
+      driverId,
+      withStatusTime(order.status_times, 'accepted', nowIso),
+      nowIso,
+      refId,
+    );
+    db.run("UPDATE offers SET state = 'accepted' WHERE id = ?", offer.id);
+  });
+  const updated = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', refId) as OrderRow;
+  return json({ message: 'Order accepted.', order: foodOrderJson(db, updated) });
+}
+
+/**
+ * A rejected or timed-out offer. Food ignores are counted per driver and day: each reply tells the
+ * warnings left, and one past the threshold blocks food offers for a while (429, `blocked_until` in seconds).
+ */
+async function ignoreOrder(ctx: Ctx) {
+  const { driverId, body } = await requireDriver(ctx);
+  const input = new Input(body.fields);
+  const refId = input.int('order_id', { required: true, min: 1 });
+  const response = input.oneOf('response_status', ['rejected', 'timed_out'] as const, { required: true });
+  input.int('round_number', { min: 0 });
+  const isPackage = isPackageRequest(input);
+  input.done();
+  const { db, clock, settings } = ctx.app;
+  const service: Service = isPackage ? 'package' : 'food';
+  if (isPackage) visiblePackage(db, refId, driverId);
+  else visibleFoodOrder(db, refId, driverId);
+  const offer = offerToAnswer(ctx, driverId, service, refId);
+  db.run('UPDATE offers SET state = ? WHERE id = ?', response, offer.id);
+
+  const now = clock.now();
+  const driver = loadDriver(db, driverId);
+  const threshold = settings.ignoreThreshold;
+  const blockMinutes = settings.blockMinutes;
+  let count = driver.ignore_day === clock.day(now) ? driver.ignore_count : 0;
+  const counters = (c: number) => ({ threshold, block_minutes: blockMinutes, count_today: c, warning_left: Math.max(0, threshold - c) });
+  const blocked = (until: number, c: number) =>
+    json(
+      {
+        status: 'blocked',
+        ...counters(c),
+        warning_left: 0,
+        blocked_until: Math.floor(until / 1000),
+        message: `Too many ignored orders. Food offers are paused until ${new Date(until).toISOString()}.`,
+      },
+      429,
+    );
+  if (isPackage) return json({ status: 'ok', ...counters(count), message: 'The package request was released.' });
+  if (driver.blocked_until > now) return blocked(driver.blocked_until, count);
+  count += 1;
+  if (count > threshold) {
+    const until = now + blockMinutes * 60_000;
+    // The block uses the day's allowance up; afterwards the driver starts again from zero.
+    db.update('drivers', driverId, { ignore_day: clock.day(now), ignore_count: 0, blocked_until: until });
+    return blocked(until, count);
+  }
+  db.update('drivers', driverId, { ignore_day: clock.day(now), ignore_count: count });
+  return json({ status: 'ok', ...counters(count), message: `Order ${response === 'rejected' ? 'rejected' : 'timed out'}.` });
+}
+
+function runningJobs(ctx: Ctx, driverId: number): Record<string, unknown>[] {
+  const { db } = ctx.app;
+  const marks = (list: string[]) => list.map(() => '?').join(', ');
+  const food = db.all<OrderRow>(
+    `SELECT * FROM orders WHERE driver_id = ? AND status IN (${marks(RUNNING_FOOD_STATUSES)}) ORDER BY updated_at DESC, id DESC`,
+    driverId,
+    ...RUNNING_FOOD_STATUSES,
+  );
+  const parcels = db.all<PackageRow>(
+    `SELECT * FROM package_requests WHERE driver_id = ? AND status IN (${marks(RUNNING_PACKAGE_STATUSES)}) ORDER BY updated_at DESC, id DESC`,
+    driverId,
+    ...RUNNING_PACKAGE_STATUSES,
+  );
+  return [...food.map((o) => foodOrderJson(db, o)), ...parcels.map(packageOrderJson)];
+}
+
+async function currentOrders(ctx: Ctx) {
+  const { driverId } = await requireDriver(ctx);
+  return json(runningJobs(ctx, driverId));
+}
+
+/** Food orders still waiting for a driver, newest first. */
+async function latestOrders(ctx: Ctx) {
+  await requireDriver(ctx);
+  const { db } = ctx.app;
+  const waiting = db.all<OrderRow>("SELECT * FROM orders WHERE driver_id IS NULL AND status = 'pending' ORDER BY created_at DESC, id DESC LIMIT 20");
+  return json(waiting.map((o) => foodOrderJson(db, o)));
+}
+
+/** One page of the driver's finished jobs of one service; `offset` is the 1-based page number. */
+async function allOrders(ctx: Ctx) {
+  const { driverId } = await requireDriver(ctx);
+  const input = Input.ofQuery(ctx.query);
+  const page = input.int('offset', { required: true, min: 1 });
+  const limit = input.int('limit', { required: true, min: 1 });
+  const service = input.oneOf('service_type', ['food', 'package'] as const, { required: true });
+  input.done();
+  const size = Math.min(limit, 100);
+  const { db } = ctx.app;
+  const table = service === 'food' ? 'orders' : 'package_requests';
+  const where = `driver_id = ? AND status IN (${FINISHED_STATUSES.map(() => '?').join(', ')})`;
+  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, driverId, ...FINISHED_STATUSES)?.n ?? 0;
+  const sql = `SELECT * FROM ${table} WHERE ${where} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`;
+  const params = [driverId, ...FINISHED_STATUSES, size, (page - 1) * size];
+  const orders =
+    service === 'food'
+      ? db.all<OrderRow>(sql, ...params).map((o) => foodOrderJson(db, o))
+      : db.all<PackageRow>(sql, ...params).map(packageOrderJson);
+  return json({ total_size: total, limit: String(size), offset: String(page), orders });
+}
+
+async function order(ctx: Ctx) {
+  const { driverId } = await requireDriver(ctx);
+  const input = Input.ofQuery(ctx.query);
+  const id = input.int('order_id', { required: true, min: 1 });
+  input.done();
+  return json(foodOrderJson(ctx.app.db, visibleFoodOrder(ctx.app.db, id, driverId)));
+}
+
+async function orderDetails(ctx: Ctx) {
+  const { driverId } = await requireDriver(ctx);
+  const input = Input.ofQuery(ctx.query);
+  const id = input.int('order_id', { required: true, min: 1 });
+  input.done();
+  return json(orderLinesJson(ctx.app.db, visibleFoodOrder(ctx.app.db, id, driverId)));
+}
+
+/** The steps a driver may take with a food order. */
+const FOOD_STEPS: Record<string, string[]> = {
+  handover: ['pending', 'confirmed', 'accepted', 'processing'],
+  picked_up: ['handover'],
+  delivered: ['handover', 'picked_up'],
+};
+const FOOD_STATUSES = ['pending', 'confirmed', 'accepted', 'processing', 'handover', 'picked_up', 'delivered', 'canceled'] as const;
+
+/**
+ * Moves a food order a step. An illegal step is refused the platform's way: status 200 with
+ * `error: true` (the reason phrase carries the explanation, which the app shows).
+ */
+async function updateOrderStatus(ctx: Ctx) {
+  const { driverId, body } = await requireDriver(ctx);
+  const input = new Input(body.fields);
+  const id = input.int('order_id', { required: true, min: 1 });
+  const status = input.oneOf('status', FOOD_STATUSES, { required: true });
+  input.done();
+  const { db, clock } = ctx.app;
+  const current = visibleFoodOrder(db, id, driverId);
+  if (current.driver_id !== driverId) throw forbidden('order_id', 'This order is not assigned to you.');
+  if (!(FOOD_STEPS[status] ?? []).includes(current.status)) {
+    const message = `The order cannot go from ${current.status} to ${status}.`;
+    return json({ error: true, message, order: foodOrderJson(db, current) }, 200, safeReason(message));
+  }
+  const now = clock.now();
+  const nowIso = clock.iso(now);
+  db.transaction(() => {
+    db.run('UPDATE orders SET status = ?, status_times = ?, updated_at = ? WHERE id = ?', status, withStatusTime(current.status_times, status, nowIso), nowIso, id);
+    if (status === 'delivered') settleFoodDelivery(db, current, driverId, { nowIso, nowMs: now });
+  });
+  const updated = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id) as OrderRow;
+  return json({
+    error: false,
+    message: status === 'delivered' ? 'Order delivered.' : 'Order status updated.',
+    order: foodOrderJson(db, updated),
+    home: homeSnapshot(db, driverId, now),
+  });
+}
+
+export const orderRoutes: Route[] = [
+  { method: 'PUT', pattern: '/api/v1/delivery-man/accept-order', handler: acceptOrder },
+  { method: 'POST', pattern: '/api/v1/auth/delivery-man/ignore-order', handler: ignoreOrder },
+  { method: 'GET', pattern: '/api/v1/delivery-man/current-orders', handler: currentOrders },
+  { method: 'GET', pattern: '/api/v1/delivery-man/latest-orders', handler: latestOrders },
+  { method: 'GET', pattern: '/api/v1/delivery-man/all-orders', handler: allOrders },
+  { method: 'GET', pattern: '/api/v1/delivery-man/order', handler: order },
+  { method: 'GET', pattern: '/api/v1/delivery-man/order-details', handler: orderDetails },
+  { method: 'PUT', pattern: '/api/v1/delivery-man/update-order-status', handler: updateOrderStatus },
+];

@@ -1,0 +1,31 @@
+import type { Ctx, Route } from '../app.ts';
+import { Input } from '../http/input.ts';
+import { json } from '../http/reply.ts';
+import { corsHeaders } from '../http/cors.ts';
+
+/** The event stream of one device token (the web build's stand-in for its push service). */
+function stream(ctx: Ctx) {
+  const input = Input.ofQuery(ctx.query);
+  const device = input.text('device', { required: true, max: 512 });
+  input.done();
+  ctx.app.push.open(device, ctx.req, ctx.res, corsHeaders());
+  return { kind: 'handled' } as const;
+}
+
+async function topics(ctx: Ctx) {
+  const input = new Input((await ctx.body()).fields);
+  const device = input.text('device', { required: true, max: 512 });
+  const topic = input.text('topic', { required: true, max: 200 });
+  const subscribe = input.bool('subscribe', { required: true });
+  input.done();
+  const { db } = ctx.app;
+  if (subscribe) db.run('INSERT OR IGNORE INTO device_topics (device_token, topic) VALUES (?, ?)', device, topic);
+  else db.run('DELETE FROM device_topics WHERE device_token = ? AND topic = ?', device, topic);
+  const list = db.all<{ topic: string }>('SELECT topic FROM device_topics WHERE device_token = ? ORDER BY topic', device).map((r) => r.topic);
+  return json({ device, topics: list });
+}
+
+export const pushRoutes: Route[] = [
+  { method: 'GET', pattern: '/sandbox/push/stream', handler: stream },
+  { method: 'POST', pattern: '/sandbox/push/topics', handler: topics },
+];

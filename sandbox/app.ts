@@ -1,0 +1,50 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SandboxClock } from './clock.ts';
+import type { Db } from './db.ts';
+import type { FaultTable } from './faults.ts';
+import type { RequestBody } from './http/body.ts';
+import type { Reply } from './http/reply.ts';
+import type { PushHub } from './push.ts';
+import type { SandboxSettings } from './settings.ts';
+
+/** A payment started on the top-up page: amount and wallet are fixed there, so the form cannot change them. */
+export interface TopUpIntent {
+  driverId: number;
+  amount: number;
+  wallet: 'food' | 'package';
+  expiresAt: number;
+}
+
+/** Everything a handler may use: the data, the settings, the clock, the push service and the fault table. */
+export interface App {
+  db: Db;
+  settings: SandboxSettings;
+  clock: SandboxClock;
+  push: PushHub;
+  faults: FaultTable;
+  topUps: Map<string, TopUpIntent>;
+}
+
+/** One request as the handlers see it. */
+export interface Ctx {
+  app: App;
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  params: Record<string, string>;
+  /** Scheme, host and port by which this client reached the sandbox, for absolute addresses in replies. */
+  origin: string;
+  /** The parsed body (read once, on first use). */
+  body(): Promise<RequestBody>;
+}
+
+export type Handler = (ctx: Ctx) => Promise<Reply> | Reply;
+
+export interface Route {
+  method: string;
+  /** Path with ":name" segments. */
+  pattern: string;
+  handler: Handler;
+}

@@ -1,0 +1,198 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+
+export type Row = Record<string, SQLInputValue>;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS drivers (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  f_name TEXT NOT NULL, l_name TEXT NOT NULL, email TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  identity_number TEXT NOT NULL DEFAULT '', identity_type TEXT NOT NULL DEFAULT '', identity_image TEXT NOT NULL DEFAULT '',
+  vehicle_name TEXT NOT NULL DEFAULT '', plate_number TEXT NOT NULL DEFAULT '', package_vehicle_type TEXT NOT NULL DEFAULT '',
+  vehicle_id INTEGER NOT NULL DEFAULT 0, zone_id INTEGER NOT NULL DEFAULT 1,
+  food_approved INTEGER NOT NULL DEFAULT 1,
+  package_approval TEXT NOT NULL DEFAULT 'not_requested',
+  dual_approval TEXT NOT NULL DEFAULT 'not_requested',
+  food_active INTEGER NOT NULL DEFAULT 0, package_active INTEGER NOT NULL DEFAULT 0,
+  food_balance REAL NOT NULL DEFAULT 0, package_balance REAL NOT NULL DEFAULT 0,
+  total_earning REAL NOT NULL DEFAULT 0, total_withdrawn REAL NOT NULL DEFAULT 0, pending_withdraw REAL NOT NULL DEFAULT 0,
+  collected_cash REAL NOT NULL DEFAULT 0,
+  avg_rating REAL NOT NULL DEFAULT 0, rating_count INTEGER NOT NULL DEFAULT 0,
+  fcm_token TEXT NOT NULL DEFAULT '',
+  ignore_day TEXT NOT NULL DEFAULT '', ignore_count INTEGER NOT NULL DEFAULT 0, blocked_until INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE, created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  device_token TEXT PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  session_hash TEXT NOT NULL, registered_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS device_topics (device_token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (device_token, topic));
+CREATE TABLE IF NOT EXISTS restaurants (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, address TEXT NOT NULL, lat TEXT NOT NULL, lng TEXT NOT NULL,
+  logo TEXT NOT NULL, phone TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY, f_name TEXT NOT NULL, l_name TEXT NOT NULL, phone TEXT NOT NULL, email TEXT NOT NULL,
+  image TEXT NOT NULL, address TEXT NOT NULL, lat TEXT NOT NULL, lng TEXT NOT NULL, road TEXT NOT NULL DEFAULT '',
+  house TEXT NOT NULL DEFAULT '', floor TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  driver_id INTEGER REFERENCES drivers(id) ON DELETE SET NULL,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  status TEXT NOT NULL,
+  payment_method TEXT NOT NULL, payment_status TEXT NOT NULL,
+  order_amount REAL NOT NULL, coupon_discount_amount REAL NOT NULL DEFAULT 0, total_tax_amount REAL NOT NULL DEFAULT 0,
+  delivery_charge REAL NOT NULL, original_delivery_charge REAL NOT NULL, delivery_fee_deduction REAL NOT NULL DEFAULT 0,
+  dm_tips REAL NOT NULL DEFAULT 0, cash_order INTEGER NOT NULL DEFAULT 0,
+  restaurant_cash_payable REAL NOT NULL DEFAULT 0, cash_order_platform_due REAL NOT NULL DEFAULT 0,
+  distance_km REAL NOT NULL DEFAULT 0, order_note TEXT NOT NULL DEFAULT '', processing_time INTEGER NOT NULL DEFAULT 15,
+  status_times TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS order_lines (
+  id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  food TEXT NOT NULL, quantity INTEGER NOT NULL, price REAL NOT NULL, add_ons TEXT NOT NULL DEFAULT '[]',
+  variation TEXT NOT NULL DEFAULT '[]', variant TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS package_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  driver_id INTEGER REFERENCES drivers(id) ON DELETE SET NULL,
+  status TEXT NOT NULL,
+  package_name TEXT NOT NULL, package_description TEXT NOT NULL DEFAULT '', package_size TEXT NOT NULL DEFAULT 'small',
+  package_image_url TEXT NOT NULL DEFAULT '', notes TEXT NOT NULL DEFAULT '', item_count INTEGER NOT NULL DEFAULT 1,
+  declared_value REAL, is_fragile INTEGER NOT NULL DEFAULT 0, requires_signature INTEGER NOT NULL DEFAULT 0,
+  scheduled_pickup_at TEXT NOT NULL DEFAULT '', vehicle_type TEXT NOT NULL DEFAULT 'motorbike',
+  pickup_address TEXT NOT NULL, pickup_latitude TEXT NOT NULL, pickup_longitude TEXT NOT NULL,
+  pickup_contact_name TEXT NOT NULL, pickup_contact_phone TEXT NOT NULL,
+  delivery_address TEXT NOT NULL, delivery_latitude TEXT NOT NULL, delivery_longitude TEXT NOT NULL,
+  recipient_name TEXT NOT NULL, recipient_phone TEXT NOT NULL,
+  payment_method TEXT NOT NULL, total_delivery_fee REAL NOT NULL, cod_amount REAL,
+  platform_commission REAL NOT NULL DEFAULT 0, distance_km REAL NOT NULL DEFAULT 0,
+  otp TEXT NOT NULL,
+  received_proof_image_url TEXT NOT NULL DEFAULT '', delivery_proof_image_url TEXT NOT NULL DEFAULT '',
+  status_times TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS offers (
+  id INTEGER PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  service TEXT NOT NULL, ref_id INTEGER NOT NULL, round_number INTEGER NOT NULL, campaign_id INTEGER NOT NULL,
+  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, state TEXT NOT NULL, payload TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS weekly_goals (
+  id INTEGER PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  goal_type TEXT NOT NULL, week_start TEXT NOT NULL, week_end TEXT NOT NULL,
+  target_amount REAL NOT NULL, reward_amount REAL NOT NULL, reward_text TEXT NOT NULL DEFAULT '',
+  current_earning REAL NOT NULL DEFAULT 0,
+  achieved_at TEXT, reward_notified_at TEXT, reward_claim_requested_at TEXT, reward_claim_approved_at TEXT,
+  reward_claim_rejected_at TEXT, reward_claimed_at TEXT
+);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY, driver_id INTEGER REFERENCES drivers(id) ON DELETE CASCADE, item TEXT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS locations (
+  id INTEGER PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  lat REAL NOT NULL, lng REAL NOT NULL, accuracy REAL, timestamp TEXT NOT NULL, received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS password_resets (
+  phone TEXT PRIMARY KEY, requested_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, verified INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  bucket TEXT NOT NULL, name TEXT NOT NULL, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL,
+  PRIMARY KEY (bucket, name)
+);
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY, f_name TEXT NOT NULL, l_name TEXT NOT NULL, phone TEXT NOT NULL, email TEXT NOT NULL,
+  vehicle TEXT NOT NULL, services TEXT NOT NULL, created_at TEXT NOT NULL
+);
+`;
+
+/** Tables in the order a reset empties them (children before parents). */
+const TABLES = [
+  'sessions', 'device_topics', 'devices', 'offers', 'order_lines', 'orders', 'package_requests', 'weekly_goals',
+  'notifications', 'locations', 'password_resets', 'uploads', 'applications', 'customers', 'restaurants', 'drivers',
+  'settings',
+];
+
+/** The sandbox's database: a thin wrapper over node:sqlite with parameterised statements only. */
+export class Db {
+  readonly raw: DatabaseSync;
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.raw = new DatabaseSync(path);
+    this.raw.exec('PRAGMA foreign_keys = ON;');
+    if (path !== ':memory:') this.raw.exec('PRAGMA journal_mode = WAL;');
+    this.raw.exec(SCHEMA);
+  }
+
+  all<T = Row>(sql: string, ...params: SQLInputValue[]): T[] {
+    return this.raw.prepare(sql).all(...params) as T[];
+  }
+
+  get<T = Row>(sql: string, ...params: SQLInputValue[]): T | undefined {
+    return this.raw.prepare(sql).get(...params) as T | undefined;
+  }
+
+  run(sql: string, ...params: SQLInputValue[]): { changes: number; lastId: number } {
+    const result = this.raw.prepare(sql).run(...params);
+    return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
+  }
+
+  /** Runs `work` in one transaction; an error rolls everything back. */
+  transaction<T>(work: () => T): T {
+    this.raw.exec('BEGIN');
+    try {
+      const result = work();
+      this.raw.exec('COMMIT');
+      return result;
+    } catch (error) {
+      this.raw.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** Inserts a row from an object whose keys are trusted column names of our own code. */
+  insert(table: string, values: Record<string, SQLInputValue>): number {
+    const keys = Object.keys(values);
+    const sql = `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    return this.run(sql, ...keys.map((k) => values[k])).lastId;
+  }
+
+  /** Updates columns of one row by id; the column names come from our own code, never from a request. */
+  update(table: string, id: number, values: Record<string, SQLInputValue>): void {
+    const keys = Object.keys(values);
+    if (keys.length === 0) return;
+    const sql = `UPDATE ${table} SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`;
+    this.run(sql, ...keys.map((k) => values[k]), id);
+  }
+
+  getSetting(key: string): string | undefined {
+    return this.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key)?.value;
+  }
+
+  setSetting(key: string, value: string): void {
+    this.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value);
+  }
+
+  /** Empties every table (the console's reset). */
+  clear(): void {
+    this.transaction(() => {
+      for (const table of TABLES) this.run(`DELETE FROM ${table}`);
+      this.run('DELETE FROM sqlite_sequence');
+    });
+  }
+
+  close(): void {
+    if (this.raw.isOpen) this.raw.close();
+  }
+}

@@ -1,0 +1,71 @@
+import type { Db } from '../db.ts';
+import { addGoalEarning } from './goals.ts';
+import { addNotification } from './notifications.ts';
+import { loadDriver } from './profile.ts';
+import { isCashMethod } from './orders.ts';
+import { round2, type OrderRow, type PackageRow } from './rows.ts';
+
+interface Moment {
+  nowIso: string;
+  nowMs: number;
+}
+
+/**
+ * Settles a delivered food order in the driver's wallet, the way the order details screen explains it:
+ * cash on delivery takes the platform's share (the platform due of a cash order, else the order amount)
+ * from the wallet; a prepaid order reimburses what the driver paid the restaurant; the delivery charge
+ * after its deduction, plus tips, is earned.
+ */
+export function settleFoodDelivery(db: Db, order: OrderRow, driverId: number, at: Moment): void {
+  const driver = loadDriver(db, driverId);
+  const earned = Math.max(0, order.delivery_charge - order.delivery_fee_deduction) + order.dm_tips;
+  let balance = driver.food_balance + earned;
+  let collected = driver.collected_cash;
+  if (order.payment_method === 'cash_on_delivery') {
+    balance -= order.cash_order === 1 ? order.cash_order_platform_due : order.order_amount;
+    collected += order.order_amount;
+  } else {
+    balance += order.restaurant_cash_payable;
+  }
+  db.update('drivers', driverId, {
+    food_balance: round2(balance),
+    collected_cash: round2(collected),
+    total_earning: round2(driver.total_earning + earned),
+    updated_at: at.nowIso,
+  });
+  addGoalEarning(db, driverId, 'food', earned, at.nowIso, at.nowMs);
+  addNotification(db, driverId, at.nowIso, {
+    title: 'Order delivered',
+    description: `Order #${order.id} was delivered. You earned ${earned.toFixed(2)} ETB.`,
+    type: 'order_status',
+    order_id: order.id,
+    delivery_charge: order.delivery_charge,
+  });
+}
+
+/** Settles a delivered package: the fee less the platform's commission is earned; cash collected is recorded. */
+export function settlePackageDelivery(db: Db, request: PackageRow, driverId: number, at: Moment): void {
+  const driver = loadDriver(db, driverId);
+  const earned = Math.max(0, request.total_delivery_fee - request.platform_commission);
+  let packageBalance = driver.package_balance;
+  let collected = driver.collected_cash;
+  if (isCashMethod(request.payment_method)) {
+    collected += request.cod_amount ?? request.total_delivery_fee;
+    packageBalance -= request.platform_commission;
+  } else {
+    packageBalance += earned;
+  }
+  db.update('drivers', driverId, {
+    package_balance: round2(packageBalance),
+    collected_cash: round2(collected),
+    total_earning: round2(driver.total_earning + earned),
+    updated_at: at.nowIso,
+  });
+  addGoalEarning(db, driverId, 'package', earned, at.nowIso, at.nowMs);
+  addNotification(db, driverId, at.nowIso, {
+    title: 'Package delivered',
+    description: `Package "${request.package_name}" was delivered.`,
+    type: 'package_delivery_status',
+    order_id: request.id,
+  });
+}

@@ -1,0 +1,58 @@
+/** How an injected fault answers in place of (or around) the real reply. */
+export type FaultBody = 'json' | 'html' | 'malformed' | 'double_encoded' | 'drop';
+
+export interface Fault {
+  id: number;
+  /** Exact request path, or a prefix ending with "*". */
+  path: string;
+  /** Only this method when given. */
+  method: string | null;
+  delayMs: number;
+  status: number | null;
+  body: FaultBody;
+  message: string | null;
+  /** Requests still to distort; null means until cleared. */
+  remaining: number | null;
+}
+
+export type FaultInput = Omit<Fault, 'id'>;
+
+export class FaultTable {
+  private _faults: Fault[] = [];
+  private _nextId = 1;
+
+  add(input: FaultInput): Fault {
+    const fault = { ...input, id: this._nextId++ };
+    this._faults.push(fault);
+    return fault;
+  }
+
+  list(): Fault[] {
+    return this._faults.map((f) => ({ ...f }));
+  }
+
+  remove(id: number): boolean {
+    const before = this._faults.length;
+    this._faults = this._faults.filter((f) => f.id !== id);
+    return this._faults.length !== before;
+  }
+
+  clear(): void {
+    this._faults = [];
+  }
+
+  /** The first fault matching the request, counted as used. */
+  take(method: string, path: string): Fault | undefined {
+    const fault = this._faults.find(
+      (f) =>
+        (f.method === null || f.method === method) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+    );
+    if (!fault) return undefined;
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.remove(fault.id);
+    }
+    return { ...fault };
+  }
+}

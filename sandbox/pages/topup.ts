@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto';
+import type { Ctx, Route } from '../app.ts';
+import { bearerToken, driverForToken } from '../auth.ts';
+import { configValue } from '../api/config.ts';
+import { loadDriver } from '../domain/profile.ts';
+import { round2 } from '../domain/rows.ts';
+import { HttpError } from '../http/errors.ts';
+import { Input } from '../http/input.ts';
+import { escapeHtml, html, redirect } from '../http/reply.ts';
+import { page } from './layout.ts';
+
+const INTENT_TTL_MS = 15 * 60 * 1000;
+
+/**
+ * Tells the app that hosts this page to close it: the "closeWebView" handler of the app's web view
+ * (a posted message "closeWebView" for React Native web views and for a page shown in an iframe).
+ */
+const CLOSE_SCRIPT = `
+function closeWebView() {
+  var w = window;
+  if (w.flutter_inappwebview && w.flutter_inappwebview.callHandler) w.flutter_inappwebview.callHandler('closeWebView');
+  if (w.ReactNativeWebView && w.ReactNativeWebView.postMessage) w.ReactNativeWebView.postMessage('closeWebView');
+  if (w.parent && w.parent !== w) w.parent.postMessage('closeWebView', '*');
+}
+document.querySelectorAll('[data-close]').forEach(function (b) { b.addEventListener('click', closeWebView); });
+`;
+
+function errorPage(title: string, message: string, status: number) {
+  return html(
+    page(title, `<div class="card"><p class="error">${escapeHtml(message)}</p><button data-close>Back to the app</button></div>`, CLOSE_SCRIPT),
+    status,
+  );
+}
+
+function pageDriver(ctx: Ctx): number {
+  const token = bearerToken(ctx.req.headers.authorization) ?? ctx.query.get('token') ?? ctx.query.get('authToken') ?? undefined;
+  return driverForToken(ctx.app.db, token || undefined).driverId;
+}
+
+function buyTopUp(ctx: Ctx) {
+  let driverId: number;
+  try {
+    driverId = pageDriver(ctx);
+  } catch (error) {
+    if (error instanceof HttpError) return errorPage('Top up', 'Your session has ended. Sign in again in the app.', 401);
+    throw error;
+  }
+  const input = Input.ofQuery(ctx.query);
+  const amount = input.num('amount', { required: true, min: 0.01, max: 999999.99 });
+  const wallet = input.oneOf('wallet_type', ['food', 'package'] as const, { required: true });
+  const { db, clock } = ctx.app;
+  const driver = loadDriver(db, driverId);
+  const balance = wallet === 'food' ? driver.food_balance : driver.package_balance;
+  const minimum = configValue(ctx.app, 'minimum_top_up');
+  if (input.has('amount') && balance + amount < minimum) {
+    input.fail('amount', `Your selected wallet balance should be at least ETB ${minimum}.`);
+  }
+  try {
+    input.done();
+  } catch (error) {
+    const body = error instanceof HttpError ? (error.body as { errors: { message: string }[] }) : { errors: [] };
+    return errorPage('Top up', body.errors.map((e) => e.message).join(' '), 422);
+  }
+  const id = randomBytes(16).toString('hex');
+  for (const [key, intent] of ctx.app.topUps) if (intent.expiresAt < clock.now()) ctx.app.topUps.delete(key);
+  ctx.app.topUps.set(id, { driverId, amount: round2(amount), wallet, expiresAt: clock.now() + INTENT_TTL_MS });
+  const name = `${driver.f_name} ${driver.l_name}`.trim();
+  const walletName = wallet === 'food' ? 'Food wallet' : 'Package wallet';
+  const body = `
+<div class="card">
+  <div class="row"><span>Driver</span><strong>${escapeHtml(name)}</strong></div>
+  <div class="row"><span>Wallet</span><strong>${walletName}</strong></div>
+  <div class="row"><span>Current balance</span><strong>ETB ${balance.toFixed(2)}</strong></div>
+  <div class="row"><span>Amount</span><strong>ETB ${amount.toFixed(2)}</strong></div>
+</div>
+<div class="card">
+  <p class="muted">Sandbox payment page: no money moves. Choose the outcome.</p>
+  <form method="post" action="/buy-topup/pay">
+    <input type="hidden" name="intent" value="${id}">
+    <button type="submit" class="ok">Pay ETB ${amount.toFixed(2)}</button>
+  </form>
+  <a class="button danger" href="/buy-topup/payment-failure?status=failure">Payment fails</a>
+  <a class="button secondary" href="/buy-topup/payment-cancel?status=cancel">Cancel</a>
+</div>`;
+  return html(page('Top up your wallet', body));
+}
+
+async function pay(ctx: Ctx) {
+  const input = new Input((await ctx.body()).fields);
+  const id = input.text('intent', { max: 64 }) ?? '';
+  const intent = ctx.app.topUps.get(id);
+  ctx.app.topUps.delete(id);
+  if (!intent || intent.expiresAt < ctx.app.clock.now()) {
+    return errorPage('Top up', 'This payment has expired or was already made. Start again from the app.', 410);
+  }
+  const column = intent.wallet === 'food' ? 'food_balance' : 'package_balance';
+  const driver = loadDriver(ctx.app.db, intent.driverId);
+  ctx.app.db.update('drivers', intent.driverId, { [column]: round2(driver[column] + intent.amount), updated_at: ctx.app.clock.iso() });
+  return redirect(`/buy-topup/payment-success?status=success&amount=${intent.amount.toFixed(2)}&wallet_type=${intent.wallet}`);
+}
+
+function outcome(title: string, message: string) {
+  return () => html(page(title, `<div class="card"><p>${escapeHtml(message)}</p><button data-close>Back to the app</button></div>`, CLOSE_SCRIPT));
+}
+
+export const topUpRoutes: Route[] = [
+  { method: 'GET', pattern: '/buy-topup', handler: buyTopUp },
+  { method: 'POST', pattern: '/buy-topup/pay', handler: pay },
+  { method: 'GET', pattern: '/buy-topup/payment-success', handler: outcome('Payment successful', 'Your wallet was topped up.') },
+  { method: 'GET', pattern: '/buy-topup/payment-failure', handler: outcome('Payment failed', 'The payment did not go through. Nothing was charged.') },
+  { method: 'GET', pattern: '/buy-topup/payment-cancel', handler: outcome('Payment cancelled', 'You cancelled the payment.') },
+];

@@ -1,0 +1,78 @@
+// Every setting of the sandbox, read once from the command line and the environment, with its default.
+
+export interface SandboxSettings {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Folder of the exported web app to serve at "/", or null. */
+  distDir: string | null;
+  /** Password of the demo driver approved for both services. */
+  demoPassword: string;
+  /** Password of the food-only demo driver whose package approval is pending. */
+  pendingDriverPassword: string;
+  /** The one-time code that password recovery accepts (the sandbox sends no SMS). */
+  resetCode: string;
+  /** Rejected or timed-out food offers allowed per day before a block. */
+  ignoreThreshold: number;
+  /** Length of a block on food offers. */
+  blockMinutes: number;
+  /** Largest accepted upload; request bodies may be a little larger for the form fields around it. */
+  maxUploadBytes: number;
+  /** One line per request on standard output (method, path, status; never the query). */
+  log: boolean;
+}
+
+export const DEMO_PHONE = '+251911000001';
+export const PENDING_DRIVER_PHONE = '+251911000002';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+export class SettingsError extends Error {}
+
+function readArg(argv: readonly string[], name: string): string | undefined {
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === `--${name}`) return argv[i + 1];
+    if (arg.startsWith(`--${name}=`)) return arg.slice(name.length + 3);
+  }
+  return undefined;
+}
+
+function readInt(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}".`);
+  }
+  return n;
+}
+
+function readPassword(value: string | undefined, fallback: string, name: string): string {
+  const password = value ?? fallback;
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(`${name} must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+  }
+  return password;
+}
+
+export function readSettings(
+  argv: readonly string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): SandboxSettings {
+  const resetCode = env.SANDBOX_RESET_CODE ?? '1234';
+  if (!/^\d{4}$/.test(resetCode)) throw new SettingsError('SANDBOX_RESET_CODE must be four digits.');
+  const dist = readArg(argv, 'dist') ?? env.SANDBOX_DIST;
+  return {
+    port: readInt(readArg(argv, 'port') ?? env.PORT, 8787, 'port', 0, 65535),
+    dbPath: env.SANDBOX_DB ?? '.sandbox-data/sandbox.db',
+    distDir: dist === undefined || dist === '' ? null : dist,
+    demoPassword: readPassword(env.SANDBOX_DEMO_PASSWORD, 'driver123', 'SANDBOX_DEMO_PASSWORD'),
+    pendingDriverPassword: readPassword(env.SANDBOX_PENDING_DRIVER_PASSWORD, 'driver456', 'SANDBOX_PENDING_DRIVER_PASSWORD'),
+    resetCode,
+    ignoreThreshold: readInt(env.SANDBOX_IGNORE_THRESHOLD, 5, 'SANDBOX_IGNORE_THRESHOLD', 1, 1000),
+    blockMinutes: readInt(env.SANDBOX_BLOCK_MINUTES, 30, 'SANDBOX_BLOCK_MINUTES', 1, 24 * 60),
+    maxUploadBytes: 10 * 1024 * 1024,
+    log: env.SANDBOX_LOG !== '0',
+  };
+}

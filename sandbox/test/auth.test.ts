@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { DEMO_PHONE, openSandbox, type Obj, type TestSandbox } from './helpers.ts';
+
+let t: TestSandbox;
+before(async () => {
+  t = await openSandbox();
+});
+after(() => t.close());
+beforeEach(() => t.reset());
+
+const UNAUTHORIZED = { errors: [{ code: 'auth-001', message: 'Unauthorized.' }] };
+
+describe('sessions', () => {
+  it('signs in with the demo password and answers a random token with the zone topic', async () => {
+    const a = await t.request('POST', '/api/v1/auth/delivery-man/login', { json: { phone: DEMO_PHONE, password: t.password } });
+    const b = await t.request('POST', '/api/v1/auth/delivery-man/login', { json: { phone: DEMO_PHONE, password: t.password } });
+    assert.equal(a.status, 200);
+    const first = a.body as Obj;
+    assert.match(String(first.token), /^[0-9a-f]{64}$/);
+    assert.notEqual(first.token, (b.body as Obj).token);
+    assert.equal(first.topic, 'zone_1_delivery_man');
+  });
+
+  for (const [name, body, status, code] of [
+    ['wrong password', { phone: DEMO_PHONE, password: 'nope-nope' }, 401, 'auth-001'],
+    ['unknown phone', { phone: '+251900000999', password: 'whatever1' }, 401, 'auth-001'],
+    ['missing phone', { password: 'driver123' }, 422, 'phone'],
+    ['missing password', { phone: DEMO_PHONE }, 422, 'password'],
+  ] as const) {
+    it(`refuses a sign-in with ${name}`, async () => {
+      const answer = await t.request('POST', '/api/v1/auth/delivery-man/login', { json: body });
+      assert.equal(answer.status, status);
+      assert.equal((answer.body as Obj).errors?.[0].code, code);
+    });
+  }
+
+  it('reads the token from the header, the GET query and the POST body, and answers 401 otherwise', async () => {
+    const token = await t.login();
+    assert.equal((await t.request('GET', '/api/v1/delivery-man/profile', { token })).status, 200);
+    assert.equal((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).status, 200);
+    const located = await t.request('POST', '/api/v1/delivery-man/record-location-data', { json: { token, lat: 9, lng: 38.7 } });
+    assert.equal(located.status, 200);
+    for (const answer of [
+      await t.request('GET', '/api/v1/delivery-man/profile'),
+      await t.request('GET', '/api/v1/delivery-man/profile', { token: 'f'.repeat(64) }),
+      await t.request('GET', `/api/v1/delivery-man/current-orders?token=${'0'.repeat(64)}`),
+      await t.request('PUT', '/api/v1/delivery-man/accept-order', { json: { order_id: 1 } }),
+    ]) {
+      assert.equal(answer.status, 401);
+      assert.deepEqual(answer.body, UNAUTHORIZED);
+    }
+  });
+
+  it('keeps only hashes of session tokens and scrypt hashes of passwords', async () => {
+    const token = await t.login();
+    const db = t.sandbox.app.db;
+    const sessions = db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    assert.ok(sessions.every((s) => s.token_hash !== token));
+    const driver = db.get<{ password_hash: string }>('SELECT password_hash FROM drivers WHERE phone = ?', DEMO_PHONE);
+    assert.match(driver?.password_hash ?? '', /^scrypt\$16384\$8\$1\$/);
+    assert.ok(!driver?.password_hash.includes(t.password));
+  });
+});
+
+describe('push registration', () => {
+  it('maps a device token to the driver, and "@" forgets the devices of that session', async () => {
+    const token = await t.login();
+    const other = await t.login();
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { json: { _method: 'put', token, fcm_token: 'web-device-a' } });
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { json: { _method: 'put', token: other, fcm_token: 'web-device-b' } });
+    await t.request('POST', '/sandbox/push/topics', { json: { device: 'web-device-a', topic: 'all_zone_delivery_man', subscribe: true } });
+    let state = await t.console('GET', '/sandbox/api/drivers/1');
+    assert.deepEqual((state.devices as Obj[]).map((d) => d.device_token).sort(), ['web-device-a', 'web-device-b']);
+
+    const signOut = await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { json: { _method: 'put', token, fcm_token: '@' } });
+    assert.equal(signOut.status, 200);
+    state = await t.console('GET', '/sandbox/api/drivers/1');
+    assert.deepEqual((state.devices as Obj[]).map((d) => d.device_token), ['web-device-b']);
+    assert.equal((state.driver as Obj).fcm_token, '@');
+  });
+
+  it('needs the fcm_token field', async () => {
+    const token = await t.login();
+    const answer = await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { json: { _method: 'put', token } });
+    assert.equal(answer.status, 422);
+    assert.equal((answer.body as Obj).errors?.[0].code, 'fcm_token');
+  });
+});
+
+describe('password recovery', () => {
+  const phone = DEMO_PHONE;
+  const post = (path: string, json: unknown) => t.request('POST', `/api/v1/auth/delivery-man/${path}`, { json });
+
+  it('verifies the demo code, resets the password, ends old sessions and signs in with the new one', async () => {
+    const oldToken = await t.login();
+    assert.equal((await post('forgot-password', { phone })).status, 200);
+    assert.equal((await post('verify-token', { phone, reset_token: t.resetCode })).status, 200);
+    const reset = await post('reset-password', { _method: 'put', phone, reset_token: t.resetCode, password: 'new-secret', confirm_password: 'new-secret' });
+    assert.equal(reset.status, 200);
+    assert.equal((await t.request('GET', '/api/v1/delivery-man/profile', { token: oldToken })).status, 401);
+    await t.login(phone, 'new-secret');
+    await assert.rejects(t.login(phone, t.password));
+    // The code is used up.
+    assert.equal((await post('verify-token', { phone, reset_token: t.resetCode })).status, 400);
+  });
+
+  it('answers an unknown number like a known one and accepts no code for it', async () => {
+    const answer = await post('forgot-password', { phone: '+251900000999' });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.body, (await post('forgot-password', { phone })).body);
+    assert.equal((await post('verify-token', { phone: '+251900000999', reset_token: t.resetCode })).status, 400);
+  });
+
+  it('stops a code after five wrong tries, also across resends', async () => {
+    await post('forgot-password', { phone });
+    for (let i = 0; i < 5; i++) assert.equal((await post('verify-token', { phone, reset_token: '0000' })).status, 400);
+    await post('forgot-password', { phone });
+    const blocked = await post('verify-token', { phone, reset_token: t.resetCode });
+    assert.equal(blocked.status, 429);
+  });
+
+  it('names every problem of a reset form', async () => {
+    await post('forgot-password', { phone });
+    const answer = await post('reset-password', { phone, reset_token: t.resetCode, password: 'short', confirm_password: 'other' });
+    assert.equal(answer.status, 422);
+    assert.deepEqual((answer.body as Obj).errors?.map((e) => e.code), ['password', 'confirm_password']);
+  });
+});
