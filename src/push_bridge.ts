@@ -1,0 +1,115 @@
+import type { HostCallHandler } from './platform/native_host';
+import type { PushMessage, PushMessaging } from './platform/push_messaging';
+import { describe, logger } from './util/logger';
+import { _isOfferCancellation } from './view/screens/dashboard/widget/request_handler/payload_rules';
+
+export type OfferPayload = Record<string, unknown>;
+
+/** What the two offer roads hand their maps to: the incoming-offer coordinator. */
+export interface OfferCoordinator {
+  showIncomingCall(payload: OfferPayload): Promise<unknown>;
+  handleOfferCancellation(payload: OfferPayload): Promise<unknown>;
+  silenceIncomingCall(): Promise<unknown>;
+  tryShowPending(): Promise<unknown>;
+}
+
+/** The coordinator, looked up when a message arrives (it is created on first use, after the registry). */
+export type CoordinatorLookup = () => OfferCoordinator;
+
+type Log = (line: string) => void;
+
+/** A copy of a value with text keys when it is a map; null for anything else. */
+function textKeyedCopy(value: unknown): OfferPayload | null {
+  if (value instanceof Map) return Object.fromEntries([...value.entries()].map(([k, v]) => [String(k), v]));
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const copy: OfferPayload = {};
+  for (const [key, inner] of Object.entries(value)) copy[key] = inner;
+  return copy;
+}
+
+/** Starts a coordinator step without waiting; a failure it lets through is logged rather than lost. */
+function start(step: () => Promise<unknown>, log: Log): void {
+  try {
+    step().catch((error: unknown) => log(`Push message handling failed: ${describe(error)}`));
+  } catch (error) {
+    log(`Push message handling failed: ${describe(error)}`);
+  }
+}
+
+/**
+ * One push data message: cancellations go to the cancellation handling; anything else is stamped with the
+ * message's sent time and handed to the coordinator, which decides whether it is an offer at all.
+ */
+export function _handleFirebaseMessage(
+  message: PushMessage,
+  offers: CoordinatorLookup,
+  log: Log = logger.log,
+): void {
+  const payload = textKeyedCopy(message.data) ?? {};
+  if (Object.keys(payload).length === 0) return;
+  if (_isOfferCancellation(payload)) {
+    start(() => offers().handleOfferCancellation(payload), log);
+    return;
+  }
+  const sentTime = message.sentTime;
+  if (typeof sentTime === 'number' && Number.isFinite(sentTime)) {
+    payload.fcm_sent_at = Math.floor(sentTime).toFixed(0);
+  }
+  start(() => offers().showIncomingCall(payload), log);
+}
+
+/**
+ * Connects the three push sources to `_handleFirebaseMessage`: messages in the foreground, notifications
+ * opened from the background, and once the message whose notification launched the app. Messages that
+ * arrive while the app is not running reach it through the host's held offer instead. Returns the function
+ * that disconnects the two streams.
+ */
+export async function setUpPushBridge(
+  push: PushMessaging,
+  offers: CoordinatorLookup,
+  log: Log = logger.log,
+): Promise<() => void> {
+  const handle = (message: PushMessage) => _handleFirebaseMessage(message, offers, log);
+  const stopForeground = push.onMessage(handle);
+  const stopOpened = push.onNotificationOpenedApp(handle);
+  let launching: PushMessage | null = null;
+  try {
+    launching = await push.getInitialMessage();
+  } catch (error) {
+    log(`Could not read the launching push message: ${describe(error)}`);
+  }
+  if (launching) handle(launching);
+  return () => {
+    stopForeground();
+    stopOpened();
+  };
+}
+
+/** The handler of the host's calls on `order_channel`; no call answers with a result. */
+export function createOrderChannelHandler(offers: CoordinatorLookup, log: Log = logger.log): HostCallHandler {
+  return async (method, args) => {
+    log(`📞 Received call from native: ${method}`);
+    switch (method) {
+      case 'showIncomingCall':
+        try {
+          const payload = textKeyedCopy(args);
+          if (!payload) throw new Error('the arguments are not a map');
+          // The host's payload keeps its own receive times; it is not stamped with fcm_sent_at.
+          if (_isOfferCancellation(payload)) await offers().handleOfferCancellation(payload);
+          else await offers().showIncomingCall(payload);
+        } catch (error) {
+          log(`❌ Error showing incoming call: ${describe(error)}`);
+        }
+        return;
+      case 'silenceIncomingCall':
+        try {
+          await offers().silenceIncomingCall();
+        } catch (error) {
+          log(`Error silencing incoming call: ${describe(error)}`);
+        }
+        return;
+      default:
+        return;
+    }
+  };
+}

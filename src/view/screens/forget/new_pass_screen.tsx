@@ -1,0 +1,143 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthController } from '../../../controller/auth_controller';
+import { Get } from '../../../helper/get';
+import { NavigationService } from '../../../helper/navigation_service';
+import { RouteHelper } from '../../../helper/route_helper';
+import { useController } from '../../../helper/use_controller';
+import { useAppTheme } from '../../../theme/light_theme';
+import { tr } from '../../../util/messages';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { CustomButton } from '../../base/custom_button';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { CustomTextField } from '../../base/custom_text_field';
+import { useFocusNode, useTextEditingController, type TextEditingController } from '../../base/text_editing';
+import { useTr } from '../../base/use_translate';
+
+export interface NewPassScreenProps {
+  /** The verified code (recovery); empty in the password-change mode. */
+  resetToken: string;
+  /** The phone number of the recovery; empty in the password-change mode. */
+  number: string;
+  /** Opened from the profile screen to change the signed-in driver's password. */
+  fromPasswordChange: boolean;
+}
+
+const MIN_PASSWORD_LENGTH = 6;
+
+/** The recovery's number in international form: trimmed, with one "+" in front when it has none. */
+export function resetPhone(number: string): string {
+  const phone = number.trim();
+  return phone.startsWith('+') ? phone : `+${phone}`;
+}
+
+/** Checks the two passwords, then changes the password (signed in) or resets it, signs in and opens the dashboard. */
+async function _resetPassword(
+  controller: AuthController,
+  props: NewPassScreenProps,
+  passwordField: TextEditingController,
+  confirmationField: TextEditingController,
+): Promise<void> {
+  const password = passwordField.text.trim();
+  const confirmation = confirmationField.text.trim();
+  if (password === '') {
+    showCustomSnackBar(tr('enter_password'));
+    return;
+  }
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    showCustomSnackBar(tr('password_should_be'));
+    return;
+  }
+  if (password !== confirmation) {
+    showCustomSnackBar(tr('password_does_not_matched'));
+    return;
+  }
+
+  if (props.fromPasswordChange) {
+    const profile = controller.profileModel;
+    if (profile == null) {
+      showCustomSnackBar('Profile not loaded yet.');
+      return;
+    }
+    // The screen stays open; the controller shows the server's message or reacts to the refusal.
+    await controller.changePassword(profile, password);
+    return;
+  }
+
+  const phone = resetPhone(props.number);
+  const result = await controller.resetPassword(props.resetToken, phone, password, confirmation);
+  if (!result.isSuccess) {
+    showCustomSnackBar(result.message);
+    return;
+  }
+  // The new password is in effect; the dashboard opens whatever the sign-in answers.
+  await controller.login(phone, password);
+  Get.find(NavigationService).offAllNamed(RouteHelper.initial);
+}
+
+/** A new password: the last step of the recovery, or the signed-in driver's password change. */
+export function NewPassScreen(props: NewPassScreenProps) {
+  const authController = useController(AuthController);
+  const theme = useAppTheme();
+  const t = useTr();
+  const passwordController = useTextEditingController();
+  const confirmationController = useTextEditingController();
+  const passwordFocus = useFocusNode();
+  const confirmationFocus = useFocusNode();
+
+  return (
+    <SafeAreaView style={[styles.frame, { backgroundColor: theme.colors.background }]} edges={['bottom', 'left', 'right']}>
+      <CustomAppBar title={t(props.fromPasswordChange ? 'change_password' : 'reset_password')} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={[styles.message, { color: theme.colors.bodyText }]}>{t('enter_new_password')}</Text>
+        <View style={[styles.card, { backgroundColor: theme.colors.card }]}>
+          <CustomTextField
+            hintText={t('new_password')}
+            controller={passwordController}
+            focusNode={passwordFocus}
+            nextFocus={confirmationFocus}
+            keyboardType="visible-password"
+            prefixIcon="assets/image/lock.png"
+            isPassword
+            divider
+          />
+          <CustomTextField
+            hintText={t('confirm_password')}
+            controller={confirmationController}
+            focusNode={confirmationFocus}
+            keyboardType="visible-password"
+            inputAction="done"
+            prefixIcon="assets/image/lock.png"
+            isPassword
+          />
+        </View>
+        {authController.isLoading ? (
+          <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel={t('loading')} />
+        ) : (
+          <CustomButton
+            buttonText={t('done')}
+            onPressed={() => void _resetPassword(authController, props, passwordController, confirmationController)}
+          />
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  content: { padding: 20, gap: 20 },
+  message: { textAlign: 'center', fontSize: 14, marginTop: 20 },
+  card: {
+    borderRadius: 10,
+    paddingVertical: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  progress: { marginTop: 8 },
+});
