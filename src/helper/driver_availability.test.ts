@@ -36,16 +36,19 @@ describe('DriverAvailability.save', () => {
     [true, false, true],
     [false, true, true],
     [false, false, false],
-  ])('food %p and package %p store the combined flag %p, and survive a reopen', async (food, pkg, combined) => {
-    const backend = new MemoryKeyValueBackend();
-    await DriverAvailability.save(food, pkg, await KeyValueStore.open(backend));
-    const again = await KeyValueStore.open(backend);
-    expect([
-      again.getBool('is_food_driver_active'),
-      again.getBool('is_package_driver_active'),
-      again.getBool('is_driver_active'),
-    ]).toEqual([food, pkg, combined]);
-  });
+  ])(
+    'food %p and package %p store the combined flag %p, and survive a reopen',
+    async (food, pkg, combined) => {
+      const backend = new MemoryKeyValueBackend();
+      await DriverAvailability.save(food, pkg, await KeyValueStore.open(backend));
+      const again = await KeyValueStore.open(backend);
+      expect([
+        again.getBool('is_food_driver_active'),
+        again.getBool('is_package_driver_active'),
+        again.getBool('is_driver_active'),
+      ]).toEqual([food, pkg, combined]);
+    },
+  );
 
   it('rejects when the store cannot write', async () => {
     const backend = new MemoryKeyValueBackend();

@@ -110,13 +110,20 @@ export class DriverAvailability {
   static isPackagePayload(payload: Payload): boolean {
     if (PACKAGE_KIND_KEYS.some((key) => PACKAGE_KINDS.has(_normalizePayloadText(payload[key])))) return true;
     if (_truthy(payload.is_package_delivery) || _truthy(payload.is_package)) return true;
-    if (_positiveInt(payload.package_delivery_request_id) || _positiveInt(payload.package_request_id)) return true;
-    return _hasText(payload.package_name) || _hasText(payload.package_description) || _hasText(payload.package_size);
+    if (_positiveInt(payload.package_delivery_request_id) || _positiveInt(payload.package_request_id))
+      return true;
+    return (
+      _hasText(payload.package_name) ||
+      _hasText(payload.package_description) ||
+      _hasText(payload.package_size)
+    );
   }
 
   /** The service of a payload. */
   static serviceOf(payload: Payload): DriverServiceType {
-    return DriverAvailability.isPackagePayload(payload) ? DriverServiceType.packageDelivery : DriverServiceType.food;
+    return DriverAvailability.isPackagePayload(payload)
+      ? DriverServiceType.packageDelivery
+      : DriverServiceType.food;
   }
 
   /**
@@ -124,7 +131,8 @@ export class DriverAvailability {
    * absent; packages do not (a driver who was only ever online under the combined flag was a food driver).
    */
   static isOnline(store: KeyValueStore, service: DriverServiceType): boolean {
-    if (service === DriverServiceType.packageDelivery) return store.getBool(AvailabilityKeys.packageDelivery) ?? false;
+    if (service === DriverServiceType.packageDelivery)
+      return store.getBool(AvailabilityKeys.packageDelivery) ?? false;
     const key = store.containsKey(AvailabilityKeys.food) ? AvailabilityKeys.food : AvailabilityKeys.combined;
     return store.getBool(key) ?? false;
   }

@@ -61,7 +61,14 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const defaultFormatPrice = (amount: number): string => PriceConverter.convertPrice(amount);
 
 /** The offer sheet: what the job is and pays, where it goes, the countdown, and accept or close. */
-export function IncomingJobSheet({ facts, state, onAccept, onClose, navigation, formatPrice = defaultFormatPrice }: IncomingJobSheetProps) {
+export function IncomingJobSheet({
+  facts,
+  state,
+  onAccept,
+  onClose,
+  navigation,
+  formatPrice = defaultFormatPrice,
+}: IncomingJobSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const isPackage = facts.isPackage;
@@ -75,14 +82,27 @@ export function IncomingJobSheet({ facts, state, onAccept, onClose, navigation, 
   };
 
   return (
-    <View style={[styles.sheet, { paddingBottom: 12 + (insets?.bottom ?? 0) }]} accessibilityLabel="Incoming offer">
-      <ScrollView style={{ maxHeight: height * MAX_HEIGHT_SHARE }} contentContainerStyle={styles.column}>
+    <View
+      style={[styles.sheet, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}
+      accessibilityLabel="Incoming offer"
+    >
+      <ScrollView
+        testID="offer-sheet-scroll"
+        style={{ maxHeight: height * MAX_HEIGHT_SHARE }}
+        contentContainerStyle={styles.column}
+      >
         <View style={styles.handle} />
         <View style={styles.headerRow}>
           <_RingDemandPill isPackage={isPackage} />
           <View style={styles.flex} />
           <RingCountdown secondsLeft={state.secondsLeft} />
-          <IconButton icon="close" size={20} style={styles.closeButton} accessibilityLabel="Close offer" onPress={close} />
+          <IconButton
+            icon="close"
+            size={20}
+            style={styles.closeButton}
+            accessibilityLabel="Close offer"
+            onPress={close}
+          />
         </View>
         <View style={styles.priceRow}>
           <View style={styles.chip}>
@@ -96,10 +116,17 @@ export function IncomingJobSheet({ facts, state, onAccept, onClose, navigation, 
         <RingProgress secondsLeft={state.secondsLeft} />
         {showCashNotice ? (
           <View style={styles.cashNotice}>
-            <Text style={styles.cashNoticeText}>{`Pay restaurant ${facts.restaurantPayable.toFixed(2)} Birr at pickup`}</Text>
+            <Text
+              style={styles.cashNoticeText}
+            >{`Pay restaurant ${facts.restaurantPayable.toFixed(2)} Birr at pickup`}</Text>
           </View>
         ) : null}
-        <InsufficientBanner state={state} isPackage={isPackage} orderAmount={facts.orderAmount} formatPrice={formatPrice} />
+        <InsufficientBanner
+          state={state}
+          isPackage={isPackage}
+          orderAmount={facts.orderAmount}
+          formatPrice={formatPrice}
+        />
         <_RingRouteTimeline
           pickupLabel={isPackage ? 'Pickup' : 'Restaurant'}
           pickupAddress={facts.pickupText || 'Pickup address not provided'}
@@ -110,7 +137,9 @@ export function IncomingJobSheet({ facts, state, onAccept, onClose, navigation, 
         <View style={styles.timeRow}>
           <View style={styles.flex}>
             <Text style={styles.smallGrey}>Drop-off time</Text>
-            <Text style={styles.timeText}>{`${_estimateMinutes(facts.distanceText)} minutes - ${facts.distanceText}`}</Text>
+            <Text
+              style={styles.timeText}
+            >{`${_estimateMinutes(facts.distanceText)} minutes - ${facts.distanceText}`}</Text>
           </View>
           {facts.tip > 0 ? (
             <View style={[styles.chip, styles.tipChip]}>
@@ -138,7 +167,7 @@ export function _buildIncomingJobSheet(props: IncomingJobSheetProps) {
 export function _RingDemandPill({ isPackage }: { isPackage: boolean }) {
   const color = isPackage ? OfferColors.red : OfferColors.green;
   return (
-    <View style={[styles.pill, { backgroundColor: color }]}>
+    <View style={[styles.chip, { backgroundColor: color }]}>
       <MaterialIcons name={isPackage ? 'inventory' : 'keyboard-double-arrow-up'} size={16} color="#FFFFFF" />
       <Text style={styles.pillText}>{isPackage ? 'Package delivery' : 'Food order'}</Text>
     </View>
@@ -167,7 +196,15 @@ export function _RingRouteTimeline({
 }
 
 /** A ringed dot, then a small grey label over a one-line address. */
-export function _RingRoutePoint({ color, label, address }: { color: string; label: string; address: string }) {
+export function _RingRoutePoint({
+  color,
+  label,
+  address,
+}: {
+  color: string;
+  label: string;
+  address: string;
+}) {
   return (
     <View style={styles.point}>
       <View style={[styles.ring, { borderColor: color }]}>
@@ -230,7 +267,15 @@ function InsufficientBanner({
   );
 }
 
-function AcceptButton({ state, isPackage, onPress }: { state: OfferSheetState; isPackage: boolean; onPress: () => void }) {
+function AcceptButton({
+  state,
+  isPackage,
+  onPress,
+}: {
+  state: OfferSheetState;
+  isPackage: boolean;
+  onPress: () => void;
+}) {
   const insufficient = useObservable(state.insufficient);
   const accepting = useObservable(state.accepting);
   const disabled = insufficient || accepting;
@@ -244,6 +289,7 @@ function AcceptButton({ state, isPackage, onPress }: { state: OfferSheetState; i
       buttonColor={disabled ? OfferColors.grey : OfferColors.red}
       textColor="#FFFFFF"
       disabled={disabled}
+      accessibilityLabel={label}
       loading={accepting}
       icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
       onPress={onPress}
@@ -262,10 +308,16 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
   },
   column: { paddingHorizontal: 16, paddingTop: 8 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 10 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#D0D0D0',
+    marginBottom: 10,
+  },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
   countdown: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6 },
   closeButton: { margin: 0 },
@@ -297,7 +349,14 @@ const styles = StyleSheet.create({
   timeline: { marginTop: 14 },
   connector: { width: 2, height: 18, marginLeft: 6, backgroundColor: '#D0D0D0' },
   point: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  ring: { width: 14, height: 14, borderRadius: 7, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { width: 6, height: 6, borderRadius: 3 },
   smallGrey: { fontSize: 12, color: '#757575' },
   divider: { marginVertical: 12 },

@@ -44,7 +44,13 @@ export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAle
         <MaterialIcons name={icon} size={46} color={color} />
         <Text style={[styles.alertTitle, { color }]}>{title}</Text>
         <Text style={styles.alertMessage}>{message}</Text>
-        <Button mode="contained" buttonColor={color} textColor="#FFFFFF" style={styles.fullWidth} onPress={onOk}>
+        <Button
+          mode="contained"
+          buttonColor={color}
+          textColor="#FFFFFF"
+          style={styles.fullWidth}
+          onPress={onOk}
+        >
           OK
         </Button>
       </View>
@@ -54,10 +60,13 @@ export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAle
 
 /** Opens an offer alert that a tap outside does not close; "OK" closes it. */
 export function showOfferAlert(navigation: NavigationService, alert: OfferAlert): OverlayHandle {
-  const handle: OverlayHandle = navigation.showDialog(() => <OfferAlertDialog {...alert} onOk={() => handle.close()} />, {
-    dismissible: false,
-    label: alert.title,
-  });
+  const handle: OverlayHandle = navigation.showDialog(
+    () => <OfferAlertDialog {...alert} onOk={() => handle.close()} />,
+    {
+      dismissible: false,
+      label: alert.title,
+    },
+  );
   return handle;
 }
 
@@ -74,7 +83,9 @@ export function CashOrderDialog({
   return (
     <Surface style={styles.dialog} elevation={3}>
       <Text style={styles.cashTitle}>Cash Order</Text>
-      <Text style={styles.cashMessage}>{`You must pay the restaurant ${payable.toFixed(2)} Birr at pickup.`}</Text>
+      <Text
+        style={styles.cashMessage}
+      >{`You must pay the restaurant ${payable.toFixed(2)} Birr at pickup.`}</Text>
       <View style={styles.cashActions}>
         <Button mode="text" textColor={OfferColors.ink} onPress={onCancel}>
           Cancel

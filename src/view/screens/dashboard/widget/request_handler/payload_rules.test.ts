@@ -76,7 +76,9 @@ describe('value readers', () => {
   });
 
   it('_firstText skips blank and "null" texts and trims the first usable one', () => {
-    expect(_firstText({ a: '  ', b: 'Null', c: ' Bole road ', d: 'later' }, ['a', 'b', 'c', 'd'])).toBe('Bole road');
+    expect(_firstText({ a: '  ', b: 'Null', c: ' Bole road ', d: 'later' }, ['a', 'b', 'c', 'd'])).toBe(
+      'Bole road',
+    );
     expect(_firstText({ a: null }, ['a', 'missing'])).toBe('');
   });
 
@@ -94,7 +96,11 @@ describe('value readers', () => {
 
 describe('_payloadOrderId', () => {
   it.each<[string, Payload, number]>([
-    ['text with blanks under offer_id after a non-numeric order_id', { order_id: 'abc', offer_id: ' 42 ' }, 42],
+    [
+      'text with blanks under offer_id after a non-numeric order_id',
+      { order_id: 'abc', offer_id: ' 42 ' },
+      42,
+    ],
     ['number under order_id', { order_id: 7, offer_id: 9 }, 7],
     ['zero and negatives skipped', { order_id: 0, offer_id: '-5', request_id: '11' }, 11],
     ['the last alias', { id: '3' }, 3],
@@ -172,7 +178,11 @@ describe('_isStaleRingPayload', () => {
   afterEach(() => restore());
 
   it.each<[string, Payload, boolean]>([
-    ['expiry ten minutes ahead beats a sent time two minutes old', { ring_expires_at: NOW + 600_000, fcm_sent_at: NOW - 120_000 }, false],
+    [
+      'expiry ten minutes ahead beats a sent time two minutes old',
+      { ring_expires_at: NOW + 600_000, fcm_sent_at: NOW - 120_000 },
+      false,
+    ],
     ['expiry passed', { expires_at: (NOW - 1000) / 1000 }, true],
     ['expiry at this very moment', { offer_expires_at: NOW }, false],
     ['sent exactly 90 s ago', { sent_at: NOW - 90_000 }, false],
@@ -218,9 +228,21 @@ describe('_ringSecondsForPayload', () => {
 describe('_offerCampaignIdentity', () => {
   it.each<[string, Payload, string]>([
     ['campaign id', { campaign_id: '12', sent_at: 1_700_000_000 }, 'campaign_12'],
-    ['campaign 0 falls to ring_sent_at in seconds', { campaign_id: 0, ring_sent_at: 1_700_000_000 }, 'started_1700000000000'],
-    ['sent_at before ring_sent_at', { sent_at: '1700000001', ring_sent_at: 1_700_000_000 }, 'started_1700000001000'],
-    ['an unusable sent_at falls to ring_sent_at', { sent_at: 'never', ring_sent_at: 1_700_000_000 }, 'started_1700000000000'],
+    [
+      'campaign 0 falls to ring_sent_at in seconds',
+      { campaign_id: 0, ring_sent_at: 1_700_000_000 },
+      'started_1700000000000',
+    ],
+    [
+      'sent_at before ring_sent_at',
+      { sent_at: '1700000001', ring_sent_at: 1_700_000_000 },
+      'started_1700000001000',
+    ],
+    [
+      'an unusable sent_at falls to ring_sent_at',
+      { sent_at: 'never', ring_sent_at: 1_700_000_000 },
+      'started_1700000000000',
+    ],
     ['a negative start is not a start', { sent_at: -5 }, 'offer_77'],
     ['nothing usable', { campaign_id: 'x' }, 'offer_77'],
   ])('%s', (_name, payload, expected) => {
@@ -290,7 +312,11 @@ describe('readOfferFacts', () => {
 
   it.each<[string, Payload, number]>([
     ['its own estimate', { estimated_delivery_fee: 90, gross_delivery_charge: 120 }, 90],
-    ['the gross fee when there is no estimate', { estimated_delivery_fee: 0, original_delivery_charge: 120 }, 120],
+    [
+      'the gross fee when there is no estimate',
+      { estimated_delivery_fee: 0, original_delivery_charge: 120 },
+      120,
+    ],
     ['the delivery fee when there is no gross fee', { driver_delivery_charge: 70 }, 70],
   ])('a package offer is priced by %s', (_name, fees, expected) => {
     expect(readOfferFacts({ package_name: 'Box', ...fees }).packageEstimatedFee).toBe(expected);
@@ -298,7 +324,11 @@ describe('readOfferFacts', () => {
 
   it.each<[string, Payload, number]>([
     ['a food offer without restaurant cash checks the order amount', { amount: 300 }, 300],
-    ['restaurant cash paid by another method checks nothing', { amount: 300, cash_order: 1, restaurant_payable: 50, payment_method: 'wallet', platform_due: 9 }, 0],
+    [
+      'restaurant cash paid by another method checks nothing',
+      { amount: 300, cash_order: 1, restaurant_payable: 50, payment_method: 'wallet', platform_due: 9 },
+      0,
+    ],
     ['a package offer checks nothing', { amount: 300, is_package_delivery: true }, 0],
   ])('%s', (_name, payload, expected) => {
     expect(readOfferFacts(payload).preflightAmount).toBe(expected);
@@ -328,10 +358,27 @@ describe('readOfferFacts', () => {
 
 describe('no rule throws for any map', () => {
   const realKeys = [
-    'type', 'order_type', 'delivery_type', 'request_type', 'service_type', 'offer_type', 'is_package_delivery',
-    'is_package', 'package_name', 'package_description', 'package_size', 'ring_timeout_seconds', 'round_number',
-    'campaign_id', 'silenced_by_volume', 'cash_order', 'payment_method', 'distance', 'route_distance_km',
-    'assignment_cancelled', ...Object.values(OfferKeys).flat(),
+    'type',
+    'order_type',
+    'delivery_type',
+    'request_type',
+    'service_type',
+    'offer_type',
+    'is_package_delivery',
+    'is_package',
+    'package_name',
+    'package_description',
+    'package_size',
+    'ring_timeout_seconds',
+    'round_number',
+    'campaign_id',
+    'silenced_by_volume',
+    'cash_order',
+    'payment_method',
+    'distance',
+    'route_distance_km',
+    'assignment_cancelled',
+    ...Object.values(OfferKeys).flat(),
   ];
   const rules = (payload: Payload): unknown[] => [
     _isOfferCancellation(payload),
@@ -366,7 +413,18 @@ describe('no rule throws for any map', () => {
       fc.integer(),
       fc.double(),
       fc.boolean(),
-      fc.constantFrom('', ' ', 'null', 'true', 'yes', '0', '-1', '1700000000', '2026-12-01T12:00:00Z', 'package'),
+      fc.constantFrom(
+        '',
+        ' ',
+        'null',
+        'true',
+        'yes',
+        '0',
+        '-1',
+        '1700000000',
+        '2026-12-01T12:00:00Z',
+        'package',
+      ),
       fc.date({ noInvalidDate: false }).map((d) => (Number.isNaN(d.getTime()) ? 'Invalid' : d.toISOString())),
     );
     fc.assert(fc.property(fc.dictionary(fc.constantFrom(...realKeys), value), checkRules), { numRuns: 500 });

@@ -59,9 +59,21 @@ export const OfferKeys = {
     'declared_value',
     'estimated_value',
   ],
-  packagePickup: ['pickup_address', 'pickupAddress', 'origin_address', 'restaurantAddress', 'restaurant_address'],
+  packagePickup: [
+    'pickup_address',
+    'pickupAddress',
+    'origin_address',
+    'restaurantAddress',
+    'restaurant_address',
+  ],
   foodPickup: ['restaurantAddress', 'restaurant_address', 'pickup_address', 'pickupAddress'],
-  packageDropoff: ['dropoff_address', 'drop_off_address', 'delivery_address', 'destination_address', 'customer_address'],
+  packageDropoff: [
+    'dropoff_address',
+    'drop_off_address',
+    'delivery_address',
+    'destination_address',
+    'customer_address',
+  ],
   foodDropoff: ['delivery_address', 'customer_address'],
 } as const satisfies Record<string, readonly string[]>;
 

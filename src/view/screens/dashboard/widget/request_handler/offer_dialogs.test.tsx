@@ -1,0 +1,42 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { NavigationService } from '../../../../../helper/navigation_service';
+import { OverlayHost } from '../../../../base/overlay_host';
+import { OfferAlertIcons, OfferColors, showOfferAlert } from './offer_dialogs';
+
+async function openAlert() {
+  const nav = new NavigationService();
+  await render(<OverlayHost overlays={nav.overlays} />);
+  let handle!: ReturnType<typeof showOfferAlert>;
+  await act(async () => {
+    handle = showOfferAlert(nav, {
+      title: '⚠️ Warning',
+      message: '2 warnings left before a 30-minute block. Tip: Accept orders.',
+      icon: OfferAlertIcons.warning,
+      color: OfferColors.orange,
+    });
+  });
+  return { nav, handle };
+}
+
+describe('showOfferAlert', () => {
+  it('shows the title in the alert colour and the message', async () => {
+    await openAlert();
+    expect(StyleSheet.flatten(screen.getByText('⚠️ Warning').props.style).color).toBe(OfferColors.orange);
+    expect(
+      screen.getByText('2 warnings left before a 30-minute block. Tip: Accept orders.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('stays open on a tap outside and closes with "OK"', async () => {
+    const { nav, handle } = await openAlert();
+    const user = userEvent.setup();
+    await user.press(screen.getByLabelText('Close overlay'));
+    expect(handle.isOpen).toBe(true);
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+    expect(handle.isOpen).toBe(false);
+    expect(nav.isDialogOpen).toBe(false);
+    expect(screen.queryByText('⚠️ Warning')).toBeNull();
+  });
+});
