@@ -18,10 +18,6 @@ export class PriceConverter {
     formatReader = reader;
   }
 
-  static get format(): PriceFormat {
-    return formatReader();
-  }
-
   /**
    * "{symbol} {amount}" with the configured decimals and "," between thousands of the whole part:
    * 1234567.5 with 4 decimals reads "ETB 1,234,567.5000" (the decimals are never grouped).
