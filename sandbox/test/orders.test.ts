@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { openSandbox, PENDING_DRIVER_PHONE, PNG_BYTES, pngForm, type Obj, type TestSandbox } from './helpers.ts';
+
+let t: TestSandbox;
+let token: string;
+before(async () => {
+  t = await openSandbox();
+});
+after(() => t.close());
+beforeEach(async () => {
+  t.reset();
+  token = await t.login();
+});
+
+const get = (path: string, as = token) => t.request('GET', `${path}${path.includes('?') ? '&' : '?'}token=${as}`);
+const setStatus = (orderId: number, status: string) =>
+  t.request('PUT', '/api/v1/delivery-man/update-order-status', { token, json: { token, order_id: orderId, status, _method: 'put' } });
+
+async function acceptedFoodOrder(json: Record<string, unknown> = {}): Promise<number> {
+  const sent = (await t.console('POST', '/sandbox/api/offers', { driver: '1', service: 'food', ...json })) as { payload: Record<string, string> };
+  const id = Number(sent.payload.order_id);
+  const accepted = await t.request('PUT', '/api/v1/delivery-man/accept-order', { token, json: { token, order_id: id } });
+  assert.equal(accepted.status, 200);
+  return id;
+}
+
+async function assignedPackage(): Promise<{ id: number; otp: string }> {
+  const sent = (await t.console('POST', '/sandbox/api/offers', { driver: '1', service: 'package' })) as { payload: Record<string, string> };
+  const id = Number(sent.payload.package_delivery_request_id);
+  await t.request('PUT', '/api/v1/delivery-man/accept-order', { token, json: { token, order_id: id, request_type: 'package_delivery', is_package_delivery: '1' } });
+  const state = await t.console('GET', '/sandbox/api/drivers/1');
+  const request = (state.package_requests as Obj[]).find((p) => p.id === id);
+  return { id, otp: String(request?.otp) };
+}
+
+describe('running and historic orders', () => {
+  it('lists running jobs of both services as order records', async () => {
+    const answer = await get('/api/v1/delivery-man/current-orders');
+    assert.equal(answer.status, 200);
+    const list = answer.body as Obj[];
+    assert.deepEqual(list.map((o) => [o.order_status, o.is_package_delivery]).sort(), [['assigned', true], ['processing', false]]);
+    const food = list.find((o) => o.is_package_delivery === false) as Obj;
+    assert.equal(typeof food.id, 'number');
+    assert.equal(typeof food.restaurant_lat, 'string');
+    assert.equal(typeof (food.delivery_address as Obj).latitude, 'string');
+    const parcel = list.find((o) => o.is_package_delivery === true) as Obj;
+    assert.equal(parcel.package_delivery_request_id, parcel.id);
+    assert.equal(typeof parcel.package_delivery_request, 'object');
+  });
+
+  it('pages the history per service: 10 a page, 1-based, with the totals', async () => {
+    const page = async (n: number, service: string) => (await get(`/api/v1/delivery-man/all-orders?offset=${n}&limit=10&service_type=${service}`)).body as Obj;
+    const food1 = await page(1, 'food');
+    const food3 = await page(3, 'food');
+    const parcels = await page(1, 'package');
+    assert.deepEqual([food1.total_size, food1.limit, food1.offset, (food1.orders as Obj[]).length], [30, '10', '1', 10]);
+    assert.equal((food3.orders as Obj[]).length, 10);
+    assert.deepEqual((await page(4, 'food')).orders, []);
+    assert.deepEqual([parcels.total_size, (parcels.orders as Obj[]).every((o) => o.is_package_delivery === true)], [6, true]);
+    const ids = new Set([...(food1.orders as Obj[]), ...(food3.orders as Obj[])].map((o) => o.id));
+    assert.equal(ids.size, 20);
+  });
+
+  it('shows an order and its food lines to its driver only', async () => {
+    const own = (await get('/api/v1/delivery-man/current-orders')).body as Obj[];
+    const id = Number(own.find((o) => o.is_package_delivery === false)?.id);
+    const order = await get(`/api/v1/delivery-man/order?order_id=${id}`);
+    assert.equal((order.body as Obj).id, id);
+    const lines = (await get(`/api/v1/delivery-man/order-details?order_id=${id}`)).body as Obj[];
+    assert.equal(lines.length, 2);
+    assert.equal(((lines[0].food_details as Obj).restaurant_status), 1);
+    const other = await t.login(PENDING_DRIVER_PHONE);
+    assert.equal((await get(`/api/v1/delivery-man/order?order_id=${id}`, other)).status, 403);
+    assert.equal((await get(`/api/v1/delivery-man/order-details?order_id=${id}`, other)).status, 403);
+    assert.equal((await get('/api/v1/delivery-man/order?order_id=424242')).status, 404);
+  });
+});
+
+describe('food order states', () => {
+  it('goes accepted → handover → delivered, settles the wallet and answers fresh home figures', async () => {
+    await t.console('POST', '/sandbox/api/drivers/1/wallet', { balance: 1000 });
+    const before = (await get('/api/v1/delivery-man/profile')).body as Obj;
+    const id = await acceptedFoodOrder({ order_amount: 400, delivery_charge: 60, tip: 20, payment_method: 'cash_on_delivery' });
+    const handover = await setStatus(id, 'handover');
+    assert.equal((handover.body as Obj).error, false);
+    const delivered = await setStatus(id, 'delivered');
+    const body = delivered.body as Obj;
+    assert.equal(body.error, false);
+    assert.equal((body.order as Obj).order_status, 'delivered');
+    assert.equal(typeof (body.order as Obj).delivered, 'string');
+    const home = body.home as Obj;
+    // Cash on delivery: the order amount leaves the wallet, the delivery charge and tip are earned.
+    assert.equal(home.balance, 1000 - 400 + 60 + 20);
+    assert.equal(home.collected_cash, 400);
+    assert.equal(home.todays_order_count, Number(before.todays_order_count) + 1);
+    assert.equal(home.total_earning, Number((before.wallet as Obj).total_earning) + 80);
+    assert.equal(typeof (home.weekly_goal as Obj).current_earning, 'number');
+    const current = (await get('/api/v1/delivery-man/current-orders')).body as Obj[];
+    assert.ok(!current.some((o) => o.id === id && o.is_package_delivery === false));
+  });
+
+  for (const [from, to] of [
+    ['accepted', 'delivered'],
+    ['accepted', 'canceled'],
+    ['delivered', 'handover'],
+  ] as const) {
+    it(`refuses ${from} → ${to} with error true and the reason in the status line`, async () => {
+      const id = await acceptedFoodOrder();
+      if (from === 'delivered') {
+        await setStatus(id, 'handover');
+        await setStatus(id, 'delivered');
+      }
+      const answer = await setStatus(id, to);
+      assert.equal(answer.status, 200);
+      assert.equal((answer.body as Obj).error, true);
+      assert.match(answer.statusText, new RegExp(`from ${from} to ${to}`));
+      const order = (await get(`/api/v1/delivery-man/order?order_id=${id}`)).body as Obj;
+      assert.equal(order.order_status, from);
+    });
+  }
+
+  it('validates the update: unknown status 422, another driver 403, unknown order 404', async () => {
+    const id = await acceptedFoodOrder();
+    assert.equal((await setStatus(id, 'teleported')).status, 422);
+    const other = await t.login(PENDING_DRIVER_PHONE);
+    const foreign = await t.request('PUT', '/api/v1/delivery-man/update-order-status', { token: other, json: { order_id: id, status: 'handover' } });
+    assert.equal(foreign.status, 403);
+    assert.equal((await setStatus(987654, 'handover')).status, 404);
+    const missing = await t.request('PUT', '/api/v1/delivery-man/update-order-status', { token, json: { status: 'handover' } });
+    assert.equal((missing.body as Obj).errors?.[0].code, 'order_id');
+  });
+});
+
+describe('package states', () => {
+  const status = (fields: Record<string, string>, photo?: Uint8Array) =>
+    photo
+      ? t.request('POST', '/api/v1/delivery-man/package-delivery-status', { token, form: pngForm({ token, ...fields }, 'delivery_proof_image', photo) })
+      : t.request('PUT', '/api/v1/delivery-man/package-delivery-status', { token, json: { token, ...fields } });
+
+  it('is received, then delivered with the customer code and a photo', async () => {
+    const { id, otp } = await assignedPackage();
+    const loaded = await get(`/api/v1/delivery-man/package-delivery-request?request_id=${id}`);
+    assert.equal(((loaded.body as Obj).request as Obj).status, 'assigned');
+    assert.equal(typeof (loaded.body as Obj).home, 'object');
+
+    const received = await status({ request_id: String(id), status: 'received' });
+    assert.equal(received.status, 200);
+    assert.equal(((received.body as Obj).request as Obj).status, 'received');
+
+    const wrong = await status({ request_id: String(id), status: 'delivered', otp: otp === '1111' ? '2222' : '1111' }, PNG_BYTES);
+    assert.equal(wrong.status, 422);
+    assert.equal((wrong.body as Obj).errors?.[0].code, 'otp');
+    const noPhoto = await status({ request_id: String(id), status: 'delivered', otp });
+    assert.deepEqual((noPhoto.body as Obj).errors?.map((e) => e.code), ['delivery_proof_image']);
+
+    const delivered = await status({ request_id: String(id), status: 'delivered', otp: ` ${otp} ` }, PNG_BYTES);
+    assert.equal(delivered.status, 200);
+    const request = (delivered.body as Obj).request as Obj;
+    assert.equal(request.status, 'delivered');
+    const photo = await fetch(String(request.delivery_proof_image_url));
+    assert.equal(photo.headers.get('content-type'), 'image/png');
+    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), PNG_BYTES);
+  });
+
+  it('refuses skipping a step, a picture that is not one, and another driver', async () => {
+    const { id, otp } = await assignedPackage();
+    assert.equal((await status({ request_id: String(id), status: 'delivered', otp }, PNG_BYTES)).status, 409);
+    await status({ request_id: String(id), status: 'received' });
+    const fake = await status({ request_id: String(id), status: 'delivered', otp }, Buffer.from('not a picture'));
+    assert.equal((fake.body as Obj).errors?.[0].code, 'delivery_proof_image');
+    const other = await t.login(PENDING_DRIVER_PHONE);
+    const foreign = await t.request('PUT', '/api/v1/delivery-man/package-delivery-status', { token: other, json: { request_id: id, status: 'received' } });
+    assert.equal(foreign.status, 403);
+  });
+});

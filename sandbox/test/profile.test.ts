@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { openSandbox, PENDING_DRIVER_PHONE, pngForm, type Obj, type TestSandbox } from './helpers.ts';
+
+let t: TestSandbox;
+let token: string;
+before(async () => {
+  t = await openSandbox();
+});
+after(() => t.close());
+beforeEach(async () => {
+  t.reset();
+  token = await t.login();
+});
+
+const switchService = (service: string, active: boolean, as = token) =>
+  t.request('POST', '/api/v1/delivery-man/update-active-status', { token: as, json: { token: as, service_type: service, active } });
+
+describe('profile', () => {
+  it('carries the wallet object, both weekly goals and the approval statuses', async () => {
+    const profile = (await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj;
+    assert.equal(profile.phone, '+251911000001');
+    assert.deepEqual(Object.keys(profile.wallet as Obj).sort(), [
+      'available_balance', 'balance', 'collected_cash', 'package_balance', 'pending_withdraw', 'total_earning', 'total_wallet', 'total_withdrawn',
+    ]);
+    assert.equal(profile.balance, (profile.wallet as Obj).balance);
+    assert.equal(typeof profile.top_up_balance, 'string');
+    const food = profile.weekly_goal as Obj;
+    const parcel = profile.package_weekly_goal as Obj;
+    assert.deepEqual([food.goal_type, food.achieved, parcel.goal_type, parcel.achieved], ['food', true, 'package', false]);
+    assert.equal(profile.package_delivery_approval_status, 'approved');
+    assert.deepEqual(JSON.parse(String(profile.identity_image)).length, 2);
+    assert.ok(!('auth_token' in profile) && !('password_hash' in profile));
+  });
+});
+
+describe('service availability', () => {
+  it('switches the approved driver on and off per service', async () => {
+    const on = await switchService('food', true);
+    assert.equal(on.status, 200);
+    assert.deepEqual([(on.body as Obj).active, (on.body as Obj).food_active, (on.body as Obj).package_active], [1, 1, 0]);
+    const both = await switchService('package', true);
+    assert.deepEqual([(both.body as Obj).food_active, (both.body as Obj).package_active], [1, 1]);
+    // Running jobs of the demo data keep the driver online until they are done.
+    const refused = await switchService('food', false);
+    assert.equal(refused.status, 409);
+    assert.equal((refused.body as Obj).errors?.[0].code, 'running_orders');
+  });
+
+  it('answers 409 with the approval status: package approval pending, then both-service approval', async () => {
+    const pending = await t.login(PENDING_DRIVER_PHONE);
+    const parcel = await switchService('package', true, pending);
+    assert.equal(parcel.status, 409);
+    assert.equal((parcel.body as Obj).package_delivery_approval_status, 'pending');
+    assert.equal(typeof (parcel.body as Obj).message, 'string');
+
+    await t.console('POST', '/sandbox/api/drivers/2/approval', { service: 'package', status: 'approved' });
+    assert.equal((await switchService('food', true, pending)).status, 200);
+    const dual = await switchService('package', true, pending);
+    assert.equal(dual.status, 409);
+    assert.equal((dual.body as Obj).dual_service_approval_status, 'pending');
+    const state = await t.console('GET', '/sandbox/api/drivers/2');
+    assert.equal((state.driver as Obj).dual_service_approval_status, 'pending');
+  });
+
+  it('files a declined package request again as pending', async () => {
+    await t.console('POST', '/sandbox/api/drivers/1/approval', { service: 'package', status: 'declined' });
+    const answer = await switchService('package', true);
+    assert.equal((answer.body as Obj).package_delivery_approval_status, 'pending');
+    assert.match(String((answer.body as Obj).message), /sent for admin approval/);
+  });
+
+  it('validates the switch', async () => {
+    const answer = await t.request('POST', '/api/v1/delivery-man/update-active-status', { token, json: { service_type: 'boat', active: 'maybe' } });
+    assert.equal(answer.status, 422);
+    assert.deepEqual((answer.body as Obj).errors?.map((e) => e.code), ['service_type', 'active']);
+  });
+});
+
+describe('weekly goal claims', () => {
+  const claim = (path: string, goalId: number) => t.request('POST', path, { token, json: { token, goal_id: goalId } });
+
+  it('answers 404 without errors under the auth prefix, and takes the claim on the other path once', async () => {
+    const goal = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj).weekly_goal as Obj;
+    const first = await claim('/api/v1/auth/delivery-man/weekly-goal/claim', Number(goal.id));
+    assert.equal(first.status, 404);
+    assert.equal((first.body as Obj).errors, undefined);
+    const real = await claim('/api/v1/delivery-man/weekly-goal/claim', Number(goal.id));
+    assert.equal(real.status, 200);
+    assert.equal(typeof (real.body as Obj).message, 'string');
+    assert.equal((await claim('/api/v1/delivery-man/weekly-goal/claim', Number(goal.id))).status, 409);
+    const after = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj).weekly_goal as Obj;
+    assert.equal(typeof after.reward_claim_requested_at, 'string');
+
+    await t.console('POST', `/sandbox/api/goals/${goal.id}/claim`, { decision: 'approve' });
+    const paid = (await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj;
+    assert.equal(typeof (paid.weekly_goal as Obj).reward_claim_approved_at, 'string');
+  });
+
+  it('refuses an unreached goal and an unknown one with an errors list', async () => {
+    const parcel = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj).package_weekly_goal as Obj;
+    const early = await claim('/api/v1/delivery-man/weekly-goal/claim', Number(parcel.id));
+    assert.equal(early.status, 422);
+    const unknown = await claim('/api/v1/delivery-man/weekly-goal/claim', 9999);
+    assert.equal(unknown.status, 404);
+    assert.equal((unknown.body as Obj).errors?.[0].code, 'goal_id');
+  });
+});
+
+describe('profile form and password change', () => {
+  it('saves the form with a photo and never lets it set the wallet', async () => {
+    const before = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj).top_up_balance;
+    const form = pngForm(
+      { _method: 'put', f_name: 'Abebe', l_name: 'Bekele', email: 'abebe@localhost', package_vehicle_type: 'car', vehicle_name: 'Vitz', plate_number: 'AA 2-1', token, top_up_balance: '999999' },
+      'image',
+    );
+    const answer = await t.request('POST', '/api/v1/delivery-man/update-profile', { token, form });
+    assert.equal(answer.status, 200);
+    const profile = (await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj;
+    assert.deepEqual([profile.l_name, profile.package_vehicle_type, profile.vehicle_name, profile.top_up_balance], ['Bekele', 'car', 'Vitz', before]);
+    const image = await fetch(`${t.url}/storage/delivery-man/${profile.image}`);
+    assert.equal(image.headers.get('content-type'), 'image/png');
+  });
+
+  it('changes the password by JSON, keeping this session and ending the others', async () => {
+    const other = await t.login();
+    const answer = await t.request('POST', '/api/v1/delivery-man/update-profile', {
+      token,
+      json: { _method: 'put', f_name: 'Abebe', l_name: 'Kebede', email: 'abebe@localhost', password: 'brand-new-1', token },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).status, 200);
+    assert.equal((await t.request('GET', `/api/v1/delivery-man/profile?token=${other}`)).status, 401);
+    await t.login('+251911000001', 'brand-new-1');
+    const short = await t.request('POST', '/api/v1/delivery-man/update-profile', { token, json: { f_name: 'A', password: '12345' } });
+    assert.equal((short.body as Obj).errors?.[0].code, 'password');
+  });
+});
+
+describe('location reports', () => {
+  it('keeps every report for the console to read, and validates coordinates', async () => {
+    const report = { lat: 9.0101, lng: 38.7612, token, accuracy: 12.5, timestamp: '2025-05-01T14:03:07.123' };
+    assert.equal((await t.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: report })).status, 200);
+    const kept = (await t.console('GET', '/sandbox/api/locations?driver=1')) as unknown as Obj[];
+    assert.deepEqual(kept[0], { lat: 9.0101, lng: 38.7612, accuracy: 12.5, timestamp: '2025-05-01T14:03:07.123', received_at: kept[0].received_at });
+    const bad = await t.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: { lat: 123, token } });
+    assert.deepEqual((bad.body as Obj).errors?.map((e) => e.code), ['lat', 'lng']);
+  });
+});
