@@ -22,7 +22,11 @@ function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayCont
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        style={[
+          StyleSheet.absoluteFill,
+          styles.backdrop,
+          entry.options.barrierColor ? { backgroundColor: entry.options.barrierColor } : null,
+        ]}
         accessibilityLabel="Close overlay"
         onPress={() => {
           if (entry.options.dismissible) overlays.close(entry.id);
