@@ -5,6 +5,7 @@ import { NotificationController } from '../controller/notification_controller';
 import { OrderController } from '../controller/order_controller';
 import { SplashController } from '../controller/splash_controller';
 import { ThemeController } from '../controller/theme_controller';
+import { ApiChecker } from '../data/api/api_checker';
 import { ApiClient } from '../data/api/api_client';
 import { AuthRepo } from '../data/repository/auth_repo';
 import { LanguageRepo } from '../data/repository/language_repo';
@@ -21,7 +22,17 @@ import { Get, type Registry } from './get';
 export function init(store: KeyValueStore, registry: Registry = Get): void {
   const find = registry.find.bind(registry);
   registry.lazyPut(KeyValueStore, () => store);
-  registry.lazyPut(ApiClient, () => new ApiClient(find(KeyValueStore)));
+  registry.lazyPut(
+    ApiClient,
+    () =>
+      new ApiClient(find(KeyValueStore), {
+        registry,
+        // the splash controller keeps the app's "server reachable" flag
+        onConnectionStatus: (reachable) => {
+          if (registry.isRegistered(SplashController)) find(SplashController).setConnectionStatus(reachable);
+        },
+      }),
+  );
   registry.lazyPut(SplashRepo, () => new SplashRepo(find(KeyValueStore), find(ApiClient)));
   registry.lazyPut(LanguageRepo, () => new LanguageRepo());
   registry.lazyPut(AuthRepo, () => new AuthRepo(find(ApiClient), find(KeyValueStore)));
@@ -34,4 +45,6 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
   registry.lazyPut(AuthController, () => new AuthController(find(AuthRepo)));
   registry.lazyPut(OrderController, () => new OrderController(find(OrderRepo)));
   registry.lazyPut(NotificationController, () => new NotificationController(find(NotificationRepo)));
+  // a 401 anywhere ends the session that the auth controller owns
+  ApiChecker.setSessionOwner(() => find(AuthController));
 }

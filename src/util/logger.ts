@@ -47,20 +47,41 @@ const SECRET_PATTERN = SECRET_FIELDS.map((f) => f.replace(/[.*+?^${}()|[\]\\]/g,
 // token=abc in a query string or form text
 const QUERY_SECRET = new RegExp(`([?&;\\s]|^)(${SECRET_PATTERN})=([^&#\\s]*)`, 'gi');
 // "token":"abc" or token: abc inside a JSON or map text
-const JSON_SECRET = new RegExp(`(["']?)(${SECRET_PATTERN})\\1(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,}\\s]+)`, 'gi');
+const JSON_SECRET = new RegExp(
+  `(["']?)(${SECRET_PATTERN})\\1(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,}\\s]+)`,
+  'gi',
+);
 const BEARER = /(Bearer\s+)(?!\[redacted\])[A-Za-z0-9._~+/=-]+/g;
 
 /** Redacts secrets inside free text: URLs with query strings, JSON texts, bearer headers. */
 export function redactText(text: string): string {
   return text
     .replace(QUERY_SECRET, (_m, lead: string, key: string) => `${lead}${key}=${REDACTED}`)
-    .replace(JSON_SECRET, (_m, quote: string, key: string, sep: string) => `${quote}${key}${quote}${sep}"${REDACTED}"`)
+    .replace(JSON_SECRET, (m, quote: string, key: string, sep: string, value: string) =>
+      // a query value redacted just above stays as it is
+      value === REDACTED ? m : `${quote}${key}${quote}${sep}"${REDACTED}"`,
+    )
     .replace(BEARER, `$1${REDACTED}`);
+}
+
+function isErrorLike(value: unknown): value is { name: string; message: string; cause?: unknown } {
+  // errors from another realm (Node's fetch under Jest) fail instanceof
+  return (
+    value instanceof Error ||
+    (value !== null &&
+      typeof value === 'object' &&
+      typeof (value as { message?: unknown }).message === 'string' &&
+      typeof (value as { name?: unknown }).name === 'string' &&
+      typeof (value as { stack?: unknown }).stack === 'string')
+  );
 }
 
 /** Text of any value for a log line, redacted. */
 export function describe(value: unknown): string {
-  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
+  if (isErrorLike(value)) {
+    const cause = isErrorLike(value.cause) ? ` (${value.cause.message})` : '';
+    return redactText(`${value.name}: ${value.message}${cause}`);
+  }
   if (typeof value === 'string') return redactText(value);
   if (value === undefined) return 'undefined';
   try {

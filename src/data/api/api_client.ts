@@ -1,6 +1,383 @@
-import type { KeyValueStore } from '../../platform/key_value_store';
+import { Platform } from 'react-native';
 
-/** The one gateway to the platform's REST server. */
+import { Get, type Registry } from '../../helper/get';
+import { Connectivity } from '../../platform/connectivity';
+import type { KeyValueStore } from '../../platform/key_value_store';
+import { AppConstants } from '../../util/app_constants';
+import { Env } from '../../util/env';
+import { describe, logger, safeHeaders } from '../../util/logger';
+import { ErrorResponse } from '../model/response/error_response';
+import { decodeReplyText } from './charset';
+
+/** The result of every request: status (503 and 1 are made up locally), status text, decoded body, raw text. */
+export class ApiResponse {
+  readonly statusCode: number;
+  readonly statusText?: string;
+  /** The reply decoded: any JSON value, or the text itself when it is not JSON. */
+  readonly body?: unknown;
+  /** The raw reply text; absent on made-up records and on rebuilt error records. */
+  readonly bodyText?: string;
+
+  constructor(init: { statusCode: number; statusText?: string; body?: unknown; bodyText?: string }) {
+    this.statusCode = init.statusCode;
+    this.statusText = init.statusText;
+    this.body = init.body;
+    this.bodyText = init.bodyText;
+  }
+
+  get isOk(): boolean {
+    return this.statusCode === 200;
+  }
+}
+
+/** A reply as it came off the wire. */
+export interface RawReply {
+  status: number;
+  reasonPhrase: string;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** A file part of a multipart request: its part name and the local address of the file. */
+export interface MultipartFile {
+  key: string;
+  uri: string;
+}
+
+/** What FormData takes as a file: a Blob (web, Node) or React Native's {uri, name, type} descriptor. */
+export type FilePart = Blob | { uri: string; name: string; type: string };
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  /** The HTTP transport; the platform's `fetch` unless given. */
+  fetch?: FetchFn;
+  /** Time limit of JSON requests in ms (20 s). */
+  timeoutMs?: number;
+  /** Where the connectivity monitor is looked up. */
+  registry?: Registry;
+  /** Told after every request whether the server was reachable. */
+  onConnectionStatus?: (reachable: boolean) => void;
+  /** Turns a local file into a multipart file part. */
+  filePart?: (uri: string, fileName: string) => Promise<FilePart>;
+}
+
+export const TIMED_OUT_TEXT = 'Request timed out. Please try again.';
+export const UNREACHABLE_TEXT = 'Unable to reach server. Please try again.';
+export const NO_INTERNET_TEXT = 'Connection to API server failed due to internet connection';
+const TOKEN_KEY = 'torvane_token';
+const LANGUAGE_KEY = 'language_code';
+
+/** The request ran out of its time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`TimeoutException after ${limitMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The file name of a local address: what follows its last "/". */
+export function fileNameOf(uri: string): string {
+  const clean = uri.split(/[?#]/)[0];
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}
+
+async function defaultFilePart(uri: string, fileName: string): Promise<FilePart> {
+  if (Platform.OS === 'web') {
+    // The web picker hands out blob: addresses; their bytes are read back here.
+    const reply = await fetch(uri);
+    return reply.blob();
+  }
+  // React Native's FormData streams the file from its address itself.
+  return { uri, name: fileName, type: 'application/octet-stream' };
+}
+
+/** Splits "a?b=1&c=2#f" into its path, its query pairs (decoded) and its fragment. */
+function splitQuery(url: string): { head: string; pairs: [string, string][]; fragment: string } {
+  const hash = url.indexOf('#');
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const rest = hash < 0 ? url : url.slice(0, hash);
+  const q = rest.indexOf('?');
+  if (q < 0) return { head: rest, pairs: [], fragment };
+  const pairs: [string, string][] = [];
+  for (const part of rest.slice(q + 1).split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    pairs.push([safeDecode(eq < 0 ? part : part.slice(0, eq)), eq < 0 ? '' : safeDecode(part.slice(eq + 1))]);
+  }
+  return { head: rest.slice(0, q), pairs, fragment };
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function firstKey(value: Record<string, unknown>): string | undefined {
+  for (const key in value) return key;
+  return undefined;
+}
+
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * Decodes a reply text that may hold JSON, or JSON text encoding JSON again: up to 6 rounds, while the
+ * value is text, its trimmed form is parsed. A text that is not JSON stays as it is.
+ */
+export function decodeResponseBody(text: string): unknown {
+  let value: unknown = text;
+  for (let round = 0; round < 6 && typeof value === 'string'; round++) {
+    const trimmed = value.trim();
+    if (trimmed === '') break;
+    try {
+      value = JSON.parse(trimmed);
+    } catch {
+      break;
+    }
+  }
+  return value;
+}
+
+/** The server's message in an error body: the first error of an `errors` list, or a `message` key. */
+function errorStatusText(body: Record<string, unknown>): string | undefined | null {
+  const first = firstKey(body);
+  const errors = body.errors;
+  if (first === 'errors' && Array.isArray(errors) && errors.length > 0) {
+    const head = errors[0];
+    if (isPlainObject(head) && firstKey(head) === 'code')
+      return ErrorResponse.fromJson(body).errors[0].message;
+  }
+  if (first !== undefined && first.startsWith('message')) return textOf(body.message);
+  return null; // not an error body of the server's two shapes
+}
+
+/** The one gateway to the platform's REST server. Every request completes with an `ApiResponse`, never throws. */
 export class ApiClient {
-  constructor(readonly store: KeyValueStore) {}
+  readonly baseUrl: string;
+  readonly timeoutInSeconds: number;
+  /** The session token; read from the store at construction, then set at sign-in. */
+  token: string;
+  private _mainHeaders: Record<string, string> = {};
+  private readonly _fetch: FetchFn;
+  private readonly _timeoutMs: number;
+  private readonly _registry: Registry;
+  private readonly _onConnectionStatus?: (reachable: boolean) => void;
+  private readonly _filePart: (uri: string, fileName: string) => Promise<FilePart>;
+
+  constructor(
+    readonly store: KeyValueStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl ?? Env.baseUrl;
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._timeoutMs = options.timeoutMs ?? 20_000;
+    this.timeoutInSeconds = this._timeoutMs / 1000;
+    this._registry = options.registry ?? Get;
+    this._onConnectionStatus = options.onConnectionStatus;
+    this._filePart = options.filePart ?? defaultFilePart;
+    this.token = store.getString(TOKEN_KEY) ?? '';
+    this.updateHeader(this.token, store.getString(LANGUAGE_KEY));
+  }
+
+  /** The headers every request starts from. */
+  get mainHeaders(): Readonly<Record<string, string>> {
+    return this._mainHeaders;
+  }
+
+  /** Rebuilds the main headers: JSON content type, the language, and the token when there is one. */
+  updateHeader(token: string, languageCode?: string | null): void {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=UTF-8',
+      'X-localization': languageCode || AppConstants.languages[0].languageCode,
+    };
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    this._mainHeaders = headers;
+  }
+
+  getData(path: string, query?: Record<string, unknown>): Promise<ApiResponse> {
+    return this._request('GET', path, undefined, query);
+  }
+
+  postData(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    return this._request('POST', path, body);
+  }
+
+  putData(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    return this._request('PUT', path, body);
+  }
+
+  /** POST multipart/form-data with text fields and file parts; no time limit. */
+  async postMultipartData(
+    path: string,
+    fields: Record<string, string>,
+    files: readonly MultipartFile[],
+  ): Promise<ApiResponse> {
+    try {
+      const url = this._buildUri(path);
+      const headers = this._effectiveHeaders();
+      for (const name of Object.keys(headers))
+        if (name.toLowerCase() === 'content-type') delete headers[name];
+      this._logCall(url, headers, { ...fields, files: files.map((f) => `${f.key}: ${fileNameOf(f.uri)}`) });
+      const form = await this.buildFormData(fields, files);
+      const reply = await this.send(url, { method: 'POST', headers, body: form }, null);
+      return this.handleResponse(reply, url);
+    } catch (error) {
+      return this._buildRequestErrorResponse(error, path);
+    }
+  }
+
+  /** The form of a multipart request: the text fields in their order, then one part per file. */
+  async buildFormData(fields: Record<string, string>, files: readonly MultipartFile[]): Promise<FormData> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const file of files) {
+      const fileName = fileNameOf(file.uri);
+      const part = await this._filePart(file.uri, fileName);
+      if (part instanceof Blob) form.append(file.key, part, fileName);
+      else form.append(file.key, part as unknown as Blob);
+    }
+    return form;
+  }
+
+  /**
+   * Sends one request and reads the whole reply as bytes; `timeoutMs` bounds both (null: no limit).
+   * Rejects on any transport error, with `RequestTimeoutError` when the limit ran out.
+   */
+  async send(url: string, init: RequestInit, timeoutMs: number | null = this._timeoutMs): Promise<RawReply> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const work = (async (): Promise<RawReply> => {
+      const reply = await this._fetch(url, { ...init, signal: abort.signal });
+      const bytes = new Uint8Array(await reply.arrayBuffer());
+      return {
+        status: reply.status,
+        reasonPhrase: reply.statusText,
+        contentType: reply.headers.get('content-type'),
+        bytes,
+      };
+    })();
+    if (timeoutMs === null) return work;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new RequestTimeoutError(timeoutMs));
+        abort.abort();
+      }, timeoutMs);
+    });
+    try {
+      return await Promise.race([work, limit]);
+    } finally {
+      clearTimeout(timer);
+      // the losing side settles later; nobody waits for it
+      work.catch(() => undefined);
+    }
+  }
+
+  /** Turns a reply into the response record; throws when its bytes are invalid for its charset. */
+  handleResponse(reply: RawReply, url: string): ApiResponse {
+    const text = decodeReplyText(reply.bytes, reply.contentType);
+    const decoded = decodeResponseBody(text);
+    const body = decoded === null ? text : decoded;
+    let response = new ApiResponse({
+      statusCode: reply.status,
+      statusText: reply.reasonPhrase,
+      body,
+      bodyText: text,
+    });
+    if (reply.status !== 200 && isPlainObject(body)) {
+      const message = errorStatusText(body);
+      if (message !== null)
+        response = new ApiResponse({ statusCode: reply.status, statusText: message, body });
+    }
+    const unreachable =
+      response.statusCode === 0 || response.statusCode === 1 || response.statusText === NO_INTERNET_TEXT;
+    this._syncConnectionStatus(!unreachable);
+    logger.log(`====> API Response: [${response.statusCode}] ${describe(url)}\n${describe(response.body)}`);
+    return response;
+  }
+
+  private async _request(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body?: Record<string, unknown>,
+    query?: Record<string, unknown>,
+  ): Promise<ApiResponse> {
+    try {
+      const url = this._buildUri(path, query);
+      const headers = this._effectiveHeaders();
+      this._logCall(url, headers, body);
+      const reply = await this.send(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return this.handleResponse(reply, url);
+    } catch (error) {
+      return this._buildRequestErrorResponse(error, path);
+    }
+  }
+
+  /** The base URL without a trailing "/", the path with a leading "/", the query merged over the path's own. */
+  _buildUri(path: string, query?: Record<string, unknown>): string {
+    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    const url = base + (path.startsWith('/') ? path : `/${path}`);
+    if (!query || Object.keys(query).length === 0) return url;
+    const { head, pairs, fragment } = splitQuery(url);
+    const merged = new Map<string, string>(pairs);
+    for (const [key, value] of Object.entries(query)) merged.set(key, textOf(value) ?? 'null');
+    const encoded = [...merged]
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&');
+    return `${head}?${encoded}${fragment}`;
+  }
+
+  private _effectiveHeaders(): Record<string, string> {
+    return { ...this._mainHeaders };
+  }
+
+  private _logCall(url: string, headers: Record<string, string>, body: unknown): void {
+    logger.log(`====> API Call: ${describe(url)}\nHeader: ${JSON.stringify(safeHeaders(headers))}`);
+    if (body !== undefined) logger.log(`====> API Body: ${describe(body)}`);
+  }
+
+  private async _buildRequestErrorResponse(error: unknown, path: string): Promise<ApiResponse> {
+    logger.log(`====> API Error: ${describe(path)}\n${describe(error)}`);
+    const hasTransport = await this._hasNetworkTransport();
+    this._syncConnectionStatus(hasTransport);
+    if (!hasTransport) return new ApiResponse({ statusCode: 1, statusText: NO_INTERNET_TEXT });
+    return new ApiResponse({
+      statusCode: 503,
+      statusText: error instanceof RequestTimeoutError ? TIMED_OUT_TEXT : UNREACHABLE_TEXT,
+    });
+  }
+
+  /** True when any transport other than "none" is up, and when the question itself fails. */
+  private async _hasNetworkTransport(): Promise<boolean> {
+    try {
+      const transports = await this._registry.find(Connectivity).checkConnectivity();
+      return transports.some((t) => t !== 'none');
+    } catch {
+      return true;
+    }
+  }
+
+  private _syncConnectionStatus(reachable: boolean): void {
+    try {
+      this._onConnectionStatus?.(reachable);
+    } catch (error) {
+      logger.log(`ApiClient: connection status update failed: ${describe(error)}`);
+    }
+  }
 }

@@ -1,0 +1,43 @@
+import { Get } from '../../helper/get';
+import { NavigationService } from '../../helper/navigation_service';
+import { describe, logger } from '../../util/logger';
+import { showCustomSnackBar } from '../../view/base/custom_snackbar';
+import type { ApiResponse } from './api_client';
+
+/** What ending the session needs from its owner (the auth controller). */
+export interface SessionOwner {
+  clearSharedData(): Promise<boolean>;
+  stopLocationRecord(): void;
+}
+
+export const SIGN_IN_ROUTE = '/sign-in';
+export const GENERIC_ERROR_TEXT = 'Something went wrong. Please try again.';
+
+let findSessionOwner: (() => SessionOwner) | null = null;
+
+/** The shared reaction of controllers to a failed response. */
+export const ApiChecker = {
+  /**
+   * Names the session's owner. The registry set-up does this, so that this module need not import the
+   * controller that in turn calls `checkApi`.
+   */
+  setSessionOwner(find: () => SessionOwner): void {
+    findSessionOwner = find;
+  },
+
+  /** 401 ends the session and lands on the sign-in screen; anything else shows the status text. */
+  checkApi(response: ApiResponse): void {
+    if (response.statusCode === 401) {
+      const owner = findSessionOwner?.();
+      if (!owner) logger.log('ApiChecker: no session owner is set; only leaving for the sign-in screen');
+      owner
+        ?.clearSharedData()
+        .catch((error: unknown) => logger.log(`ApiChecker: clearing the session failed: ${describe(error)}`));
+      owner?.stopLocationRecord();
+      Get.find(NavigationService).offAllNamed(SIGN_IN_ROUTE);
+      return;
+    }
+    const text = response.statusText;
+    showCustomSnackBar(text !== undefined && text.trim() !== '' ? text : GENERIC_ERROR_TEXT);
+  },
+};

@@ -1,0 +1,306 @@
+/** @jest-environment node */
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Registry } from '../../helper/get';
+import { installPlatformFakes, type PlatformFakes } from '../../platform/testing/fakes';
+import { HttpTestServer, jsonReply, nodeFetch } from '../../testing/http_test_server';
+import { logger } from '../../util/logger';
+import {
+  ApiClient,
+  decodeResponseBody,
+  NO_INTERNET_TEXT,
+  TIMED_OUT_TEXT,
+  UNREACHABLE_TEXT,
+} from './api_client';
+
+let server: HttpTestServer;
+let fakes: PlatformFakes;
+let registry: Registry;
+let connection: boolean[];
+
+beforeAll(async () => {
+  server = await HttpTestServer.start();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.reset();
+  registry = new Registry();
+  fakes = await installPlatformFakes(registry);
+  connection = [];
+});
+
+function client(
+  options: { baseUrl?: string; timeoutMs?: number; token?: string; language?: string } = {},
+): ApiClient {
+  if (options.token !== undefined) void fakes.store.setString('torvane_token', options.token);
+  if (options.language !== undefined) void fakes.store.setString('language_code', options.language);
+  return new ApiClient(fakes.store, {
+    baseUrl: options.baseUrl ?? server.baseUrl,
+    fetch: nodeFetch(),
+    timeoutMs: options.timeoutMs,
+    registry,
+    onConnectionStatus: (reachable) => connection.push(reachable),
+    filePart: async (uri) => new Blob([await readFile(uri)]),
+  });
+}
+
+describe('URL building', () => {
+  it.each([
+    ['base with "/", path without', '/', 'api/v1/config', '/api/v1/config'],
+    ['base without "/", path with', '', '/api/v1/config', '/api/v1/config'],
+    ['both with "/"', '/', '/api/v1/config', '/api/v1/config'],
+  ])('%s joins with exactly one "/"', async (_name, tail, path, expected) => {
+    server.reply(expected, jsonReply({ ok: true }));
+    const response = await client({ baseUrl: server.baseUrl + tail }).getData(path);
+    expect(response.statusCode).toBe(200);
+    expect(server.requests[0].url).toBe(expected);
+  });
+
+  it('merges the query map over the query the path already has', async () => {
+    server.reply('/orders', jsonReply([]));
+    await client().getData('/orders?token=abc&offset=1', { offset: 2, limit: 10, status: 'on way' });
+    expect(server.requests[0].query).toEqual({ token: 'abc', offset: '2', limit: '10', status: 'on way' });
+  });
+
+  it('sends a path with its own query as written when no query map is given', async () => {
+    server.reply('/profile', jsonReply({}));
+    await client().getData('/profile?token=a+b');
+    expect(server.requests[0].url).toBe('/profile?token=a+b');
+  });
+});
+
+describe('headers', () => {
+  it('sends no Authorization header at all for an empty token', async () => {
+    server.reply('/x', jsonReply({}));
+    await client({ token: '' }).getData('/x');
+    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+    expect(server.requests[0].headers['x-localization']).toBe('en');
+    expect(server.requests[0].headers['content-type']).toBe('application/json; charset=UTF-8');
+  });
+
+  it('sends the stored token and language, and later requests follow updateHeader', async () => {
+    server.reply('/x', jsonReply({}));
+    const api = client({ token: 'tok-1', language: 'am' });
+    await api.getData('/x');
+    api.updateHeader('', 'en');
+    await api.getData('/x');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(server.requests[0].headers['x-localization']).toBe('am');
+    expect(server.requests[1].headers).not.toHaveProperty('authorization');
+    expect(server.requests[1].headers['x-localization']).toBe('en');
+  });
+});
+
+describe('request bodies', () => {
+  it.each(['POST', 'PUT'] as const)('%s sends the map as JSON', async (method) => {
+    server.reply('/send', jsonReply({ done: 1 }));
+    const api = client();
+    const body = { _method: 'put', order_id: 7, list: [1, 2] };
+    const response = method === 'POST' ? await api.postData('/send', body) : await api.putData('/send', body);
+    expect(server.requests[0].method).toBe(method);
+    expect(server.requests[0].json).toEqual(body);
+    expect(response.body).toEqual({ done: 1 });
+  });
+
+  it('sends multipart fields and files without a JSON content type and without a time limit', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'api-client-'));
+    const file = join(dir, 'proof.jpg');
+    await writeFile(file, Buffer.from([1, 2, 3, 4]));
+    try {
+      server.reply('/status', { ...jsonReply({ ok: true }), delayMs: 300 });
+      const response = await client({ token: 't', timeoutMs: 100 }).postMultipartData(
+        '/status',
+        { status: 'delivered', token: 't' },
+        [{ key: 'delivery_proof_image', uri: file }],
+      );
+      expect(response.statusCode).toBe(200);
+      const request = server.requests[0];
+      expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+      expect(request.headers.authorization).toBe('Bearer t');
+      expect(request.text).toMatch(/name="status"\r\n\r\ndelivered/);
+      expect(request.text).toMatch(/name="delivery_proof_image"; filename="proof.jpg"/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('replies', () => {
+  it('decodes a body that is the JSON text of a JSON object', async () => {
+    server.reply('/twice', {
+      body: JSON.stringify(JSON.stringify({ id: 5, name: 'x' })),
+      contentType: 'application/json',
+    });
+    const response = await client().getData('/twice');
+    expect(response.body).toEqual({ id: 5, name: 'x' });
+  });
+
+  it('gives the first error message of a 422 errors list as status text and no body text', async () => {
+    server.reply(
+      '/login',
+      jsonReply({ errors: [{ code: 'phone', message: 'The phone field is required.' }] }, 422),
+    );
+    const response = await client().postData('/login', { phone: '' });
+    expect(response.statusCode).toBe(422);
+    expect(response.statusText).toBe('The phone field is required.');
+    expect(response.bodyText).toBeUndefined();
+    expect(response.body).toEqual({ errors: [{ code: 'phone', message: 'The phone field is required.' }] });
+  });
+
+  it('gives the message of a {message} error body as status text', async () => {
+    server.reply('/x', jsonReply({ message: 'Order not found' }, 404));
+    const response = await client().getData('/x');
+    expect(response.statusText).toBe('Order not found');
+    expect(response.bodyText).toBeUndefined();
+  });
+
+  it('keeps the reason phrase and body text of an error reply in another shape', async () => {
+    server.reply('/x', {
+      status: 500,
+      reason: 'Server Error',
+      body: '<html>oops</html>',
+      contentType: 'text/html',
+    });
+    const response = await client().getData('/x');
+    expect(response).toMatchObject({
+      statusCode: 500,
+      statusText: 'Server Error',
+      body: '<html>oops</html>',
+    });
+    expect(response.bodyText).toBe('<html>oops</html>');
+  });
+
+  it.each([
+    ['JSON null', 'null', 'null'],
+    ['an empty body', '', ''],
+    ['HTML', '<p>hi</p>', '<p>hi</p>'],
+  ])('a reply of %s gives the text itself as body', async (_name, text, body) => {
+    server.reply('/x', { body: text, contentType: 'application/json' });
+    const response = await client().getData('/x');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+  });
+
+  it.each([
+    ['UTF-8 declared', 'text/plain; charset=utf-8', Buffer.from('ሰላም', 'utf8'), 'ሰላም'],
+    [
+      'JSON without charset is UTF-8',
+      'application/json',
+      Buffer.from('{"name":"ሰላም"}', 'utf8'),
+      { name: 'ሰላም' },
+    ],
+    ['Latin-1 declared', 'text/plain; charset=ISO-8859-1', Buffer.from([0x63, 0x61, 0x66, 0xe9]), 'café'],
+    ['quoted charset', 'text/plain; charset="latin1"', Buffer.from([0xe9]), 'é'],
+  ])('decodes %s', async (_name, contentType, bytes, body) => {
+    server.reply('/x', { body: bytes, contentType });
+    expect((await client().getData('/x')).body).toEqual(body);
+  });
+
+  it.each([
+    ['invalid UTF-8', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d])],
+    ['non-ASCII bytes without a charset', 'text/plain', Buffer.from('ሰላም', 'utf8')],
+    ['non-ASCII bytes for an unknown charset', 'text/plain; charset=windows-1252', Buffer.from([0xe9])],
+    ['a truncated UTF-8 sequence in JSON', 'application/json', Buffer.from([0x22, 0xe1, 0x88, 0x22])],
+  ])('%s gives 503 "Unable to reach server"', async (_name, contentType, bytes) => {
+    server.reply('/x', { body: bytes, contentType });
+    const response = await client().getData('/x');
+    expect(response).toMatchObject({ statusCode: 503, statusText: UNREACHABLE_TEXT });
+    expect(response.body).toBeUndefined();
+    expect(response.bodyText).toBeUndefined();
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['no answer in time', { ...jsonReply({}), delayMs: 1000 }],
+    ['a body that never comes', { ...jsonReply({}), stallBody: true }],
+  ])('%s gives 503 "Request timed out"', async (_name, reply) => {
+    server.reply('/slow', reply);
+    const response = await client({ timeoutMs: 100 }).getData('/slow');
+    expect(response).toMatchObject({ statusCode: 503, statusText: TIMED_OUT_TEXT });
+    expect(connection).toEqual([true]);
+  });
+
+  it('a dropped connection gives 503 "Unable to reach server"', async () => {
+    server.reply('/drop', { drop: true });
+    const response = await client().postData('/drop', {});
+    expect(response).toMatchObject({ statusCode: 503, statusText: UNREACHABLE_TEXT });
+  });
+
+  it('counts the network as up when the connectivity query fails', async () => {
+    fakes.connectivity.failing = true;
+    server.reply('/drop', { drop: true });
+    expect((await client().getData('/drop')).statusCode).toBe(503);
+  });
+
+  it('with no network gives status 1 and clears the connected flag; the next success sets it again', async () => {
+    fakes.connectivity.set(['none']);
+    server.reply('/x', { drop: true });
+    const api = client();
+    const offline = await api.getData('/x');
+    expect(offline).toMatchObject({ statusCode: 1, statusText: NO_INTERNET_TEXT });
+    expect(connection).toEqual([false]);
+
+    fakes.connectivity.set(['mobile']);
+    server.reply('/x', jsonReply({}));
+    expect((await api.getData('/x')).statusCode).toBe(200);
+    expect(connection).toEqual([false, true]);
+  });
+});
+
+describe('logging', () => {
+  it('never shows the token, secret fields or the Authorization header', async () => {
+    const lines: string[] = [];
+    const restore = logger.capture((line) => lines.push(line));
+    try {
+      server.reply(
+        '/login',
+        jsonReply({ token: 'sess-secret-1', topic: 'zone_1', user: { auth_token: 'inner-secret' } }),
+      );
+      server.reply('/fail', jsonReply({ errors: [{ code: 'otp', message: 'bad' }], otp: '9999' }, 403));
+      server.reply('/drop', { drop: true });
+      const api = client({ token: 'sess-secret-1' });
+      await api.postData('/login', { phone: '+251911000001', password: 'pass-secret-2' });
+      await api.getData('/fail?token=sess-secret-1');
+      await api.getData('/drop?token=sess-secret-1');
+    } finally {
+      restore();
+    }
+    const text = lines.join('\n');
+    expect(text).toContain('====> API Call:');
+    expect(text).toContain('====> API Body:');
+    expect(text).toContain('====> API Response: [200]');
+    expect(text).toContain('====> API Error: /drop?token=[redacted]');
+    expect(text).toContain('Bearer [redacted]');
+    expect(text).toContain('zone_1');
+    for (const secret of ['sess-secret-1', 'pass-secret-2', 'inner-secret', '9999'])
+      expect(text).not.toContain(secret);
+  });
+});
+
+describe('decodeResponseBody', () => {
+  const nest = (value: unknown, times: number): unknown => {
+    let out = value;
+    for (let i = 0; i < times; i++) out = JSON.stringify(out);
+    return out;
+  };
+
+  it.each([
+    ['an object', '{"a":1}', { a: 1 }],
+    ['a list', ' [1,2] ', [1, 2]],
+    ['text that is not JSON', 'plain words', 'plain words'],
+    ['blank text', '   ', '   '],
+    ['an object encoded three times', nest({ a: 1 }, 3), { a: 1 }],
+    ['an object encoded six times', nest({ a: 1 }, 6), { a: 1 }],
+    ['a number', '42', 42],
+  ])('decodes %s', (_name, text, expected) => {
+    expect(decodeResponseBody(text as string)).toEqual(expected);
+  });
+
+  it('stops after six rounds', () => {
+    expect(decodeResponseBody(nest({ a: 1 }, 7) as string)).toBe(JSON.stringify({ a: 1 }));
+  });
+});

@@ -1,0 +1,43 @@
+/** The text form of a JSON value: "" when absent or null. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** One error of the server's error body: a code (often the field name) and its message. */
+export class Errors {
+  constructor(
+    readonly code: string = '',
+    readonly message: string = '',
+  ) {}
+
+  static fromJson(json: unknown): Errors {
+    if (!isObject(json)) return new Errors();
+    return new Errors(textOf(json.code), textOf(json.message));
+  }
+
+  toJson(): { code: string; message: string } {
+    return { code: this.code, message: this.message };
+  }
+}
+
+/** The server's error body: `{"errors": [{"code": ..., "message": ...}]}`. */
+export class ErrorResponse {
+  constructor(readonly errors: readonly Errors[] = []) {}
+
+  /** Reads an error body; an absent or non-list `errors` gives an empty list. */
+  static fromJson(json: unknown): ErrorResponse {
+    const list = isObject(json) && Array.isArray(json.errors) ? json.errors : [];
+    return new ErrorResponse(list.map((item) => Errors.fromJson(item)));
+  }
+
+  toJson(): { errors: { code: string; message: string }[] } {
+    return { errors: this.errors.map((e) => e.toJson()) };
+  }
+}
