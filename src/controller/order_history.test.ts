@@ -1,0 +1,61 @@
+import { OrderModel } from '../data/model/response/order_model';
+import { _historySortDate, mergeHistory, sortHistory } from './order_history';
+
+const order = (json: Record<string, unknown>) => OrderModel.fromJson(json);
+
+describe('_historySortDate', () => {
+  it.each([
+    [
+      'the delivery time first',
+      { delivered: '2024-05-02 09:00:00', updated_at: '2024-05-03 00:00:00' },
+      Date.UTC(2024, 4, 2, 9),
+    ],
+    [
+      'the update time without a delivery time',
+      { updated_at: '2024-05-01T23:00:00' },
+      Date.UTC(2024, 4, 1, 23),
+    ],
+    [
+      'the creation time when the update time is empty',
+      { created_at: '2024-04-30 08:15:00' },
+      Date.UTC(2024, 3, 30, 8, 15),
+    ],
+    ['a zone offset converted', { updated_at: '2024-05-01T12:00:00+03:00' }, Date.UTC(2024, 4, 1, 9)],
+    ['an unreadable time at the epoch start', { updated_at: 'yesterday' }, 0],
+    ['no time at all at the epoch start', {}, 0],
+  ])('takes %s', (_name, json, expected) => {
+    expect(_historySortDate(order(json))).toBe(expected);
+  });
+
+  it('reads a time without a zone as local time', () => {
+    // Jest runs in UTC; local time is what the process's zone says
+    expect(_historySortDate(order({ updated_at: '2024-05-01 10:00:00' }))).toBe(
+      new Date(2024, 4, 1, 10).getTime(),
+    );
+  });
+});
+
+describe('mergeHistory', () => {
+  it('sorts newest first, a delivery time beating a later-looking update time and unreadable times last', () => {
+    const list = sortHistory([
+      order({ id: 1, updated_at: 'n/a' }),
+      order({ id: 2, updated_at: '2024-05-01 23:00:00' }),
+      order({ id: 3, delivered: '2024-05-02 09:00:00', updated_at: '2024-04-01 00:00:00' }),
+    ]);
+    expect(list.map((o) => o.id)).toEqual([3, 2, 1]);
+  });
+
+  it('keeps a food order and a package request with the same id apart and replaces a repeated entry', () => {
+    const food = order({ id: 7, order_status: 'delivered', updated_at: '2024-05-01 10:00:00' });
+    const parcel = order({ id: 7, is_package_delivery: true, updated_at: '2024-05-01 09:00:00' });
+    const first = mergeHistory([], [food, parcel]);
+    const later = order({ id: 7, order_status: 'refunded', updated_at: '2024-05-01 08:00:00' });
+    const merged = mergeHistory(first, [later]);
+    expect(merged).toHaveLength(2);
+    expect(merged.map((o) => [o.id, o.is_package_delivery, o.order_status])).toEqual([
+      [7, true, ''],
+      [7, false, 'refunded'],
+    ]);
+    expect(first.map((o) => o.order_status)).toEqual(['delivered', '']);
+  });
+});
