@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+export interface FallbackSheetProps {
+  isPackage: boolean;
+  /** The package estimate for a package offer, the delivery fee for a food offer. */
+  fee: number;
+  onClose: () => void;
+}
+
+/** The plain sheet shown when the offer sheet could not be opened: what the job is, what it pays, and "Close". */
+export function FallbackSheet({ isPackage, fee, onClose }: FallbackSheetProps) {
+  return (
+    <View style={styles.panel} accessibilityLabel="Incoming offer">
+      <Text style={styles.title}>{isPackage ? 'Incoming package delivery' : 'Incoming food order'}</Text>
+      <Text style={styles.fee}>{`${fee.toFixed(2)} Birr`}</Text>
+      <Button mode="contained" onPress={onClose}>
+        Close
+      </Button>
+    </View>
+  );
+}
+
+export function buildFallbackSheet(props: FallbackSheetProps) {
+  return <FallbackSheet {...props} />;
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#FFFFFF', padding: 16, gap: 12 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  fee: { fontSize: 16 },
+});
