@@ -1,4 +1,8 @@
-import type { ReactNode } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Get } from '../../../helper/get';
@@ -37,5 +41,27 @@ export function AppProviders({ children, dark = false }: { children: ReactNode; 
       {children}
       {Get.isRegistered(NavigationService) && <OverlayHost overlays={Get.find(NavigationService).overlays} />}
     </PaperProvider>
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+/** The text of the screen under the one being tested; it shows once the tested screen went back. */
+export const PREVIOUS_SCREEN = 'Previous screen';
+
+/**
+ * Renders a screen on top of a plain previous screen, inside a navigation container and the app's
+ * providers, so that going back can be seen.
+ */
+export async function renderScreen(screen: ReactElement, { dark = false }: { dark?: boolean } = {}) {
+  return render(
+    <AppProviders dark={dark}>
+      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'previous' }, { name: 'tested' }] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="previous">{() => <Text>{PREVIOUS_SCREEN}</Text>}</Stack.Screen>
+          <Stack.Screen name="tested">{() => screen}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
 }

@@ -1,0 +1,52 @@
+import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
+import { logger } from '../util/logger';
+import { THEME_KEY, ThemeController } from './theme_controller';
+
+async function openStore(initial: Record<string, unknown> = {}) {
+  const backend = new MemoryKeyValueBackend();
+  const store = await KeyValueStore.open(backend);
+  for (const [key, value] of Object.entries(initial))
+    if (typeof value === 'boolean') await store.setBool(key, value);
+  return { backend, store };
+}
+
+describe('ThemeController', () => {
+  it.each([
+    ['nothing stored', {}, false],
+    ['dark stored', { [THEME_KEY]: true }, true],
+    ['light stored', { [THEME_KEY]: false }, false],
+  ])('starts from the stored flag: %s', async (_, initial, dark) => {
+    const { store } = await openStore(initial);
+    expect(new ThemeController(store).darkTheme).toBe(dark);
+  });
+
+  it('toggled twice returns to the light theme and stores false, telling listeners each time', async () => {
+    const { store } = await openStore();
+    const controller = new ThemeController(store);
+    const listener = jest.fn();
+    controller.addListener(listener);
+    controller.toggleTheme();
+    expect(controller.darkTheme).toBe(true);
+    expect(store.getBool(THEME_KEY)).toBe(true);
+    controller.toggleTheme();
+    expect(controller.darkTheme).toBe(false);
+    expect(store.getBool(THEME_KEY)).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the new theme and logs when the store cannot write it', async () => {
+    const { backend, store } = await openStore();
+    const lines: string[] = [];
+    const restore = logger.capture((line) => lines.push(line));
+    try {
+      backend.failWrites = new Error('disk full');
+      const controller = new ThemeController(store);
+      controller.toggleTheme();
+      expect(controller.darkTheme).toBe(true);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(lines.some((line) => line.startsWith('Theme could not be stored:'))).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+});
