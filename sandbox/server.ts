@@ -17,6 +17,7 @@ import { parseBody, type RequestBody } from './http/body.ts';
 import { corsHeaders, needsCors } from './http/cors.ts';
 import { HttpError } from './http/errors.ts';
 import { html, type Reply } from './http/reply.ts';
+import { placeholderPng } from './images.ts';
 import { findRoute } from './http/router.ts';
 import { applyRoutes } from './pages/apply.ts';
 import { page } from './pages/layout.ts';
@@ -200,7 +201,11 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
       reply = { kind: 'json', status: 404, body: { message: 'Not found.' } };
     } else if (method === 'GET' || method === 'HEAD') {
       reply = (app.settings.distDir ? serveStatic(app.settings.distDir, path) : null) ??
-        (path === '/' || path === '/index.html' ? landingPage(listenUrl) : html(page('Not found', '<p>Nothing here.</p>'), 404));
+        (path === '/' || path === '/index.html'
+          ? landingPage(listenUrl)
+          : path === '/favicon.ico'
+            ? { kind: 'bytes', status: 200, contentType: 'image/png', data: placeholderPng('favicon', 32), cacheSeconds: 3600 }
+            : html(page('Not found', '<p>Nothing here.</p>'), 404));
     } else {
       reply = { kind: 'json', status: 404, body: { message: 'Not found.' } };
     }
