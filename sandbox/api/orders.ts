@@ -58,49 +58,33 @@ async function acceptOrder(ctx: Ctx) {
   const now = clock.now();
   const nowIso = clock.iso(now);
   const driver = loadDriver(db, driverId);
-  if (isPackage) {
-    const request = visiblePackage(db, refId, driverId);
-    if (request.driver_id === driverId && request.status !== 'pending') {
-      return json({ message: 'Package request already accepted.', request: packageRequestJson(request) });
-    }
-    const offer = offerToAnswer(ctx, driverId, 'package', refId);
-    if (now > offer.expires_at + ACCEPT_GRACE_MS) throw conflict('order_id', 'This offer has expired.');
-    if (request.platform_commission > driver.package_balance + 1e-9) {
-      throw insufficient(request.platform_commission, driver.package_balance, 'package wallet');
-    }
-    db.transaction(() => {
-      db.run(
-        "UPDATE package_requests SET driver_id = ?, status = 'assigned', status_times = ?, updated_at = ? WHERE id = ?",
-        driverId,
-        withStatusTime(request.status_times, 'assigned', nowIso),
-        nowIso,
-        refId,
-      );
-      db.run("UPDATE offers SET state = 'accepted' WHERE id = ?", offer.id);
-    });
-    const updated = db.get<PackageRow>('SELECT * FROM package_requests WHERE id = ?', refId) as PackageRow;
-    return json({ message: 'Package request accepted.', request: packageRequestJson(updated) });
-  }
-  const order = visibleFoodOrder(db, refId, driverId);
-  if (order.driver_id === driverId && order.status !== 'pending') {
-    return json({ message: 'Order already accepted.', order: foodOrderJson(db, order) });
-  }
-  const offer = offerToAnswer(ctx, driverId, 'food', refId);
+  const service: Service = isPackage ? 'package' : 'food';
+  const job = isPackage ? visiblePackage(db, refId, driverId) : visibleFoodOrder(db, refId, driverId);
+  const reply = (message: string) => {
+    if (isPackage) return json({ message, request: packageRequestJson(db.get<PackageRow>('SELECT * FROM package_requests WHERE id = ?', refId) as PackageRow) });
+    return json({ message, order: foodOrderJson(db, db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', refId) as OrderRow) });
+  };
+  const label = isPackage ? 'Package request' : 'Order';
+  if (job.driver_id === driverId && job.status !== 'pending') return reply(`${label} already accepted.`);
+  const offer = offerToAnswer(ctx, driverId, service, refId);
   if (now > offer.expires_at + ACCEPT_GRACE_MS) throw conflict('order_id', 'This offer has expired.');
-  const required = foodRequiredBalance(order);
-  if (required > driver.food_balance + 1e-9) throw insufficient(required, driver.food_balance, 'wallet');
+  const [required, balance, wallet] = isPackage
+    ? [(job as PackageRow).platform_commission, driver.package_balance, 'package wallet']
+    : [foodRequiredBalance(job as OrderRow), driver.food_balance, 'wallet'];
+  if (required > balance + 1e-9) throw insufficient(required, balance, wallet);
+  const [table, status] = isPackage ? ['package_requests', 'assigned'] : ['orders', 'accepted'];
   db.transaction(() => {
     db.run(
-      "UPDATE orders SET driver_id = ?, status = 'accepted', status_times = ?, updated_at = ? WHERE id = ?",
+      `UPDATE ${table} SET driver_id = ?, status = ?, status_times = ?, updated_at = ? WHERE id = ?`,
       driverId,
-      withStatusTime(order.status_times, 'accepted', nowIso),
+      status,
+      withStatusTime(job.status_times, status, nowIso),
       nowIso,
       refId,
     );
     db.run("UPDATE offers SET state = 'accepted' WHERE id = ?", offer.id);
   });
-  const updated = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', refId) as OrderRow;
-  return json({ message: 'Order accepted.', order: foodOrderJson(db, updated) });
+  return reply(`${label} accepted.`);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import { addGoalEarning } from './goals.ts';
-import { addNotification } from './notifications.ts';
+import { addNotification, type NotificationInput } from './notifications.ts';
 import { loadDriver } from './profile.ts';
 import { isCashMethod } from './orders.ts';
 import { round2, type OrderRow, type PackageRow } from './rows.ts';
@@ -8,6 +8,23 @@ import { round2, type OrderRow, type PackageRow } from './rows.ts';
 interface Moment {
   nowIso: string;
   nowMs: number;
+}
+
+/** Books a delivery: the new wallet figures, the earning on the week's goal and a notification. */
+function book(
+  db: Db,
+  driverId: number,
+  goalType: 'food' | 'package',
+  earned: number,
+  figures: Record<string, number>,
+  at: Moment,
+  notification: NotificationInput,
+): void {
+  const driver = loadDriver(db, driverId);
+  const rounded = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, round2(v)]));
+  db.update('drivers', driverId, { ...rounded, total_earning: round2(driver.total_earning + earned), updated_at: at.nowIso });
+  addGoalEarning(db, driverId, goalType, earned, at.nowIso, at.nowMs);
+  addNotification(db, driverId, at.nowIso, notification);
 }
 
 /**
@@ -27,14 +44,7 @@ export function settleFoodDelivery(db: Db, order: OrderRow, driverId: number, at
   } else {
     balance += order.restaurant_cash_payable;
   }
-  db.update('drivers', driverId, {
-    food_balance: round2(balance),
-    collected_cash: round2(collected),
-    total_earning: round2(driver.total_earning + earned),
-    updated_at: at.nowIso,
-  });
-  addGoalEarning(db, driverId, 'food', earned, at.nowIso, at.nowMs);
-  addNotification(db, driverId, at.nowIso, {
+  book(db, driverId, 'food', earned, { food_balance: balance, collected_cash: collected }, at, {
     title: 'Order delivered',
     description: `Order #${order.id} was delivered. You earned ${earned.toFixed(2)} ETB.`,
     type: 'order_status',
@@ -55,14 +65,7 @@ export function settlePackageDelivery(db: Db, request: PackageRow, driverId: num
   } else {
     packageBalance += earned;
   }
-  db.update('drivers', driverId, {
-    package_balance: round2(packageBalance),
-    collected_cash: round2(collected),
-    total_earning: round2(driver.total_earning + earned),
-    updated_at: at.nowIso,
-  });
-  addGoalEarning(db, driverId, 'package', earned, at.nowIso, at.nowMs);
-  addNotification(db, driverId, at.nowIso, {
+  book(db, driverId, 'package', earned, { package_balance: packageBalance, collected_cash: collected }, at, {
     title: 'Package delivered',
     description: `Package "${request.package_name}" was delivered.`,
     type: 'package_delivery_status',

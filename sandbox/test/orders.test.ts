@@ -158,6 +158,9 @@ describe('package states', () => {
     assert.equal(delivered.status, 200);
     const request = (delivered.body as Obj).request as Obj;
     assert.equal(request.status, 'delivered');
+    // Cash on delivery: the fee (180) is collected, the platform's 15 % leaves the package wallet.
+    const state = await t.console('GET', '/sandbox/api/drivers/1');
+    assert.deepEqual([(state.wallet as Obj).package_balance, (state.wallet as Obj).collected_cash], [800 - 27, 180]);
     const photo = await fetch(String(request.delivery_proof_image_url));
     assert.equal(photo.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await photo.arrayBuffer()), PNG_BYTES);
