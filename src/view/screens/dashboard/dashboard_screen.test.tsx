@@ -1,0 +1,146 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { AuthController } from '../../../controller/auth_controller';
+import { ProfileModel } from '../../../data/model/response/profile_model';
+import { Get } from '../../../helper/get';
+import type { SimulatedNativeHost } from '../../../platform/simulated_native_host';
+import { AppProviders, setUpTestApp } from '../../base/testing/app_test_setup';
+import { DashboardScreen } from './dashboard_screen';
+import { RequestHandler } from './widget/request_handler/request_handler';
+
+let host: SimulatedNativeHost;
+let backPress: (() => boolean | null | undefined) | null;
+let exitApp: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  ({
+    fakes: { host },
+  } = await setUpTestApp());
+  RequestHandler.install(null);
+  backPress = null;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backPress = handler;
+    return { remove: () => (backPress = null) };
+  });
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function showDashboard(pageIndex: number) {
+  return render(
+    <AppProviders>
+      <DashboardScreen pageIndex={pageIndex} />
+    </AppProviders>,
+  );
+}
+
+/** The page placeholders name themselves in their accessibility label. */
+const page = (name: string) => screen.queryByLabelText(`${name} (not available yet)`);
+
+function setProfile(active: 0 | 1 | null): void {
+  Get.find(AuthController).profileModel =
+    active === null ? null : ProfileModel.fromJson({ id: 1, food_active: active, package_active: 0 });
+}
+
+/** Presses the system back button and lets the asynchronous back handling finish. */
+async function pressBack(): Promise<boolean | null | undefined> {
+  expect(backPress).not.toBeNull();
+  let handled: boolean | null | undefined;
+  await act(async () => {
+    handled = backPress?.();
+  });
+  return handled;
+}
+
+describe('DashboardScreen pages', () => {
+  it.each([
+    [0, 'HomeScreen'],
+    [1, 'OrderScreen'],
+    [2, 'ProfileScreen'],
+    [7, 'ProfileScreen'],
+    [-1, 'HomeScreen'],
+  ])('pageIndex %p shows %s and builds no other page', async (pageIndex, name) => {
+    await showDashboard(pageIndex);
+    expect(page(name)).not.toBeNull();
+    for (const other of ['HomeScreen', 'OrderScreen', 'ProfileScreen'].filter((n) => n !== name)) {
+      expect(page(other)).toBeNull();
+    }
+  });
+
+  it.each([1, 2])('back on page %p returns to the home page and never closes the app', async (pageIndex) => {
+    setProfile(0);
+    await showDashboard(pageIndex);
+    expect(await pressBack()).toBe(true);
+    expect(page('HomeScreen')).not.toBeNull();
+    expect(page(pageIndex === 1 ? 'OrderScreen' : 'ProfileScreen')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(host.callsOf('sendToBackground')).toBe(0);
+  });
+});
+
+describe('DashboardScreen back action on the home page', () => {
+  it('sends the app to the background while the driver is online', async () => {
+    setProfile(1);
+    await showDashboard(0);
+    expect(await pressBack()).toBe(true);
+    expect(host.callsOf('sendToBackground')).toBe(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes the app while the driver is offline for both services', async () => {
+    setProfile(0);
+    await showDashboard(0);
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(host.callsOf('sendToBackground')).toBe(0);
+  });
+
+  it('does nothing before a profile is loaded', async () => {
+    setProfile(null);
+    await showDashboard(0);
+    expect(await pressBack()).toBe(true);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(host.callsOf('sendToBackground')).toBe(0);
+  });
+
+  it('lets the back action go once the dashboard is gone', async () => {
+    const view = await showDashboard(0);
+    await view.unmount();
+    expect(backPress).toBeNull();
+  });
+});
+
+describe('DashboardScreen and the offer coordinator', () => {
+  it('marks the interface ready after the first frame and not ready when it ends', async () => {
+    const handler = RequestHandler.get();
+    const ready = jest.spyOn(handler, 'markUiReady');
+    const notReady = jest.spyOn(handler, 'markUiNotReady');
+    const view = await showDashboard(0);
+    expect(ready).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    expect(ready).toHaveBeenCalledTimes(1);
+    await view.unmount();
+    expect(notReady).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not mark the interface ready when removed before its first frame', async () => {
+    const handler = RequestHandler.get();
+    const ready = jest.spyOn(handler, 'markUiReady');
+    const notReady = jest.spyOn(handler, 'markUiNotReady');
+    const view = await showDashboard(0);
+    await view.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(ready).not.toHaveBeenCalled();
+    expect(notReady).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,24 @@
+import { RoutePlaceholder } from '../../../base/route_placeholder';
+
+// The dashboard's three pages. Each stays a plain view naming itself until its own screen is built; the
+// dashboard then imports that screen instead.
+
+/** Page 0: the driver's home (online switch, map, running jobs). */
+export function HomeScreen() {
+  return <RoutePlaceholder screen="HomeScreen" />;
+}
+
+export interface DashboardPageProps {
+  /** A back arrow only when the page is opened as a route of its own (from the drawer). */
+  showBackButton: boolean;
+}
+
+/** Page 1: the order history. */
+export function OrderScreen({ showBackButton }: DashboardPageProps) {
+  return <RoutePlaceholder screen="OrderScreen" details={{ showBackButton }} />;
+}
+
+/** Page 2: the driver's profile. */
+export function ProfileScreen({ showBackButton }: DashboardPageProps) {
+  return <RoutePlaceholder screen="ProfileScreen" details={{ showBackButton }} />;
+}
