@@ -27,12 +27,16 @@ function textKeyedCopy(value: unknown): OfferPayload | null {
   return copy;
 }
 
-/** Starts a coordinator step without waiting; a failure it lets through is logged rather than lost. */
-function start(step: () => Promise<unknown>, log: Log): void {
+/**
+ * Starts a coordinator step without waiting for it; a failure it lets through is logged ("{what}
+ * failed: {error}") rather than lost as an unhandled rejection.
+ */
+export function startDetached(what: string, step: () => Promise<unknown>, log: Log = logger.log): void {
+  const report = (error: unknown) => log(`${what} failed: ${describe(error)}`);
   try {
-    step().catch((error: unknown) => log(`Push message handling failed: ${describe(error)}`));
+    step().catch(report);
   } catch (error) {
-    log(`Push message handling failed: ${describe(error)}`);
+    report(error);
   }
 }
 
@@ -48,14 +52,14 @@ export function _handleFirebaseMessage(
   const payload = textKeyedCopy(message.data) ?? {};
   if (Object.keys(payload).length === 0) return;
   if (_isOfferCancellation(payload)) {
-    start(() => offers().handleOfferCancellation(payload), log);
+    startDetached('Push message handling', () => offers().handleOfferCancellation(payload), log);
     return;
   }
   const sentTime = message.sentTime;
   if (typeof sentTime === 'number' && Number.isFinite(sentTime)) {
     payload.fcm_sent_at = Math.floor(sentTime).toFixed(0);
   }
-  start(() => offers().showIncomingCall(payload), log);
+  startDetached('Push message handling', () => offers().showIncomingCall(payload), log);
 }
 
 /**

@@ -23,7 +23,9 @@ export function useDidMount(effect: () => void | (() => void)): void {
 export function useAppResumed(onResumed: () => void): void {
   const latest = useLatest(onResumed);
   useEffect(() => {
-    let last: AppStateStatus | string | null | undefined = AppState.currentState;
+    // A state not known yet (the first moments of a start) counts as the foreground.
+    const current: AppStateStatus | string | null | undefined = AppState.currentState;
+    let last = current === 'background' || current === 'inactive' ? current : 'active';
     const subscription = AppState.addEventListener('change', (next) => {
       const returned = next === 'active' && last !== 'active';
       last = next;
