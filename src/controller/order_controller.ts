@@ -1,7 +1,370 @@
-import { ChangeNotifier } from '../helper/change_notifier';
+import { ApiChecker } from '../data/api/api_checker';
+import type { ApiResponse } from '../data/api/api_client';
+import { UpdateStatusBody } from '../data/model/body/update_status_body';
+import { DecodeError } from '../data/model/decode_error';
+import {
+  copyJson,
+  isJsonObject,
+  jsonTypeOf,
+  parseDecimalInt,
+  textForm,
+  type JsonObject,
+} from '../data/model/json_readers';
+import { OrderDetailsModel } from '../data/model/response/order_details_model';
+import { OrderModel } from '../data/model/response/order_model';
+import { PaginatedOrderModel } from '../data/model/response/paginated_order_model';
 import type { OrderRepo } from '../data/repository/order_repo';
+import { ChangeNotifier } from '../helper/change_notifier';
+import { DriverDeliveryMode } from '../helper/driver_availability';
+import { Get } from '../helper/get';
+import { NavigationService } from '../helper/navigation_service';
+import { describe, logger, REDACTED } from '../util/logger';
+import { AuthController } from './auth_controller';
+import { mergeHistory } from './order_history';
+
+/** What the orders need from the driver's session: the token, and the merge of fresh profile figures. */
+export interface OrderSession {
+  getUserToken(): string;
+  applyHomeSnapshot?(partial: JsonObject): void;
+}
+
+/** The shared reaction to a failed response. */
+export type CheckApi = (response: ApiResponse) => void;
+
+/** Statuses after which an order is no longer running. */
+const FINISHED_STATUSES = new Set(['delivered', 'canceled', 'cancelled']);
+
+const FOOD_OFFER_ID_KEYS = ['order_id', 'request_id', 'id'];
+const PACKAGE_OFFER_ID_KEYS = ['package_delivery_request_id', 'request_id', 'order_id', 'id'];
+
+/** The id of a held offer: the first of `keys` with a value, its text read as a decimal integer. */
+function offerId(payload: JsonObject, keys: readonly string[]): number | null {
+  const key = keys.find((k) => payload[k] !== undefined && payload[k] !== null);
+  return key === undefined ? null : parseDecimalInt(textForm(payload[key]));
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : 'none';
+}
+
+/** The food name of a line for the log, "null" when the line has no food item. */
+function foodName(line: OrderDetailsModel): string {
+  return line.food_details?.name ?? 'null';
+}
+
+/**
+ * The driver's jobs: the running and latest orders, the merged history of both services with its paging,
+ * the order on the details screen with its food lines, the offers on screen and the delivery mode.
+ */
 export class OrderController extends ChangeNotifier {
-  constructor(readonly orderRepo: OrderRepo) {
+  currentOrderList: OrderModel[] = [];
+  latestOrderList: OrderModel[] = [];
+  /** History of both services, merged by (id, package flag), newest first. */
+  completedOrderList: OrderModel[] = [];
+  orderDetailsModel: OrderDetailsModel[] = [];
+  /** Sum of both services' history totals on the last merged page. */
+  completedTotalSize = 0;
+  /** A status update is running. */
+  isLoading = false;
+  /** The delivery code typed for a food order; the verify-delivery sheet resets it. */
+  otp = '';
+  /** The history list's bottom loader is showing. */
+  paginate = false;
+  /** History pages requested since the last reset. */
+  offsetList: number[] = [];
+  /** The last history page the history screen asked for. */
+  offset = 1;
+  deliveryMode: DriverDeliveryMode = DriverDeliveryMode.food;
+  incomingFoodOffer: JsonObject | null = null;
+  incomingPackageOffer: JsonObject | null = null;
+  private _orderModel: OrderModel | null = null;
+
+  constructor(
+    readonly orderRepo: OrderRepo,
+    private readonly _session: () => OrderSession = () => Get.find(AuthController),
+    private readonly _navigation: () => NavigationService = () => Get.find(NavigationService),
+    private readonly _checkApi: CheckApi = (response) => ApiChecker.checkApi(response),
+  ) {
     super();
+  }
+
+  /** The order on the details screen. Reading it before one was set throws. */
+  get orderModel(): OrderModel {
+    if (this._orderModel === null) throw new Error('No order has been set for the details screen yet');
+    return this._orderModel;
+  }
+
+  get hasOrderModel(): boolean {
+    return this._orderModel !== null;
+  }
+
+  /** Reloads the running orders. A body that does not decode throws after keeping the orders read before it. */
+  async getCurrentOrders(): Promise<void> {
+    const response = await this.orderRepo.getCurrentOrders();
+    this._takeOrderList(response, (list) => (this.currentOrderList = list));
+  }
+
+  async getLatestOrders(): Promise<void> {
+    const response = await this.orderRepo.getLatestOrders();
+    this._takeOrderList(response, (list) => (this.latestOrderList = list));
+  }
+
+  private _takeOrderList(response: ApiResponse, assign: (list: OrderModel[]) => void): void {
+    if (response.statusCode !== 200) {
+      this._checkApi(response);
+      this.notifyListeners();
+      return;
+    }
+    const list: OrderModel[] = [];
+    try {
+      const body = response.body;
+      if (!Array.isArray(body))
+        throw new DecodeError('', jsonTypeOf(body), 'an array of orders', 'OrderModel');
+      body.forEach((item, index) => {
+        try {
+          list.push(OrderModel.fromJson(item));
+        } catch (error) {
+          throw error instanceof DecodeError ? error.nestedIn(`[${index}]`).inRecord('OrderModel') : error;
+        }
+      });
+    } finally {
+      assign(list);
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Loads one history page of both services and merges it. Page 1 starts the history afresh; any later
+   * page is requested at most once until then. A failed request leaves the list and `paginate` as they were.
+   */
+  async getCompletedOrders(page: number): Promise<void> {
+    if (page === 1) {
+      this.offsetList = [];
+      this.offset = 1;
+      this.completedOrderList = [];
+      this.notifyListeners();
+    }
+    if (this.offsetList.includes(page)) {
+      if (this.paginate) {
+        this.paginate = false;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.offsetList.push(page);
+    const [food, packages] = await Promise.all([
+      this.orderRepo.getCompletedOrderList(page, 'food'),
+      this.orderRepo.getCompletedOrderList(page, 'package'),
+    ]);
+    if (food.statusCode !== 200 || packages.statusCode !== 200) {
+      for (const response of [food, packages]) if (response.statusCode !== 200) this._checkApi(response);
+      return;
+    }
+    if (page === 1) this.completedOrderList = [];
+    const foodPage = PaginatedOrderModel.fromJson(food.body);
+    const packagePage = PaginatedOrderModel.fromJson(packages.body);
+    this.completedOrderList = mergeHistory(this.completedOrderList, [
+      ...foodPage.orders,
+      ...packagePage.orders,
+    ]);
+    this.completedTotalSize = foodPage.total_size + packagePage.total_size;
+    this.paginate = false;
+    this.notifyListeners();
+  }
+
+  /** Loads one order for the details screen; null when the server refused. A body that does not decode throws. */
+  async getOrderWithId(orderId: number): Promise<OrderModel | null> {
+    const response = await this.orderRepo.getOrderWithId(orderId);
+    if (response.statusCode !== 200) {
+      this._checkApi(response);
+      return null;
+    }
+    const order = OrderModel.fromJson(response.body);
+    this._orderModel = order;
+    logger.log(`order model : ${describe(OrderController._forLog(order))}`);
+    this.notifyListeners();
+    return order;
+  }
+
+  /** The order's JSON for a log line, without the customer's push token. */
+  private static _forLog(order: OrderModel): JsonObject {
+    const json = order.toJson();
+    if (isJsonObject(json.customer)) json.customer = { ...json.customer, cm_firebase_token: REDACTED };
+    return json;
+  }
+
+  /** Loads the food lines of an order. Never fails: bad lines are logged and skipped, a bad reply gives none. */
+  async getOrderDetails(orderId: number): Promise<void> {
+    this.orderDetailsModel = [];
+    this.notifyListeners();
+    const response = await this.orderRepo.getOrderDetails(orderId);
+    logger.log(`📡 Raw Response: ${describe(response.body)}`);
+    let lines: OrderDetailsModel[] = [];
+    if (response.statusCode === 200) {
+      try {
+        lines = this._readOrderLines(response.body);
+      } catch (error) {
+        logger.log(`❌ JSON Decode Error: ${describe(error)}`);
+        logger.log(`📍 StackTrace: ${stackOf(error)}`);
+        lines = [];
+      }
+    } else {
+      logger.log(`❌ API Error: ${response.statusCode}`);
+      this._checkApi(response);
+    }
+    this.orderDetailsModel = lines;
+    logger.log(`📦 Final orderDetailsModel length: ${lines.length}`);
+    this.notifyListeners();
+  }
+
+  private _readOrderLines(body: unknown): OrderDetailsModel[] {
+    logger.log(`🧠 Decoded data type: ${jsonTypeOf(body)}`);
+    logger.log(`🧾 Decoded data: ${describe(body)}`);
+    const lines: OrderDetailsModel[] = [];
+    if (Array.isArray(body)) {
+      for (const item of body) {
+        try {
+          const line = OrderDetailsModel.fromJson(item);
+          lines.push(line);
+          logger.log(`✅ Parsed Order Item: ${foodName(line)}`);
+        } catch (error) {
+          OrderController._logLineError(`❌ Error parsing item: ${describe(item)}`, error);
+        }
+      }
+    } else if (isJsonObject(body)) {
+      try {
+        const line = OrderDetailsModel.fromJson(body);
+        lines.push(line);
+        logger.log(`✅ Parsed Single Order Item: ${foodName(line)}`);
+      } catch (error) {
+        OrderController._logLineError(`❌ Error parsing single map item: ${describe(body)}`, error);
+      }
+    } else {
+      logger.log('❌ Unexpected response format!');
+    }
+    return lines;
+  }
+
+  private static _logLineError(first: string, error: unknown): void {
+    logger.log(first);
+    logger.log(`⛔ Exception: ${describe(error)}`);
+    logger.log(`📍 StackTrace: ${stackOf(error)}`);
+  }
+
+  setOrder(order: OrderModel): void {
+    this._orderModel = order;
+    this.notifyListeners();
+  }
+
+  showBottomLoader(): void {
+    this.paginate = true;
+    this.notifyListeners();
+  }
+
+  setDriverDeliveryMode(mode: DriverDeliveryMode): void {
+    if (mode === this.deliveryMode) return;
+    this.deliveryMode = mode;
+    this.notifyListeners();
+  }
+
+  /**
+   * Moves a food order to `status`. The running order shows the new status at once and gets its old one
+   * back when the server refuses (status other than 200, or "error": true). Completes with true on success.
+   */
+  async updateOrderStatusById(
+    orderId: number,
+    status: string,
+    { otp }: { otp?: string | null } = {},
+  ): Promise<boolean> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const body = new UpdateStatusBody({
+        token: this._session().getUserToken(),
+        order_id: orderId,
+        status,
+        otp,
+      });
+      const changed = this.currentOrderList.find((order) => order.id === orderId) ?? null;
+      const previousStatus = changed?.order_status ?? '';
+      if (changed) {
+        changed.order_status = status;
+        this.notifyListeners();
+      }
+      const response = await this.orderRepo.updateOrderStatus(body);
+      this._closeOpenDialog();
+      const refused = isJsonObject(response.body) && response.body.error === true;
+      if (response.statusCode === 200 && !refused) {
+        if (FINISHED_STATUSES.has(status)) {
+          this.currentOrderList = this.currentOrderList.filter((order) => order.id !== orderId);
+        }
+        this._applyHomeSnapshot(response);
+        return true;
+      }
+      if (changed) changed.order_status = previousStatus;
+      this._checkApi(response);
+      return false;
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Closes a dialog that was opened through the navigation service (the confirmation of a swipe). */
+  private _closeOpenDialog(): void {
+    try {
+      const navigation = this._navigation();
+      if (navigation.isDialogOpen) navigation.back();
+    } catch (error) {
+      logger.log(`Closing the dialog after a status update failed: ${describe(error)}`);
+    }
+  }
+
+  /** Hands the fresh profile figures of a reply ("home") to the session, which merges them into the profile. */
+  private _applyHomeSnapshot(response: ApiResponse): void {
+    const home = isJsonObject(response.body) ? response.body.home : undefined;
+    if (!isJsonObject(home)) return;
+    try {
+      const session = this._session();
+      if (!session.applyHomeSnapshot) {
+        logger.log('The profile figures of a status update were not merged: the session cannot merge them');
+        return;
+      }
+      session.applyHomeSnapshot(copyJson(home));
+    } catch (error) {
+      logger.log(`Merging the profile figures of a status update failed: ${describe(error)}`);
+    }
+  }
+
+  showIncomingFoodOffer(payload: JsonObject): void {
+    this.incomingFoodOffer = { ...payload };
+    this.deliveryMode = DriverDeliveryMode.food;
+    this.notifyListeners();
+  }
+
+  showIncomingPackageOffer(payload: JsonObject): void {
+    this.incomingPackageOffer = { ...payload };
+    this.deliveryMode = DriverDeliveryMode.packageDelivery;
+    this.notifyListeners();
+  }
+
+  /** Drops the held food offer when its id ("order_id", "request_id" or "id") is `orderId`. */
+  clearIncomingFoodOffer(orderId: number): void {
+    if (this.incomingFoodOffer === null || offerId(this.incomingFoodOffer, FOOD_OFFER_ID_KEYS) !== orderId)
+      return;
+    this.incomingFoodOffer = null;
+    this.notifyListeners();
+  }
+
+  /** Drops the held package offer when its id ("package_delivery_request_id", "request_id", ...) is `requestId`. */
+  clearIncomingPackageOffer(requestId: number): void {
+    if (
+      this.incomingPackageOffer === null ||
+      offerId(this.incomingPackageOffer, PACKAGE_OFFER_ID_KEYS) !== requestId
+    ) {
+      return;
+    }
+    this.incomingPackageOffer = null;
+    this.notifyListeners();
   }
 }

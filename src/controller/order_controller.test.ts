@@ -1,0 +1,459 @@
+/** @jest-environment node */
+import { DecodeError } from '../data/model/decode_error';
+import type { JsonObject } from '../data/model/json_readers';
+import { OrderModel } from '../data/model/response/order_model';
+import { OrderRepo } from '../data/repository/order_repo';
+import {
+  sandboxSession,
+  snackbarTexts,
+  testApiClient,
+  type SandboxSession,
+} from '../data/repository/testing/sandbox_session';
+import { DriverDeliveryMode } from '../helper/driver_availability';
+import { Get } from '../helper/get';
+import { NavigationService } from '../helper/navigation_service';
+import { installPlatformFakes } from '../platform/testing/fakes';
+import { HttpTestServer, jsonReply } from '../testing/http_test_server';
+import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
+import { logger } from '../util/logger';
+import { OrderController } from './order_controller';
+import { _historySortDate } from './order_history';
+
+const HISTORY_PATH = '/api/v1/delivery-man/all-orders';
+
+function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  return { lines, restore: logger.capture((line) => lines.push(line)) };
+}
+
+function notifications(controller: OrderController): { count: () => number } {
+  let count = 0;
+  controller.addListener(() => count++);
+  return { count: () => count };
+}
+
+function expectNewestFirst(list: OrderModel[]): void {
+  const dates = list.map(_historySortDate);
+  expect(dates).toEqual([...dates].sort((a, b) => b - a));
+}
+
+describe('OrderController against the sandbox', () => {
+  let sandbox: RunningSandbox;
+  let session: SandboxSession;
+  let controller: OrderController;
+  let sent: string[];
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  }, 30_000);
+  afterAll(() => sandbox.stop());
+
+  beforeEach(async () => {
+    await sandbox.reset();
+    sent = [];
+    session = await sandboxSession(sandbox, sent);
+    controller = Get.find(OrderController);
+  });
+
+  const historyRequests = () => sent.filter((url) => url.includes(HISTORY_PATH));
+
+  describe.each([
+    ['getCurrentOrders', 'currentOrderList'],
+    ['getLatestOrders', 'latestOrderList'],
+  ] as const)('%s', (operation, field) => {
+    it('replaces the list with the decoded orders and notifies', async () => {
+      const told = notifications(controller);
+      await controller[operation]();
+      expect(controller[field].length).toBeGreaterThan(0);
+      expect(controller[field].every((order) => order instanceof OrderModel && order.id > 0)).toBe(true);
+      expect(told.count()).toBe(1);
+    });
+
+    it('keeps the list when the server fails and reports the failure', async () => {
+      await controller[operation]();
+      const before = controller[field];
+      await sandbox.console.addFault({
+        path: '/api/v1/delivery-man/*',
+        status: 500,
+        message: 'Orders are down',
+        count: 1,
+      });
+      await controller[operation]();
+      expect(controller[field]).toBe(before);
+      expect(snackbarTexts(session.navigation)).toEqual(['Orders are down']);
+    });
+
+    it('ends with a decode error and an empty list when the body is not a list', async () => {
+      await controller[operation]();
+      await sandbox.console.addFault({ path: '/api/v1/delivery-man/*', body: 'html', count: 1 });
+      await expect(controller[operation]()).rejects.toBeInstanceOf(DecodeError);
+      expect(controller[field]).toEqual([]);
+    });
+  });
+
+  it('holds the running food order and package request apart by their package flag', async () => {
+    await controller.getCurrentOrders();
+    const flags = controller.currentOrderList.map((order) => order.is_package_delivery).sort();
+    expect(flags).toEqual([false, true]);
+  });
+
+  describe('getCompletedOrders', () => {
+    it('merges a food page of 10 (of 25) and a package page of 3 (of 3) into 13 entries, newest first', async () => {
+      const state = await sandbox.console.driverState(1);
+      const finishedFood = state.orders.filter((o) => o.status === 'delivered' || o.status === 'canceled');
+      for (const order of finishedFood.slice(0, 5))
+        await sandbox.console.setJobStatus('food', order.id, 'refund_requested');
+      const finishedParcels = state.package_requests.filter((p) => p.status === 'delivered');
+      for (const parcel of finishedParcels.slice(0, 3))
+        await sandbox.console.setJobStatus('package', parcel.id, 'received');
+      controller.showBottomLoader();
+
+      await controller.getCompletedOrders(1);
+
+      expect(controller.completedOrderList).toHaveLength(13);
+      expect(controller.completedOrderList.filter((o) => o.is_package_delivery)).toHaveLength(3);
+      expect(controller.completedTotalSize).toBe(28);
+      expectNewestFirst(controller.completedOrderList);
+      expect(controller).toMatchObject({ paginate: false, offsetList: [1], offset: 1 });
+      expect(
+        historyRequests()
+          .map((url) => new URL(url).searchParams.get('service_type'))
+          .sort(),
+      ).toEqual(['food', 'package']);
+    });
+
+    it('adds later pages and asks for a page already fetched only once', async () => {
+      await controller.getCompletedOrders(1);
+      expect(controller.completedOrderList).toHaveLength(16);
+      controller.showBottomLoader();
+      await controller.getCompletedOrders(2);
+      expect(controller.completedOrderList).toHaveLength(26);
+      expect(controller.completedTotalSize).toBe(36);
+      expectNewestFirst(controller.completedOrderList);
+      expect(historyRequests()).toHaveLength(4);
+
+      controller.showBottomLoader();
+      const told = notifications(controller);
+      await controller.getCompletedOrders(2);
+      expect(historyRequests()).toHaveLength(4);
+      expect(controller.paginate).toBe(false);
+      expect(told.count()).toBe(1);
+      expect(controller.offsetList).toEqual([1, 2]);
+    });
+
+    it('does not merge when one of the two requests fails, reports once, and asks again only from page 1', async () => {
+      await controller.getCompletedOrders(1);
+      await sandbox.console.addFault({
+        path: HISTORY_PATH,
+        status: 500,
+        message: 'History is down',
+        count: 1,
+      });
+      controller.showBottomLoader();
+      await controller.getCompletedOrders(2);
+      expect(controller.completedOrderList).toHaveLength(16);
+      expect(snackbarTexts(session.navigation)).toEqual(['History is down']);
+      expect(controller.paginate).toBe(true);
+
+      await controller.getCompletedOrders(2);
+      expect(historyRequests()).toHaveLength(4);
+      expect(controller.completedOrderList).toHaveLength(16);
+
+      await controller.getCompletedOrders(1);
+      expect(controller.completedOrderList).toHaveLength(16);
+      expect(historyRequests()).toHaveLength(6);
+    });
+
+    it('starts from an empty list when page 1 fails', async () => {
+      await controller.getCompletedOrders(1);
+      await sandbox.console.addFault({ path: HISTORY_PATH, status: 500, count: 1 });
+      await controller.getCompletedOrders(1);
+      expect(controller.completedOrderList).toEqual([]);
+      expect(snackbarTexts(session.navigation)).toHaveLength(1);
+    });
+  });
+
+  describe('updateOrderStatusById', () => {
+    async function runningFoodOrder(): Promise<OrderModel> {
+      await controller.getCurrentOrders();
+      const order = controller.currentOrderList.find((o) => !o.is_package_delivery);
+      if (!order) throw new Error('the sandbox has no running food order');
+      return order;
+    }
+
+    it('shows the new status at once and puts the old one back when the server refuses it', async () => {
+      const order = await runningFoodOrder();
+      expect(order.order_status).toBe('processing');
+      const seen: [string, boolean][] = [];
+      controller.addListener(() => seen.push([order.order_status, controller.isLoading]));
+
+      const ok = await controller.updateOrderStatusById(order.id, 'delivered');
+
+      expect(ok).toBe(false);
+      expect(seen).toEqual([
+        ['processing', true],
+        ['delivered', true],
+        ['processing', false],
+      ]);
+      expect(controller.currentOrderList).toContain(order);
+      expect(snackbarTexts(session.navigation)).toEqual([
+        'The order cannot go from processing to delivered.',
+      ]);
+    });
+
+    it('removes every running order with the id on "delivered", food or package, and hands on the fresh figures', async () => {
+      const homes: JsonObject[] = [];
+      controller = new OrderController(Get.find(OrderRepo), () => ({
+        getUserToken: () => session.token,
+        applyHomeSnapshot: (partial) => homes.push(partial),
+      }));
+      const order = await runningFoodOrder();
+      const otherParcel = controller.currentOrderList.find((o) => o.is_package_delivery);
+      controller.currentOrderList.push(OrderModel.fromJson({ id: order.id, is_package_delivery: true }));
+
+      expect(await controller.updateOrderStatusById(order.id, 'handover')).toBe(true);
+      expect(order.order_status).toBe('handover');
+      expect(controller.currentOrderList.filter((o) => o.id === order.id)).toHaveLength(2);
+
+      const dialog = session.navigation.showDialog(() => null);
+      expect(await controller.updateOrderStatusById(order.id, 'delivered')).toBe(true);
+      expect(controller.currentOrderList).toEqual([otherParcel]);
+      expect(dialog.isOpen).toBe(false);
+      expect(controller.isLoading).toBe(false);
+      expect(homes).toHaveLength(2);
+      expect(Object.keys(homes[1]).length).toBeGreaterThan(0);
+      expect((await sandbox.console.driverState(1)).orders.find((o) => o.id === order.id)?.status).toBe(
+        'delivered',
+      );
+    });
+
+    it('sends the update for an order that is not listed and changes no entry', async () => {
+      const order = await runningFoodOrder();
+      controller.currentOrderList = [];
+      expect(await controller.updateOrderStatusById(order.id, 'handover')).toBe(true);
+      expect(controller.currentOrderList).toEqual([]);
+      expect((await sandbox.console.driverState(1)).orders.find((o) => o.id === order.id)?.status).toBe(
+        'handover',
+      );
+    });
+
+    it('lowers isLoading and reports when the server cannot be reached', async () => {
+      const order = await runningFoodOrder();
+      await sandbox.console.addFault({
+        path: '/api/v1/delivery-man/update-order-status',
+        body: 'drop',
+        count: 1,
+      });
+      expect(await controller.updateOrderStatusById(order.id, 'handover')).toBe(false);
+      expect(order.order_status).toBe('processing');
+      expect(controller.isLoading).toBe(false);
+      expect(snackbarTexts(session.navigation)).toHaveLength(1);
+    });
+  });
+
+  describe('getOrderWithId', () => {
+    it('sets the order of the details screen and logs it without the customer push token', async () => {
+      await controller.getCurrentOrders();
+      const running = controller.currentOrderList.find((o) => !o.is_package_delivery) as OrderModel;
+      expect(() => controller.orderModel).toThrow();
+      const log = captureLog();
+      try {
+        const order = await controller.getOrderWithId(running.id);
+        expect(order?.id).toBe(running.id);
+        expect(controller.orderModel).toBe(order);
+      } finally {
+        log.restore();
+      }
+      const line = log.lines.find((l) => l.startsWith('order model : '));
+      expect(line).toContain(`"id":${running.id}`);
+      expect(line).toContain('"cm_firebase_token":"[redacted]"');
+    });
+
+    it('completes with no order and reports when the server refuses', async () => {
+      expect(await controller.getOrderWithId(999_999)).toBeNull();
+      expect(controller.hasOrderModel).toBe(false);
+      expect(snackbarTexts(session.navigation)).toHaveLength(1);
+    });
+  });
+
+  describe('getOrderDetails', () => {
+    it('reads the food lines of an order', async () => {
+      await controller.getCurrentOrders();
+      const running = controller.currentOrderList.find((o) => !o.is_package_delivery) as OrderModel;
+      const log = captureLog();
+      try {
+        await controller.getOrderDetails(running.id);
+      } finally {
+        log.restore();
+      }
+      expect(controller.orderDetailsModel.length).toBeGreaterThan(0);
+      expect(controller.orderDetailsModel.every((line) => line.order_id === running.id)).toBe(true);
+      expect(log.lines).toContain(
+        `📦 Final orderDetailsModel length: ${controller.orderDetailsModel.length}`,
+      );
+      expect(log.lines.filter((l) => l.startsWith('✅ Parsed Order Item: '))).toHaveLength(
+        controller.orderDetailsModel.length,
+      );
+    });
+
+    it.each([
+      ['a page that is not JSON', { body: 'html' as const }, '❌ Unexpected response format!'],
+      ['a failed request', { status: 500 }, '❌ API Error: 500'],
+    ])('gives no lines for %s and logs it', async (_name, fault, expected) => {
+      await sandbox.console.addFault({ path: '/api/v1/delivery-man/order-details', count: 1, ...fault });
+      const log = captureLog();
+      try {
+        await controller.getOrderDetails(1);
+      } finally {
+        log.restore();
+      }
+      expect(controller.orderDetailsModel).toEqual([]);
+      expect(log.lines).toContain(expected);
+      expect(log.lines).toContain('📦 Final orderDetailsModel length: 0');
+    });
+  });
+});
+
+describe('OrderController with scripted replies', () => {
+  let server: HttpTestServer;
+  let controller: OrderController;
+
+  beforeAll(async () => {
+    server = await HttpTestServer.start();
+  });
+  afterAll(() => server.stop());
+
+  beforeEach(async () => {
+    server.reset();
+    Get.reset();
+    const fakes = await installPlatformFakes(Get);
+    Get.put(NavigationService, new NavigationService());
+    await fakes.store.setString('torvane_token', 'tok');
+    controller = new OrderController(
+      new OrderRepo(testApiClient(fakes, server.baseUrl), fakes.store),
+      () => ({
+        getUserToken: () => 'tok',
+      }),
+    );
+  });
+
+  const page = (orders: JsonObject[], total = orders.length) =>
+    jsonReply({ total_size: total, limit: '10', offset: '1', orders });
+
+  it('keeps a food order and a package request with the same id, and a repeated food order once', async () => {
+    server.reply(HISTORY_PATH, (request) =>
+      request.query.service_type === 'food'
+        ? page([{ id: 7, order_status: 'delivered', updated_at: '2024-05-01 10:00:00' }], 2)
+        : page([{ id: 7, is_package_delivery: 1, updated_at: '2024-05-01 11:00:00' }]),
+    );
+    await controller.getCompletedOrders(1);
+    server.reply(HISTORY_PATH, (request) =>
+      request.query.service_type === 'food'
+        ? page([{ id: 7, order_status: 'refunded', updated_at: '2024-05-01 12:00:00' }], 2)
+        : page([], 1),
+    );
+    await controller.getCompletedOrders(2);
+    expect(controller.completedOrderList.map((o) => [o.id, o.is_package_delivery, o.order_status])).toEqual([
+      [7, false, 'refunded'],
+      [7, true, ''],
+    ]);
+    expect(controller.completedTotalSize).toBe(3);
+  });
+
+  it('ends with a decode error when a history page is not an object', async () => {
+    server.reply(HISTORY_PATH, jsonReply([{ id: 1 }]));
+    await expect(controller.getCompletedOrders(1)).rejects.toBeInstanceOf(DecodeError);
+  });
+
+  it.each([
+    [
+      'a single food line object',
+      { id: 1, food_id: 2, order_id: 3, food_details: { name: 'Tibs' } },
+      1,
+      '✅ Parsed Single Order Item: Tibs',
+    ],
+    [
+      'a list with a bad line',
+      [{ id: 1, food_id: 2, order_id: 3 }, { food_id: 2 }],
+      1,
+      '❌ Error parsing item: {"food_id":2}',
+    ],
+    ['a JSON string', 'lines', 0, '❌ Unexpected response format!'],
+  ])('reads order details from %s', async (_name, body, count, expected) => {
+    server.reply('/api/v1/delivery-man/order-details', jsonReply(body));
+    const log = captureLog();
+    try {
+      await controller.getOrderDetails(3);
+    } finally {
+      log.restore();
+    }
+    expect(controller.orderDetailsModel).toHaveLength(count);
+    expect(log.lines).toContain(expected);
+  });
+
+  it('counts a refusal only when "error" is true', async () => {
+    controller.currentOrderList = [OrderModel.fromJson({ id: 4, order_status: 'processing' })];
+    server.replySequence('/api/v1/delivery-man/update-order-status', [
+      jsonReply({ error: 'yes' }),
+      jsonReply({ error: true }, 200, { reason: 'Not allowed now' }),
+    ]);
+    expect(await controller.updateOrderStatusById(4, 'handover')).toBe(true);
+    expect(await controller.updateOrderStatusById(4, 'delivered')).toBe(false);
+    expect(controller.currentOrderList[0].order_status).toBe('handover');
+    expect(JSON.parse(server.requests[1].text)).toEqual({
+      token: 'tok',
+      order_id: 4,
+      status: 'delivered',
+      _method: 'put',
+    });
+  });
+});
+
+describe('OrderController offers and plain state', () => {
+  let controller: OrderController;
+
+  beforeEach(() => {
+    controller = new OrderController({} as OrderRepo, () => ({ getUserToken: () => '' }));
+  });
+
+  it.each([
+    [{ package_delivery_request_id: '7' }, 7, null],
+    [{ package_delivery_request_id: 7, request_id: 8 }, 7, null],
+    [{ request_id: 8 }, 7, 'kept'],
+    [{ package_delivery_request_id: null, request_id: ' 7 ' }, 7, null],
+    [{ order_id: 'seven' }, 7, 'kept'],
+    [{ package_delivery_request_id: 7.5 }, 7, 'kept'],
+  ])('clearIncomingPackageOffer for held %j and id %j', (payload, id, outcome) => {
+    controller.showIncomingPackageOffer(payload);
+    controller.clearIncomingPackageOffer(id);
+    expect(controller.incomingPackageOffer === null ? null : 'kept').toBe(outcome);
+  });
+
+  it.each([
+    [{ order_id: '12', id: 3 }, 12, null],
+    [{ request_id: 12 }, 12, null],
+    [{ id: 3 }, 12, 'kept'],
+    [{ order_id: 3, id: 12 }, 12, 'kept'],
+  ])('clearIncomingFoodOffer for held %j and id %j', (payload, id, outcome) => {
+    controller.showIncomingFoodOffer(payload);
+    controller.clearIncomingFoodOffer(id);
+    expect(controller.incomingFoodOffer === null ? null : 'kept').toBe(outcome);
+  });
+
+  it('holds a copy of the offer on screen and follows its service', () => {
+    const payload: JsonObject = { order_id: '5' };
+    controller.showIncomingPackageOffer(payload);
+    expect(controller.deliveryMode).toBe(DriverDeliveryMode.packageDelivery);
+    controller.showIncomingFoodOffer(payload);
+    payload.order_id = '6';
+    expect(controller.incomingFoodOffer).toEqual({ order_id: '5' });
+    expect(controller.deliveryMode).toBe(DriverDeliveryMode.food);
+  });
+
+  it('notifies a delivery mode change only when the mode changes', () => {
+    const told = notifications(controller);
+    controller.setDriverDeliveryMode(DriverDeliveryMode.food);
+    controller.setDriverDeliveryMode(DriverDeliveryMode.packageDelivery);
+    expect(told.count()).toBe(1);
+  });
+});
