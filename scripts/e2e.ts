@@ -1,5 +1,5 @@
 // The browser tests: export the web app, then run Playwright against it with the system's Chromium.
-// Usage: npm run e2e [-- --no-build] [playwright arguments, e.g. a spec file]
+// Usage: npm run e2e [-- --no-build] [Playwright arguments, e.g. one test file]
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
