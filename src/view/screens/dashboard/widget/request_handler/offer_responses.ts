@@ -87,6 +87,9 @@ export function balanceOfProfile(profile: JsonObject): number | null {
 }
 
 export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
+  /** The presentation a rejection or time-out has been sent for. */
+  private _answeredPresentation = 0;
+
   /** Shows an alert that a tap outside does not close; it closes itself after 10 s. */
   protected _alert(title: string, message: string, icon: OfferAlertIcon, color: string): void {
     try {
@@ -143,10 +146,13 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
    * answer of one that has already ended (a second tap, a late timer) sends nothing.
    */
   protected async _respond(orderId: number, responseStatus: ResponseStatus, presentation?: number): Promise<void> {
-    if (presentation !== undefined && presentation !== this._presentationSeq) {
+    const number = presentation ?? this._presentationSeq;
+    if (number !== this._presentationSeq || this._answeredPresentation === number) {
       this._log(`[RequestHandler] response=${responseStatus} for orderId=${orderId} after its offer ended -> ignore`);
       return;
     }
+    // one answer per presentation: the teardown below suspends before the presentation number moves on
+    this._answeredPresentation = number;
     this._log(`[RequestHandler] response=${responseStatus} start for orderId=${orderId}`);
     const isPackage = this._currentIsPackage;
     const round = this._currentPayload ? (parseIntValue(this._currentPayload.round_number) ?? 0) : 0;
@@ -233,8 +239,12 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
    * arrives after the offer has ended still opens an accepted job but leaves whatever is on screen now alone.
    */
   protected async _accept(orderId: number, presentation: number = this._presentationSeq): Promise<void> {
-    if (presentation !== this._presentationSeq || !this._isShowing) {
+    if (presentation !== this._presentationSeq || !this._isShowing || this._answeredPresentation === presentation) {
       this._log(`[RequestHandler] accept for orderId=${orderId} after its offer ended -> ignore`);
+      return;
+    }
+    if (this._accepting.value) {
+      this._log(`[RequestHandler] accept for orderId=${orderId} already in flight -> ignore`);
       return;
     }
     this._log(`[RequestHandler] _accept start for orderId=${orderId}`);

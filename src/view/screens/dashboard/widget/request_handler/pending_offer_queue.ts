@@ -3,7 +3,13 @@
 
 import { HostChannel } from '../../../../../platform/native_host';
 import { describe } from '../../../../../util/logger';
-import { type Payload, PENDING_PAYLOAD_KEY, type Timer, describeWithTrace } from './request_handler_state';
+import {
+  type OfferOutcome,
+  type Payload,
+  PENDING_PAYLOAD_KEY,
+  type Timer,
+  describeWithTrace,
+} from './request_handler_state';
 import { RootContextLayer } from './root_context';
 
 /** Delays of the replay attempts after the dashboard says it is up. */
@@ -20,22 +26,26 @@ export abstract class PendingOfferQueueLayer extends RootContextLayer {
   private readonly _readinessTimers = new Set<Timer>();
 
   /** The presentation road that replays use: unlike `showIncomingCall` it lets an unexpected error through. */
-  protected abstract _showIncomingCallOrThrow(payload: Payload, since?: number): Promise<void>;
+  protected abstract _showIncomingCallOrThrow(payload: Payload, since?: number): Promise<OfferOutcome>;
   /** A mark of the cancellations so far: an offer cancelled after it is dropped when it comes to be shown. */
   protected abstract _cancellationMark(): number;
 
-  /** Puts a copy of the offer into the slot (replacing any waiting one) and stores it, without waiting. */
-  protected _queuePendingPayload(payload: Payload): void {
+  /**
+   * Puts a copy of the offer into the slot (replacing any waiting one) and stores it, without waiting. False when
+   * the offer was stale and dropped instead.
+   */
+  protected _queuePendingPayload(payload: Payload): boolean {
     const id = this._idOf(payload);
     if (this._isStale(payload)) {
       this._log(`[RequestHandler] stale pending order id=${id} -> drop`);
       void this._clearPersistedPendingPayload();
-      return;
+      return false;
     }
     const copy = { ...payload };
     this._pendingPayload = copy;
     void this._persistPendingPayload(copy);
     this._log(`[RequestHandler] queued pending order id=${id}`);
+    return true;
   }
 
   /** Stores the offer under the pending key; a stale one clears the stored and host-held copies instead. */

@@ -8,6 +8,7 @@ import { OrderRepo } from '../../../../../data/repository/order_repo';
 import { _normalizePayloadText, _truthy, DriverAvailability, DriverServiceType } from '../../../../../helper/driver_availability';
 import { Get, type Registry } from '../../../../../helper/get';
 import { NavigationService } from '../../../../../helper/navigation_service';
+import type { OverlayHandle } from '../../../../../helper/overlay_controller';
 import { Clock } from '../../../../../platform/clock';
 import { KeyValueStore } from '../../../../../platform/key_value_store';
 import { NativeHost } from '../../../../../platform/native_host';
@@ -29,6 +30,7 @@ import {
 import {
   HostSharedKeys,
   type Payload,
+  type OfferOutcome,
   type Presentation,
   type RequestHandlerDeps,
   type RootContext,
@@ -51,6 +53,14 @@ const CANCELLATION_MEMORY_MS = 5 * 60_000;
 
 const serviceName = (isPackage: boolean) => (isPackage ? 'package' : 'food');
 
+type QueuedReason = Extract<OfferOutcome, { kind: 'queued' }>['reason'];
+type DroppedReason = Extract<OfferOutcome, { kind: 'dropped' }>['reason'];
+type NotPresented = Exclude<OfferOutcome, { kind: 'presented' }>;
+
+function dropped(reason: DroppedReason): OfferOutcome & { kind: 'dropped' } {
+  return { kind: 'dropped', reason };
+}
+
 export class RequestHandlerService extends OfferResponsesLayer {
   /** "service:id" of recent cancellations, with their number and the time each came. */
   private readonly _cancellations = new Map<string, { seq: number; at: number }>();
@@ -63,12 +73,16 @@ export class RequestHandlerService extends OfferResponsesLayer {
     walletBalance: this._walletBalance,
   };
 
-  /** Takes an offer from the push entry, the native host or a replay. Never fails; never waits for the sheet. */
-  async showIncomingCall(payload: Payload): Promise<void> {
+  /**
+   * Takes an offer from the push entry, the native host or a replay. Completes when the offer has been dropped,
+   * queued or handed to presentation (not waiting for the sheet), telling which; never fails.
+   */
+  async showIncomingCall(payload: Payload): Promise<OfferOutcome> {
     try {
-      await this._showIncomingCallOrThrow(payload);
+      return await this._showIncomingCallOrThrow(payload);
     } catch (error) {
       this._log(`[RequestHandler] showIncomingCall failed: ${describeWithTrace(error)}`);
+      return { kind: 'dropped', reason: 'failed' };
     }
   }
 
@@ -76,22 +90,21 @@ export class RequestHandlerService extends OfferResponsesLayer {
    * `since` is the cancellation count when the offer was taken in hand (a replay took it earlier than this call);
    * a cancellation of the offer after that drops it.
    */
-  protected async _showIncomingCallOrThrow(payload: Payload, since = this._cancellationSeq): Promise<void> {
+  protected async _showIncomingCallOrThrow(payload: Payload, since = this._cancellationSeq): Promise<OfferOutcome> {
     this._log(`[RequestHandler] showIncomingCall start: payload keys=[${Object.keys(payload).join(', ')}]`);
     if (!_isRingPayload(payload)) {
       this._log('[RequestHandler] non-ring payload -> ignore');
-      return;
+      return dropped('not an offer');
     }
     const orderId = this._idOf(payload);
     if (this._isStale(payload)) {
       this._log(`[RequestHandler] stale incoming order id=${orderId} -> ignore`);
       await this._clearPersistedPendingPayload();
-      return;
+      return dropped('stale');
     }
     if (!this._uiReady) {
       this._log('[RequestHandler] authenticated UI not ready -> queue payload');
-      this._queuePendingPayload(payload);
-      return;
+      return this._queueOutcome(payload, 'ui not ready');
     }
     const isPackage = DriverAvailability.isPackagePayload(payload);
     const service = isPackage ? DriverServiceType.packageDelivery : DriverServiceType.food;
@@ -102,31 +115,36 @@ export class RequestHandlerService extends OfferResponsesLayer {
       if (this._pendingPayload !== null && this._idOf(this._pendingPayload) === orderId) this._pendingPayload = null;
       await this._clearPersistedPendingPayload();
       await this._stopNativeRingService();
-      return;
+      return dropped('service offline');
     }
     if (!isPackage && this._now() < blockedUntil) {
       this._log(`[RequestHandler] driver blocked until ${blockedUntil} -> alert and return`);
       this._alertBlocked(blockedUntil);
-      return;
+      return dropped('blocked');
     }
     if (this._isShowing) {
       if (orderId !== 0 && orderId === this._currentOrderId) {
         this._log(`[RequestHandler] duplicate active order id=${orderId} -> skip`);
-      } else {
-        this._queuePendingPayload(payload);
-        this._log(`[RequestHandler] sheet already showing for id=${this._currentOrderId} -> queued one pending order`);
+        return dropped('duplicate of the offer on screen');
       }
-      return;
+      const outcome = this._queueOutcome(payload, 'another offer on screen');
+      this._log(`[RequestHandler] sheet already showing for id=${this._currentOrderId} -> queued one pending order`);
+      return outcome;
     }
     const context = await this._waitForRootContext();
     if (context === null) {
       this._log('[RequestHandler] no root context available -> queue payload');
-      this._queuePendingPayload(payload);
+      const outcome = this._queueOutcome(payload, 'no root context');
       this._later(NO_CONTEXT_RETRY_MS, () => void this.tryShowPending());
-      return;
+      return outcome;
     }
-    const presentation = this._claimPresentation(payload, orderId, isPackage, context, since);
-    if (presentation !== null) await this._present(presentation, blockedUntil);
+    const claim = this._claimPresentation(payload, orderId, isPackage, context, since);
+    if (claim.kind === 'presented') await this._present(claim.presentation, blockedUntil);
+    return claim.kind === 'presented' ? { kind: 'presented', presentation: claim.presentation.number } : claim;
+  }
+
+  private _queueOutcome(payload: Payload, reason: QueuedReason): NotPresented {
+    return this._queuePendingPayload(payload) ? { kind: 'queued', reason } : dropped('stale');
   }
 
   /**
@@ -139,14 +157,14 @@ export class RequestHandlerService extends OfferResponsesLayer {
     isPackage: boolean,
     context: RootContext,
     since: number,
-  ): Presentation | null {
+  ): { kind: 'presented'; presentation: Presentation } | NotPresented {
     if (this._wasCancelledSince(orderId, isPackage, since)) {
       this._log(`[RequestHandler] order id=${orderId} was cancelled while it was being decided -> drop`);
-      return null;
+      return dropped('cancelled');
     }
     if (this._isShowing) {
-      if (orderId === 0 || orderId !== this._currentOrderId) this._queuePendingPayload(payload);
-      return null;
+      if (orderId !== 0 && orderId === this._currentOrderId) return dropped('duplicate of the offer on screen');
+      return this._queueOutcome(payload, 'another offer on screen');
     }
     const round = _roundNumber(payload);
     let roundKey: string | null = null;
@@ -154,7 +172,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
       roundKey = `last_offer_round_${serviceName(isPackage)}_${_offerCampaignIdentity(payload, orderId)}`;
       if ((this._store.getInt(roundKey) ?? 0) >= round) {
         this._log(`[RequestHandler] duplicate round ${round} for offer ${orderId} -> skip`);
-        return null;
+        return dropped('round already shown');
       }
     }
     this._isShowing = true;
@@ -172,7 +190,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
       context,
     };
     this._presentation = presentation;
-    return presentation;
+    return { kind: 'presented', presentation };
   }
 
   /** Steps of a presentation after its start; each await is followed by a check that it is still the current one. */
@@ -244,7 +262,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
   private _openSheet(p: Presentation): void {
     if (!this._isShowing || this._presentationSeq !== p.number) return;
     const context = this._resolveRootContext() ?? p.context;
-    let handle: ReturnType<typeof context.navigation.showBottomSheet> | null = null;
+    let handle: OverlayHandle | null = null;
     try {
       handle = context.navigation.showBottomSheet(() => this._buildSheet(p, () => handle), {
         dismissible: false,
@@ -261,17 +279,17 @@ export class RequestHandlerService extends OfferResponsesLayer {
   }
 
   /** The sheet builder: runs at every build of the sheet's view. */
-  private _buildSheet(p: Presentation, handle: () => { isOpen: boolean; close(): void; closed: Promise<unknown> } | null) {
+  private _buildSheet(p: Presentation, handle: () => OverlayHandle | null) {
     if (this._presentationSeq !== p.number) return null;
     this._log('[RequestHandler] builder invoked — building sheet UI');
     const ctx: SheetContext = {
       presentation: p.number,
       canPop: () => handle()?.isOpen ?? false,
-      pop: async () => {
+      pop: () => {
         const open = handle();
-        if (!open) return;
+        if (!open) return Promise.resolve();
         open.close();
-        await open.closed;
+        return open.closed.then(() => undefined);
       },
     };
     this._sheetCtx = ctx;
@@ -371,27 +389,35 @@ export class RequestHandlerService extends OfferResponsesLayer {
     const ctx = this._sheetCtx;
     const sheet = this._sheetHandle;
     this._endPresentationState();
+    // the sheet starts closing with the presentation state, so no sheet is ever up for an offer that is not
+    // showing; its closing is waited for after the ring is stopped
+    const closing = this._closeSheet(ctx, sheet);
     if (orderId !== null) this._withdrawOffer(orderId, isPackage);
     await this._cancelVibration('[RequestHandler] vibration cancel failed');
     await this._stopNativeRingService();
+    await closing;
+    if (queued !== null) this._showQueuedOrderAfterTeardown(queued);
+  }
+
+  /** Closes the presentation's own sheet (never another screen's sheet or dialog); completes once it is gone. */
+  private _closeSheet(ctx: SheetContext | null, sheet: OverlayHandle | null): Promise<void> {
     try {
       if (ctx === null) {
         this._log('[RequestHandler] _sheetCtx == null');
-        // only this presentation's own sheet is closed, never another screen's sheet or dialog
-        if (sheet?.isOpen) {
-          sheet.close();
-          await sheet.closed;
-        }
-      } else if (ctx.canPop()) {
-        await ctx.pop();
-      } else {
-        this._log('[RequestHandler] sheetCtx cannot pop()');
+        if (!sheet?.isOpen) return Promise.resolve();
+        sheet.close();
+        return sheet.closed.then(() => undefined);
       }
+      if (ctx.canPop()) {
+        return ctx.pop().catch((error: unknown) => {
+          this._log(`[RequestHandler] error while popping sheet: ${describe(error)}`);
+        });
+      }
+      this._log('[RequestHandler] sheetCtx cannot pop()');
     } catch (error) {
       this._log(`[RequestHandler] error while popping sheet: ${describe(error)}`);
     }
-    if (this._sheetCtx === ctx) this._sheetCtx = null;
-    if (queued !== null) this._showQueuedOrderAfterTeardown(queued);
+    return Promise.resolve();
   }
 
   private _showQueuedOrderAfterTeardown(payload: Payload): void {

@@ -47,7 +47,13 @@ export interface AcceptedJobNavigator {
   openOrderDetails(orderId: number): void;
 }
 
-export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+/** What the two direct requests read of a reply. */
+export interface HttpReply {
+  readonly status: number;
+  text(): Promise<string>;
+}
+
+export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<HttpReply>;
 
 /** The collaborators of the coordinator, passed in once. */
 export interface RequestHandlerDeps {
@@ -163,7 +169,6 @@ export abstract class RequestHandlerState {
 
   // --- steps that later layers provide
 
-  abstract showIncomingCall(payload: Payload): Promise<void>;
   protected abstract _teardown(): Promise<void>;
   protected abstract _respond(orderId: number, responseStatus: ResponseStatus, presentation?: number): Promise<void>;
 
@@ -245,6 +250,23 @@ export abstract class RequestHandlerState {
 }
 
 export type ResponseStatus = 'rejected' | 'timed_out';
+
+/** What became of an offer handed to `showIncomingCall`, with the reason its log line states. */
+export type OfferOutcome =
+  | { kind: 'presented'; presentation: number }
+  | { kind: 'queued'; reason: 'ui not ready' | 'another offer on screen' | 'no root context' }
+  | {
+      kind: 'dropped';
+      reason:
+        | 'not an offer'
+        | 'stale'
+        | 'service offline'
+        | 'blocked'
+        | 'duplicate of the offer on screen'
+        | 'round already shown'
+        | 'cancelled'
+        | 'failed';
+    };
 
 /** Error text with its trace for the log lines that the design asks to carry one. */
 export function describeWithTrace(error: unknown): string {

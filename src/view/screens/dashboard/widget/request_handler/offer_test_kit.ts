@@ -1,0 +1,245 @@
+// Test set-up of the offer coordinator: platform fakes, a navigation service whose overlays are drawn the way the
+// root overlay host draws them, small recording stand-ins for the orders controller, the accepted-job screens and
+// the two direct requests, and captured log lines.
+
+import { DriverAvailability } from '../../../../../helper/driver_availability';
+import { NavigationService } from '../../../../../helper/navigation_service';
+import { installPlatformFakes, type PlatformFakes } from '../../../../../platform/testing/fakes';
+import { logger } from '../../../../../util/logger';
+import { _payloadOrderId, type Payload } from './payload_rules';
+import { RequestHandlerService } from './request_handler';
+import type {
+  AcceptReply,
+  AcceptedJobNavigator,
+  FetchLike,
+  HttpReply,
+  OfferOrderController,
+  OfferOrderRepo,
+  RequestHandlerDeps,
+} from './request_handler_state';
+
+export const TEST_BASE_URL = 'http://127.0.0.1:9';
+
+export function foodOffer(id: number, extra: Record<string, unknown> = {}): Payload {
+  return {
+    type: 'order_request',
+    order_id: id,
+    delivery_charge: 45,
+    order_amount: 300,
+    restaurant_address: 'Bole Road 12',
+    delivery_address: 'Kazanchis 4',
+    ...extra,
+  };
+}
+
+export function packageOffer(id: number, extra: Record<string, unknown> = {}): Payload {
+  return {
+    type: 'package_delivery',
+    package_delivery_request_id: id,
+    estimated_delivery_fee: 120,
+    pickup_address: 'Piassa 1',
+    dropoff_address: 'Megenagna 9',
+    ...extra,
+  };
+}
+
+/** The orders controller as the coordinator uses it, recording each call as "name:id". */
+export class RecordingOrders implements OfferOrderController {
+  readonly calls: string[] = [];
+  failing = false;
+
+  private _record(call: string): void {
+    this.calls.push(call);
+    if (this.failing) throw new Error(`orders controller failed at ${call}`);
+  }
+  showIncomingFoodOffer(payload: Payload): void {
+    this._record(`showFood:${_payloadOrderId(payload)}`);
+  }
+  showIncomingPackageOffer(payload: Payload): void {
+    this._record(`showPackage:${_payloadOrderId(payload)}`);
+  }
+  clearIncomingFoodOffer(orderId: number): void {
+    this._record(`clearFood:${orderId}`);
+  }
+  clearIncomingPackageOffer(orderId: number): void {
+    this._record(`clearPackage:${orderId}`);
+  }
+  async getCurrentOrders(): Promise<void> {
+    this._record('getCurrentOrders');
+  }
+  async getLatestOrders(): Promise<void> {
+    this._record('getLatestOrders');
+  }
+  async getOrderWithId(orderId: number): Promise<null> {
+    this._record(`getOrderWithId:${orderId}`);
+    return null;
+  }
+  of(prefix: string): string[] {
+    return this.calls.filter((c) => c.startsWith(prefix));
+  }
+}
+
+export interface RecordedHttp {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  json: unknown;
+}
+
+/** The two direct requests, answered by `reply` (an ok rejection with warnings left by default). */
+export class RecordingHttp {
+  readonly requests: RecordedHttp[] = [];
+  reply: (request: RecordedHttp) => { status: number; body: string } | Promise<{ status: number; body: string }> =
+    () => ({ status: 200, body: JSON.stringify({ status: 'ok', warning_left: 3 }) });
+
+  readonly fetch: FetchLike = async (url, init) => {
+    const request: RecordedHttp = {
+      url,
+      method: init.method,
+      headers: init.headers,
+      json: init.body === undefined ? undefined : JSON.parse(init.body),
+    };
+    this.requests.push(request);
+    const answer = await this.reply(request);
+    const reply: HttpReply = { status: answer.status, text: async () => answer.body };
+    return reply;
+  };
+
+  to(path: string): RecordedHttp[] {
+    return this.requests.filter((r) => r.url.endsWith(path));
+  }
+}
+
+export class RecordingJobs implements AcceptedJobNavigator {
+  readonly opened: { kind: 'package' | 'order'; id: number; request?: Record<string, unknown> }[] = [];
+  openPackageDetails(requestId: number, request: Record<string, unknown>): void {
+    this.opened.push({ kind: 'package', id: requestId, request });
+  }
+  openOrderDetails(orderId: number): void {
+    this.opened.push({ kind: 'order', id: orderId });
+  }
+}
+
+/**
+ * Draws the overlays the way the root overlay host does: every change of the overlay list builds each entry's
+ * view again (here right after the change, in a microtask). While `paused` nothing is built.
+ */
+export class OverlayDrawer {
+  paused = false;
+  builds = 0;
+  private readonly _unmount: () => void;
+  private readonly _listener = () => queueMicrotask(() => this.draw());
+
+  constructor(private readonly _navigation: NavigationService) {
+    this._unmount = _navigation.overlays.hostMounted();
+    _navigation.overlays.addListener(this._listener);
+  }
+
+  draw(): void {
+    if (this.paused) return;
+    for (const entry of this._navigation.overlays.entries) {
+      entry.render();
+      this.builds++;
+    }
+  }
+
+  unmount(): void {
+    this._navigation.overlays.removeListener(this._listener);
+    this._unmount();
+  }
+}
+
+export interface OfferKitOptions {
+  food?: boolean;
+  package?: boolean;
+  /** markUiReady at once (default true). */
+  uiReady?: boolean;
+  /** Draw overlays with an `OverlayDrawer` (default true); false leaves the root overlay host unmounted. */
+  drawer?: boolean;
+  http?: FetchLike;
+  baseUrl?: string;
+  orders?: OfferOrderController;
+  orderRepo?: OfferOrderRepo;
+  fakes?: PlatformFakes;
+  navigation?: NavigationService;
+}
+
+export interface OfferKit {
+  handler: RequestHandlerService;
+  fakes: PlatformFakes;
+  navigation: NavigationService;
+  orders: RecordingOrders;
+  http: RecordingHttp;
+  jobs: RecordingJobs;
+  acceptReplies: AcceptReply[];
+  drawer: OverlayDrawer | null;
+  logs: string[];
+  /** Log lines containing the text. */
+  logged(text: string): string[];
+  dispose(): void;
+}
+
+/** A fresh coordinator over fakes; `acceptReplies` answers accepts in turn (an ok reply when empty). */
+export async function createOfferKit(options: OfferKitOptions = {}): Promise<OfferKit> {
+  const fakes = options.fakes ?? (await installPlatformFakes());
+  await DriverAvailability.save(options.food ?? true, options.package ?? true, fakes.store);
+  const navigation = options.navigation ?? new NavigationService();
+  const logs: string[] = [];
+  const restoreLog = logger.capture((line) => logs.push(line));
+  const orders = new RecordingOrders();
+  const http = new RecordingHttp();
+  const jobs = new RecordingJobs();
+  const acceptReplies: AcceptReply[] = [];
+  const orderRepo: OfferOrderRepo = {
+    acceptOrder: async () => acceptReplies.shift() ?? { statusCode: 200, body: { message: 'accepted' } },
+  };
+  const deps: RequestHandlerDeps = {
+    store: fakes.store,
+    host: fakes.host,
+    clock: fakes.clock,
+    navigation,
+    vibration: fakes.vibration,
+    http: options.http ?? http.fetch,
+    baseUrl: options.baseUrl ?? TEST_BASE_URL,
+    orders: () => options.orders ?? orders,
+    orderRepo: () => options.orderRepo ?? orderRepo,
+    jobs,
+    requestFrame: (callback) => void setTimeout(callback, 16),
+    log: (line) => logger.log(line),
+  };
+  const handler = new RequestHandlerService(deps);
+  const drawer = options.drawer === false ? null : new OverlayDrawer(navigation);
+  if (options.uiReady ?? true) handler.markUiReady();
+  return {
+    handler,
+    fakes,
+    navigation,
+    orders,
+    http,
+    jobs,
+    acceptReplies,
+    drawer,
+    logs,
+    logged: (text) => logs.filter((line) => line.includes(text)),
+    dispose: () => {
+      handler.markUiNotReady();
+      drawer?.unmount();
+      restoreLog();
+    },
+  };
+}
+
+/** Reads the coordinator's private state by name (the fields keep the design's names). */
+export function stateOf(handler: RequestHandlerService) {
+  return {
+    isShowing: handler['_isShowing'],
+    sheetMounted: handler['_sheetMounted'],
+    presentationSeq: handler['_presentationSeq'],
+    currentOrderId: handler['_currentOrderId'],
+    currentIsPackage: handler['_currentIsPackage'],
+    pendingPayload: handler['_pendingPayload'],
+    hasSheetCtx: handler['_sheetCtx'] !== null,
+    tickTimer: handler['_tickTimer'],
+    expiryTimer: handler['_expiryTimer'],
+  };
+}

@@ -1,0 +1,401 @@
+import { KeyValueStore } from '../../../../../platform/key_value_store';
+import {
+  createOfferKit,
+  foodOffer,
+  OverlayDrawer,
+  packageOffer,
+  stateOf,
+  type OfferKit,
+  type OfferKitOptions,
+} from './offer_test_kit';
+import { IGNORE_ORDER_PATH } from './offer_responses';
+import { PENDING_PAYLOAD_KEY } from './request_handler_state';
+
+let kit: OfferKit;
+
+async function setUp(options: OfferKitOptions = {}): Promise<OfferKit> {
+  kit = await createOfferKit(options);
+  // the dashboard's replay attempts run first
+  await advance(1_000);
+  return kit;
+}
+
+async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+/** Shows an offer and lets its opening step (after the frame) and the sheet's build run. */
+async function present(payload: Record<string, unknown>): Promise<void> {
+  await kit.handler.showIncomingCall(payload);
+  await advance(50);
+}
+
+function storedPending(): unknown {
+  const text = kit.fakes.store.getString(PENDING_PAYLOAD_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+function sheets() {
+  return kit.navigation.overlays.entries.filter((e) => e.kind === 'sheet');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  kit?.dispose();
+  jest.useRealTimers();
+});
+
+describe('presenting an offer', () => {
+  it('opens one sheet on the root overlay, rings, counts down and publishes the offer', async () => {
+    await setUp();
+    await present(foodOffer(11));
+
+    const state = stateOf(kit.handler);
+    expect(state).toMatchObject({ isShowing: true, sheetMounted: true, currentOrderId: 11, hasSheetCtx: true });
+    expect(sheets()).toHaveLength(1);
+    expect(sheets()[0].options).toMatchObject({ dismissible: false, enableDrag: false, barrierColor: 'transparent' });
+    expect(kit.orders.calls).toContain('showFood:11');
+    expect(storedPending()).toMatchObject({ order_id: 11 });
+    expect(kit.fakes.host.callsOf('getIncomingOfferRingerMode')).toBe(1);
+    expect(state.tickTimer).not.toBeNull();
+    expect(kit.logged('[RequestHandler] builder invoked — building sheet UI').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a payload that is not an offer', { type: 'chat_message', order_id: 3 }, '[RequestHandler] non-ring payload -> ignore'],
+    [
+      'an offer sent more than 90 s ago',
+      foodOffer(3, { fcm_sent_at: Date.now() - 90_001 }),
+      '[RequestHandler] stale incoming order id=3 -> ignore',
+    ],
+  ])('drops %s', async (_name, payload, line) => {
+    await setUp();
+    await present(payload);
+    expect(kit.logged(line)).toHaveLength(1);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+    expect(sheets()).toHaveLength(0);
+  });
+
+  it('drops a duplicate of the offer on screen, queues another, and a third replaces it in the slot and the store', async () => {
+    await setUp();
+    await present(foodOffer(11));
+    await present(foodOffer(11));
+    expect(kit.logged('[RequestHandler] duplicate active order id=11 -> skip')).toHaveLength(1);
+    expect(stateOf(kit.handler).pendingPayload).toBeNull();
+
+    await present(foodOffer(12));
+    expect(stateOf(kit.handler).pendingPayload).toMatchObject({ order_id: 12 });
+    expect(kit.logged('[RequestHandler] sheet already showing for id=11 -> queued one pending order')).toHaveLength(1);
+    await present(packageOffer(13));
+    expect(stateOf(kit.handler).pendingPayload).toMatchObject({ package_delivery_request_id: 13 });
+    expect(storedPending()).toMatchObject({ package_delivery_request_id: 13 });
+    expect(sheets()).toHaveLength(1);
+  });
+
+  it('presents the queued offer 220 ms after the teardown of the one before', async () => {
+    await setUp();
+    await present(foodOffer(11));
+    await present(foodOffer(12));
+    await kit.handler['_respond'](11, 'rejected');
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: null });
+    expect(sheets()).toHaveLength(0);
+
+    await advance(219);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+    await advance(1);
+    await advance(50);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 12, sheetMounted: true });
+    expect(sheets()).toHaveLength(1);
+  });
+
+  it('drops a queued offer that became stale before its turn', async () => {
+    await setUp();
+    await present(foodOffer(11));
+    await present(foodOffer(12, { ring_expires_at: Date.now() + 3_000 }));
+    await advance(3_100);
+    // the first offer ran out meanwhile (its round is 15 s); answer it now
+    await kit.handler['_respond'](11, 'rejected');
+    await advance(300);
+    expect(kit.logged('[RequestHandler] queued order id=12 became stale -> drop')).toHaveLength(1);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+  });
+
+  it('skips a round already shown, shows a higher one, and shows the same round again after a cancellation', async () => {
+    await setUp();
+    const round = (n: number) => foodOffer(21, { campaign_id: 7, round_number: n });
+    await present(round(2));
+    expect(kit.fakes.store.getInt('last_offer_round_food_campaign_7')).toBe(2);
+    await kit.handler['_teardown']();
+
+    await present(round(2));
+    await present(round(1));
+    expect(kit.logged('[RequestHandler] duplicate round 2 for offer 21 -> skip')).toHaveLength(1);
+    expect(kit.logged('[RequestHandler] duplicate round 1 for offer 21 -> skip')).toHaveLength(1);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+
+    await present(round(3));
+    expect(stateOf(kit.handler).currentOrderId).toBe(21);
+    await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: 21, campaign_id: 7 });
+    expect(kit.fakes.store.containsKey('last_offer_round_food_campaign_7')).toBe(false);
+    await advance(0);
+    await present(round(3));
+    expect(stateOf(kit.handler).isShowing).toBe(true);
+  });
+
+  it('alerts instead of a food offer while blocked, queues nothing, and still presents a package offer', async () => {
+    await setUp();
+    await kit.fakes.store.setInt(KeyValueStore.hostSharedKey('blocked_until'), Date.UTC(2030, 0, 1, 14, 5));
+    await present(packageOffer(31));
+    await present(foodOffer(32));
+
+    expect(kit.logged('driver blocked until')).toHaveLength(1);
+    expect(stateOf(kit.handler)).toMatchObject({ currentOrderId: 31, currentIsPackage: true, pendingPayload: null });
+    const dialogs = kit.navigation.overlays.entries.filter((e) => e.kind === 'dialog');
+    expect(dialogs.map((d) => d.options.label)).toEqual(['⛔ Blocked']);
+    expect(dialogs[0].render()).toMatchObject({ props: { message: 'You are blocked until 14:05.' } });
+  });
+
+  it('drops an offer of a service that is offline, emptying the slot, the store and the host ring', async () => {
+    await setUp({ package: false });
+    await present(foodOffer(41));
+    kit.handler['_pendingPayload'] = packageOffer(42);
+    kit.fakes.host.ringing = true;
+    kit.fakes.host.heldOffer = packageOffer(42);
+
+    await present(packageOffer(42));
+    expect(kit.logged('[RequestHandler] driver not active -> return')).toHaveLength(1);
+    expect(stateOf(kit.handler).pendingPayload).toBeNull();
+    expect(storedPending()).toBeNull();
+    expect(kit.fakes.host.heldOffer).toBeNull();
+    expect(kit.fakes.host.ringing).toBe(false);
+    // the food offer on screen is not touched
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 41 });
+  });
+
+  it('queues offers while no root context comes for 2 s and tries again 350 ms later', async () => {
+    await setUp({ drawer: false });
+    void kit.handler.showIncomingCall(foodOffer(51));
+    await advance(1_990);
+    expect(stateOf(kit.handler).pendingPayload).toBeNull();
+    await advance(20);
+    expect(kit.logged('[RequestHandler] no root context available -> queue payload')).toHaveLength(1);
+    expect(stateOf(kit.handler).pendingPayload).toMatchObject({ order_id: 51 });
+
+    // the overlay host comes up before the retry
+    const unmount = kit.navigation.overlays.hostMounted();
+    const drawer = new OverlayDrawer(kit.navigation);
+    await advance(349);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+    await advance(100);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 51, sheetMounted: true });
+    drawer.unmount();
+    unmount();
+  });
+
+  it('gives up a sheet that is not built within 1200 ms and replays the offer 180 ms later', async () => {
+    await setUp();
+    kit.drawer!.paused = true;
+    await present(foodOffer(61));
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: false });
+
+    await advance(1_150);
+    expect(kit.logged('[RequestHandler] incoming sheet was not mounted; replaying persisted offer')).toHaveLength(1);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 61 } });
+    // the sheet that never came up is not left behind as an empty overlay
+    expect(sheets()).toHaveLength(0);
+    expect(kit.orders.calls).toContain('clearFood:61');
+
+    kit.drawer!.paused = false;
+    await advance(180);
+    await advance(50);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true, currentOrderId: 61 });
+    expect(sheets()).toHaveLength(1);
+  });
+
+  it('opens the fallback sheet when the sheet cannot be opened, and replays when the fallback fails too', async () => {
+    await setUp();
+    const open = jest.spyOn(kit.navigation, 'showBottomSheet');
+    open.mockImplementationOnce(() => {
+      throw new Error('no overlay');
+    });
+    await present(foodOffer(71, { delivery_charge: 45.5 }));
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true, hasSheetCtx: false });
+    expect(sheets()[0].render()).toMatchObject({ props: { isPackage: false, fee: 45.5 } });
+    await kit.handler['_teardown']();
+    expect(sheets()).toHaveLength(0);
+    expect(kit.logged('[RequestHandler] _sheetCtx == null')).toHaveLength(1);
+
+    await advance(300);
+    open.mockImplementation(() => {
+      throw new Error('still no overlay');
+    });
+    await present(foodOffer(72));
+    expect(kit.logged('[RequestHandler] fallback sheet failed')).toHaveLength(1);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 72 } });
+    open.mockRestore();
+  });
+});
+
+describe('the decision steps 10 to 12', () => {
+  it('let only one of two offers that waited for the root context together start a presentation', async () => {
+    await setUp({ drawer: false });
+    const first = kit.handler.showIncomingCall(foodOffer(81));
+    const second = kit.handler.showIncomingCall(foodOffer(82));
+    await advance(100);
+    // both are now polling for a root context; it appears for both at the same poll
+    const drawer = new OverlayDrawer(kit.navigation);
+    await advance(20);
+    await Promise.all([first, second]);
+    await advance(50);
+
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 81, pendingPayload: { order_id: 82 } });
+    expect(sheets()).toHaveLength(1);
+    expect(kit.orders.of('showFood')).toEqual(['showFood:81']);
+    drawer.unmount();
+  });
+
+  it('are one synchronous step that returns its presentation, not a promise', async () => {
+    await setUp();
+    const claim = kit.handler['_claimPresentation'].bind(kit.handler);
+    const context = kit.handler['_resolveRootContext']()!;
+    const result = claim(foodOffer(83), 83, false, context, 0);
+    expect(result).not.toBeInstanceOf(Promise);
+    expect(result).toMatchObject({ kind: 'presented', presentation: { number: 1, roundKey: null } });
+    expect(stateOf(kit.handler).isShowing).toBe(true);
+    expect(claim(foodOffer(84), 84, false, context, 0)).toEqual({ kind: 'queued', reason: 'another offer on screen' });
+    expect(stateOf(kit.handler).pendingPayload).toMatchObject({ order_id: 84 });
+  });
+});
+
+describe('cancellations', () => {
+  it('close the offer on screen without any server call, and reload the orders when the assignment was cancelled', async () => {
+    await setUp();
+    await present(foodOffer(91));
+    await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: '91', assignment_cancelled: 'true' });
+
+    expect(kit.logged('[RequestHandler] stopping cancelled  offer 91')).toHaveLength(1);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+    expect(sheets()).toHaveLength(0);
+    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(0);
+    expect(kit.orders.calls.slice(-2)).toEqual(['clearFood:91', 'getCurrentOrders']);
+  });
+
+  it('empty the slot when they withdraw the queued offer, and leave the offer on screen', async () => {
+    await setUp();
+    await present(packageOffer(92));
+    await present(packageOffer(93));
+    await kit.handler.handleOfferCancellation({ type: 'offer-cancelled', order_id: 93, offer_type: 'package' });
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 92, pendingPayload: null });
+    expect(kit.orders.calls).toContain('clearPackage:93');
+  });
+
+  it('of a food order with the same id leave a package offer on screen', async () => {
+    await setUp();
+    await present(packageOffer(94));
+    await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: 94 });
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 94 });
+  });
+
+  it('drop an offer that was still being decided when they came', async () => {
+    await setUp({ drawer: false });
+    const showing = kit.handler.showIncomingCall(foodOffer(95));
+    await advance(40);
+    await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: 95 });
+    const drawer = new OverlayDrawer(kit.navigation);
+    await advance(20);
+    await showing;
+    expect(kit.logged('[RequestHandler] order id=95 was cancelled while it was being decided -> drop')).toHaveLength(1);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+
+    // the same order offered again afterwards is a new offer
+    await present(foodOffer(95));
+    expect(stateOf(kit.handler).currentOrderId).toBe(95);
+    drawer.unmount();
+  });
+});
+
+describe('availability changes', () => {
+  it.each([
+    ['food going offline closes a food offer', foodOffer(101), false, true, false],
+    ['package going offline leaves a food offer', foodOffer(102), true, false, true],
+    ['package going offline closes a package offer', packageOffer(103), true, false, false],
+  ])('%s', async (_name, payload, foodOnline, packageOnline, stillShown) => {
+    await setUp();
+    await present(payload);
+    await kit.handler.handleAvailabilityChanged(foodOnline, packageOnline);
+    expect(stateOf(kit.handler).isShowing).toBe(stillShown);
+    expect(sheets()).toHaveLength(stillShown ? 1 : 0);
+    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(0);
+  });
+
+  it('clear a queued offer whose service went offline, and present a queued one whose service is still on', async () => {
+    await setUp();
+    await present(foodOffer(104));
+    await present(packageOffer(105));
+    kit.fakes.host.ringing = true;
+    await kit.handler.handleAvailabilityChanged(true, false);
+    expect(kit.logged('[RequestHandler] clearing queued offer because its service went offline')).toHaveLength(1);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 104, pendingPayload: null });
+    expect(storedPending()).toBeNull();
+    expect(kit.fakes.host.ringing).toBe(false);
+  });
+});
+
+describe('answers that come too late', () => {
+  it('send one rejection for two taps on close', async () => {
+    await setUp();
+    await present(foodOffer(111));
+    const number = stateOf(kit.handler).presentationSeq;
+    await Promise.all([kit.handler['_respond'](111, 'rejected', number), kit.handler['_respond'](111, 'rejected', number)]);
+    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(1);
+  });
+
+  it('leave the next offer alone: an accept answered after the round ran out opens the job only', async () => {
+    await setUp();
+    let answer!: (reply: { statusCode: number; body: unknown }) => void;
+    kit.handler['deps'].orderRepo = () => ({ acceptOrder: () => new Promise((resolve) => (answer = resolve)) });
+    await present(foodOffer(112));
+    await present(foodOffer(113));
+    kit.handler.confirmAccept();
+    await advance(15_000);
+    expect(kit.http.to(IGNORE_ORDER_PATH).map((r) => r.json)).toEqual([{ order_id: 112, response_status: 'timed_out' }]);
+    await advance(300);
+    expect(stateOf(kit.handler).currentOrderId).toBe(113);
+
+    answer({ statusCode: 200, body: {} });
+    await advance(0);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 113 });
+    expect(sheets()).toHaveLength(1);
+    expect(kit.jobs.opened).toEqual([{ kind: 'order', id: 112 }]);
+  });
+});
+
+describe('guarded steps', () => {
+  it('go on when the store cannot write and the orders controller fails, clearing the host even so', async () => {
+    await setUp();
+    kit.fakes.storeBackend.failWrites = new Error('disk full');
+    kit.orders.failing = true;
+    kit.fakes.host.heldOffer = foodOffer(121);
+    await present(foodOffer(121));
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true });
+    expect(kit.logged('[RequestHandler] persist pending payload failed: Error: disk full')).toHaveLength(1);
+
+    await kit.handler['_teardown']();
+    expect(kit.logged('[RequestHandler] clear pending payload failed: Error: disk full')).toHaveLength(1);
+    expect(kit.fakes.host.heldOffer).toBeNull();
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+  });
+
+  it('release every timer of the presentation at teardown', async () => {
+    await setUp();
+    await advance(1_000);
+    await present(foodOffer(122));
+    expect(kit.handler.liveTimerCount).toBeGreaterThan(0);
+    await kit.handler['_teardown']();
+    expect(kit.handler.liveTimerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
