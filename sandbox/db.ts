@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-// eslint-disable-next-line import/no-unresolved -- built into Node 24; the resolver's list of core modules predates it
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
 export type Row = Record<string, SQLInputValue>;
