@@ -1,9 +1,42 @@
-import { SplashBrandView } from './widget/splash_brand_view';
+import { useEffect, useRef } from 'react';
+
+import { AuthController } from '../../../controller/auth_controller';
+import { SplashController } from '../../../controller/splash_controller';
+import { Get } from '../../../helper/get';
+import { NavigationService } from '../../../helper/navigation_service';
+import { useController } from '../../../helper/use_controller';
+import { Connectivity } from '../../../platform/connectivity';
+import { NoInternetScreen } from '../../base/no_internet_screen';
+import { SplashFlow } from './splash_flow';
+import { SplashBackground, SplashBrandView } from './widget/splash_brand_view';
 
 /**
- * The first screen of every start. For now it shows the brand only; loading the configuration and routing
- * on from here come with the splash's own work.
+ * The first screen of every start: it loads the configuration and replaces itself with the maintenance
+ * screen, the dashboard or sign-in. Without a server it shows the no-internet view, whose retry routes again.
  */
 export function SplashScreen() {
-  return <SplashBrandView />;
+  const splash = useController(SplashController);
+  const flow = useRef<SplashFlow | null>(null);
+
+  useEffect(() => {
+    const current = new SplashFlow({
+      splash: Get.find(SplashController),
+      auth: Get.find(AuthController),
+      nav: Get.find(NavigationService),
+      connectivity: Get.find(Connectivity),
+    });
+    flow.current = current;
+    current.start();
+    return () => {
+      current.dispose();
+      if (flow.current === current) flow.current = null;
+    };
+  }, []);
+
+  if (splash.hasConnection) return <SplashBrandView />;
+  return (
+    <SplashBackground>
+      <NoInternetScreen onRetry={() => flow.current?.route()} />
+    </SplashBackground>
+  );
 }

@@ -1,10 +1,82 @@
-import { RoutePlaceholder } from '../../base/route_placeholder';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { SplashController } from '../../../controller/splash_controller';
+import { Get } from '../../../helper/get';
+import { useController } from '../../../helper/use_controller';
+import { LinkLauncher } from '../../../platform/link_launcher';
+import { useAppTheme } from '../../../theme/light_theme';
+import { imageFor } from '../../../util/images';
+import { describe, logger } from '../../../util/logger';
+import { CustomButton } from '../../base/custom_button';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { useTr } from '../../base/use_translate';
+
+/** Opens the app's store page when the phone can open it; otherwise says it could not. */
+async function openAppPage(address: string, couldNotLaunch: string): Promise<void> {
+  const links = Get.find(LinkLauncher);
+  try {
+    if (address !== '' && (await links.canOpen(address))) {
+      await links.open(address);
+      return;
+    }
+  } catch (error) {
+    logger.log(`App page could not be opened: ${describe(error)}`);
+  }
+  showCustomSnackBar(`${couldNotLaunch} ${address}`);
+}
 
 export interface UpdateScreenProps {
+  /** True: the app is out of date (with the update button); false: the platform is in maintenance. */
   isUpdate: boolean;
 }
 
 /** The update or maintenance notice. */
 export function UpdateScreen({ isUpdate }: UpdateScreenProps) {
-  return <RoutePlaceholder screen="UpdateScreen" details={{ isUpdate }} />;
+  const theme = useAppTheme();
+  const tr = useTr();
+  const { height } = useWindowDimensions();
+  const config = useController(SplashController).configModel;
+  const picture = imageFor(isUpdate ? 'assets/image/update.png' : 'assets/image/maintenance.png');
+  const side = height * 0.4;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {picture !== undefined && (
+        <Image source={picture} style={{ width: side, height: side }} resizeMode="contain" />
+      )}
+      <Text
+        style={[
+          styles.centred,
+          styles.title,
+          { color: theme.colors.primary, fontSize: height * 0.023, marginTop: height * 0.01 },
+        ]}
+      >
+        {tr(isUpdate ? 'update' : 'we_are_under_maintenance')}
+      </Text>
+      <Text
+        style={[
+          styles.centred,
+          { color: theme.colors.disabled, fontSize: height * 0.0175, marginTop: height * 0.01 },
+        ]}
+      >
+        {tr(isUpdate ? 'your_app_is_deprecated' : 'we_will_be_right_back')}
+      </Text>
+      {isUpdate && (
+        <View style={[styles.button, { marginTop: height * 0.04 }]}>
+          <CustomButton
+            buttonText={tr('update_now')}
+            onPressed={() => void openAppPage(config?.app_url_android ?? '', tr('could_not_launch'))}
+          />
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 20, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  title: { fontWeight: 'bold' },
+  button: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,66 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import type { PlatformFakes } from '../../platform/testing/fakes';
+import { NoInternetScreen } from './no_internet_screen';
+import { AppProviders, setUpTestApp } from './testing/app_test_setup';
+
+let fakes: PlatformFakes;
+
+beforeEach(async () => {
+  ({ fakes } = await setUpTestApp());
+  fakes.connectivity.transports = ['none'];
+});
+
+/** A retry action that stays running until released. */
+function pendingRetry() {
+  let release!: () => void;
+  const retry = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
+  return { retry, release: () => act(async () => release()) };
+}
+
+async function renderScreen(onRetry: () => unknown) {
+  return render(
+    <AppProviders>
+      <NoInternetScreen onRetry={onRetry} />
+    </AppProviders>,
+  );
+}
+
+describe('NoInternetScreen', () => {
+  it('shows the notice with its texts', async () => {
+    await renderScreen(jest.fn());
+    expect(screen.getByText('Oops!')).toBeOnTheScreen();
+    expect(screen.getByText(/No internet connection/)).toBeOnTheScreen();
+  });
+
+  it('retries once when a network comes back, not again while that retry runs', async () => {
+    const { retry, release } = pendingRetry();
+    await renderScreen(retry);
+    await act(async () => fakes.connectivity.set(['none']));
+    expect(retry).not.toHaveBeenCalled();
+    await act(async () => fakes.connectivity.set(['wifi']));
+    await act(async () => fakes.connectivity.set(['mobile']));
+    expect(retry).toHaveBeenCalledTimes(1);
+    await release();
+    await act(async () => fakes.connectivity.set(['wifi']));
+    expect(retry).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['does nothing while no transport is up', ['none'] as const, 0],
+    ['retries when a transport is up', ['wifi'] as const, 1],
+  ])('the retry button %s', async (_, transports, calls) => {
+    const retry = jest.fn();
+    await renderScreen(retry);
+    fakes.connectivity.transports = [...transports];
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Retry' }));
+    expect(retry).toHaveBeenCalledTimes(calls);
+  });
+
+  it('ends its subscription when it goes away', async () => {
+    const { unmount } = await renderScreen(jest.fn());
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    await unmount();
+    expect(fakes.connectivity.listenerCount).toBe(0);
+  });
+});

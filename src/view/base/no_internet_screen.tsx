@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { Get } from '../../helper/get';
+import { Connectivity, type Transport } from '../../platform/connectivity';
+import { useAppTheme } from '../../theme/light_theme';
+import { describe, logger } from '../../util/logger';
+import { useTr } from './use_translate';
+
+function anyTransportUp(transports: readonly Transport[]): boolean {
+  return transports.some((t) => t !== 'none');
+}
+
+export interface NoInternetScreenProps {
+  /** What recovering means for the screen that shows this one (the splash routes again). */
+  onRetry: () => unknown;
+}
+
+/** Shown while there is no network; it retries by itself as soon as a network is back, or on its button. */
+export function NoInternetScreen({ onRetry }: NoInternetScreenProps) {
+  const theme = useAppTheme();
+  const tr = useTr();
+  const { height } = useWindowDimensions();
+  const shown = useRef(true);
+  const attempting = useRef(false);
+  const retry = useRef(onRetry);
+  useEffect(() => {
+    retry.current = onRetry;
+  }, [onRetry]);
+
+  const attemptRecovery = useCallback(async () => {
+    if (attempting.current || !shown.current) return;
+    attempting.current = true;
+    try {
+      await retry.current();
+    } catch (error) {
+      logger.log(`Retry after the network came back failed: ${describe(error)}`);
+    } finally {
+      if (shown.current) attempting.current = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    const unsubscribe = Get.find(Connectivity).onConnectivityChanged((transports) => {
+      if (anyTransportUp(transports)) void attemptRecovery();
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [attemptRecovery]);
+
+  const onPressRetry = async () => {
+    let up = true; // when the monitor cannot tell, the retry itself finds out
+    try {
+      up = anyTransportUp(await Get.find(Connectivity).checkConnectivity());
+    } catch (error) {
+      logger.log(`Connectivity check failed: ${describe(error)}`);
+    }
+    if (up && shown.current) await attemptRecovery();
+  };
+
+  return (
+    <View style={[styles.screen, { margin: height * 0.025 }]}>
+      <Icon source="wifi-off" size={96} color={theme.colors.primary} />
+      <Text style={[styles.title, { color: theme.colors.bodyText }]}>{tr('oops')}</Text>
+      <Text style={[styles.message, { color: theme.colors.disabled }]}>{tr('no_internet_connection')}</Text>
+      <TouchableRipple
+        onPress={onPressRetry}
+        accessibilityRole="button"
+        accessibilityLabel={tr('retry')}
+        borderless
+        style={[styles.retry, { backgroundColor: theme.colors.primary }]}
+      >
+        <Icon source="refresh" size={34} color={theme.colors.card} />
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 30, fontWeight: 'bold', marginTop: 20 },
+  message: { textAlign: 'center', marginTop: 5 },
+  retry: { marginTop: 40, padding: 10, borderRadius: 100 },
+});

@@ -1,0 +1,180 @@
+import type { SplashController } from '../../../controller/splash_controller';
+import type { NavigationService } from '../../../helper/navigation_service';
+import { RouteHelper } from '../../../helper/route_helper';
+import type { Connectivity, Transport } from '../../../platform/connectivity';
+import { describe, logger } from '../../../util/logger';
+
+/** What the splash needs of the driver's session. */
+export interface SplashAuth {
+  isLoggedIn(): boolean;
+  updateToken(): Promise<unknown>;
+  getProfile(): Promise<unknown>;
+  readonly profileModel: { readonly active: number } | null;
+  startLocationRecord(): unknown;
+}
+
+export interface SplashFlowDeps {
+  splash: SplashController;
+  auth: SplashAuth;
+  nav: NavigationService;
+  connectivity: Connectivity;
+}
+
+/** The limits of the splash's steps, in ms. */
+export interface SplashLimits {
+  config: number;
+  updateToken: number;
+  profile: number;
+  /** Between a loaded configuration and the decision where to go. */
+  decisionDelay: number;
+}
+
+export const splashLimits: Readonly<SplashLimits> = {
+  config: 12_000,
+  updateToken: 5_000,
+  profile: 25_000,
+  decisionDelay: 1_000,
+};
+
+function withStack(error: unknown): string {
+  const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
+  return `${describe(error)}${stack}`;
+}
+
+class TimeLimitError extends Error {
+  constructor(ms: number) {
+    super(`did not complete within ${ms} ms`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+/**
+ * The splash's work: the first-run defaults, the configuration, and the one routing step that replaces the
+ * splash with the maintenance screen, the dashboard or sign-in. It routes at most once and runs at most one
+ * routing step at a time; everything it started is released by `dispose`.
+ */
+export class SplashFlow {
+  private _routed = false;
+  private _running = false;
+  private _disposed = false;
+  private _connectivityEvents = 0;
+  private _unsubscribe: (() => void) | null = null;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly _deps: SplashFlowDeps,
+    private readonly _limits: Readonly<SplashLimits> = splashLimits,
+  ) {}
+
+  get routed(): boolean {
+    return this._routed;
+  }
+
+  start(): void {
+    this._unsubscribe = this._deps.connectivity.onConnectivityChanged((t) => this._onConnectivity(t));
+    this._deps.splash
+      .initSharedData()
+      .catch((error: unknown) => logger.log(`First-run defaults failed: ${describe(error)}`));
+    void this.route();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  /** The routing step; also the retry of the no-internet view. */
+  async route(): Promise<void> {
+    if (this._routed || this._running || this._disposed) return;
+    this._running = true;
+    try {
+      const loaded = await this._runWithTimeout(() => this._deps.splash.getConfigData(), this._limits.config);
+      if (this._disposed) return;
+      if (loaded.done && loaded.value) {
+        await this._delay(this._limits.decisionDelay);
+        if (this._disposed) return;
+        await this._decide();
+      } else {
+        this._running = false;
+      }
+    } catch (error) {
+      logger.log(`Splash routing failed: ${withStack(error)}`);
+      this._deps.splash.setConnectionStatus(false);
+      this._running = false;
+    }
+  }
+
+  private async _decide(): Promise<void> {
+    const { splash, auth } = this._deps;
+    if (splash.configModel?.maintenance_mode === true) {
+      this._routeTo(RouteHelper.getUpdateRoute());
+      return;
+    }
+    if (!auth.isLoggedIn()) {
+      this._routeTo(RouteHelper.signIn);
+      return;
+    }
+    void this._runWithTimeout(() => auth.updateToken(), this._limits.updateToken);
+    const profileLoad = await this._runWithTimeout(() => auth.getProfile(), this._limits.profile);
+    if (this._disposed) return;
+    const profile = auth.profileModel;
+    if (!profileLoad.done || profile === null) {
+      logger.log('Profile was not ready; keeping the driver on splash.');
+      this._running = false;
+      splash.setConnectionStatus(false);
+      return;
+    }
+    if (profile.active === 1) auth.startLocationRecord();
+    this._routeTo(RouteHelper.initial);
+  }
+
+  private _routeTo(route: string): void {
+    this._routed = true;
+    this._deps.nav.offNamed(route);
+  }
+
+  private _onConnectivity(transports: readonly Transport[]): void {
+    if (this._disposed) return;
+    this._connectivityEvents++;
+    const connected = transports.some((t) => t !== 'none');
+    this._deps.splash.setConnectionStatus(connected);
+    // The first event only reports the state the phone started in.
+    if (this._connectivityEvents >= 2 && connected) void this.route();
+  }
+
+  /** Runs an action within a time limit; an error or the limit passing is logged and counts as not done. */
+  private async _runWithTimeout<T>(
+    action: () => Promise<T>,
+    ms: number,
+  ): Promise<{ done: boolean; value?: T }> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TimeLimitError(ms)), ms);
+      this._timers.add(timer);
+    });
+    try {
+      return { done: true, value: await Promise.race([action(), limit]) };
+    } catch (error) {
+      if (!this._disposed) logger.log(`Splash startup action failed: ${withStack(error)}`);
+      return { done: false };
+    } finally {
+      if (timer !== undefined) {
+        clearTimeout(timer);
+        this._timers.delete(timer);
+      }
+    }
+  }
+
+  private _delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve();
+      }, ms);
+      this._timers.add(timer);
+    });
+  }
+}

@@ -1,0 +1,121 @@
+/** @jest-environment node */
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { AuthController } from '../../../controller/auth_controller';
+import { Get } from '../../../helper/get';
+import { setUpSandboxApp, type SandboxApp } from '../../../testing/sandbox_app';
+import { startSandbox, type RunningSandbox } from '../../../testing/sandbox_process';
+import { logger } from '../../../util/logger';
+import { AppProviders, setUpTranslations } from '../../base/testing/app_test_setup';
+import { RootNavigator } from '../../root_navigator';
+
+jest.setTimeout(20_000);
+
+let sandbox: RunningSandbox;
+let app: SandboxApp;
+let lines: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.stop());
+
+beforeEach(async () => {
+  await sandbox.reset();
+  app = await setUpSandboxApp(sandbox.baseUrl);
+  await setUpTranslations();
+  lines = [];
+  restoreLog = logger.capture((line) => lines.push(line));
+});
+afterEach(() => restoreLog());
+
+/** The app's navigator as start-up mounts it: it opens at the splash. */
+async function startApp() {
+  const { nav } = app;
+  await render(
+    <AppProviders>
+      <NavigationContainer ref={nav.navigationRef} onReady={() => nav.onReady()}>
+        <RootNavigator navigation={nav} />
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}
+
+async function routedTo(route: string) {
+  await waitFor(() => expect(app.nav.currentRoute).toBe(route), { timeout: 5000 });
+  expect(app.nav.stackDepth).toBe(1);
+}
+
+async function signIn() {
+  const result = await Get.find(AuthController).login(sandbox.demo.phone, sandbox.demo.password);
+  expect(result.isSuccess).toBe(true);
+}
+
+describe('SplashScreen', () => {
+  it('on a first start writes only the theme default and opens sign-in', async () => {
+    await startApp();
+    await routedTo('/sign-in');
+    expect(app.fakes.store.keys).toEqual(['theme']);
+  });
+
+  it('opens the maintenance screen without the update button, even when nobody is signed in', async () => {
+    await sandbox.console.setMaintenance(true);
+    await startApp();
+    await routedTo('/update?update=false');
+    expect(await screen.findByText('We are under maintenance')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Update now' })).not.toBeOnTheScreen();
+  });
+
+  it('takes a signed-in driver whose profile says active 0 to the dashboard without location reporting', async () => {
+    await sandbox.console.setAvailability(1, 'food', false);
+    await sandbox.console.setAvailability(1, 'package', false);
+    await signIn();
+    await startApp();
+    await routedTo('/');
+    const auth = Get.find(AuthController);
+    expect(auth.profileModel?.active).toBe(0);
+    expect(auth.isRecordingLocation).toBe(false);
+  });
+
+  it('starts location reporting for an active driver', async () => {
+    await sandbox.console.setAvailability(1, 'food', true);
+    await signIn();
+    await startApp();
+    await routedTo('/');
+    const auth = Get.find(AuthController);
+    expect(auth.profileModel?.active).toBe(1);
+    expect(auth.isRecordingLocation).toBe(true);
+    auth.stopLocationRecord();
+  });
+
+  it('keeps the driver on the splash with the retry when the profile cannot be loaded, and retries', async () => {
+    await signIn();
+    await sandbox.console.addFault({
+      path: '/api/v1/delivery-man/profile',
+      status: 500,
+      body: 'json',
+      count: 1,
+    });
+    await startApp();
+    expect(await screen.findByText('Oops!', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(lines).toContain('Profile was not ready; keeping the driver on splash.');
+    expect(app.nav.currentRoute).toBe('/splash');
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Retry' }));
+    await routedTo('/');
+    Get.find(AuthController).stopLocationRecord();
+  });
+
+  it('without a network shows the retry view and routes once a network is back', async () => {
+    app.fakes.connectivity.transports = ['none'];
+    await sandbox.console.addFault({ path: '/api/v1/config', body: 'drop', count: 1 });
+    await startApp();
+    expect(await screen.findByText('Oops!', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(lines).toContain('No internet connection while loading config.');
+
+    await act(async () => app.fakes.connectivity.set(['wifi']));
+    await routedTo('/sign-in');
+  });
+});
