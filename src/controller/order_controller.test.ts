@@ -5,25 +5,32 @@ import { OrderModel } from '../data/model/response/order_model';
 import { OrderRepo } from '../data/repository/order_repo';
 import {
   sandboxSession,
+  scriptedOrderRepo,
   snackbarTexts,
-  testApiClient,
+  useSandbox,
+  useScriptedServer,
   type SandboxSession,
 } from '../data/repository/testing/sandbox_session';
 import { DriverDeliveryMode } from '../helper/driver_availability';
 import { Get } from '../helper/get';
-import { NavigationService } from '../helper/navigation_service';
-import { installPlatformFakes } from '../platform/testing/fakes';
-import { HttpTestServer, jsonReply } from '../testing/http_test_server';
-import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
+import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
+import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
 import { OrderController } from './order_controller';
 import { _historySortDate } from './order_history';
 
 const HISTORY_PATH = '/api/v1/delivery-man/all-orders';
 
-function captureLog(): { lines: string[]; restore: () => void } {
+/** The log lines written while `run` runs. */
+async function logOf(run: () => Promise<unknown>): Promise<string[]> {
   const lines: string[] = [];
-  return { lines, restore: logger.capture((line) => lines.push(line)) };
+  const restore = logger.capture((line) => lines.push(line));
+  try {
+    await run();
+  } finally {
+    restore();
+  }
+  return lines;
 }
 
 function notifications(controller: OrderController): { count: () => number } {
@@ -38,24 +45,27 @@ function expectNewestFirst(list: OrderModel[]): void {
 }
 
 describe('OrderController against the sandbox', () => {
+  const started = useSandbox();
   let sandbox: RunningSandbox;
   let session: SandboxSession;
   let controller: OrderController;
   let sent: string[];
 
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  }, 30_000);
-  afterAll(() => sandbox.stop());
-
   beforeEach(async () => {
-    await sandbox.reset();
+    sandbox = started();
     sent = [];
     session = await sandboxSession(sandbox, sent);
     controller = Get.find(OrderController);
   });
 
   const historyRequests = () => sent.filter((url) => url.includes(HISTORY_PATH));
+
+  async function runningFoodOrder(): Promise<OrderModel> {
+    await controller.getCurrentOrders();
+    const order = controller.currentOrderList.find((o) => !o.is_package_delivery);
+    if (!order) throw new Error('the sandbox has no running food order');
+    return order;
+  }
 
   describe.each([
     ['getCurrentOrders', 'currentOrderList'],
@@ -174,13 +184,6 @@ describe('OrderController against the sandbox', () => {
   });
 
   describe('updateOrderStatusById', () => {
-    async function runningFoodOrder(): Promise<OrderModel> {
-      await controller.getCurrentOrders();
-      const order = controller.currentOrderList.find((o) => !o.is_package_delivery);
-      if (!order) throw new Error('the sandbox has no running food order');
-      return order;
-    }
-
     it('shows the new status at once and puts the old one back when the server refuses it', async () => {
       const order = await runningFoodOrder();
       expect(order.order_status).toBe('processing');
@@ -253,18 +256,13 @@ describe('OrderController against the sandbox', () => {
 
   describe('getOrderWithId', () => {
     it('sets the order of the details screen and logs it without the customer push token', async () => {
-      await controller.getCurrentOrders();
-      const running = controller.currentOrderList.find((o) => !o.is_package_delivery) as OrderModel;
+      const running = await runningFoodOrder();
       expect(() => controller.orderModel).toThrow();
-      const log = captureLog();
-      try {
-        const order = await controller.getOrderWithId(running.id);
-        expect(order?.id).toBe(running.id);
-        expect(controller.orderModel).toBe(order);
-      } finally {
-        log.restore();
-      }
-      const line = log.lines.find((l) => l.startsWith('order model : '));
+      let order: OrderModel | null = null;
+      const lines = await logOf(async () => (order = await controller.getOrderWithId(running.id)));
+      expect(order).not.toBeNull();
+      expect(controller.orderModel).toBe(order);
+      const line = lines.find((l) => l.startsWith('order model : '));
       expect(line).toContain(`"id":${running.id}`);
       expect(line).toContain('"cm_firebase_token":"[redacted]"');
     });
@@ -278,20 +276,12 @@ describe('OrderController against the sandbox', () => {
 
   describe('getOrderDetails', () => {
     it('reads the food lines of an order', async () => {
-      await controller.getCurrentOrders();
-      const running = controller.currentOrderList.find((o) => !o.is_package_delivery) as OrderModel;
-      const log = captureLog();
-      try {
-        await controller.getOrderDetails(running.id);
-      } finally {
-        log.restore();
-      }
+      const running = await runningFoodOrder();
+      const lines = await logOf(() => controller.getOrderDetails(running.id));
       expect(controller.orderDetailsModel.length).toBeGreaterThan(0);
       expect(controller.orderDetailsModel.every((line) => line.order_id === running.id)).toBe(true);
-      expect(log.lines).toContain(
-        `📦 Final orderDetailsModel length: ${controller.orderDetailsModel.length}`,
-      );
-      expect(log.lines.filter((l) => l.startsWith('✅ Parsed Order Item: '))).toHaveLength(
+      expect(lines).toContain(`📦 Final orderDetailsModel length: ${controller.orderDetailsModel.length}`);
+      expect(lines.filter((l) => l.startsWith('✅ Parsed Order Item: '))).toHaveLength(
         controller.orderDetailsModel.length,
       );
     });
@@ -301,40 +291,23 @@ describe('OrderController against the sandbox', () => {
       ['a failed request', { status: 500 }, '❌ API Error: 500'],
     ])('gives no lines for %s and logs it', async (_name, fault, expected) => {
       await sandbox.console.addFault({ path: '/api/v1/delivery-man/order-details', count: 1, ...fault });
-      const log = captureLog();
-      try {
-        await controller.getOrderDetails(1);
-      } finally {
-        log.restore();
-      }
+      const lines = await logOf(() => controller.getOrderDetails(1));
       expect(controller.orderDetailsModel).toEqual([]);
-      expect(log.lines).toContain(expected);
-      expect(log.lines).toContain('📦 Final orderDetailsModel length: 0');
+      expect(lines).toContain(expected);
+      expect(lines).toContain('📦 Final orderDetailsModel length: 0');
     });
   });
 });
 
 describe('OrderController with scripted replies', () => {
+  const scripted = useScriptedServer();
   let server: HttpTestServer;
   let controller: OrderController;
 
-  beforeAll(async () => {
-    server = await HttpTestServer.start();
-  });
-  afterAll(() => server.stop());
-
   beforeEach(async () => {
-    server.reset();
-    Get.reset();
-    const fakes = await installPlatformFakes(Get);
-    Get.put(NavigationService, new NavigationService());
-    await fakes.store.setString('torvane_token', 'tok');
-    controller = new OrderController(
-      new OrderRepo(testApiClient(fakes, server.baseUrl), fakes.store),
-      () => ({
-        getUserToken: () => 'tok',
-      }),
-    );
+    server = scripted();
+    const { repo } = await scriptedOrderRepo(server);
+    controller = new OrderController(repo, () => ({ getUserToken: () => 'tok' }));
   });
 
   const page = (orders: JsonObject[], total = orders.length) =>
@@ -381,14 +354,9 @@ describe('OrderController with scripted replies', () => {
     ['a JSON string', 'lines', 0, '❌ Unexpected response format!'],
   ])('reads order details from %s', async (_name, body, count, expected) => {
     server.reply('/api/v1/delivery-man/order-details', jsonReply(body));
-    const log = captureLog();
-    try {
-      await controller.getOrderDetails(3);
-    } finally {
-      log.restore();
-    }
+    const lines = await logOf(() => controller.getOrderDetails(3));
     expect(controller.orderDetailsModel).toHaveLength(count);
-    expect(log.lines).toContain(expected);
+    expect(lines).toContain(expected);
   });
 
   it('counts a refusal only when "error" is true', async () => {

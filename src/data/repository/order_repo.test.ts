@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Get } from '../../helper/get';
-import { installPlatformFakes, type PlatformFakes } from '../../platform/testing/fakes';
-import { HttpTestServer, jsonReply } from '../../testing/http_test_server';
-import { startSandbox, type RunningSandbox } from '../../testing/sandbox_process';
+import type { PlatformFakes } from '../../platform/testing/fakes';
+import { jsonReply, type HttpTestServer } from '../../testing/http_test_server';
+import type { RunningSandbox } from '../../testing/sandbox_process';
 import { UpdateStatusBody } from '../model/body/update_status_body';
 import { OrderRepo } from './order_repo';
-import { sandboxSession, testApiClient } from './testing/sandbox_session';
+import { sandboxSession, scriptedOrderRepo, useSandbox, useScriptedServer } from './testing/sandbox_session';
 
 // A 1×1 PNG, the smallest picture the server accepts as a delivery photo.
 const PNG = Buffer.from(
@@ -28,21 +28,14 @@ beforeAll(async () => {
 afterAll(() => rm(photoDir, { recursive: true, force: true }));
 
 describe('OrderRepo requests', () => {
+  const scripted = useScriptedServer();
   let server: HttpTestServer;
   let fakes: PlatformFakes;
   let repo: OrderRepo;
 
-  beforeAll(async () => {
-    server = await HttpTestServer.start();
-  });
-  afterAll(() => server.stop());
-
   beforeEach(async () => {
-    server.reset();
-    Get.reset();
-    fakes = await installPlatformFakes(Get);
-    await fakes.store.setString('torvane_token', 'tok');
-    repo = new OrderRepo(testApiClient(fakes, server.baseUrl), fakes.store);
+    server = scripted();
+    ({ fakes, repo } = await scriptedOrderRepo(server));
   });
 
   it.each([
@@ -143,16 +136,12 @@ describe('OrderRepo requests', () => {
 });
 
 describe('OrderRepo against the sandbox', () => {
+  const started = useSandbox();
   let sandbox: RunningSandbox;
   let repo: OrderRepo;
 
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  }, 30_000);
-  afterAll(() => sandbox.stop());
-
   beforeEach(async () => {
-    await sandbox.reset();
+    sandbox = started();
     const session = await sandboxSession(sandbox);
     repo = Get.find(OrderRepo);
     expect(repo.apiClient).toBe(session.apiClient);

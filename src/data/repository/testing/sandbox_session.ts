@@ -7,8 +7,9 @@ import { Get } from '../../../helper/get';
 import { init } from '../../../helper/get_di';
 import { NavigationService } from '../../../helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '../../../platform/testing/fakes';
-import { nodeFetch } from '../../../testing/http_test_server';
-import type { RunningSandbox } from '../../../testing/sandbox_process';
+import { HttpTestServer, nodeFetch } from '../../../testing/http_test_server';
+import { startSandbox, type RunningSandbox } from '../../../testing/sandbox_process';
+import { OrderRepo } from '../order_repo';
 
 export interface SandboxSession {
   fakes: PlatformFakes;
@@ -65,4 +66,46 @@ export async function sandboxSession(sandbox: RunningSandbox, sent?: string[]): 
 /** The messages of the snackbars shown so far. */
 export function snackbarTexts(navigation: NavigationService): string[] {
   return navigation.overlays.entries.filter((e) => e.kind === 'snackbar').map((e) => e.options.label ?? '');
+}
+
+/** One sandbox for the tests of the enclosing block, back to its demo data before each test. */
+export function useSandbox(): () => RunningSandbox {
+  let sandbox: RunningSandbox | undefined;
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  }, 30_000);
+  afterAll(() => sandbox?.stop());
+  beforeEach(() => sandbox?.reset());
+  return () => {
+    if (!sandbox) throw new Error('The sandbox did not start');
+    return sandbox;
+  };
+}
+
+/** One scripted test server for the tests of the enclosing block, cleared before each test. */
+export function useScriptedServer(): () => HttpTestServer {
+  let server: HttpTestServer | undefined;
+  beforeAll(async () => {
+    server = await HttpTestServer.start();
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => server?.reset());
+  return () => {
+    if (!server) throw new Error('The test server did not start');
+    return server;
+  };
+}
+
+/**
+ * A fresh process-wide registry with the platform fakes and the navigation service, the token "tok" stored,
+ * and an order repository whose client talks to `server`.
+ */
+export async function scriptedOrderRepo(
+  server: HttpTestServer,
+): Promise<{ fakes: PlatformFakes; repo: OrderRepo }> {
+  Get.reset();
+  const fakes = await installPlatformFakes(Get);
+  Get.put(NavigationService, new NavigationService());
+  await fakes.store.setString('torvane_token', 'tok');
+  return { fakes, repo: new OrderRepo(testApiClient(fakes, server.baseUrl), fakes.store) };
 }
