@@ -67,6 +67,7 @@ export function ConfirmationDialog({
   const orders = useController(OrderController);
   const busy = isLoading(auth) || isLoading(orders);
   const plan = confirmationButtons(filledButtonCancels, hasTwoButtons);
+  const labels = { yes: tr('yes'), no: tr('no'), ok: tr('ok') };
   const run = (button: ButtonPlan) =>
     button.confirms ? onConfirm : () => Get.find(NavigationService).back();
   const picture = imageFor(iconAsset);
@@ -84,7 +85,7 @@ export function ConfirmationDialog({
           {plan.text !== null && (
             <View style={styles.cell}>
               <CustomButton
-                buttonText={tr(plan.text.label)}
+                buttonText={labels[plan.text.label]}
                 onPressed={run(plan.text)}
                 height={40}
                 backgroundColor={withOpacity(theme.colors.disabled, 0.3)}
@@ -94,7 +95,7 @@ export function ConfirmationDialog({
           )}
           <View style={[styles.cell, { marginLeft: plan.text !== null ? 20 : 0 }]}>
             <CustomButton
-              buttonText={tr(plan.filled.label)}
+              buttonText={labels[plan.filled.label]}
               onPressed={run(plan.filled)}
               height={40}
               fontSize={14}
