@@ -1,10 +1,18 @@
-import type { ApiResponse } from '../data/api/api_client';
+import { ApiChecker, GENERIC_ERROR_TEXT } from '../data/api/api_checker';
+import { ApiResponse } from '../data/api/api_client';
+import { ProfileModel } from '../data/model/response/profile_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
 import { ChangeNotifier } from '../helper/change_notifier';
+import { DriverAvailability, parseIntValue } from '../helper/driver_availability';
 import { Get } from '../helper/get';
+import { ImagePicker, type PickedImage } from '../platform/image_picker';
+import { LinkLauncher } from '../platform/link_launcher';
+import { LocationService, type LocationPermission, type Position } from '../platform/location';
 import { Permissions } from '../platform/permissions';
 import { describe, logger } from '../util/logger';
+import { tr } from '../util/messages';
+import { showCustomSnackBar } from '../view/base/custom_snackbar';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -21,6 +29,67 @@ function bodyText(response: ApiResponse, key: string): string {
       : String(value);
 }
 
+function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+function nonBlank(text: string | undefined): text is string {
+  return text !== undefined && text.trim() !== '';
+}
+
+/** The offer coordinator, told after each save of the local online flags. */
+export interface AvailabilityListener {
+  handleAvailabilityChanged(foodOnline: boolean, packageOnline: boolean): Promise<void>;
+}
+
+export type LocationAlertKey = 'you_denied' | 'you_denied_forever';
+
+/** The dialogs of location reporting; each closes itself before its `onOk` runs. */
+export interface LocationPrompts {
+  /** The location-data notice with its one "ok" button. */
+  showLocationNotice(onOk: () => void): void;
+  /** The alert after a refused permission, with the text of `textKey`. */
+  showPermissionAlert(textKey: LocationAlertKey, onOk: () => void): void;
+}
+
+/** What the controller needs besides its repository; the platform ports default to the registry's. */
+export interface AuthControllerDeps {
+  /** The offer coordinator (looked up when needed: it is created after this controller). */
+  offers: () => AvailabilityListener;
+  prompts: LocationPrompts;
+  permissions?: Permissions;
+  location?: LocationService;
+  imagePicker?: ImagePicker;
+  links?: LinkLauncher;
+}
+
+export const LOCATION_PERIOD_MS = 10_000;
+/** A position that does not come within this long fails the report. */
+export const POSITION_TIMEOUT_MS = 10_000;
+export const LOW_BALANCE_TEXT = 'You have been set offline due to low balance.';
+export const PROFILE_NOT_LOADED_TEXT = 'Profile not loaded yet.';
+
+/**
+ * The reply's active flag: an integer as it is, another number truncated, else its text read as an
+ * integer; the fallback when that fails (so a JSON boolean leaves the flag as it was).
+ */
+export function _readActiveValue(value: unknown, fallback: number): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  return parseIntValue(value) ?? fallback;
+}
+
+class PositionTimeoutError extends Error {
+  constructor() {
+    super(`TimeoutException: no position within ${POSITION_TIMEOUT_MS} ms`);
+    this.name = 'PositionTimeoutError';
+  }
+}
+
 /** The driver's session, profile, availability and location reporting. */
 export class AuthController extends ChangeNotifier {
   /** A sign-in, claim, profile save or password call is in flight. */
@@ -32,12 +101,29 @@ export class AuthController extends ChangeNotifier {
   verificationCode = '';
   locationTimer: ReturnType<typeof setInterval> | null = null;
   isRecordingLocation = false;
+  /** The profile last loaded; absent until the first successful load. */
+  profileModel: ProfileModel | null = null;
+  /** The picture chosen for the profile form. */
+  pickedImage: PickedImage | null = null;
+
+  private readonly _offers: () => AvailabilityListener;
+  private readonly _prompts: LocationPrompts;
+  private readonly _permissions: Permissions;
+  private readonly _location: LocationService;
+  private readonly _imagePicker: ImagePicker;
+  private readonly _links: LinkLauncher;
 
   constructor(
     readonly authRepo: AuthRepo,
-    private readonly _permissions: Permissions = Get.find(Permissions),
+    deps: AuthControllerDeps,
   ) {
     super();
+    this._offers = deps.offers;
+    this._prompts = deps.prompts;
+    this._permissions = deps.permissions ?? Get.find(Permissions);
+    this._location = deps.location ?? Get.find(LocationService);
+    this._imagePicker = deps.imagePicker ?? Get.find(ImagePicker);
+    this._links = deps.links ?? Get.find(LinkLauncher);
     this.notificationEnabled = authRepo.isNotificationActive();
   }
 
@@ -125,12 +211,294 @@ export class AuthController extends ChangeNotifier {
     return this.authRepo.getUserPassword();
   }
 
+  // --- profile and availability
+
+  /** Loads the profile; the local flags, the offer coordinator and location reporting follow it. */
+  async getProfile(): Promise<void> {
+    const foodWasOnline = this.profileModel !== null && this.profileModel.food_active === 1;
+    const response = await this.authRepo.getProfileInfo();
+    if (response.statusCode === 200) {
+      let profile: ProfileModel | null = null;
+      try {
+        profile = ProfileModel.fromJson(response.body);
+      } catch (error) {
+        // a 200 that holds no profile (a proxy's page, say) changes nothing
+        logger.log(`getProfile: unreadable profile: ${describe(error)}`);
+        showCustomSnackBar(GENERIC_ERROR_TEXT);
+      }
+      if (profile !== null) {
+        this.profileModel = profile;
+        await this._saveAvailability(profile);
+        if (foodWasOnline && profile.food_active === 0) showCustomSnackBar(LOW_BALANCE_TEXT);
+        await this._followActive(profile);
+      }
+    } else {
+      ApiChecker.checkApi(response);
+    }
+    this.notifyListeners();
+  }
+
+  /** Switches one service; the server's answer updates the profile in place. True when it was accepted. */
+  async updateActiveStatus(
+    active: boolean,
+    isPackage: boolean,
+    { showMessage = true }: { showMessage?: boolean } = {},
+  ): Promise<boolean> {
+    const response = await this.authRepo.updateActiveStatus(active, isPackage ? 'package' : 'food');
+    const body = isObject(response.body) ? response.body : {};
+    let accepted = false;
+    if (response.statusCode === 200) {
+      const profile = this.profileModel;
+      if (profile === null) {
+        showCustomSnackBar(PROFILE_NOT_LOADED_TEXT);
+      } else {
+        profile.active = _readActiveValue(body.active, profile.active) === 1 ? 1 : 0;
+        profile.food_active = _readActiveValue(body.food_active, profile.food_active);
+        profile.package_active = _readActiveValue(body.package_active, profile.package_active);
+        this._applyApprovals(profile, body);
+        await this._saveAvailability(profile);
+        if (showMessage) {
+          const message = [textForm(body.message), response.statusText].find(nonBlank);
+          showCustomSnackBar(message ?? tr('active_status_updated'), { isError: false });
+        }
+        await this._followActive(profile);
+        accepted = true;
+      }
+    } else {
+      const refusesBoth =
+        response.statusCode === 409 && textForm(body.dual_service_approval_status) !== undefined;
+      const refusesPackage =
+        response.statusCode === 409 && textForm(body.package_delivery_approval_status) !== undefined;
+      if (this.profileModel !== null && response.statusCode === 409)
+        this._applyApprovals(this.profileModel, body);
+      const message = textForm(body.message);
+      if ((!refusesBoth && !refusesPackage) || !nonBlank(message)) ApiChecker.checkApi(response);
+      else showCustomSnackBar(message, { isError: refusesBoth });
+    }
+    this.notifyListeners();
+    return accepted;
+  }
+
+  private _applyApprovals(profile: ProfileModel, body: Record<string, unknown>): void {
+    const dual = textForm(body.dual_service_approval_status);
+    const pkg = textForm(body.package_delivery_approval_status);
+    if (dual !== undefined) profile.dual_service_approval_status = dual;
+    if (pkg !== undefined) profile.package_delivery_approval_status = pkg;
+  }
+
+  /** The local flags, then the coordinator; a failed store write is logged and the rest goes on. */
+  private async _saveAvailability(profile: ProfileModel): Promise<void> {
+    const food = profile.food_active === 1;
+    const pkg = profile.package_active === 1;
+    try {
+      await DriverAvailability.save(food, pkg, this.authRepo.store);
+    } catch (error) {
+      logger.log(`Saving the online flags failed: ${describe(error)}`);
+    }
+    await this._offers().handleAvailabilityChanged(food, pkg);
+  }
+
+  /** Location reporting follows `active`: started when permission allows, else after the notice. */
+  private async _followActive(profile: ProfileModel): Promise<void> {
+    if (profile.active !== 1) {
+      this.stopLocationRecord();
+      return;
+    }
+    let permission: LocationPermission;
+    try {
+      permission = await this._location.checkPermission();
+    } catch (error) {
+      logger.log(`Location permission check failed: ${describe(error)}`);
+      return;
+    }
+    if (permission === 'denied' || permission === 'deniedForever' || permission === 'whileInUse') {
+      this._prompts.showLocationNotice(() => void this._checkPermission(() => this.startLocationRecord()));
+    } else {
+      this.startLocationRecord();
+    }
+  }
+
+  /** Merges a partial profile (the `home` object of an orders answer) into the one held. */
+  applyHomeSnapshot(partial: Record<string, unknown>): void {
+    if (this.profileModel === null) return;
+    this.profileModel = ProfileModel.fromJson({ ...this.profileModel.toJson(), ...partial });
+    this.notifyListeners();
+  }
+
+  async claimWeeklyGoal(goalId: number): Promise<ResponseModel> {
+    this.isLoading = true;
+    this.notifyListeners();
+    let response: ApiResponse;
+    try {
+      response = await this.authRepo.claimWeeklyGoal(goalId, { useAuthPrefix: true });
+      // a 404 without an errors list means the path is unknown; one with errors is a real refusal
+      if (response.statusCode === 404 && !this._hasErrorList(response.body)) {
+        response = await this.authRepo.claimWeeklyGoal(goalId, { useAuthPrefix: false });
+      }
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+    const body = isObject(response.body) ? response.body : {};
+    if (response.statusCode === 200) {
+      const message = textForm(body.message) ?? 'Request sent';
+      showCustomSnackBar(message, { isError: false });
+      await this.getProfile();
+      return new ResponseModel(true, message);
+    }
+    const errors = body.errors;
+    const first = Array.isArray(errors) && errors.length > 0 && isObject(errors[0]) ? errors[0] : null;
+    const message =
+      first !== null && textForm(first.message) !== undefined
+        ? textForm(first.message)
+        : textForm(body.message);
+    if (nonBlank(message)) showCustomSnackBar(message);
+    else ApiChecker.checkApi(response);
+    return new ResponseModel(false, [message, response.statusText].find(nonBlank) ?? 'Request failed');
+  }
+
+  private _hasErrorList(body: unknown): boolean {
+    return isObject(body) && Array.isArray(body.errors) && body.errors.length > 0;
+  }
+
+  /** Saves the edited profile with the picked picture; true when the server took it. */
+  async updateUserInfo(profile: ProfileModel, token: string): Promise<boolean> {
+    this.isLoading = true;
+    this.notifyListeners();
+    let response: ApiResponse;
+    try {
+      response = await this.authRepo.updateProfile(profile, this.pickedImage, token);
+    } finally {
+      this.isLoading = false;
+    }
+    let saved = false;
+    if (response.statusCode === 200) {
+      const message = [
+        textForm(isObject(response.body) ? response.body.message : undefined),
+        response.statusText,
+      ].find(nonBlank);
+      this.profileModel = profile;
+      if (message !== undefined) showCustomSnackBar(message, { isError: false });
+      saved = true;
+    } else {
+      const reason = response.statusText ?? '';
+      ApiChecker.checkApi(
+        new ApiResponse({
+          statusCode: response.statusCode,
+          statusText: `${response.statusCode} ${reason}`.trim(),
+        }),
+      );
+    }
+    this.notifyListeners();
+    return saved;
+  }
+
+  /** Opens the gallery; a cancelled pick keeps the picture chosen before. */
+  async pickImage(): Promise<void> {
+    try {
+      const picked = await this._imagePicker.pickImage('gallery');
+      if (picked !== null) this.pickedImage = picked;
+    } catch (error) {
+      logger.log(`Picking a picture failed: ${describe(error)}`);
+    }
+    this.notifyListeners();
+  }
+
   // --- location reporting
+
+  /** Starts the 10 s reports (one at once); does nothing while they run. */
+  startLocationRecord(): void {
+    if (this.isRecordingLocation) return;
+    this.isRecordingLocation = true;
+    let ticks = 0;
+    this.locationTimer = setInterval(() => {
+      ticks++;
+      logger.log(`startLocationRecord: timer tick ${ticks}`);
+      void this.recordLocation();
+    }, LOCATION_PERIOD_MS);
+    void this.recordLocation();
+  }
 
   stopLocationRecord(): void {
     if (!this.isRecordingLocation) return;
     this.isRecordingLocation = false;
     if (this.locationTimer !== null) clearInterval(this.locationTimer);
     this.locationTimer = null;
+  }
+
+  /** One report of the current position. Never fails: every failure is logged, and the next tick tries again. */
+  async recordLocation(): Promise<void> {
+    try {
+      const serviceEnabled = await this._location.isLocationServiceEnabled();
+      const permission = await this._location.checkPermission();
+      logger.log(`recordLocation: serviceEnabled=${serviceEnabled} permission=${permission}`);
+      if (!serviceEnabled) return;
+      const position = await this._currentPosition();
+      const accuracy = position.accuracy ?? 0;
+      logger.log(`recordLocation -> lat:${position.latitude} lng:${position.longitude} acc:${accuracy}`);
+      const sessionToken = this.authRepo.getUserToken();
+      const present = sessionToken !== '';
+      const length = sessionToken.length;
+      logger.log(`recordLocation: tokenPresent=${present} tokenLength=${length}`);
+      const reply = await this.authRepo.recordLocation(accuracy, position.latitude, position.longitude);
+      if (reply === null) return;
+      const { statusCode, bodyText } = reply;
+      if (statusCode === 200 || statusCode === 201)
+        logger.log(`recordLocation: success ${statusCode} body=${bodyText}`);
+      else if (statusCode === 401 || statusCode === 403) {
+        logger.log(`recordLocation: auth failed (${statusCode}) body=${bodyText}`);
+      } else logger.log(`recordLocation: server returned ${statusCode}: ${bodyText}`);
+    } catch (error) {
+      logger.log(`recordLocation: failed: ${describe(error)}`);
+    }
+  }
+
+  /** The position, bounded to 10 s. */
+  private async _currentPosition(): Promise<Position> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new PositionTimeoutError()), POSITION_TIMEOUT_MS);
+    });
+    const request = this._location.getCurrentPosition();
+    try {
+      return await Promise.race([request, limit]);
+    } finally {
+      clearTimeout(timer);
+      request.catch(() => undefined);
+    }
+  }
+
+  /**
+   * Asks for the location permission: granted (in use or always) runs `onGranted`; a refusal shows its
+   * alert, whose button asks again (or opens the settings) and then checks once more.
+   */
+  async _checkPermission(onGranted: () => void): Promise<void> {
+    let permission: LocationPermission;
+    try {
+      permission = await this._location.requestPermission();
+    } catch (error) {
+      logger.log(`Location permission request failed: ${describe(error)}`);
+      return;
+    }
+    if (permission === 'denied') {
+      this._prompts.showPermissionAlert('you_denied', () => {
+        void this._retryPermission(() => this._location.requestPermission(), onGranted);
+      });
+    } else if (permission === 'deniedForever') {
+      this._prompts.showPermissionAlert('you_denied_forever', () => {
+        void this._retryPermission(() => this._links.openSettings(), onGranted);
+      });
+    } else if (permission === 'whileInUse' || permission === 'always') {
+      onGranted();
+    }
+  }
+
+  private async _retryPermission(step: () => Promise<unknown>, onGranted: () => void): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      logger.log(`Location permission step failed: ${describe(error)}`);
+    }
+    await this._checkPermission(onGranted);
   }
 }

@@ -13,7 +13,10 @@ import { NotificationRepo } from '../data/repository/notification_repo';
 import { OrderRepo } from '../data/repository/order_repo';
 import { SplashRepo } from '../data/repository/splash_repo';
 import { KeyValueStore } from '../platform/key_value_store';
+import { DialogLocationPrompts } from '../view/base/location_prompts';
+import { RequestHandler } from '../view/screens/dashboard/widget/request_handler/request_handler';
 import { Get, type Registry } from './get';
+import { NavigationService } from './navigation_service';
 
 /**
  * Registers the fourteen lazy singletons in their fixed order. The key-value store is already open; the
@@ -42,7 +45,15 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
   registry.lazyPut(SplashController, () => new SplashController(find(SplashRepo)));
   registry.lazyPut(LocalizationController, () => new LocalizationController(find(KeyValueStore), find(ApiClient)));
   registry.lazyPut(LanguageController, () => new LanguageController());
-  registry.lazyPut(AuthController, () => new AuthController(find(AuthRepo)));
+  registry.lazyPut(
+    AuthController,
+    () =>
+      new AuthController(find(AuthRepo), {
+        // the coordinator and the dialogs sit above the controller; it gets them from here
+        offers: () => RequestHandler.get(),
+        prompts: new DialogLocationPrompts(find(NavigationService)),
+      }),
+  );
   registry.lazyPut(OrderController, () => new OrderController(find(OrderRepo)));
   registry.lazyPut(NotificationController, () => new NotificationController(find(NotificationRepo)));
   // a 401 anywhere ends the session that the auth controller owns

@@ -235,7 +235,7 @@ export class ApiClient {
       const reply = await this.send(url, { method: 'POST', headers, body: form }, null);
       return this.handleResponse(reply, url);
     } catch (error) {
-      return this._buildRequestErrorResponse(error, path);
+      return this.buildRequestErrorResponse(error, path);
     }
   }
 
@@ -325,12 +325,17 @@ export class ApiClient {
       });
       return this.handleResponse(reply, url);
     } catch (error) {
-      return this._buildRequestErrorResponse(error, path);
+      return this.buildRequestErrorResponse(error, path);
     }
   }
 
+  /** The full address of a path on the server. */
+  urlFor(path: string, query?: Record<string, unknown>): string {
+    return this._buildUri(path, query);
+  }
+
   /** The base URL without a trailing "/", the path with a leading "/", the query merged over the path's own. */
-  _buildUri(path: string, query?: Record<string, unknown>): string {
+  private _buildUri(path: string, query?: Record<string, unknown>): string {
     const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
     const url = base + (path.startsWith('/') ? path : `/${path}`);
     if (!query || Object.keys(query).length === 0) return url;
@@ -352,7 +357,8 @@ export class ApiClient {
     if (body !== undefined) logger.log(`====> API Body: ${describe(body)}`);
   }
 
-  private async _buildRequestErrorResponse(error: unknown, path: string): Promise<ApiResponse> {
+  /** The made-up record of a request that got no usable reply: 503 with the reason, or 1 without network. */
+  async buildRequestErrorResponse(error: unknown, path: string): Promise<ApiResponse> {
     logger.log(`====> API Error: ${describe(path)}\n${describe(error)}`);
     const hasTransport = await this._hasNetworkTransport();
     this._syncConnectionStatus(hasTransport);

@@ -1,9 +1,13 @@
 import { Get } from '../../helper/get';
+import { Clock } from '../../platform/clock';
+import type { PickedImage } from '../../platform/image_picker';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { PushMessaging } from '../../platform/push_messaging';
 import { SecureStore } from '../../platform/secure_store';
 import { describe, logger } from '../../util/logger';
-import { ApiResponse, type ApiClient } from '../api/api_client';
+import { ApiResponse, decodeResponseBody, type ApiClient } from '../api/api_client';
+import { decodeReplyText } from '../api/charset';
+import type { ProfileModel } from '../model/response/profile_model';
 
 export const AuthKeys = {
   token: 'torvane_token',
@@ -24,6 +28,36 @@ export const NO_DEVICE_TOKEN = 'no_device_token';
 
 const LOGIN_PATH = '/api/v1/auth/delivery-man/login';
 const FCM_TOKEN_PATH = '/api/v1/delivery-man/update-fcm-token';
+const PROFILE_PATH = '/api/v1/delivery-man/profile';
+const ACTIVE_STATUS_PATH = '/api/v1/delivery-man/update-active-status';
+const CLAIM_PATH = '/api/v1/delivery-man/weekly-goal/claim';
+const AUTH_CLAIM_PATH = '/api/v1/auth/delivery-man/weekly-goal/claim';
+const UPDATE_PROFILE_PATH = '/api/v1/delivery-man/update-profile';
+const RECORD_LOCATION_PATH = '/api/v1/delivery-man/record-location-data';
+/** The location report's own time limit. */
+export const RECORD_LOCATION_TIMEOUT_MS = 20_000;
+
+export type ServiceType = 'food' | 'package';
+
+/** What a location report got back: the status and the reply text. */
+export interface LocationReply {
+  statusCode: number;
+  bodyText: string;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * The device's local time in ISO 8601 without a zone: 2024-05-01T14:03:07.123. Microseconds would follow
+ * the milliseconds only when not zero; the clock counts whole milliseconds, so they never do.
+ */
+export function localIsoTimestamp(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
 /** Sent in place of a device token at sign-out, so the server forgets this device. */
 const SIGNED_OUT_DEVICE_TOKEN = '@';
 
@@ -38,6 +72,7 @@ export class AuthRepo {
     readonly store: KeyValueStore,
     private readonly _push: PushMessaging = Get.find(PushMessaging),
     private readonly _secureStore: SecureStore = Get.find(SecureStore),
+    private readonly _clock: Clock = Get.find(Clock),
   ) {}
 
   login(phone: string, password: string): Promise<ApiResponse> {
@@ -162,5 +197,99 @@ export class AuthRepo {
 
   async getUserPassword(): Promise<string> {
     return (await this._secureStore.read(AuthKeys.userPassword)) ?? '';
+  }
+
+  // --- profile and availability
+
+  /** The token goes into the path as it is. */
+  getProfileInfo(): Promise<ApiResponse> {
+    return this.apiClient.getData(`${PROFILE_PATH}?token=${this.getUserToken()}`);
+  }
+
+  updateActiveStatus(active: boolean, serviceType: ServiceType): Promise<ApiResponse> {
+    return this.apiClient.postData(ACTIVE_STATUS_PATH, {
+      token: this.getUserToken(),
+      service_type: serviceType,
+      active,
+    });
+  }
+
+  claimWeeklyGoal(
+    goalId: number,
+    { useAuthPrefix = false }: { useAuthPrefix?: boolean } = {},
+  ): Promise<ApiResponse> {
+    return this.apiClient.postData(useAuthPrefix ? AUTH_CLAIM_PATH : CLAIM_PATH, {
+      goal_id: goalId,
+      token: this.getUserToken(),
+    });
+  }
+
+  /**
+   * The profile form as one multipart request outside the JSON client: only the Authorization header, the
+   * text fields in their order, the picture as the `image` part. No time limit.
+   */
+  async updateProfile(profile: ProfileModel, image: PickedImage | null, token: string): Promise<ApiResponse> {
+    try {
+      const url = this.apiClient.urlFor(UPDATE_PROFILE_PATH);
+      const fields: Record<string, string> = {
+        _method: 'put',
+        f_name: profile.f_name,
+        l_name: profile.l_name,
+        email: profile.email,
+        package_vehicle_type: profile.package_vehicle_type,
+        vehicle_name: profile.vehicle_name,
+        plate_number: profile.plate_number,
+        token: this.getUserToken(),
+        top_up_balance: profile.top_up_balance,
+      };
+      const form = await this.apiClient.buildFormData(
+        fields,
+        image ? [{ key: 'image', uri: image.uri }] : [],
+      );
+      const reply = await this.apiClient.send(
+        url,
+        { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form },
+        null,
+      );
+      // the controller words a refusal with the reason phrase, so the reply is taken as it came
+      const text = decodeReplyText(reply.bytes, reply.contentType);
+      const body = decodeResponseBody(text);
+      return new ApiResponse({
+        statusCode: reply.status,
+        statusText: reply.reasonPhrase,
+        body: body === null ? text : body,
+        bodyText: text,
+      });
+    } catch (error) {
+      return this.apiClient.buildRequestErrorResponse(error, UPDATE_PROFILE_PATH);
+    }
+  }
+
+  /**
+   * One location report, sent directly (no language header, no shared error handling) within 20 s.
+   * Completes with nothing when no reply came.
+   */
+  async recordLocation(accuracy: number, latitude: number, longitude: number): Promise<LocationReply | null> {
+    try {
+      const sessionToken = this.getUserToken();
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (sessionToken !== '') headers.Authorization = `Bearer ${sessionToken}`;
+      const body = {
+        lat: latitude,
+        lng: longitude,
+        token: sessionToken,
+        accuracy,
+        timestamp: localIsoTimestamp(this._clock.now()),
+      };
+      const reply = await this.apiClient.send(
+        this.apiClient.urlFor(RECORD_LOCATION_PATH),
+        { method: 'POST', headers, body: JSON.stringify(body) },
+        RECORD_LOCATION_TIMEOUT_MS,
+      );
+      return { statusCode: reply.status, bodyText: decodeReplyText(reply.bytes, reply.contentType) };
+    } catch (error) {
+      logger.log(`[LocationDebug] AuthRepo.recordLocation error: ${describe(error)}`);
+      return null;
+    }
   }
 }

@@ -1,0 +1,271 @@
+/** @jest-environment node */
+import { ApiClient } from '../data/api/api_client';
+import { localIsoTimestamp } from '../data/repository/auth_repo';
+import {
+  sandboxSession,
+  testApiClient,
+  type SandboxSession,
+} from '../data/repository/testing/sandbox_session';
+import { Get } from '../helper/get';
+import { init } from '../helper/get_di';
+import { NavigationService } from '../helper/navigation_service';
+import { installPlatformFakes, type PlatformFakes } from '../platform/testing/fakes';
+import { HttpTestServer, jsonReply } from '../testing/http_test_server';
+import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
+import { logger } from '../util/logger';
+import { AuthController, LOCATION_PERIOD_MS, POSITION_TIMEOUT_MS } from './auth_controller';
+
+const RECORD_PATH = '/api/v1/delivery-man/record-location-data';
+
+let auth: AuthController;
+let lines: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  lines = [];
+  restoreLog = logger.capture((line) => lines.push(line));
+});
+
+afterEach(() => {
+  auth?.stopLocationRecord();
+  restoreLog();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** A 200 JSON reply as fetch hands it out. */
+function okReply(): Response {
+  const bytes = new TextEncoder().encode('{"message":"ok"}');
+  return {
+    status: 200,
+    statusText: 'OK',
+    headers: { get: () => 'application/json' },
+    arrayBuffer: async () => bytes.buffer,
+  } as unknown as Response;
+}
+
+const linesStarting = (prefix: string) => lines.filter((line) => line.startsWith(prefix));
+
+/** Lets pending promise steps run (under fake timers too). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Waits (real time) until `condition` holds. */
+async function waitFor(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('location reporting without the network', () => {
+  let fakes: PlatformFakes;
+  let sends: number;
+
+  beforeEach(async () => {
+    Get.reset();
+    fakes = await installPlatformFakes(Get);
+    Get.put(NavigationService, new NavigationService());
+    init(fakes.store);
+    await fakes.store.setString('torvane_token', 'tok');
+    sends = 0;
+    Get.put(
+      ApiClient,
+      new ApiClient(fakes.store, {
+        baseUrl: 'http://127.0.0.1:9',
+        registry: Get,
+        fetch: async () => {
+          sends++;
+          return okReply();
+        },
+      }),
+    );
+    auth = Get.find(AuthController);
+  });
+
+  it('starting twice creates one timer and sends one immediate report', async () => {
+    const setInterval = jest.spyOn(global, 'setInterval');
+    auth.startLocationRecord();
+    auth.startLocationRecord();
+    await waitFor(() => sends === 1);
+    expect(setInterval).toHaveBeenCalledTimes(1);
+    expect(setInterval).toHaveBeenCalledWith(expect.any(Function), LOCATION_PERIOD_MS);
+    expect(fakes.location.positionRequests).toBe(1);
+    expect(auth.isRecordingLocation).toBe(true);
+  });
+
+  it('stopping clears the timer; stopping while idle does nothing', () => {
+    const clearInterval = jest.spyOn(global, 'clearInterval');
+    auth.stopLocationRecord();
+    expect(clearInterval).not.toHaveBeenCalled();
+    auth.startLocationRecord();
+    const timer = auth.locationTimer;
+    auth.stopLocationRecord();
+    expect(clearInterval).toHaveBeenCalledWith(timer);
+    expect(auth.locationTimer).toBeNull();
+    expect(auth.isRecordingLocation).toBe(false);
+  });
+
+  it('with location services off the timer runs and nothing is sent', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    fakes.location.serviceEnabled = false;
+    auth.startLocationRecord();
+    for (let tick = 0; tick < 3; tick++) {
+      jest.advanceTimersByTime(LOCATION_PERIOD_MS);
+      await settle();
+    }
+    expect(linesStarting('startLocationRecord: timer tick')).toEqual(
+      [1, 2, 3].map((n) => `startLocationRecord: timer tick ${n}`),
+    );
+    expect(linesStarting('recordLocation: serviceEnabled=false permission=always')).toHaveLength(4);
+    expect(fakes.location.positionRequests).toBe(0);
+    expect(sends).toBe(0);
+  });
+
+  it('with the permission denied each tick logs the failure and sends nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    fakes.location.permission = 'denied';
+    fakes.location.positionError = new Error('Location permission is denied');
+    auth.startLocationRecord();
+    await settle();
+    jest.advanceTimersByTime(LOCATION_PERIOD_MS * 2);
+    await settle();
+    expect(linesStarting('recordLocation: failed:')).toEqual(
+      Array(3).fill('recordLocation: failed: Error: Location permission is denied'),
+    );
+    expect(sends).toBe(0);
+    expect(auth.isRecordingLocation).toBe(true);
+  });
+
+  it('a position that never comes fails after 10 s; reports do not pile up and a stop leaves no timer', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    fakes.location.positionDelay = new Promise(() => undefined);
+    auth.startLocationRecord();
+    for (let second = 0; second < 60; second++) {
+      jest.advanceTimersByTime(1000);
+      await settle();
+    }
+    // one immediate request and one per tick; each gives up after 10 s, so at most two wait at once
+    expect(fakes.location.positionRequests).toBe(7);
+    expect(linesStarting('recordLocation: failed:')).toHaveLength(6);
+    expect(lines).toContain(
+      `recordLocation: failed: PositionTimeoutError: TimeoutException: no position within ${POSITION_TIMEOUT_MS} ms`,
+    );
+    auth.stopLocationRecord();
+    jest.advanceTimersByTime(POSITION_TIMEOUT_MS);
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(sends).toBe(0);
+  });
+});
+
+describe('location reports to a local server', () => {
+  let server: HttpTestServer;
+
+  beforeAll(async () => {
+    server = await HttpTestServer.start();
+  });
+  afterAll(() => server.stop());
+
+  beforeEach(async () => {
+    server.reset();
+    Get.reset();
+    const fakes = await installPlatformFakes(Get);
+    Get.put(NavigationService, new NavigationService());
+    init(fakes.store);
+    await fakes.store.setString('torvane_token', '');
+    Get.put(ApiClient, testApiClient(fakes, server.baseUrl));
+    fakes.clock.fixed = Date.UTC(2024, 4, 1, 14, 3, 7, 123);
+    auth = Get.find(AuthController);
+  });
+
+  it('with an empty token goes out without Authorization and with token ""', async () => {
+    server.reply(RECORD_PATH, jsonReply({ message: 'Location recorded.' }, 201));
+    await auth.recordLocation();
+    const request = server.requestsTo(RECORD_PATH)[0];
+    expect(request.headers).not.toHaveProperty('authorization');
+    expect(request.headers).not.toHaveProperty('x-localization');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(Object.keys(request.json as object)).toEqual(['lat', 'lng', 'token', 'accuracy', 'timestamp']);
+    expect(request.json).toEqual({
+      lat: 9.0108,
+      lng: 38.7613,
+      token: '',
+      accuracy: 5,
+      timestamp: '2024-05-01T14:03:07.123',
+    });
+    expect(lines).toContain('recordLocation: tokenPresent=false tokenLength=0');
+    expect(lines).toContain('recordLocation: success 201 body={"message":"Location recorded."}');
+  });
+
+  it.each([
+    [500, 'recordLocation: server returned 500: oops'],
+    [403, 'recordLocation: auth failed (403) body=oops'],
+  ])('logs a %s answer and does nothing else', async (status, line) => {
+    server.reply(RECORD_PATH, { status, body: 'oops', contentType: 'text/plain' });
+    await auth.recordLocation();
+    expect(lines).toContain(line);
+  });
+
+  it('a report that gets no answer is logged by the repository and ends quietly', async () => {
+    server.reply(RECORD_PATH, { drop: true });
+    await expect(auth.recordLocation()).resolves.toBeUndefined();
+    expect(linesStarting('[LocationDebug] AuthRepo.recordLocation error:')).toHaveLength(1);
+    expect(linesStarting('recordLocation: failed')).toEqual([]);
+  });
+});
+
+describe('location reports to the sandbox', () => {
+  let sandbox: RunningSandbox;
+  let session: SandboxSession;
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  }, 30_000);
+  afterAll(() => sandbox.stop());
+
+  beforeEach(async () => {
+    await sandbox.reset();
+    session = await sandboxSession(sandbox);
+    auth = Get.find(AuthController);
+  });
+
+  it('the sandbox receives the report with its position, accuracy and local time', async () => {
+    session.fakes.location.position = { latitude: 8.9806, longitude: 38.7578, accuracy: 12.5 };
+    auth.startLocationRecord();
+    await waitFor(async () => (await sandbox.console.locations(1)).length === 1);
+    const [report] = await sandbox.console.locations(1);
+    expect(report).toMatchObject({ lat: 8.9806, lng: 38.7578, accuracy: 12.5 });
+    expect(report.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(lines.join('\n')).not.toContain(session.token);
+  });
+
+  it('a 401 is only logged: the driver stays signed in and the timer keeps running', async () => {
+    await session.fakes.store.setString('torvane_token', 'not-a-session');
+    auth.startLocationRecord();
+    await waitFor(() => lines.some((line) => line.startsWith('recordLocation: auth failed (401)')));
+    expect(auth.isRecordingLocation).toBe(true);
+    expect(auth.locationTimer).not.toBeNull();
+    expect(session.fakes.store.getString('torvane_token')).toBe('not-a-session');
+    expect(session.navigation.overlays.entries).toEqual([]);
+    expect(lines.join('\n')).not.toContain('not-a-session');
+  });
+});
+
+describe('localIsoTimestamp', () => {
+  const at = Date.UTC(2024, 4, 1, 14, 3, 7, 123);
+
+  it('writes the time without a zone, every part padded', () => {
+    // Jest runs in UTC
+    expect(localIsoTimestamp(at)).toBe('2024-05-01T14:03:07.123');
+    expect(localIsoTimestamp(Date.UTC(2024, 0, 2, 3, 4, 5, 6))).toBe('2024-01-02T03:04:05.006');
+  });
+
+  it("uses the device's local time, not UTC", () => {
+    // as in Addis Ababa, three hours ahead
+    jest.spyOn(Date.prototype, 'getHours').mockReturnValue(17);
+    expect(localIsoTimestamp(at)).toBe('2024-05-01T17:03:07.123');
+  });
+});
