@@ -2,6 +2,7 @@
 import { DecodeError } from '../data/model/decode_error';
 import type { JsonObject } from '../data/model/json_readers';
 import { OrderModel } from '../data/model/response/order_model';
+import { ProfileModel } from '../data/model/response/profile_model';
 import { OrderRepo } from '../data/repository/order_repo';
 import {
   sandboxSession,
@@ -16,6 +17,7 @@ import { Get } from '../helper/get';
 import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
 import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
+import { AuthController } from './auth_controller';
 import { OrderController } from './order_controller';
 import { _historySortDate } from './order_history';
 
@@ -204,12 +206,9 @@ describe('OrderController against the sandbox', () => {
       ]);
     });
 
-    it('removes every running order with the id on "delivered", food or package, and hands on the fresh figures', async () => {
-      const homes: JsonObject[] = [];
-      controller = new OrderController(Get.find(OrderRepo), () => ({
-        getUserToken: () => session.token,
-        applyHomeSnapshot: (partial) => homes.push(partial),
-      }));
+    it('removes every running order with the id on "delivered", food or package, and merges the fresh figures into the profile', async () => {
+      const auth = Get.find(AuthController);
+      auth.profileModel = ProfileModel.fromJson({ id: 1, f_name: 'Abebe', todays_order_count: 0 });
       const order = await runningFoodOrder();
       const otherParcel = controller.currentOrderList.find((o) => o.is_package_delivery);
       controller.currentOrderList.push(OrderModel.fromJson({ id: order.id, is_package_delivery: true }));
@@ -223,8 +222,12 @@ describe('OrderController against the sandbox', () => {
       expect(controller.currentOrderList).toEqual([otherParcel]);
       expect(dialog.isOpen).toBe(false);
       expect(controller.isLoading).toBe(false);
-      expect(homes).toHaveLength(2);
-      expect(Object.keys(homes[1]).length).toBeGreaterThan(0);
+      const profile = await session.apiClient.getData('/api/v1/delivery-man/profile', {
+        token: session.token,
+      });
+      const { todays_order_count } = profile.body as { todays_order_count: number };
+      expect(todays_order_count).toBeGreaterThan(0);
+      expect(auth.profileModel).toMatchObject({ f_name: 'Abebe', todays_order_count });
       expect((await sandbox.console.driverState(1)).orders.find((o) => o.id === order.id)?.status).toBe(
         'delivered',
       );
@@ -307,7 +310,10 @@ describe('OrderController with scripted replies', () => {
   beforeEach(async () => {
     server = scripted();
     const { repo } = await scriptedOrderRepo(server);
-    controller = new OrderController(repo, () => ({ getUserToken: () => 'tok' }));
+    controller = new OrderController(repo, () => ({
+      getUserToken: () => 'tok',
+      applyHomeSnapshot: () => undefined,
+    }));
   });
 
   const page = (orders: JsonObject[], total = orders.length) =>
@@ -381,7 +387,10 @@ describe('OrderController offers and plain state', () => {
   let controller: OrderController;
 
   beforeEach(() => {
-    controller = new OrderController({} as OrderRepo, () => ({ getUserToken: () => '' }));
+    controller = new OrderController({} as OrderRepo, () => ({
+      getUserToken: () => '',
+      applyHomeSnapshot: () => undefined,
+    }));
   });
 
   it.each([

@@ -25,7 +25,7 @@ import { mergeHistory } from './order_history';
 /** What the orders need from the driver's session: the token, and the merge of fresh profile figures. */
 export interface OrderSession {
   getUserToken(): string;
-  applyHomeSnapshot?(partial: JsonObject): void;
+  applyHomeSnapshot(partial: JsonObject): void;
 }
 
 /** The shared reaction to a failed response. */
@@ -325,12 +325,7 @@ export class OrderController extends ChangeNotifier {
     const home = isJsonObject(response.body) ? response.body.home : undefined;
     if (!isJsonObject(home)) return;
     try {
-      const session = this._session();
-      if (!session.applyHomeSnapshot) {
-        logger.log('The profile figures of a status update were not merged: the session cannot merge them');
-        return;
-      }
-      session.applyHomeSnapshot(copyJson(home));
+      this._session().applyHomeSnapshot(copyJson(home));
     } catch (error) {
       logger.log(`Merging the profile figures of a status update failed: ${describe(error)}`);
     }
