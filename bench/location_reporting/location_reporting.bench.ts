@@ -3,12 +3,10 @@
 // left after 100 start/stop toggles (goal: 0). The HTTP transport is counted, not sent.
 
 import { AuthController } from '../../src/controller/auth_controller';
-import { ApiClient } from '../../src/data/api/api_client';
 import { Get } from '../../src/helper/get';
-import { init } from '../../src/helper/get_di';
-import { NavigationService } from '../../src/helper/navigation_service';
 import type { Position } from '../../src/platform/location';
-import { installPlatformFakes, type PlatformFakes } from '../../src/platform/testing/fakes';
+import type { PlatformFakes } from '../../src/platform/testing/fakes';
+import { appRegistry, fetchReply } from '../../src/testing/app_harness';
 
 const MINUTES = 60;
 const GOAL_PER_MINUTE = 6;
@@ -22,29 +20,14 @@ interface Rig {
 }
 
 async function rig(positionDelayMs: number): Promise<Rig> {
-  Get.reset();
-  const fakes = await installPlatformFakes(Get);
-  Get.put(NavigationService, new NavigationService());
-  init(fakes.store);
-  await fakes.store.setString('torvane_token', 'bench-token');
   let posts = 0;
-  const bytes = new TextEncoder().encode('{"message":"Location recorded."}');
-  Get.put(
-    ApiClient,
-    new ApiClient(fakes.store, {
-      baseUrl: 'http://127.0.0.1:9',
-      registry: Get,
-      fetch: async () => {
-        posts++;
-        return {
-          status: 200,
-          statusText: 'OK',
-          headers: { get: () => 'application/json' },
-          arrayBuffer: async () => bytes.buffer,
-        } as unknown as Response;
-      },
-    }),
-  );
+  const { fakes } = await appRegistry('http://127.0.0.1:9', {
+    token: 'bench-token',
+    fetch: async () => {
+      posts++;
+      return fetchReply(200, '{"message":"Location recorded."}');
+    },
+  });
   const base = fakes.location.getCurrentPosition.bind(fakes.location);
   fakes.location.getCurrentPosition = async (): Promise<Position> => {
     if (positionDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, positionDelayMs));

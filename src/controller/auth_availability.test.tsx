@@ -14,15 +14,13 @@ import { AuthRepo } from '../data/repository/auth_repo';
 import {
   sandboxSession,
   snackbarTexts,
-  testApiClient,
   type SandboxSession,
 } from '../data/repository/testing/sandbox_session';
 import { AvailabilityKeys } from '../helper/driver_availability';
 import { Get } from '../helper/get';
-import { init } from '../helper/get_di';
-import { NavigationService, type RootStackParams } from '../helper/navigation_service';
+import type { NavigationService, RootStackParams } from '../helper/navigation_service';
 import type { LocationPermission } from '../platform/location';
-import { installPlatformFakes } from '../platform/testing/fakes';
+import { appRegistry, waitFor } from '../testing/app_harness';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
 import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
 import { buildTranslationTables, installTranslations } from '../util/messages';
@@ -421,15 +419,9 @@ describe('replies the sandbox does not give', () => {
 
   beforeEach(async () => {
     server.reset();
-    // the app's registry against the local server, signed in with the token "t"
-    Get.reset();
-    const fakes = await installPlatformFakes(Get);
-    const navigation = Get.put(NavigationService, new NavigationService());
-    init(fakes.store);
-    await fakes.store.setString('torvane_token', 't');
-    sent = [];
-    const apiClient = Get.put(ApiClient, testApiClient(fakes, server.baseUrl, sent));
-    session = { fakes, navigation, apiClient, token: 't' };
+    const registry = await appRegistry(server.baseUrl, { token: 't' });
+    sent = registry.sent;
+    session = { ...registry, token: 't' };
     useController();
     auth.profileModel = profileOf({
       id: 1,
@@ -514,12 +506,3 @@ describe('replies the sandbox does not give', () => {
     expect(snackbarTexts(session.navigation)).toEqual(['Saved.']);
   });
 });
-
-/** Waits (real time) until `condition` holds. */
-async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

@@ -1,11 +1,9 @@
 /** @jest-environment node */
 import { ApiClient } from '../data/api/api_client';
 import { AuthRepo, NO_DEVICE_TOKEN } from '../data/repository/auth_repo';
-import { snackbarTexts, testApiClient } from '../data/repository/testing/sandbox_session';
+import { snackbarTexts } from '../data/repository/testing/sandbox_session';
 import { Get } from '../helper/get';
-import { init } from '../helper/get_di';
-import { NavigationService } from '../helper/navigation_service';
-import { installPlatformFakes, type PlatformFakes } from '../platform/testing/fakes';
+import { appRegistry, waitFor, type TestRegistry } from '../testing/app_harness';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
 import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
@@ -15,22 +13,14 @@ const ALL = 'all_zone_delivery_man';
 const FCM_PATH = '/api/v1/delivery-man/update-fcm-token';
 const LOGIN_PATH = '/api/v1/auth/delivery-man/login';
 
-interface App {
-  fakes: PlatformFakes;
-  nav: NavigationService;
+interface App extends TestRegistry {
   auth: AuthController;
-  sent: string[];
 }
 
 /** A fresh app registry whose API client talks to `baseUrl`; nobody is signed in. */
 async function appAgainst(baseUrl: string): Promise<App> {
-  Get.reset();
-  const fakes = await installPlatformFakes(Get);
-  const nav = Get.put(NavigationService, new NavigationService());
-  init(fakes.store);
-  const sent: string[] = [];
-  Get.put(ApiClient, testApiClient(fakes, baseUrl, sent));
-  return { fakes, nav, auth: Get.find(AuthController), sent };
+  const registry = await appRegistry(baseUrl);
+  return { ...registry, auth: Get.find(AuthController) };
 }
 
 describe('session against the sandbox', () => {
@@ -248,15 +238,6 @@ describe('sign-in answers of other shapes', () => {
       isSuccess: false,
       message: 'Login failed',
     });
-    expect(snackbarTexts(app.nav)).toEqual([]);
+    expect(snackbarTexts(app.navigation)).toEqual([]);
   });
 });
-
-/** Waits (real time) until `condition` holds. */
-async function waitFor(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

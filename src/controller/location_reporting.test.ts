@@ -1,15 +1,9 @@
 /** @jest-environment node */
-import { ApiClient } from '../data/api/api_client';
 import { localIsoTimestamp } from '../data/repository/auth_repo';
-import {
-  sandboxSession,
-  testApiClient,
-  type SandboxSession,
-} from '../data/repository/testing/sandbox_session';
+import { sandboxSession, type SandboxSession } from '../data/repository/testing/sandbox_session';
 import { Get } from '../helper/get';
-import { init } from '../helper/get_di';
-import { NavigationService } from '../helper/navigation_service';
-import { installPlatformFakes, type PlatformFakes } from '../platform/testing/fakes';
+import type { PlatformFakes } from '../platform/testing/fakes';
+import { appRegistry, fetchReply, waitFor } from '../testing/app_harness';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
 import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
@@ -33,17 +27,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** A 200 JSON reply as fetch hands it out. */
-function okReply(): Response {
-  const bytes = new TextEncoder().encode('{"message":"ok"}');
-  return {
-    status: 200,
-    statusText: 'OK',
-    headers: { get: () => 'application/json' },
-    arrayBuffer: async () => bytes.buffer,
-  } as unknown as Response;
-}
-
 const linesStarting = (prefix: string) => lines.filter((line) => line.startsWith(prefix));
 
 /** Lets pending promise steps run (under fake timers too). */
@@ -51,37 +34,19 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-/** Waits (real time) until `condition` holds. */
-async function waitFor(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe('location reporting without the network', () => {
   let fakes: PlatformFakes;
   let sends: number;
 
   beforeEach(async () => {
-    Get.reset();
-    fakes = await installPlatformFakes(Get);
-    Get.put(NavigationService, new NavigationService());
-    init(fakes.store);
-    await fakes.store.setString('torvane_token', 'tok');
     sends = 0;
-    Get.put(
-      ApiClient,
-      new ApiClient(fakes.store, {
-        baseUrl: 'http://127.0.0.1:9',
-        registry: Get,
-        fetch: async () => {
-          sends++;
-          return okReply();
-        },
-      }),
-    );
+    ({ fakes } = await appRegistry('http://127.0.0.1:9', {
+      token: 'tok',
+      fetch: async () => {
+        sends++;
+        return fetchReply(200, '{"message":"ok"}');
+      },
+    }));
     auth = Get.find(AuthController);
   });
 
@@ -171,12 +136,7 @@ describe('location reports to a local server', () => {
 
   beforeEach(async () => {
     server.reset();
-    Get.reset();
-    const fakes = await installPlatformFakes(Get);
-    Get.put(NavigationService, new NavigationService());
-    init(fakes.store);
-    await fakes.store.setString('torvane_token', '');
-    Get.put(ApiClient, testApiClient(fakes, server.baseUrl));
+    const { fakes } = await appRegistry(server.baseUrl, { token: '' });
     fakes.clock.fixed = Date.UTC(2024, 4, 1, 14, 3, 7, 123);
     auth = Get.find(AuthController);
   });
