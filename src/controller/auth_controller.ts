@@ -501,4 +501,72 @@ export class AuthController extends ChangeNotifier {
     }
     await this._checkPermission(onGranted);
   }
+
+  // --- password recovery and change
+
+  /** The code typed so far on the verification screen. */
+  updateVerificationCode(code: string): void {
+    this.verificationCode = code;
+    this.notifyListeners();
+  }
+
+  /** Asks for a one-time code for the number; the failure carries the status text, or "Failed". */
+  forgetPassword(phone: string): Promise<ResponseModel> {
+    return this._passwordCall(
+      () => this.authRepo.forgetPassword(phone),
+      (response) =>
+        response.statusCode === 200
+          ? new ResponseModel(true, bodyText(response, 'message'))
+          : new ResponseModel(false, response.statusText || 'Failed'),
+    );
+  }
+
+  /** Checks the typed code (`verificationCode`) for the number. */
+  verifyToken(phone: string): Promise<ResponseModel> {
+    const code = this.verificationCode;
+    return this._passwordCall(
+      () => this.authRepo.verifyToken(phone, code),
+      (response) =>
+        response.statusCode === 200
+          ? new ResponseModel(true, bodyText(response, 'message') || 'Verification success')
+          : new ResponseModel(false, response.statusText || 'Verification failed'),
+    );
+  }
+
+  resetPassword(code: string, phone: string, password: string, confirmation: string): Promise<ResponseModel> {
+    return this._passwordCall(
+      () => this.authRepo.resetPassword(code, phone, password, confirmation),
+      (response) =>
+        response.statusCode === 200
+          ? new ResponseModel(true, bodyText(response, 'message') || 'Password reset successfully')
+          : new ResponseModel(false, response.statusText || 'Unknown error'),
+    );
+  }
+
+  /** The signed-in driver's password change: the server's message on success, else the shared failure reaction. */
+  changePassword(profile: ProfileModel, password: string): Promise<boolean> {
+    return this._passwordCall(
+      () => this.authRepo.changePassword(profile, password),
+      (response) => {
+        if (response.statusCode === 200) {
+          showCustomSnackBar(bodyText(response, 'message'), { isError: false });
+          return true;
+        }
+        ApiChecker.checkApi(response);
+        return false;
+      },
+    );
+  }
+
+  /** One password request with the loading state around it. */
+  private async _passwordCall<T>(send: () => Promise<ApiResponse>, read: (response: ApiResponse) => T): Promise<T> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      return read(await send());
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
 }

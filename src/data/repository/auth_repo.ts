@@ -34,6 +34,9 @@ const CLAIM_PATH = '/api/v1/delivery-man/weekly-goal/claim';
 const AUTH_CLAIM_PATH = '/api/v1/auth/delivery-man/weekly-goal/claim';
 const UPDATE_PROFILE_PATH = '/api/v1/delivery-man/update-profile';
 const RECORD_LOCATION_PATH = '/api/v1/delivery-man/record-location-data';
+const FORGOT_PASSWORD_PATH = '/api/v1/auth/delivery-man/forgot-password';
+const VERIFY_TOKEN_PATH = '/api/v1/auth/delivery-man/verify-token';
+const RESET_PASSWORD_PATH = '/api/v1/auth/delivery-man/reset-password';
 /** The location report's own time limit. */
 export const RECORD_LOCATION_TIMEOUT_MS = 20_000;
 
@@ -291,5 +294,38 @@ export class AuthRepo {
       logger.log(`[LocationDebug] AuthRepo.recordLocation error: ${describe(error)}`);
       return null;
     }
+  }
+
+  // --- password recovery and change
+
+  /** Asks the server to send a one-time code to the phone number. */
+  forgetPassword(phone: string): Promise<ApiResponse> {
+    return this.apiClient.postData(FORGOT_PASSWORD_PATH, { phone });
+  }
+
+  verifyToken(phone: string, code: string): Promise<ApiResponse> {
+    return this.apiClient.postData(VERIFY_TOKEN_PATH, { phone, reset_token: code });
+  }
+
+  resetPassword(code: string, phone: string, password: string, confirmation: string): Promise<ApiResponse> {
+    return this.apiClient.postData(RESET_PASSWORD_PATH, {
+      _method: 'put',
+      phone,
+      reset_token: code,
+      password,
+      confirm_password: confirmation,
+    });
+  }
+
+  /** The signed-in driver's new password, sent with the names and email the profile holds. */
+  changePassword(profile: ProfileModel, password: string): Promise<ApiResponse> {
+    return this.apiClient.postData(UPDATE_PROFILE_PATH, {
+      _method: 'put',
+      f_name: profile.f_name,
+      l_name: profile.l_name,
+      email: profile.email,
+      password,
+      token: this.getUserToken(),
+    });
   }
 }
