@@ -21,7 +21,10 @@ export function createAcceptedJobNavigator(
       // the held order may still be an older one when loading the accepted order failed
       const held = currentOrder();
       const order = held !== null && held.id === orderId ? held : new OrderModel(orderId);
-      navigation.toNamed(RouteHelper.getOrderDetailsRoute(orderId), <OrderDetailsScreen orderModel={order} />);
+      navigation.toNamed(
+        RouteHelper.getOrderDetailsRoute(orderId),
+        <OrderDetailsScreen orderModel={order} />,
+      );
     },
   };
 }

@@ -2,7 +2,12 @@
 // reject and time-out (posted straight to the ignore-order endpoint, whose reply may warn or block), the quiet
 // wallet check while the offer rings, and the coordinator's alert dialogs.
 
-import { DriverAvailability, DriverServiceType, parseIntValue, textOf } from '../../../../../helper/driver_availability';
+import {
+  DriverAvailability,
+  DriverServiceType,
+  parseIntValue,
+  textOf,
+} from '../../../../../helper/driver_availability';
 import { PriceConverter } from '../../../../../helper/price_converter';
 import { describe, redactText, redactValue } from '../../../../../util/logger';
 import { OfferAlertIcons, OfferColors, showOfferAlert, type OfferAlertIcon } from './offer_dialogs';
@@ -120,7 +125,12 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
   }
 
   private _networkErrorAlert(): void {
-    this._alert('Network error', 'Could not contact the server.', OfferAlertIcons.wifiOff, OfferColors.orange);
+    this._alert(
+      'Network error',
+      'Could not contact the server.',
+      OfferAlertIcons.wifiOff,
+      OfferColors.orange,
+    );
   }
 
   /** The server base URL (without a trailing "/") and the path. */
@@ -145,10 +155,16 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
    * food rejection may warn or block. `presentation`, when given, is the presentation the answer belongs to: an
    * answer of one that has already ended (a second tap, a late timer) sends nothing.
    */
-  protected async _respond(orderId: number, responseStatus: ResponseStatus, presentation?: number): Promise<void> {
+  protected async _respond(
+    orderId: number,
+    responseStatus: ResponseStatus,
+    presentation?: number,
+  ): Promise<void> {
     const number = presentation ?? this._presentationSeq;
     if (number !== this._presentationSeq || this._answeredPresentation === number) {
-      this._log(`[RequestHandler] response=${responseStatus} for orderId=${orderId} after its offer ended -> ignore`);
+      this._log(
+        `[RequestHandler] response=${responseStatus} for orderId=${orderId} after its offer ended -> ignore`,
+      );
       return;
     }
     // one answer per presentation: the teardown below suspends before the presentation number moves on
@@ -239,7 +255,11 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
    * arrives after the offer has ended still opens an accepted job but leaves whatever is on screen now alone.
    */
   protected async _accept(orderId: number, presentation: number = this._presentationSeq): Promise<void> {
-    if (presentation !== this._presentationSeq || !this._isShowing || this._answeredPresentation === presentation) {
+    if (
+      presentation !== this._presentationSeq ||
+      !this._isShowing ||
+      this._answeredPresentation === presentation
+    ) {
       this._log(`[RequestHandler] accept for orderId=${orderId} after its offer ended -> ignore`);
       return;
     }
@@ -295,7 +315,11 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
   }
 
   /** Opens an accepted job; the reloads before it are logged when they fail and never keep the job from opening. */
-  private async _openAcceptedJob(orderId: number, isPackage: boolean, body: JsonObject | null): Promise<void> {
+  private async _openAcceptedJob(
+    orderId: number,
+    isPackage: boolean,
+    body: JsonObject | null,
+  ): Promise<void> {
     const orders = this.deps.orders();
     if (isPackage) {
       await this._reloadCurrentOrders();

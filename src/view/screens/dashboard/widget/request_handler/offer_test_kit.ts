@@ -89,8 +89,12 @@ export interface RecordedHttp {
 /** The two direct requests, answered by `reply` (an ok rejection with warnings left by default). */
 export class RecordingHttp {
   readonly requests: RecordedHttp[] = [];
-  reply: (request: RecordedHttp) => { status: number; body: string } | Promise<{ status: number; body: string }> =
-    () => ({ status: 200, body: JSON.stringify({ status: 'ok', warning_left: 3 }) });
+  reply: (
+    request: RecordedHttp,
+  ) => { status: number; body: string } | Promise<{ status: number; body: string }> = () => ({
+    status: 200,
+    body: JSON.stringify({ status: 'ok', warning_left: 3 }),
+  });
 
   readonly fetch: FetchLike = async (url, init) => {
     const request: RecordedHttp = {
@@ -128,9 +132,13 @@ export class OverlayDrawer {
   paused = false;
   builds = 0;
   private readonly _unmount: () => void;
-  private readonly _listener = () => queueMicrotask(() => this.draw());
+  private readonly _listener = () => this._schedule(() => this.draw());
 
-  constructor(private readonly _navigation: NavigationService) {
+  /** `schedule` runs a draw some time after a change: a microtask unless given. */
+  constructor(
+    private readonly _navigation: NavigationService,
+    private readonly _schedule: (draw: () => void) => void = queueMicrotask,
+  ) {
     this._unmount = _navigation.overlays.hostMounted();
     _navigation.overlays.addListener(this._listener);
   }

@@ -1,4 +1,11 @@
-import { createOfferKit, foodOffer, OverlayDrawer, packageOffer, stateOf, type OfferKit } from './offer_test_kit';
+import {
+  createOfferKit,
+  foodOffer,
+  OverlayDrawer,
+  packageOffer,
+  stateOf,
+  type OfferKit,
+} from './offer_test_kit';
 import { PENDING_PAYLOAD_KEY } from './request_handler_state';
 
 let kit: OfferKit;
@@ -46,7 +53,10 @@ describe('before the dashboard is up', () => {
     await advance(1_000);
     kit.handler.markUiNotReady();
     await kit.handler.showIncomingCall(packageOffer(12));
-    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { package_delivery_request_id: 12 } });
+    expect(stateOf(kit.handler)).toMatchObject({
+      isShowing: false,
+      pendingPayload: { package_delivery_request_id: 12 },
+    });
     await advance(5_000);
     expect(stateOf(kit.handler).isShowing).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
@@ -104,7 +114,9 @@ describe('a replay without a root context', () => {
     await kit.handler.showIncomingCall(foodOffer(41));
     kit.handler.markUiReady();
     await advance(5_000);
-    expect(kit.logged('[RequestHandler] tryShowPending: no context available — re-queue and abort').length).toBeGreaterThan(0);
+    expect(
+      kit.logged('[RequestHandler] tryShowPending: no context available — re-queue and abort').length,
+    ).toBeGreaterThan(0);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 41 } });
     expect(storedPending()).toMatchObject({ order_id: 41 });
 
@@ -134,11 +146,16 @@ describe('queueing', () => {
     kit = await createOfferKit();
     await advance(1_000);
     kit.handler['_pendingPayload'] = foodOffer(52);
-    const show = jest.spyOn(kit.handler as unknown as { _showIncomingCallOrThrow: () => Promise<void> }, '_showIncomingCallOrThrow');
+    const show = jest.spyOn(
+      kit.handler as unknown as { _showIncomingCallOrThrow: () => Promise<void> },
+      '_showIncomingCallOrThrow',
+    );
     show.mockRejectedValueOnce(new Error('boom'));
     await kit.handler.tryShowPending();
     await advance(20);
-    expect(kit.logged('[RequestHandler] tryShowPending -> showIncomingCall failed: Error: boom')).toHaveLength(1);
+    expect(
+      kit.logged('[RequestHandler] tryShowPending -> showIncomingCall failed: Error: boom'),
+    ).toHaveLength(1);
     expect(stateOf(kit.handler).pendingPayload).toMatchObject({ order_id: 52 });
     expect(storedPending()).toMatchObject({ order_id: 52 });
   });

@@ -84,7 +84,9 @@ export abstract class PendingOfferQueueLayer extends RootContextLayer {
         try {
           stored = asPayload(JSON.parse(text));
         } catch (error) {
-          this._log(`[RequestHandler] stored pending payload unreadable, asking the host: ${describe(error)}`);
+          this._log(
+            `[RequestHandler] stored pending payload unreadable, asking the host: ${describe(error)}`,
+          );
         }
         if (stored) return await this._freshOrCleared(stored);
       }

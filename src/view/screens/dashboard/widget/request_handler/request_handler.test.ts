@@ -54,9 +54,18 @@ describe('presenting an offer', () => {
     await present(foodOffer(11));
 
     const state = stateOf(kit.handler);
-    expect(state).toMatchObject({ isShowing: true, sheetMounted: true, currentOrderId: 11, hasSheetCtx: true });
+    expect(state).toMatchObject({
+      isShowing: true,
+      sheetMounted: true,
+      currentOrderId: 11,
+      hasSheetCtx: true,
+    });
     expect(sheets()).toHaveLength(1);
-    expect(sheets()[0].options).toMatchObject({ dismissible: false, enableDrag: false, barrierColor: 'transparent' });
+    expect(sheets()[0].options).toMatchObject({
+      dismissible: false,
+      enableDrag: false,
+      barrierColor: 'transparent',
+    });
     expect(kit.orders.calls).toContain('showFood:11');
     expect(storedPending()).toMatchObject({ order_id: 11 });
     expect(kit.fakes.host.callsOf('getIncomingOfferRingerMode')).toBe(1);
@@ -65,7 +74,11 @@ describe('presenting an offer', () => {
   });
 
   it.each([
-    ['a payload that is not an offer', { type: 'chat_message', order_id: 3 }, '[RequestHandler] non-ring payload -> ignore'],
+    [
+      'a payload that is not an offer',
+      { type: 'chat_message', order_id: 3 },
+      '[RequestHandler] non-ring payload -> ignore',
+    ],
     [
       'an offer sent more than 90 s ago',
       foodOffer(3, { fcm_sent_at: Date.now() - 90_001 }),
@@ -88,7 +101,9 @@ describe('presenting an offer', () => {
 
     await present(foodOffer(12));
     expect(stateOf(kit.handler).pendingPayload).toMatchObject({ order_id: 12 });
-    expect(kit.logged('[RequestHandler] sheet already showing for id=11 -> queued one pending order')).toHaveLength(1);
+    expect(
+      kit.logged('[RequestHandler] sheet already showing for id=11 -> queued one pending order'),
+    ).toHaveLength(1);
     await present(packageOffer(13));
     expect(stateOf(kit.handler).pendingPayload).toMatchObject({ package_delivery_request_id: 13 });
     expect(storedPending()).toMatchObject({ package_delivery_request_id: 13 });
@@ -152,7 +167,11 @@ describe('presenting an offer', () => {
     await present(foodOffer(32));
 
     expect(kit.logged('driver blocked until')).toHaveLength(1);
-    expect(stateOf(kit.handler)).toMatchObject({ currentOrderId: 31, currentIsPackage: true, pendingPayload: null });
+    expect(stateOf(kit.handler)).toMatchObject({
+      currentOrderId: 31,
+      currentIsPackage: true,
+      pendingPayload: null,
+    });
     const dialogs = kit.navigation.overlays.entries.filter((e) => e.kind === 'dialog');
     expect(dialogs.map((d) => d.options.label)).toEqual(['⛔ Blocked']);
     expect(dialogs[0].render()).toMatchObject({ props: { message: 'You are blocked until 14:05.' } });
@@ -202,7 +221,9 @@ describe('presenting an offer', () => {
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: false });
 
     await advance(1_150);
-    expect(kit.logged('[RequestHandler] incoming sheet was not mounted; replaying persisted offer')).toHaveLength(1);
+    expect(
+      kit.logged('[RequestHandler] incoming sheet was not mounted; replaying persisted offer'),
+    ).toHaveLength(1);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 61 } });
     // the sheet that never came up is not left behind as an empty overlay
     expect(sheets()).toHaveLength(0);
@@ -251,7 +272,11 @@ describe('the decision steps 10 to 12', () => {
     await Promise.all([first, second]);
     await advance(50);
 
-    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 81, pendingPayload: { order_id: 82 } });
+    expect(stateOf(kit.handler)).toMatchObject({
+      isShowing: true,
+      currentOrderId: 81,
+      pendingPayload: { order_id: 82 },
+    });
     expect(sheets()).toHaveLength(1);
     expect(kit.orders.of('showFood')).toEqual(['showFood:81']);
     drawer.unmount();
@@ -265,7 +290,10 @@ describe('the decision steps 10 to 12', () => {
     expect(result).not.toBeInstanceOf(Promise);
     expect(result).toMatchObject({ kind: 'presented', presentation: { number: 1, roundKey: null } });
     expect(stateOf(kit.handler).isShowing).toBe(true);
-    expect(claim(foodOffer(84), 84, false, context, 0)).toEqual({ kind: 'queued', reason: 'another offer on screen' });
+    expect(claim(foodOffer(84), 84, false, context, 0)).toEqual({
+      kind: 'queued',
+      reason: 'another offer on screen',
+    });
     expect(stateOf(kit.handler).pendingPayload).toMatchObject({ order_id: 84 });
   });
 });
@@ -274,7 +302,11 @@ describe('cancellations', () => {
   it('close the offer on screen without any server call, and reload the orders when the assignment was cancelled', async () => {
     await setUp();
     await present(foodOffer(91));
-    await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: '91', assignment_cancelled: 'true' });
+    await kit.handler.handleOfferCancellation({
+      type: 'offer_cancelled',
+      order_id: '91',
+      assignment_cancelled: 'true',
+    });
 
     expect(kit.logged('[RequestHandler] stopping cancelled  offer 91')).toHaveLength(1);
     expect(stateOf(kit.handler).isShowing).toBe(false);
@@ -287,7 +319,11 @@ describe('cancellations', () => {
     await setUp();
     await present(packageOffer(92));
     await present(packageOffer(93));
-    await kit.handler.handleOfferCancellation({ type: 'offer-cancelled', order_id: 93, offer_type: 'package' });
+    await kit.handler.handleOfferCancellation({
+      type: 'offer-cancelled',
+      order_id: 93,
+      offer_type: 'package',
+    });
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 92, pendingPayload: null });
     expect(kit.orders.calls).toContain('clearPackage:93');
   });
@@ -307,7 +343,9 @@ describe('cancellations', () => {
     const drawer = new OverlayDrawer(kit.navigation);
     await advance(20);
     await showing;
-    expect(kit.logged('[RequestHandler] order id=95 was cancelled while it was being decided -> drop')).toHaveLength(1);
+    expect(
+      kit.logged('[RequestHandler] order id=95 was cancelled while it was being decided -> drop'),
+    ).toHaveLength(1);
     expect(stateOf(kit.handler).isShowing).toBe(false);
 
     // the same order offered again afterwards is a new offer
@@ -337,8 +375,14 @@ describe('availability changes', () => {
     await present(packageOffer(105));
     kit.fakes.host.ringing = true;
     await kit.handler.handleAvailabilityChanged(true, false);
-    expect(kit.logged('[RequestHandler] clearing queued offer because its service went offline')).toHaveLength(1);
-    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 104, pendingPayload: null });
+    expect(
+      kit.logged('[RequestHandler] clearing queued offer because its service went offline'),
+    ).toHaveLength(1);
+    expect(stateOf(kit.handler)).toMatchObject({
+      isShowing: true,
+      currentOrderId: 104,
+      pendingPayload: null,
+    });
     expect(storedPending()).toBeNull();
     expect(kit.fakes.host.ringing).toBe(false);
   });
@@ -349,19 +393,26 @@ describe('answers that come too late', () => {
     await setUp();
     await present(foodOffer(111));
     const number = stateOf(kit.handler).presentationSeq;
-    await Promise.all([kit.handler['_respond'](111, 'rejected', number), kit.handler['_respond'](111, 'rejected', number)]);
+    await Promise.all([
+      kit.handler['_respond'](111, 'rejected', number),
+      kit.handler['_respond'](111, 'rejected', number),
+    ]);
     expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(1);
   });
 
   it('leave the next offer alone: an accept answered after the round ran out opens the job only', async () => {
     await setUp();
     let answer!: (reply: { statusCode: number; body: unknown }) => void;
-    kit.handler['deps'].orderRepo = () => ({ acceptOrder: () => new Promise((resolve) => (answer = resolve)) });
+    kit.handler['deps'].orderRepo = () => ({
+      acceptOrder: () => new Promise((resolve) => (answer = resolve)),
+    });
     await present(foodOffer(112));
     await present(foodOffer(113));
     kit.handler.confirmAccept();
     await advance(15_000);
-    expect(kit.http.to(IGNORE_ORDER_PATH).map((r) => r.json)).toEqual([{ order_id: 112, response_status: 'timed_out' }]);
+    expect(kit.http.to(IGNORE_ORDER_PATH).map((r) => r.json)).toEqual([
+      { order_id: 112, response_status: 'timed_out' },
+    ]);
     await advance(300);
     expect(stateOf(kit.handler).currentOrderId).toBe(113);
 

@@ -5,7 +5,12 @@
 
 import { OrderController } from '../../../../../controller/order_controller';
 import { OrderRepo } from '../../../../../data/repository/order_repo';
-import { _normalizePayloadText, _truthy, DriverAvailability, DriverServiceType } from '../../../../../helper/driver_availability';
+import {
+  _normalizePayloadText,
+  _truthy,
+  DriverAvailability,
+  DriverServiceType,
+} from '../../../../../helper/driver_availability';
 import { Get, type Registry } from '../../../../../helper/get';
 import { NavigationService } from '../../../../../helper/navigation_service';
 import type { OverlayHandle } from '../../../../../helper/overlay_controller';
@@ -90,7 +95,10 @@ export class RequestHandlerService extends OfferResponsesLayer {
    * `since` is the cancellation count when the offer was taken in hand (a replay took it earlier than this call);
    * a cancellation of the offer after that drops it.
    */
-  protected async _showIncomingCallOrThrow(payload: Payload, since = this._cancellationSeq): Promise<OfferOutcome> {
+  protected async _showIncomingCallOrThrow(
+    payload: Payload,
+    since = this._cancellationSeq,
+  ): Promise<OfferOutcome> {
     this._log(`[RequestHandler] showIncomingCall start: payload keys=[${Object.keys(payload).join(', ')}]`);
     if (!_isRingPayload(payload)) {
       this._log('[RequestHandler] non-ring payload -> ignore');
@@ -112,7 +120,8 @@ export class RequestHandlerService extends OfferResponsesLayer {
     const blockedUntil = this._store.getInt(HostSharedKeys.blockedUntil) ?? 0;
     if (!online) {
       this._log('[RequestHandler] driver not active -> return');
-      if (this._pendingPayload !== null && this._idOf(this._pendingPayload) === orderId) this._pendingPayload = null;
+      if (this._pendingPayload !== null && this._idOf(this._pendingPayload) === orderId)
+        this._pendingPayload = null;
       await this._clearPersistedPendingPayload();
       await this._stopNativeRingService();
       return dropped('service offline');
@@ -128,7 +137,9 @@ export class RequestHandlerService extends OfferResponsesLayer {
         return dropped('duplicate of the offer on screen');
       }
       const outcome = this._queueOutcome(payload, 'another offer on screen');
-      this._log(`[RequestHandler] sheet already showing for id=${this._currentOrderId} -> queued one pending order`);
+      this._log(
+        `[RequestHandler] sheet already showing for id=${this._currentOrderId} -> queued one pending order`,
+      );
       return outcome;
     }
     const context = await this._waitForRootContext();
@@ -140,7 +151,9 @@ export class RequestHandlerService extends OfferResponsesLayer {
     }
     const claim = this._claimPresentation(payload, orderId, isPackage, context, since);
     if (claim.kind === 'presented') await this._present(claim.presentation, blockedUntil);
-    return claim.kind === 'presented' ? { kind: 'presented', presentation: claim.presentation.number } : claim;
+    return claim.kind === 'presented'
+      ? { kind: 'presented', presentation: claim.presentation.number }
+      : claim;
   }
 
   private _queueOutcome(payload: Payload, reason: QueuedReason): NotPresented {
@@ -163,7 +176,8 @@ export class RequestHandlerService extends OfferResponsesLayer {
       return dropped('cancelled');
     }
     if (this._isShowing) {
-      if (orderId !== 0 && orderId === this._currentOrderId) return dropped('duplicate of the offer on screen');
+      if (orderId !== 0 && orderId === this._currentOrderId)
+        return dropped('duplicate of the offer on screen');
       return this._queueOutcome(payload, 'another offer on screen');
     }
     const round = _roundNumber(payload);
@@ -173,6 +187,14 @@ export class RequestHandlerService extends OfferResponsesLayer {
       if ((this._store.getInt(roundKey) ?? 0) >= round) {
         this._log(`[RequestHandler] duplicate round ${round} for offer ${orderId} -> skip`);
         return dropped('round already shown');
+      }
+    }
+    const waiting = this._pendingPayload;
+    if (waiting !== null && orderId > 0 && this._idOf(waiting) === orderId) {
+      // the same offer queued once more (an earlier copy) would otherwise be shown again after this one
+      if (DriverAvailability.isPackagePayload(waiting) === isPackage) {
+        this._pendingPayload = null;
+        this._log(`[RequestHandler] queued copy of order id=${orderId} dropped: it is being shown`);
       }
     }
     this._isShowing = true;
@@ -241,7 +263,9 @@ export class RequestHandlerService extends OfferResponsesLayer {
       () => {
         if (settled) return;
         settled = true;
-        this._log(`[RequestHandler] preflight id=${n} failed/timeout: no answer within ${PREFLIGHT_WATCH_MS}ms`);
+        this._log(
+          `[RequestHandler] preflight id=${n} failed/timeout: no answer within ${PREFLIGHT_WATCH_MS}ms`,
+        );
       },
       this._presentationTimers,
     );
@@ -432,7 +456,9 @@ export class RequestHandlerService extends OfferResponsesLayer {
       try {
         await this._showIncomingCallOrThrow(payload, since);
       } catch (error) {
-        this._log(`[RequestHandler] queued showIncomingCall failed after teardown: ${describeWithTrace(error)}`);
+        this._log(
+          `[RequestHandler] queued showIncomingCall failed after teardown: ${describeWithTrace(error)}`,
+        );
         this._queuePendingPayload(payload);
       }
     }
@@ -454,13 +480,16 @@ export class RequestHandlerService extends OfferResponsesLayer {
     if (id <= 0) return;
     const offerType = _normalizePayloadText(payload.offer_type);
     const isPackage =
-      offerType === 'package' || _truthy(payload.is_package_delivery) || DriverAvailability.isPackagePayload(payload);
+      offerType === 'package' ||
+      _truthy(payload.is_package_delivery) ||
+      DriverAvailability.isPackagePayload(payload);
     const service = serviceName(isPackage);
     this._rememberCancellation(service, id);
     let source: Payload = payload;
     if (payload.campaign_id !== undefined && payload.campaign_id !== null) source = payload;
     else if (this._currentOrderId === id && this._currentPayload !== null) source = this._currentPayload;
-    else if (this._pendingPayload !== null && this._idOf(this._pendingPayload) === id) source = this._pendingPayload;
+    else if (this._pendingPayload !== null && this._idOf(this._pendingPayload) === id)
+      source = this._pendingPayload;
     const identity = _offerCampaignIdentity(source, id);
     for (const key of [`last_offer_round_${service}_${identity}`, `last_offer_round_${service}_${id}`]) {
       try {
@@ -470,7 +499,11 @@ export class RequestHandlerService extends OfferResponsesLayer {
       }
     }
     const pending = this._pendingPayload;
-    if (pending !== null && this._idOf(pending) === id && DriverAvailability.isPackagePayload(pending) === isPackage) {
+    if (
+      pending !== null &&
+      this._idOf(pending) === id &&
+      DriverAvailability.isPackagePayload(pending) === isPackage
+    ) {
       this._pendingPayload = null;
       await this._clearPersistedPendingPayload();
     }
@@ -485,7 +518,8 @@ export class RequestHandlerService extends OfferResponsesLayer {
 
   private _rememberCancellation(service: string, id: number): void {
     const now = this._now();
-    for (const [key, c] of this._cancellations) if (now - c.at > CANCELLATION_MEMORY_MS) this._cancellations.delete(key);
+    for (const [key, c] of this._cancellations)
+      if (now - c.at > CANCELLATION_MEMORY_MS) this._cancellations.delete(key);
     this._cancellationSeq += 1;
     this._cancellations.set(`${service}:${id}`, { seq: this._cancellationSeq, at: now });
   }
@@ -511,7 +545,11 @@ export class RequestHandlerService extends OfferResponsesLayer {
         await this._clearPersistedPendingPayload();
         await this._stopNativeRingService();
       }
-      if (this._isShowing && this._currentPayload !== null && !(this._currentIsPackage ? packageOnline : foodOnline)) {
+      if (
+        this._isShowing &&
+        this._currentPayload !== null &&
+        !(this._currentIsPackage ? packageOnline : foodOnline)
+      ) {
         this._log('[RequestHandler] closing active offer because its service went offline');
         await this._teardown();
       }

@@ -53,7 +53,10 @@ export interface HttpReply {
   text(): Promise<string>;
 }
 
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<HttpReply>;
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<HttpReply>;
 
 /** The collaborators of the coordinator, passed in once. */
 export interface RequestHandlerDeps {
@@ -170,7 +173,11 @@ export abstract class RequestHandlerState {
   // --- steps that later layers provide
 
   protected abstract _teardown(): Promise<void>;
-  protected abstract _respond(orderId: number, responseStatus: ResponseStatus, presentation?: number): Promise<void>;
+  protected abstract _respond(
+    orderId: number,
+    responseStatus: ResponseStatus,
+    presentation?: number,
+  ): Promise<void>;
 
   // --- shared helpers
 

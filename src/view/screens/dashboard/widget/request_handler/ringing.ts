@@ -21,7 +21,8 @@ export abstract class RingingLayer extends RequestHandlerState {
       const mode = await host.invokeMethod(HostChannel.backgroundService, 'getIncomingOfferRingerMode');
       ringerMode = typeof mode === 'number' && Number.isInteger(mode) ? mode : null;
       try {
-        hostRinging = (await host.invokeMethod(HostChannel.backgroundService, 'isIncomingOrderRinging')) === true;
+        hostRinging =
+          (await host.invokeMethod(HostChannel.backgroundService, 'isIncomingOrderRinging')) === true;
       } catch (error) {
         this._log(`[RequestHandler] native ringtone status failed: ${describe(error)}`);
       }

@@ -24,7 +24,9 @@ afterEach(() => {
 });
 
 function timedOutAnswers() {
-  return kit.http.to(IGNORE_ORDER_PATH).filter((r) => (r.json as { response_status: string }).response_status === 'timed_out');
+  return kit.http
+    .to(IGNORE_ORDER_PATH)
+    .filter((r) => (r.json as { response_status: string }).response_status === 'timed_out');
 }
 
 describe('the countdown', () => {
@@ -57,7 +59,9 @@ describe('the countdown', () => {
     await advance(999);
     expect(timedOutAnswers()).toHaveLength(0);
     await advance(1);
-    expect(timedOutAnswers().map((r) => r.json)).toEqual([{ order_id: 12, response_status: 'timed_out', round_number: 1 }]);
+    expect(timedOutAnswers().map((r) => r.json)).toEqual([
+      { order_id: 12, response_status: 'timed_out', round_number: 1 },
+    ]);
   });
 
   it('keeps running when the ring is silenced, and so does the sheet', async () => {
@@ -104,7 +108,9 @@ describe('ringing', () => {
     kit.fakes.host.unreachable = true;
     await kit.handler.showIncomingCall(foodOffer(22));
     await advance(50);
-    expect(kit.logged('[RequestHandler] native ringtone status failed: Error: MissingPluginException')).toHaveLength(1);
+    expect(
+      kit.logged('[RequestHandler] native ringtone status failed: Error: MissingPluginException'),
+    ).toHaveLength(1);
     expect(kit.fakes.vibration.patterns).toEqual([]);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true });
     expect(kit.handler._secondsLeft.value).toBe(15);
