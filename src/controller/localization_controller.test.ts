@@ -3,7 +3,7 @@ import { ApiClient } from '../data/api/api_client';
 import { Registry } from '../helper/get';
 import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
 import { HttpTestServer, jsonReply, nodeFetch } from '../testing/http_test_server';
-import { logger } from '../util/logger';
+import { captureLogLines } from '../testing/log_lines';
 import { buildTranslationTables, i18n, installTranslations, setAppLocale } from '../util/messages';
 import { LocalizationController } from './localization_controller';
 
@@ -32,6 +32,8 @@ async function setUp(stored: Record<string, string> = {}) {
 }
 
 describe('LocalizationController', () => {
+  const lines = captureLogLines();
+
   it.each([
     ['a first start', {}, { languageCode: 'en', countryCode: 'US' }, 0],
     [
@@ -85,17 +87,11 @@ describe('LocalizationController', () => {
 
   it('keeps the new language and logs when the store refuses it', async () => {
     const { backend, controller } = await setUp();
-    const lines: string[] = [];
-    const restore = logger.capture((line) => lines.push(line));
-    try {
-      backend.failWrites = new Error('disk full');
-      await expect(controller.saveLanguage({ languageCode: 'am', countryCode: 'ET' })).resolves.toBe(false);
-      controller.setLanguage({ languageCode: 'am', countryCode: 'ET' });
-      expect(controller.locale.languageCode).toBe('am');
-      expect(lines[0]).toMatch(/^Language could not be stored: Error: disk full/);
-    } finally {
-      restore();
-    }
+    backend.failWrites = new Error('disk full');
+    await expect(controller.saveLanguage({ languageCode: 'am', countryCode: 'ET' })).resolves.toBe(false);
+    controller.setLanguage({ languageCode: 'am', countryCode: 'ET' });
+    expect(controller.locale.languageCode).toBe('am');
+    expect(lines[0]).toBe('Language could not be stored: Error: disk full');
   });
 
   it('marks the chosen tile', async () => {

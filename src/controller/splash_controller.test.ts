@@ -1,27 +1,12 @@
 /** @jest-environment node */
 import { Get } from '../helper/get';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
-import { setUpSandboxApp } from '../testing/sandbox_app';
-import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
-import { logger } from '../util/logger';
+import { setUpSandboxApp, sandboxForEachTest } from '../testing/sandbox_app';
+import { captureLogLines } from '../testing/log_lines';
 import { SplashController } from './splash_controller';
 
-let sandbox: RunningSandbox;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
-
-beforeEach(async () => {
-  await sandbox.reset();
-  await setUpSandboxApp(sandbox.baseUrl);
-  lines = [];
-  restoreLog = logger.capture((line) => lines.push(line));
-});
-afterEach(() => restoreLog());
+const env = sandboxForEachTest();
+const lines = captureLogLines();
 
 const splash = () => Get.find(SplashController);
 
@@ -37,7 +22,7 @@ describe('SplashController.getConfigData', () => {
   });
 
   it('shares one request between two callers during a load', async () => {
-    await sandbox.console.addFault({ path: '/api/v1/config', delay_ms: 200, count: 1 });
+    await env.sandbox.console.addFault({ path: '/api/v1/config', delay_ms: 200, count: 1 });
     const load = jest.spyOn(splash().splashRepo, 'getConfigData');
     const listener = jest.fn();
     splash().addListener(listener);
@@ -48,7 +33,7 @@ describe('SplashController.getConfigData', () => {
   });
 
   it('asks again after a failed load', async () => {
-    await sandbox.console.addFault({
+    await env.sandbox.console.addFault({
       path: '/api/v1/config',
       status: 500,
       body: 'json',
@@ -65,19 +50,19 @@ describe('SplashController.getConfigData', () => {
   });
 
   it('accepts a body that is the JSON text of the object', async () => {
-    await sandbox.console.addFault({ path: '/api/v1/config', body: 'double_encoded', count: 1 });
+    await env.sandbox.console.addFault({ path: '/api/v1/config', body: 'double_encoded', count: 1 });
     await expect(splash().getConfigData()).resolves.toBe(true);
     expect(splash().configModel).not.toBeNull();
   });
 
   it('reads the maintenance switch', async () => {
-    await sandbox.console.setMaintenance(true);
+    await env.sandbox.console.setMaintenance(true);
     await expect(splash().getConfigData()).resolves.toBe(true);
     expect(splash().configModel?.maintenance_mode).toBe(true);
   });
 
   it('logs and fails on a body that is not JSON', async () => {
-    await sandbox.console.addFault({ path: '/api/v1/config', body: 'malformed', count: 1 });
+    await env.sandbox.console.addFault({ path: '/api/v1/config', body: 'malformed', count: 1 });
     await expect(splash().getConfigData()).resolves.toBe(false);
     expect(lines.some((l) => l.startsWith('Config parsing error: SyntaxError'))).toBe(true);
   });

@@ -1,5 +1,5 @@
 import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
-import { logger } from '../util/logger';
+import { captureLogLines } from '../testing/log_lines';
 import { THEME_KEY, ThemeController } from './theme_controller';
 
 async function openStore(initial: Record<string, unknown> = {}) {
@@ -11,6 +11,8 @@ async function openStore(initial: Record<string, unknown> = {}) {
 }
 
 describe('ThemeController', () => {
+  const lines = captureLogLines();
+
   it.each([
     ['nothing stored', {}, false],
     ['dark stored', { [THEME_KEY]: true }, true],
@@ -36,17 +38,11 @@ describe('ThemeController', () => {
 
   it('keeps the new theme and logs when the store cannot write it', async () => {
     const { backend, store } = await openStore();
-    const lines: string[] = [];
-    const restore = logger.capture((line) => lines.push(line));
-    try {
-      backend.failWrites = new Error('disk full');
-      const controller = new ThemeController(store);
-      controller.toggleTheme();
-      expect(controller.darkTheme).toBe(true);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(lines.some((line) => line.startsWith('Theme could not be stored:'))).toBe(true);
-    } finally {
-      restore();
-    }
+    backend.failWrites = new Error('disk full');
+    const controller = new ThemeController(store);
+    controller.toggleTheme();
+    expect(controller.darkTheme).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines).toEqual(['Theme could not be stored: Error: disk full']);
   });
 });

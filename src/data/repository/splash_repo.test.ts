@@ -1,5 +1,5 @@
 import { KeyValueStore, MemoryKeyValueBackend } from '../../platform/key_value_store';
-import { logger } from '../../util/logger';
+import { captureLogLines } from '../../testing/log_lines';
 import { ApiClient } from '../api/api_client';
 import { SplashRepo } from './splash_repo';
 
@@ -13,6 +13,8 @@ async function openRepo() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SplashRepo.initSharedData', () => {
+  const lines = captureLogLines();
+
   it('fills one missing default per start on a fresh installation', async () => {
     const backend = new MemoryKeyValueBackend();
     const keysAfterEachStart: string[][] = [];
@@ -53,14 +55,8 @@ describe('SplashRepo.initSharedData', () => {
 
   it('completes with false and a log line when the store refuses the write', async () => {
     const { backend, repo } = await openRepo();
-    const lines: string[] = [];
-    const restore = logger.capture((line) => lines.push(line));
-    try {
-      backend.failWrites = new Error('disk full');
-      await expect(repo.initSharedData()).resolves.toBe(false);
-      expect(lines).toEqual(['First-run default of theme could not be stored: Error: disk full']);
-    } finally {
-      restore();
-    }
+    backend.failWrites = new Error('disk full');
+    await expect(repo.initSharedData()).resolves.toBe(false);
+    expect(lines).toEqual(['First-run default of theme could not be stored: Error: disk full']);
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { AuthController } from '../../controller/auth_controller';
 import { OrderController } from '../../controller/order_controller';
@@ -8,7 +8,7 @@ import type { NavigationService } from '../../helper/navigation_service';
 import { lightTheme, withOpacity } from '../../theme/light_theme';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { CustomAlertDialog } from './custom_alert_dialog';
-import { AppProviders, setUpTestApp } from './testing/app_test_setup';
+import { renderWithProviders, setUpTestApp } from './testing/app_test_setup';
 
 let nav: NavigationService;
 
@@ -23,7 +23,7 @@ async function setLoading(controller: ChangeNotifier, loading: boolean): Promise
 }
 
 async function openDialog(filledButtonCancels: boolean, hasTwoButtons: boolean, onConfirm = jest.fn()) {
-  await render(<AppProviders>{null}</AppProviders>);
+  await renderWithProviders(<></>);
   await act(async () => {
     nav.showDialog(() => (
       <ConfirmationDialog
@@ -104,11 +104,7 @@ describe('ConfirmationDialog', () => {
 describe('CustomAlertDialog', () => {
   it('shows the message and runs onOk from its one button', async () => {
     const onOk = jest.fn();
-    await render(
-      <AppProviders>
-        <CustomAlertDialog description="You are blocked for 10 minutes" onOk={onOk} />
-      </AppProviders>,
-    );
+    await renderWithProviders(<CustomAlertDialog description="You are blocked for 10 minutes" onOk={onOk} />);
     expect(screen.getByText('You are blocked for 10 minutes')).toBeOnTheScreen();
     const ok = screen.getByRole('button', { name: 'OK' });
     expect(ok).toHaveStyle({ backgroundColor: '#E84D4F', height: 40 });

@@ -1,9 +1,9 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { darkTheme } from '../../theme/dark_theme';
 import { lightTheme } from '../../theme/light_theme';
 import { CustomButton } from './custom_button';
-import { AppProviders, setUpTranslations } from './testing/app_test_setup';
+import { renderWithProviders, setUpTranslations } from './testing/app_test_setup';
 
 beforeAll(setUpTranslations);
 
@@ -14,11 +14,7 @@ describe('CustomButton', () => {
   ])(
     'without onPressed is drawn in the %s theme disabled colour whatever backgroundColor says',
     async (_, dark, disabled) => {
-      await render(
-        <AppProviders dark={dark}>
-          <CustomButton buttonText="Save" backgroundColor="#123456" />
-        </AppProviders>,
-      );
+      await renderWithProviders(<CustomButton buttonText="Save" backgroundColor="#123456" />, { dark });
       const button = screen.getByRole('button', { name: 'Save' });
       expect(button).toBeDisabled();
       expect(button).toHaveStyle({ backgroundColor: disabled });
@@ -27,11 +23,7 @@ describe('CustomButton', () => {
 
   it('with onPressed is red by default, runs the action and takes the card colour for its text', async () => {
     const onPressed = jest.fn();
-    await render(
-      <AppProviders>
-        <CustomButton buttonText="Save" onPressed={onPressed} />
-      </AppProviders>,
-    );
+    await renderWithProviders(<CustomButton buttonText="Save" onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: 'Save' });
     expect(button).toBeEnabled();
     expect(button).toHaveStyle({ backgroundColor: '#F44336', height: 50 });
@@ -45,18 +37,16 @@ describe('CustomButton', () => {
   });
 
   it('takes the given colours, height and font size and cuts a long label to one line', async () => {
-    await render(
-      <AppProviders>
-        <CustomButton
-          buttonText="A very long label that does not fit"
-          onPressed={() => undefined}
-          backgroundColor="#00AA00"
-          textColor="#111111"
-          height={40}
-          fontSize={14}
-          icon="refresh"
-        />
-      </AppProviders>,
+    await renderWithProviders(
+      <CustomButton
+        buttonText="A very long label that does not fit"
+        onPressed={() => undefined}
+        backgroundColor="#00AA00"
+        textColor="#111111"
+        height={40}
+        fontSize={14}
+        icon="refresh"
+      />,
     );
     expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: '#00AA00', height: 40 });
     const label = screen.getByText('A very long label that does not fit');

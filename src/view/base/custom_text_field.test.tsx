@@ -1,10 +1,10 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 
 import { CustomTextField } from './custom_text_field';
 import { MyTextField } from './my_text_field';
 import { FocusNode, TextEditingController } from './text_editing';
-import { AppProviders, setUpTranslations } from './testing/app_test_setup';
+import { renderWithProviders, setUpTranslations } from './testing/app_test_setup';
 
 beforeAll(setUpTranslations);
 
@@ -17,25 +17,23 @@ async function renderField(
 ): Promise<TextEditingController> {
   const controller = new TextEditingController();
   const focusNode = new FocusNode();
-  await render(
-    <AppProviders>
-      {kind === 'CustomTextField' ? (
-        <CustomTextField
-          hintText="Phone"
-          controller={controller}
-          focusNode={focusNode}
-          keyboardType={keyboardType}
-          onChanged={onChanged}
-        />
-      ) : (
-        <MyTextField
-          hintText="Phone"
-          controller={controller}
-          focusNode={focusNode}
-          keyboardType={keyboardType}
-        />
-      )}
-    </AppProviders>,
+  await renderWithProviders(
+    kind === 'CustomTextField' ? (
+      <CustomTextField
+        hintText="Phone"
+        controller={controller}
+        focusNode={focusNode}
+        keyboardType={keyboardType}
+        onChanged={onChanged}
+      />
+    ) : (
+      <MyTextField
+        hintText="Phone"
+        controller={controller}
+        focusNode={focusNode}
+        keyboardType={keyboardType}
+      />
+    ),
   );
   return controller;
 }
@@ -69,15 +67,13 @@ describe('CustomTextField', () => {
 
   it('hides a password until the eye is pressed, and back again', async () => {
     const user = userEvent.setup();
-    await render(
-      <AppProviders>
-        <CustomTextField
-          hintText="Password"
-          controller={new TextEditingController('secret1')}
-          focusNode={new FocusNode()}
-          isPassword
-        />
-      </AppProviders>,
+    await renderWithProviders(
+      <CustomTextField
+        hintText="Password"
+        controller={new TextEditingController('secret1')}
+        focusNode={new FocusNode()}
+        isPassword
+      />,
     );
     const field = screen.getByPlaceholderText('Password');
     expect(field).toHaveProp('secureTextEntry', true);
@@ -88,14 +84,12 @@ describe('CustomTextField', () => {
   });
 
   it('never hides a plain field and has no eye button', async () => {
-    await render(
-      <AppProviders>
-        <CustomTextField
-          hintText="Name"
-          controller={new TextEditingController()}
-          focusNode={new FocusNode()}
-        />
-      </AppProviders>,
+    await renderWithProviders(
+      <CustomTextField
+        hintText="Name"
+        controller={new TextEditingController()}
+        focusNode={new FocusNode()}
+      />,
     );
     expect(screen.getByPlaceholderText('Name')).toHaveProp('secureTextEntry', false);
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
@@ -108,16 +102,14 @@ describe('CustomTextField', () => {
     const next = new FocusNode();
     const requestFocus = jest.spyOn(next, 'requestFocus');
     const onSubmit = jest.fn();
-    await render(
-      <AppProviders>
-        <CustomTextField
-          hintText="Phone"
-          controller={new TextEditingController('0911')}
-          focusNode={new FocusNode()}
-          nextFocus={withNext ? next : undefined}
-          onSubmit={onSubmit}
-        />
-      </AppProviders>,
+    await renderWithProviders(
+      <CustomTextField
+        hintText="Phone"
+        controller={new TextEditingController('0911')}
+        focusNode={new FocusNode()}
+        nextFocus={withNext ? next : undefined}
+        onSubmit={onSubmit}
+      />,
     );
     await userEvent.setup().type(screen.getByPlaceholderText('Phone'), '2', { submitEditing: true });
     if (withNext) {
@@ -133,15 +125,13 @@ describe('CustomTextField', () => {
     ['an empty prefix path draws no prefix', '', false],
     ['a prefix path draws the picture', 'assets/image/support.png', true],
   ])('%s', async (_, prefixIcon, shown) => {
-    await render(
-      <AppProviders>
-        <CustomTextField
-          hintText="Phone"
-          controller={new TextEditingController()}
-          focusNode={new FocusNode()}
-          prefixIcon={prefixIcon}
-        />
-      </AppProviders>,
+    await renderWithProviders(
+      <CustomTextField
+        hintText="Phone"
+        controller={new TextEditingController()}
+        focusNode={new FocusNode()}
+        prefixIcon={prefixIcon}
+      />,
     );
     expect(screen.queryByTestId('field-prefix') !== null).toBe(shown);
   });
@@ -149,15 +139,13 @@ describe('CustomTextField', () => {
 
 describe('MyTextField', () => {
   it('is read-only when disabled', async () => {
-    await render(
-      <AppProviders>
-        <MyTextField
-          hintText="Phone"
-          controller={new TextEditingController('+251911')}
-          focusNode={new FocusNode()}
-          isEnabled={false}
-        />
-      </AppProviders>,
+    await renderWithProviders(
+      <MyTextField
+        hintText="Phone"
+        controller={new TextEditingController('+251911')}
+        focusNode={new FocusNode()}
+        isEnabled={false}
+      />,
     );
     expect(screen.getByPlaceholderText('Phone')).toHaveProp('editable', false);
   });
@@ -165,16 +153,14 @@ describe('MyTextField', () => {
   it('moves the focus on submit', async () => {
     const next = new FocusNode();
     const requestFocus = jest.spyOn(next, 'requestFocus');
-    await render(
-      <AppProviders>
-        <MyTextField
-          hintText="Name"
-          controller={new TextEditingController()}
-          focusNode={new FocusNode()}
-          nextFocus={next}
-          capitalization="words"
-        />
-      </AppProviders>,
+    await renderWithProviders(
+      <MyTextField
+        hintText="Name"
+        controller={new TextEditingController()}
+        focusNode={new FocusNode()}
+        nextFocus={next}
+        capitalization="words"
+      />,
     );
     const field = screen.getByPlaceholderText('Name');
     expect(field).toHaveProp('autoCapitalize', 'words');

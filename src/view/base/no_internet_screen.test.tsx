@@ -1,8 +1,8 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import type { PlatformFakes } from '../../platform/testing/fakes';
 import { NoInternetScreen } from './no_internet_screen';
-import { AppProviders, setUpTestApp } from './testing/app_test_setup';
+import { renderWithProviders, setUpTestApp } from './testing/app_test_setup';
 
 let fakes: PlatformFakes;
 
@@ -18,13 +18,7 @@ function pendingRetry() {
   return { retry, release: () => act(async () => release()) };
 }
 
-async function renderScreen(onRetry: () => unknown) {
-  return render(
-    <AppProviders>
-      <NoInternetScreen onRetry={onRetry} />
-    </AppProviders>,
-  );
-}
+const renderScreen = (onRetry: () => unknown) => renderWithProviders(<NoInternetScreen onRetry={onRetry} />);
 
 describe('NoInternetScreen', () => {
   it('shows the notice with its texts', async () => {

@@ -44,6 +44,11 @@ export function AppProviders({ children, dark = false }: { children: ReactNode; 
   );
 }
 
+/** Renders a view inside the app's providers. */
+export async function renderWithProviders(view: ReactElement, { dark = false }: { dark?: boolean } = {}) {
+  return render(<AppProviders dark={dark}>{view}</AppProviders>);
+}
+
 const Stack = createNativeStackNavigator();
 
 /** The text of the screen under the one being tested; it shows once the tested screen went back. */

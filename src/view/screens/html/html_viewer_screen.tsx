@@ -2,13 +2,10 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import RenderHtml from 'react-native-render-html';
 
 import { SplashController } from '../../../controller/splash_controller';
-import { Get } from '../../../helper/get';
 import { useController } from '../../../helper/use_controller';
-import { LinkLauncher } from '../../../platform/link_launcher';
 import { useAppTheme } from '../../../theme/light_theme';
-import { describe, logger } from '../../../util/logger';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { openLink } from '../../base/open_link';
 import { useTr } from '../../base/use_translate';
 
 /** Tags whose content is never drawn: the page's scripts, styles and embedded objects. */
@@ -19,22 +16,6 @@ const OPENABLE_LINK = /^(https?:\/\/|tel:|mailto:)/i;
 
 export function isOpenableLink(href: string): boolean {
   return OPENABLE_LINK.test(href.trim());
-}
-
-/** Opens a link of a policy page with the link launcher; other kinds and failures get a message. */
-export async function openPolicyLink(href: string, couldNotLaunch: string): Promise<void> {
-  const address = href.trim();
-  if (!isOpenableLink(address)) {
-    logger.log(`Policy page link refused: ${address}`);
-    showCustomSnackBar(`${couldNotLaunch} ${address}`);
-    return;
-  }
-  try {
-    await Get.find(LinkLauncher).open(address);
-  } catch (error) {
-    logger.log(`Policy page link failed: ${describe(error)}`);
-    showCustomSnackBar(`${couldNotLaunch} ${address}`);
-  }
 }
 
 export interface HtmlViewerScreenProps {
@@ -59,7 +40,11 @@ export function HtmlViewerScreen({ isPrivacyPolicy }: HtmlViewerScreenProps) {
           source={{ html }}
           ignoredDomTags={IGNORED_TAGS}
           baseStyle={{ color: theme.colors.bodyText }}
-          renderersProps={{ a: { onPress: (_event, href) => void openPolicyLink(href, couldNotLaunch) } }}
+          renderersProps={{
+            a: {
+              onPress: (_event, href) => void openLink(href, couldNotLaunch, { allowed: isOpenableLink }),
+            },
+          }}
         />
       </ScrollView>
     </View>

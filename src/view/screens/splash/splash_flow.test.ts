@@ -6,7 +6,7 @@ import { NavigationService } from '../../../helper/navigation_service';
 import { Connectivity } from '../../../platform/connectivity';
 import { HttpTestServer, jsonReply } from '../../../testing/http_test_server';
 import { setUpSandboxApp, type SandboxApp } from '../../../testing/sandbox_app';
-import { logger } from '../../../util/logger';
+import { captureLogLines } from '../../../testing/log_lines';
 import { SplashFlow, splashLimits } from './splash_flow';
 
 // The limits are shortened here so that a limit passing can be seen without waiting 12 or 25 seconds.
@@ -15,8 +15,7 @@ const SLOW = 3_000;
 
 let server: HttpTestServer;
 let app: SandboxApp;
-let lines: string[];
-let restoreLog: () => void;
+const lines = captureLogLines();
 let flow: SplashFlow;
 
 beforeAll(async () => {
@@ -27,13 +26,8 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   app = await setUpSandboxApp(server.baseUrl);
-  lines = [];
-  restoreLog = logger.capture((line) => lines.push(line));
 });
-afterEach(() => {
-  flow?.dispose();
-  restoreLog();
-});
+afterEach(() => flow?.dispose());
 
 function startFlow(): { flow: SplashFlow; offNamed: jest.SpyInstance } {
   const offNamed = jest.spyOn(Get.find(NavigationService), 'offNamed');

@@ -4,36 +4,21 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 
 import { AuthController } from '../../../controller/auth_controller';
 import { Get } from '../../../helper/get';
-import { setUpSandboxApp, type SandboxApp } from '../../../testing/sandbox_app';
-import { startSandbox, type RunningSandbox } from '../../../testing/sandbox_process';
-import { logger } from '../../../util/logger';
+import { sandboxForEachTest } from '../../../testing/sandbox_app';
+import { captureLogLines } from '../../../testing/log_lines';
 import { AppProviders, setUpTranslations } from '../../base/testing/app_test_setup';
 import { RootNavigator } from '../../root_navigator';
 
 jest.setTimeout(20_000);
 
-let sandbox: RunningSandbox;
-let app: SandboxApp;
-let lines: string[];
-let restoreLog: () => void;
+const env = sandboxForEachTest();
+const lines = captureLogLines();
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
-
-beforeEach(async () => {
-  await sandbox.reset();
-  app = await setUpSandboxApp(sandbox.baseUrl);
-  await setUpTranslations();
-  lines = [];
-  restoreLog = logger.capture((line) => lines.push(line));
-});
-afterEach(() => restoreLog());
+beforeAll(setUpTranslations);
 
 /** The app's navigator as start-up mounts it: it opens at the splash. */
 async function startApp() {
-  const { nav } = app;
+  const { nav } = env.app;
   await render(
     <AppProviders>
       <NavigationContainer ref={nav.navigationRef} onReady={() => nav.onReady()}>
@@ -44,12 +29,12 @@ async function startApp() {
 }
 
 async function routedTo(route: string) {
-  await waitFor(() => expect(app.nav.currentRoute).toBe(route), { timeout: 5000 });
-  expect(app.nav.stackDepth).toBe(1);
+  await waitFor(() => expect(env.app.nav.currentRoute).toBe(route), { timeout: 5000 });
+  expect(env.app.nav.stackDepth).toBe(1);
 }
 
 async function signIn() {
-  const result = await Get.find(AuthController).login(sandbox.demo.phone, sandbox.demo.password);
+  const result = await Get.find(AuthController).login(env.sandbox.demo.phone, env.sandbox.demo.password);
   expect(result.isSuccess).toBe(true);
 }
 
@@ -57,42 +42,38 @@ describe('SplashScreen', () => {
   it('on a first start writes only the theme default and opens sign-in', async () => {
     await startApp();
     await routedTo('/sign-in');
-    expect(app.fakes.store.keys).toEqual(['theme']);
+    expect(env.app.fakes.store.keys).toEqual(['theme']);
   });
 
   it('opens the maintenance screen without the update button, even when nobody is signed in', async () => {
-    await sandbox.console.setMaintenance(true);
+    await env.sandbox.console.setMaintenance(true);
     await startApp();
     await routedTo('/update?update=false');
     expect(await screen.findByText('We are under maintenance')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Update now' })).not.toBeOnTheScreen();
   });
 
-  it('takes a signed-in driver whose profile says active 0 to the dashboard without location reporting', async () => {
-    await sandbox.console.setAvailability(1, 'food', false);
-    await sandbox.console.setAvailability(1, 'package', false);
-    await signIn();
-    await startApp();
-    await routedTo('/');
-    const auth = Get.find(AuthController);
-    expect(auth.profileModel?.active).toBe(0);
-    expect(auth.isRecordingLocation).toBe(false);
-  });
-
-  it('starts location reporting for an active driver', async () => {
-    await sandbox.console.setAvailability(1, 'food', true);
-    await signIn();
-    await startApp();
-    await routedTo('/');
-    const auth = Get.find(AuthController);
-    expect(auth.profileModel?.active).toBe(1);
-    expect(auth.isRecordingLocation).toBe(true);
-    auth.stopLocationRecord();
-  });
+  it.each([
+    [0, false],
+    [1, true],
+  ])(
+    'takes a signed-in driver whose profile says active %s to the dashboard, reporting the location: %s',
+    async (active, reporting) => {
+      await env.sandbox.console.setAvailability(1, 'food', active === 1);
+      await env.sandbox.console.setAvailability(1, 'package', false);
+      await signIn();
+      await startApp();
+      await routedTo('/');
+      const auth = Get.find(AuthController);
+      expect(auth.profileModel?.active).toBe(active);
+      expect(auth.isRecordingLocation).toBe(reporting);
+      auth.stopLocationRecord();
+    },
+  );
 
   it('keeps the driver on the splash with the retry when the profile cannot be loaded, and retries', async () => {
     await signIn();
-    await sandbox.console.addFault({
+    await env.sandbox.console.addFault({
       path: '/api/v1/delivery-man/profile',
       status: 500,
       body: 'json',
@@ -101,7 +82,7 @@ describe('SplashScreen', () => {
     await startApp();
     expect(await screen.findByText('Oops!', {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(lines).toContain('Profile was not ready; keeping the driver on splash.');
-    expect(app.nav.currentRoute).toBe('/splash');
+    expect(env.app.nav.currentRoute).toBe('/splash');
 
     await userEvent.setup().press(screen.getByRole('button', { name: 'Retry' }));
     await routedTo('/');
@@ -109,13 +90,13 @@ describe('SplashScreen', () => {
   });
 
   it('without a network shows the retry view and routes once a network is back', async () => {
-    app.fakes.connectivity.transports = ['none'];
-    await sandbox.console.addFault({ path: '/api/v1/config', body: 'drop', count: 1 });
+    env.app.fakes.connectivity.transports = ['none'];
+    await env.sandbox.console.addFault({ path: '/api/v1/config', body: 'drop', count: 1 });
     await startApp();
     expect(await screen.findByText('Oops!', {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(lines).toContain('No internet connection while loading config.');
 
-    await act(async () => app.fakes.connectivity.set(['wifi']));
+    await act(async () => env.app.fakes.connectivity.set(['wifi']));
     await routedTo('/sign-in');
   });
 });

@@ -1,10 +1,10 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { SplashController } from '../../../controller/splash_controller';
 import { ConfigModel } from '../../../data/model/response/config_model';
 import { Get } from '../../../helper/get';
 import type { PlatformFakes } from '../../../platform/testing/fakes';
-import { AppProviders, setUpTestApp } from '../../base/testing/app_test_setup';
+import { renderWithProviders, setUpTestApp } from '../../base/testing/app_test_setup';
 import { UpdateScreen } from './update_screen';
 
 const APP_PAGE = 'http://127.0.0.1/app.apk';
@@ -17,13 +17,7 @@ beforeEach(async () => {
     .mockReturnValue(ConfigModel.fromJson({ app_url_android: APP_PAGE }));
 });
 
-async function renderUpdate(isUpdate: boolean) {
-  await render(
-    <AppProviders>
-      <UpdateScreen isUpdate={isUpdate} />
-    </AppProviders>,
-  );
-}
+const renderUpdate = (isUpdate: boolean) => renderWithProviders(<UpdateScreen isUpdate={isUpdate} />);
 
 describe('UpdateScreen', () => {
   it('in maintenance mode tells the driver and has no update button', async () => {

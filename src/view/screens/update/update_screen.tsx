@@ -2,29 +2,12 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SplashController } from '../../../controller/splash_controller';
-import { Get } from '../../../helper/get';
 import { useController } from '../../../helper/use_controller';
-import { LinkLauncher } from '../../../platform/link_launcher';
 import { useAppTheme } from '../../../theme/light_theme';
 import { imageFor } from '../../../util/images';
-import { describe, logger } from '../../../util/logger';
 import { CustomButton } from '../../base/custom_button';
-import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { openLink } from '../../base/open_link';
 import { useTr } from '../../base/use_translate';
-
-/** Opens the app's store page when the phone can open it; otherwise says it could not. */
-async function openAppPage(address: string, couldNotLaunch: string): Promise<void> {
-  const links = Get.find(LinkLauncher);
-  try {
-    if (address !== '' && (await links.canOpen(address))) {
-      await links.open(address);
-      return;
-    }
-  } catch (error) {
-    logger.log(`App page could not be opened: ${describe(error)}`);
-  }
-  showCustomSnackBar(`${couldNotLaunch} ${address}`);
-}
 
 export interface UpdateScreenProps {
   /** True: the app is out of date (with the update button); false: the platform is in maintenance. */
@@ -66,7 +49,9 @@ export function UpdateScreen({ isUpdate }: UpdateScreenProps) {
         <View style={[styles.button, { marginTop: height * 0.04 }]}>
           <CustomButton
             buttonText={tr('update_now')}
-            onPressed={() => void openAppPage(config?.app_url_android ?? '', tr('could_not_launch'))}
+            onPressed={() =>
+              void openLink(config?.app_url_android ?? '', tr('could_not_launch'), { checkFirst: true })
+            }
           />
         </View>
       )}
