@@ -3,7 +3,6 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { AuthController } from '../../controller/auth_controller';
 import { OrderController } from '../../controller/order_controller';
 import { Get } from '../../helper/get';
-import type { ChangeNotifier } from '../../helper/change_notifier';
 import type { NavigationService } from '../../helper/navigation_service';
 import { lightTheme, withOpacity } from '../../theme/light_theme';
 import { ConfirmationDialog } from './confirmation_dialog';
@@ -17,8 +16,8 @@ beforeEach(async () => {
 });
 
 /** Marks a controller's server call as running or finished, as its operations do. */
-async function setLoading(controller: ChangeNotifier, loading: boolean): Promise<void> {
-  Object.defineProperty(controller, 'isLoading', { value: loading, configurable: true, writable: true });
+async function setLoading(controller: AuthController | OrderController, loading: boolean): Promise<void> {
+  controller.isLoading = loading;
   await act(async () => controller.notifyListeners());
 }
 
@@ -81,9 +80,11 @@ describe('ConfirmationDialog', () => {
   ])(
     'shows only a spinner while the %s controller is loading and its buttons once both are idle',
     async (_, ordersFirst) => {
-      const orders: ChangeNotifier = Get.find(OrderController);
-      const auth: ChangeNotifier = Get.find(AuthController);
-      const [busy, other] = ordersFirst ? [orders, auth] : [auth, orders];
+      const orders = Get.find(OrderController);
+      const auth = Get.find(AuthController);
+      const [busy, other]: (AuthController | OrderController)[] = ordersFirst
+        ? [orders, auth]
+        : [auth, orders];
       await setLoading(busy, true);
       await openDialog(true, true);
       expect(screen.getByLabelText('loading')).toBeOnTheScreen();

@@ -47,11 +47,6 @@ export function confirmationButtons(
     : { text: null, filled: { label: 'ok', confirms: true } };
 }
 
-/** Whether a controller says one of its server calls is running. */
-function isLoading(controller: object): boolean {
-  return 'isLoading' in controller && controller.isLoading === true;
-}
-
 /** A question with a picture and one or two buttons; shown through the navigation service's dialogs. */
 export function ConfirmationDialog({
   iconAsset,
@@ -65,7 +60,7 @@ export function ConfirmationDialog({
   const tr = useTr();
   const auth = useController(AuthController);
   const orders = useController(OrderController);
-  const busy = isLoading(auth) || isLoading(orders);
+  const busy = auth.isLoading || orders.isLoading;
   const plan = confirmationButtons(filledButtonCancels, hasTwoButtons);
   const labels = { yes: tr('yes'), no: tr('no'), ok: tr('ok') };
   const run = (button: ButtonPlan) =>
