@@ -3,7 +3,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SplashController } from '../../controller/splash_controller';
 import { Registry } from '../../helper/get';
+import { init } from '../../helper/get_di';
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing/fakes';
 import { HttpTestServer, jsonReply, nodeFetch } from '../../testing/http_test_server';
 import { logger } from '../../util/logger';
@@ -302,5 +304,18 @@ describe('decodeResponseBody', () => {
 
   it('stops after six rounds', () => {
     expect(decodeResponseBody(nest({ a: 1 }, 7) as string)).toBe(JSON.stringify({ a: 1 }));
+  });
+});
+
+describe('in the app registry', () => {
+  it("keeps the splash controller's connected flag", async () => {
+    init(fakes.store, registry);
+    const api = registry.find(ApiClient);
+    const splash = registry.find(SplashController);
+    fakes.connectivity.set(['none']);
+    expect(await api.buildRequestErrorResponse(new Error('socket hang up'), '/x')).toMatchObject({ statusCode: 1 });
+    expect(splash.hasConnection).toBe(false);
+    api.handleResponse({ status: 200, reasonPhrase: 'OK', contentType: 'application/json', bytes: new Uint8Array() }, '/x');
+    expect(splash.hasConnection).toBe(true);
   });
 });
