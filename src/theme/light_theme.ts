@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's own colours, carried next to Paper's MD3 colour scheme. */
@@ -16,8 +17,11 @@ export interface AppColors {
 
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & AppColors };
 
+/** Roboto; browsers without it fall back to a plain sans-serif instead of their serif default. */
+const FONT_FAMILY = Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Arial, sans-serif' : 'Roboto';
+
 /** Paper's fonts with every variant in Roboto. */
-export const appFonts = configureFonts({ config: { fontFamily: 'Roboto' } });
+export const appFonts = configureFonts({ config: { fontFamily: FONT_FAMILY } });
 
 export const lightTheme: AppTheme = {
   ...MD3LightTheme,
