@@ -1,4 +1,114 @@
-// Start-up of the app; the full sequence is being built.
+import { registerRootComponent } from 'expo';
+import type { ComponentType, ReactElement } from 'react';
+
+import { AppRoot, StartupFailure } from './app_root';
+import { Observable } from './helper/change_notifier';
+import { Get, type Registry } from './helper/get';
+import { init } from './helper/get_di';
+import { NavigationService } from './helper/navigation_service';
+import { MyApp } from './my_app';
+import { createKeyValueBackend } from './platform/key_value_backend';
+import { KeyValueStore } from './platform/key_value_store';
+import { HostChannel, NativeHost } from './platform/native_host';
+import { installPlatformServices } from './platform/platform_services';
+import type { PushMessaging } from './platform/push_messaging';
+import { createPushMessaging } from './platform/push_messaging_adapter';
+import { type CoordinatorLookup, createOrderChannelHandler, setUpPushBridge } from './push_bridge';
+import { Env } from './util/env';
+import { describe, logger } from './util/logger';
+import {
+  buildTranslationTables,
+  readBundledLanguageAsset,
+  type LanguageAssetReader,
+  type TranslationTables,
+} from './util/messages';
+import { RequestHandler } from './view/screens/dashboard/widget/request_handler/request_handler';
+
+/** What start-up works with; `main` passes the real platform, tests pass fakes. */
+export interface StartupDeps {
+  registry: Registry;
+  /** Registers the root component with the platform. */
+  registerRoot(component: ComponentType): void;
+  createPush(): PushMessaging;
+  openStore(): Promise<KeyValueStore>;
+  /** Registers the platform ports, with the push client already initialised. */
+  installPlatform(registry: Registry, push: PushMessaging): void;
+  readLanguageAsset: LanguageAssetReader;
+  offers: CoordinatorLookup;
+}
+
+/** What a finished start-up leaves running (until the process ends). */
+export interface StartedApp {
+  tables: TranslationTables;
+  stopPushBridge(): void;
+  removeChannelHandler(): void;
+}
+
+/**
+ * The start-up of the app, each step finished before the next. When a step fails the app shows why and
+ * the returned promise rejects with that error.
+ */
+export async function startApp(deps: StartupDeps): Promise<StartedApp> {
+  const { registry } = deps;
+
+  // 1. Connections: there is no process-wide HTTP factory to install here. Every request goes through the
+  //    platform's fetch, which validates server certificates against the system trust store and the host
+  //    name; nothing in the app relaxes that.
+
+  // 2. The interface binding: the platform asks for the root component as soon as the bundle has run, so
+  //    it is registered now and shows the app frame once start-up hands it over (step 7).
+  const root = new Observable<ReactElement | null>(null);
+  deps.registerRoot(function Root() {
+    return <AppRoot root={root} />;
+  });
+
+  try {
+    // 3. The push-messaging client.
+    const push = deps.createPush();
+    await push.initialize();
+
+    // 4. The store, the platform ports, the navigation service, the fourteen singletons, the texts.
+    const store = await deps.openStore();
+    deps.installPlatform(registry, push);
+    registry.put(NavigationService, new NavigationService());
+    init(store, registry);
+    const tables = await buildTranslationTables(deps.readLanguageAsset);
+
+    // 5. The push bridge (the launching message is handled now that the registry exists).
+    const stopPushBridge = await setUpPushBridge(push, deps.offers);
+
+    // 6. The host's calls on order_channel.
+    const removeChannelHandler = registry
+      .find(NativeHost)
+      .setMethodCallHandler(HostChannel.order, createOrderChannelHandler(deps.offers));
+
+    // 7. The interface, with the tables.
+    root.value = <MyApp translations={tables} offers={deps.offers} />;
+    return { tables, stopPushBridge, removeChannelHandler };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : describe(error);
+    logger.log(`Start-up failed: ${message}`);
+    root.value = <StartupFailure message={message} />;
+    throw error;
+  }
+}
+
+/** The process's one incoming-offer coordinator, built at its first use from the registry. */
+const offers: CoordinatorLookup = () => RequestHandler.get();
+
+/** The program's entry: runs once per process. */
 export async function main(): Promise<void> {
-  throw new Error('start-up is not built yet');
+  try {
+    await startApp({
+      registry: Get,
+      registerRoot: (component) => registerRootComponent(component),
+      createPush: () => createPushMessaging(Env.baseUrl),
+      openStore: () => KeyValueStore.open(createKeyValueBackend()),
+      installPlatform: installPlatformServices,
+      readLanguageAsset: readBundledLanguageAsset,
+      offers,
+    });
+  } catch {
+    // Already logged and shown by startApp; start-up has no recovery.
+  }
 }

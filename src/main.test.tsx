@@ -1,0 +1,182 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { AuthController } from './controller/auth_controller';
+import { NotificationController } from './controller/notification_controller';
+import { Registry } from './helper/get';
+import { NavigationService } from './helper/navigation_service';
+import { startApp, type StartupDeps } from './main';
+import { KeyValueStore, MemoryKeyValueBackend } from './platform/key_value_store';
+import { HostChannel, NativeHost } from './platform/native_host';
+import { PushMessaging } from './platform/push_messaging';
+import { installPlatformFakes } from './platform/testing/fakes';
+import { RecordingOfferCoordinator } from './testing/recording_offer_coordinator';
+import type { LanguageAssetReader } from './util/messages';
+
+// The app frame itself is checked in its own tests; here it only shows what start-up handed it.
+jest.mock('./my_app', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MyApp: ({ translations }: { translations: Record<string, unknown> }) => (
+      <Text>{`MyApp with ${Object.keys(translations).join(', ')}`}</Text>
+    ),
+  };
+});
+
+const goodAssets: LanguageAssetReader = (code) => ({ hello: code === 'en' ? 'Hello' : 'ሰላም' });
+
+/** Start-up over fakes, recording each platform step in the order it happens. */
+async function harness(readLanguageAsset: LanguageAssetReader = goodAssets) {
+  const events: string[] = [];
+  const registry = new Registry();
+  const fakes = await installPlatformFakes();
+  const coordinator = new RecordingOfferCoordinator();
+  const push = fakes.push;
+  const record =
+    <A extends unknown[], R>(name: string, fn: (...args: A) => R) =>
+    (...args: A) => {
+      events.push(name);
+      return fn(...args);
+    };
+  push.initialize = record('push initialised', push.initialize.bind(push));
+  push.onMessage = record('foreground stream connected', push.onMessage.bind(push));
+  push.onNotificationOpenedApp = record('opened stream connected', push.onNotificationOpenedApp.bind(push));
+  push.getInitialMessage = record('launching message read', push.getInitialMessage.bind(push));
+  fakes.host.setMethodCallHandler = record(
+    'order_channel handler installed',
+    fakes.host.setMethodCallHandler.bind(fakes.host),
+  );
+  let Root: ComponentType | null = null;
+
+  const deps: StartupDeps = {
+    registry,
+    registerRoot: (component) => {
+      events.push('root component registered');
+      Root = component;
+    },
+    createPush: () => push,
+    openStore: async () => {
+      events.push('store opened');
+      return KeyValueStore.open(new MemoryKeyValueBackend());
+    },
+    installPlatform: (target, initialised) => {
+      events.push('platform ports registered');
+      target.put(NativeHost, fakes.host);
+      target.put(PushMessaging, initialised);
+    },
+    readLanguageAsset: (code) => {
+      events.push(`asset ${code} read (registry complete: ${registry.isRegistered(NotificationController)})`);
+      return readLanguageAsset(code);
+    },
+    offers: () => {
+      events.push(
+        `coordinator looked up (registry complete: ${registry.isRegistered(NotificationController)})`,
+      );
+      return coordinator;
+    },
+  };
+  return { events, registry, fakes, coordinator, deps, root: () => Root };
+}
+
+describe('startApp', () => {
+  it('runs the seven steps in order and hands the tables to the app frame', async () => {
+    const h = await harness();
+    let pushReady!: () => void;
+    const initialize = h.fakes.push.initialize;
+    h.fakes.push.initialize = () => new Promise<void>((resolve) => (pushReady = resolve)).then(initialize);
+    const started = startApp(h.deps);
+    // The root component is there at once: the platform asks for it before anything is awaited.
+    expect(h.events).toEqual(['root component registered']);
+    const Root = h.root()!;
+    await render(<Root />);
+    expect(screen.getByTestId('app-starting')).toBeTruthy();
+
+    pushReady();
+    const app = await act(() => started);
+    expect(h.events).toEqual([
+      'root component registered',
+      'push initialised',
+      'store opened',
+      'platform ports registered',
+      'asset en read (registry complete: true)',
+      'asset am read (registry complete: true)',
+      'foreground stream connected',
+      'opened stream connected',
+      'launching message read',
+      'order_channel handler installed',
+    ]);
+    expect(app.tables).toEqual({ en_US: { hello: 'Hello' }, am_ET: { hello: 'ሰላም' } });
+    expect(screen.getByText('MyApp with en_US, am_ET')).toBeTruthy();
+
+    // The navigation service, then the fourteen singletons in their fixed order, after the platform ports.
+    const order = h.registry.registrationOrder.map((token) => token.name);
+    expect(order.slice(order.indexOf('NavigationService'))).toEqual([
+      'NavigationService',
+      'KeyValueStore',
+      'ApiClient',
+      'SplashRepo',
+      'LanguageRepo',
+      'AuthRepo',
+      'OrderRepo',
+      'NotificationRepo',
+      'ThemeController',
+      'SplashController',
+      'LocalizationController',
+      'LanguageController',
+      'AuthController',
+      'OrderController',
+      'NotificationController',
+    ]);
+    expect(h.registry.find(NavigationService)).toBeInstanceOf(NavigationService);
+    expect(h.registry.isRegistered(AuthController)).toBe(true);
+  });
+
+  it('handles the launching message exactly once, after the registry exists', async () => {
+    const h = await harness();
+    h.fakes.push.initialMessage = {
+      data: { type: 'order_request', order_id: '8' },
+      sentTime: 1_734_000_000_000,
+    };
+    await act(() => startApp(h.deps));
+    expect(h.coordinator.calls).toEqual([
+      {
+        op: 'showIncomingCall',
+        payload: { type: 'order_request', order_id: '8', fcm_sent_at: '1734000000000' },
+      },
+    ]);
+    expect(h.events.filter((e) => e.startsWith('coordinator'))).toEqual([
+      'coordinator looked up (registry complete: true)',
+    ]);
+    expect(h.fakes.push.initialMessageReads).toBe(1);
+  });
+
+  it('connects the push streams and order_channel to the coordinator', async () => {
+    const h = await harness();
+    await act(() => startApp(h.deps));
+    h.fakes.push.deliver({ data: { type: 'order_request', order_id: '1' } });
+    await h.fakes.host.callApp('silenceIncomingCall', undefined, HostChannel.order);
+    expect(h.coordinator.ops()).toEqual(['showIncomingCall', 'silenceIncomingCall']);
+  });
+
+  it('stops on a malformed language asset with an error naming the file, and shows it', async () => {
+    const h = await harness((code) => (code === 'am' ? '{"hello": "ሰላም",' : { hello: 'Hello' }));
+    let failure: unknown;
+    await act(() => startApp(h.deps).catch((error: unknown) => (failure = error)));
+    expect(String(failure)).toMatch(/^Error: Language asset assets\/language\/am\.json could not be read: /);
+    // Nothing after the tables was started.
+    expect(h.events.at(-1)).toBe('asset am read (registry complete: true)');
+    expect(h.fakes.push.listenerCount).toBe(0);
+
+    const Root = h.root()!;
+    await render(<Root />);
+    expect(screen.getByText('Kalvori Delivery could not start')).toBeTruthy();
+    expect(screen.getByText(/assets\/language\/am\.json/)).toBeTruthy();
+  });
+
+  it('stops when the push client cannot start, before the store is opened', async () => {
+    const h = await harness();
+    h.fakes.push.initialize = () => Promise.reject(new Error('push service unavailable'));
+    await expect(act(() => startApp(h.deps))).rejects.toThrow('push service unavailable');
+    expect(h.events).toEqual(['root component registered']);
+  });
+});

@@ -1,0 +1,199 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { OrderModel } from '../data/model/response/order_model';
+import { NavigationService } from '../helper/navigation_service';
+import { RouteHelper } from '../helper/route_helper';
+import { RootNavigator } from './root_navigator';
+import { findRoute, routes } from './route_table';
+import { DashboardScreen } from './screens/dashboard/dashboard_screen';
+import { NewPassScreen } from './screens/forget/new_pass_screen';
+import { OrderDetailsScreen } from './screens/order/order_details_screen';
+import { PackageDeliveryDetailsScreen } from './screens/package_delivery/package_delivery_details_screen';
+import { UpdateScreen } from './screens/update/update_screen';
+
+// The navigator is checked with stand-ins for the screens it opens: each shows its name and props.
+function mockScreen(name: string) {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  function MockScreen(props: Record<string, unknown>) {
+    return <Text>{Object.keys(props).length ? `${name} ${JSON.stringify(props)}` : name}</Text>;
+  }
+  return { [name]: MockScreen };
+}
+jest.mock('./screens/splash/splash_screen', () => mockScreen('SplashScreen'));
+jest.mock('./screens/forget/verification_screen', () => mockScreen('VerificationScreen'));
+jest.mock('./screens/forget/new_pass_screen', () => mockScreen('NewPassScreen'));
+jest.mock('./screens/package_delivery/package_delivery_details_screen', () =>
+  mockScreen('PackageDeliveryDetailsScreen'),
+);
+
+/** The screen element that a route text (and argument) builds. */
+function build(
+  path: string,
+  query: Record<string, string> = {},
+  args?: unknown,
+): ReactElement<Record<string, unknown>> {
+  const entry = findRoute(path);
+  if (!entry) throw new Error(`no route ${path}`);
+  return entry.build(query, args) as ReactElement<Record<string, unknown>>;
+}
+
+describe('route table', () => {
+  it('has the 17 paths, each once', () => {
+    expect(routes.map((r) => r.path)).toEqual([
+      '/',
+      '/splash',
+      '/sign-in',
+      '/verification',
+      '/main',
+      '/forgot-password',
+      '/reset-password',
+      '/order-details',
+      '/update-profile',
+      '/buy-top-up',
+      '/notification',
+      '/running-order',
+      '/package-delivery-details',
+      '/terms-and-condition',
+      '/privacy-policy',
+      '/language',
+      '/update',
+    ]);
+  });
+
+  it.each([
+    [{ id: 'abc' }, 0],
+    [{}, 0],
+    [{ id: '12.5' }, 0],
+    [{ id: '31' }, 31],
+  ])('opens the order details for the id of %j: order %d', (query, id) => {
+    const element = build('/order-details', query);
+    expect(element.type).toBe(OrderDetailsScreen);
+    expect((element.props.orderModel as OrderModel).id).toBe(id);
+  });
+
+  it('shows an OrderDetailsScreen argument as that very element', () => {
+    const given = <OrderDetailsScreen orderModel={new OrderModel(5)} />;
+    expect(build('/order-details', { id: '5' }, given)).toBe(given);
+  });
+
+  it.each([
+    ['a map', { status: 'assigned', nested: { a: 1 } }, { status: 'assigned', nested: { a: 1 } }],
+    ['a Map', new Map<unknown, unknown>([[1, 'one']]), { '1': 'one' }],
+    ['a list', [1, 2], undefined],
+    ['a text', 'request', undefined],
+    ['nothing', undefined, undefined],
+    ['a screen element', <UpdateScreen key="update" isUpdate />, undefined],
+  ])('opens package request 17 with %s as argument', (_name, args, expected) => {
+    const element = build('/package-delivery-details', { id: '17' }, args);
+    expect(element.type).toBe(PackageDeliveryDetailsScreen);
+    expect(element.props.id).toBe(17);
+    expect(element.props.initialRequest).toEqual(expected);
+    if (expected) expect(element.props.initialRequest).not.toBe(args); // a copy
+  });
+
+  it.each([
+    [{ page: 'home' }, 0],
+    [{ page: 'order-request' }, 1],
+    [{ page: 'order' }, 1],
+    [{ page: 'profile' }, 2],
+    [{ page: 'wallet' }, 0],
+    [{}, 0],
+  ])('opens /main with %j on dashboard page %d', (query, pageIndex) => {
+    const element = build('/main', query);
+    expect(element.type).toBe(DashboardScreen);
+    expect(element.props.pageIndex).toBe(pageIndex);
+  });
+
+  it.each<[Record<string, string>, boolean]>([
+    [{ page: 'password-change', phone: '+251911000001', token: '' }, true],
+    [{ page: 'reset-password', phone: '+251911000001', token: '1234' }, false],
+    [{ page: 'Password-Change' }, false],
+    [{}, false],
+  ])('opens /reset-password with %j in password-change mode: %s', (query, mode) => {
+    const element = build('/reset-password', query);
+    expect(element.type).toBe(NewPassScreen);
+    expect(element.props).toEqual({
+      resetToken: query.token ?? '',
+      number: query.phone ?? '',
+      fromPasswordChange: mode,
+    });
+  });
+
+  it.each([
+    [{ update: 'true' }, true],
+    [{ update: 'false' }, false],
+    [{ update: 'TRUE' }, false],
+    [{}, false],
+  ])('opens /update with %j in update mode: %s', (query, isUpdate) => {
+    const element = build('/update', query);
+    expect(element.type).toBe(UpdateScreen);
+    expect(element.props.isUpdate).toBe(isUpdate);
+  });
+});
+
+describe('route builders', () => {
+  it.each([
+    [RouteHelper.getUpdateRoute(), '/update?update=false'],
+    [RouteHelper.getVerificationRoute('+251911000001'), '/verification?number=+251911000001'],
+    [
+      RouteHelper.getResetPasswordRoute('+251911000001', 'ab12', 'password-change'),
+      '/reset-password?phone=+251911000001&token=ab12&page=password-change',
+    ],
+    [RouteHelper.getOrderDetailsRoute(5), '/order-details?id=5'],
+    [RouteHelper.getPackageDeliveryDetailsRoute(17), '/package-delivery-details?id=17'],
+  ])('%s', (built, expected) => {
+    expect(built).toBe(expected);
+  });
+});
+
+describe('root navigator', () => {
+  async function renderNavigator() {
+    const navigation = new NavigationService();
+    await render(
+      <PaperProvider>
+        <NavigationContainer ref={navigation.navigationRef} onReady={() => navigation.onReady()}>
+          <RootNavigator navigation={navigation} />
+        </NavigationContainer>
+      </PaperProvider>,
+    );
+    return navigation;
+  }
+
+  function currentParams(navigation: NavigationService) {
+    return navigation.navigationRef.getCurrentRoute()?.params;
+  }
+
+  it('starts at the splash and knows only the table’s paths', async () => {
+    const navigation = await renderNavigator();
+    expect(navigation.currentRoute).toBe('/splash');
+    expect(screen.getByText('SplashScreen')).toBeTruthy();
+    expect(() => navigation.toNamed('/no-such-screen')).toThrow('Unknown route: /no-such-screen');
+  });
+
+  it('brings a "+251" number through a route text unchanged into the screen', async () => {
+    const navigation = await renderNavigator();
+    await act(async () => navigation.toNamed(RouteHelper.getVerificationRoute('+251911000001')));
+    expect(navigation.currentRoute).toBe('/verification?number=+251911000001');
+    expect(currentParams(navigation)?.query).toEqual({ number: '+251911000001' });
+    expect(screen.getByText('VerificationScreen {"number":"+251911000001"}')).toBeTruthy();
+
+    await act(async () =>
+      navigation.offAllNamed(RouteHelper.getResetPasswordRoute('+251 911 000 002', 'ab12', 'p')),
+    );
+    expect(navigation.stackDepth).toBe(1);
+    expect(currentParams(navigation)?.query).toEqual({ phone: '+251 911 000 002', token: 'ab12', page: 'p' });
+  });
+
+  it('passes the argument object to the screen', async () => {
+    const navigation = await renderNavigator();
+    await act(async () =>
+      navigation.toNamed(RouteHelper.getPackageDeliveryDetailsRoute(17), { status: 'assigned' }),
+    );
+    expect(
+      screen.getByText('PackageDeliveryDetailsScreen {"id":17,"initialRequest":{"status":"assigned"}}'),
+    ).toBeTruthy();
+  });
+});
