@@ -1,0 +1,75 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+// Steps the browser tests share: the sandbox's dispatcher console, the demo driver's sign-in, screenshots.
+
+/** The demo driver of the sandbox (approved for both services); its password is the sandbox's setting. */
+export const DEMO_DRIVER = {
+  phone: '+251911000001',
+  nationalNumber: '911000001',
+  password: process.env.SANDBOX_DEMO_PASSWORD ?? 'driver123',
+} as const;
+
+/** The dispatcher console of the sandbox that serves the app (JSON endpoints under /sandbox/api). */
+export class SandboxConsole {
+  constructor(private readonly _request: APIRequestContext) {}
+
+  async call<T = Record<string, unknown>>(method: 'GET' | 'POST' | 'DELETE', path: string, body: unknown = {}): Promise<T> {
+    const reply = await this._request.fetch(`/sandbox/api${path}`, {
+      method,
+      ...(method === 'GET' ? {} : { data: body, headers: { 'content-type': 'application/json' } }),
+    });
+    const text = await reply.text();
+    if (reply.status() !== 200) throw new Error(`Sandbox console ${method} ${path} answered ${reply.status()}: ${text}`);
+    return JSON.parse(text) as T;
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('POST', '/reset');
+  }
+
+  setAvailability(service: 'food' | 'package', active: boolean, driver = 1): Promise<unknown> {
+    return this.call('POST', `/drivers/${driver}/availability`, { service, active });
+  }
+
+  driverState(driver = 1): Promise<DriverState> {
+    return this.call<DriverState>('GET', `/drivers/${driver}`);
+  }
+
+  sendOffer(offer: Record<string, unknown>): Promise<OfferResult> {
+    return this.call<OfferResult>('POST', '/offers', { driver: '1', ...offer });
+  }
+}
+
+export interface DriverState {
+  ignore: { count_today: number; threshold: number; block_minutes: number; blocked_until: number; blocked: boolean };
+  orders: { id: number; status: string }[];
+  package_requests: { id: number; status: string }[];
+  offers: { id: number; ref_id: number; service: string; state: string }[];
+  devices: { device_token: string; connected: boolean; topics: string[] }[];
+}
+
+export interface OfferResult {
+  offer: { id: number; ref_id: number; service: string; state: string };
+  payload: Record<string, string>;
+  devices: number;
+  delivered: number;
+}
+
+/** Keeps a picture of the step under e2e/artifacts/ (git-ignored). */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/** Opens the app, waits for the sign-in screen and signs the demo driver in; ends on the dashboard. */
+export async function signInAsDemoDriver(page: Page, shots?: string): Promise<void> {
+  await page.goto('/');
+  const phone = page.getByLabel('Phone', { exact: true });
+  await expect(phone).toBeVisible({ timeout: 20_000 });
+  await phone.fill(DEMO_DRIVER.nationalNumber);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_DRIVER.password);
+  if (shots) await shot(page, `${shots}_sign_in_filled`);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 20_000 });
+}
