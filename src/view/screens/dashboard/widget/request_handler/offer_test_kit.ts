@@ -237,6 +237,27 @@ export async function createOfferKit(options: OfferKitOptions = {}): Promise<Off
   };
 }
 
+/** The open offer sheet's buttons, as the overlay host would build the sheet; null without a sheet. */
+export function sheetButtons(
+  navigation: NavigationService,
+): { onAccept?: () => void; onClose?: () => void } | null {
+  const sheet = navigation.overlays.entries.find((e) => e.kind === 'sheet');
+  const view = sheet?.render() as
+    { props?: { onAccept?: () => void; onClose?: () => void } } | null | undefined;
+  return view?.props ?? null;
+}
+
+/** The alert dialogs on screen, with what they say. */
+export function alertsShown(
+  navigation: NavigationService,
+): { title: string; message: string; icon: string; color: string }[] {
+  return navigation.overlays.entries
+    .filter((e) => e.kind === 'dialog')
+    .map(
+      (e) => (e.render() as { props: { title: string; message: string; icon: string; color: string } }).props,
+    );
+}
+
 /** Reads the coordinator's private state by name (the fields keep the design's names). */
 export function stateOf(handler: RequestHandlerService) {
   return {

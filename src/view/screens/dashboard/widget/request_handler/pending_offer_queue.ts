@@ -27,8 +27,8 @@ export abstract class PendingOfferQueueLayer extends RootContextLayer {
 
   /** The presentation road that replays use: unlike `showIncomingCall` it lets an unexpected error through. */
   protected abstract _showIncomingCallOrThrow(payload: Payload, since?: number): Promise<OfferOutcome>;
-  /** A mark of the cancellations so far: an offer cancelled after it is dropped when it comes to be shown. */
-  protected abstract _cancellationMark(): number;
+  /** A mark of the offers ended so far: one cancelled or answered after the mark is not shown again. */
+  protected abstract _endedMark(): number;
 
   /**
    * Puts a copy of the offer into the slot (replacing any waiting one) and stores it, without waiting. False when
@@ -121,7 +121,7 @@ export abstract class PendingOfferQueueLayer extends RootContextLayer {
       this._log('[RequestHandler] tryShowPending deferred until dashboard is ready');
       return;
     }
-    const since = this._cancellationMark();
+    const since = this._endedMark();
     let payload = this._pendingPayload;
     if (payload === null) {
       payload = await this._loadPersistedPendingPayload();

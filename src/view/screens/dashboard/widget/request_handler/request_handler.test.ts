@@ -76,17 +76,20 @@ describe('presenting an offer', () => {
   it.each([
     [
       'a payload that is not an offer',
-      { type: 'chat_message', order_id: 3 },
+      () => ({ type: 'chat_message', order_id: 3 }),
+      'not an offer',
       '[RequestHandler] non-ring payload -> ignore',
     ],
     [
       'an offer sent more than 90 s ago',
-      foodOffer(3, { fcm_sent_at: Date.now() - 90_001 }),
+      () => foodOffer(3, { fcm_sent_at: Date.now() - 90_001 }),
+      'stale',
       '[RequestHandler] stale incoming order id=3 -> ignore',
     ],
-  ])('drops %s', async (_name, payload, line) => {
+  ])('drops %s', async (_name, payload, reason, line) => {
     await setUp();
-    await present(payload);
+    expect(await kit.handler.showIncomingCall(payload())).toEqual({ kind: 'dropped', reason });
+    await advance(50);
     expect(kit.logged(line)).toHaveLength(1);
     expect(stateOf(kit.handler).isShowing).toBe(false);
     expect(sheets()).toHaveLength(0);
@@ -344,7 +347,7 @@ describe('cancellations', () => {
     await advance(20);
     await showing;
     expect(
-      kit.logged('[RequestHandler] order id=95 was cancelled while it was being decided -> drop'),
+      kit.logged('[RequestHandler] order id=95 was cancelled or answered while it was being decided -> drop'),
     ).toHaveLength(1);
     expect(stateOf(kit.handler).isShowing).toBe(false);
 
@@ -398,6 +401,20 @@ describe('answers that come too late', () => {
       kit.handler['_respond'](111, 'rejected', number),
     ]);
     expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(1);
+  });
+
+  it('keep a replay that took the offer on screen from showing it again once it is answered', async () => {
+    await setUp();
+    await present(foodOffer(114));
+    const replay = kit.handler.tryShowPending();
+    await kit.handler['_respond'](114, 'rejected');
+    await replay;
+    await advance(300);
+    expect(
+      kit.logged('order id=114 was cancelled or answered while it was being decided -> drop'),
+    ).toHaveLength(1);
+    expect(kit.orders.of('show')).toEqual(['showFood:114']);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
   });
 
   it('leave the next offer alone: an accept answered after the round ran out opens the job only', async () => {

@@ -53,8 +53,8 @@ export const QUEUED_AFTER_TEARDOWN_MS = 220;
 export const NO_CONTEXT_RETRY_MS = 350;
 /** The balance check is watched this long; it goes on after that, but nothing waits for it. */
 export const PREFLIGHT_WATCH_MS = 800;
-/** How long a cancellation is remembered for offers that were still being decided when it came. */
-const CANCELLATION_MEMORY_MS = 5 * 60_000;
+/** How long the end of an offer (cancelled or answered) is remembered for replays still deciding it. */
+const ENDED_MEMORY_MS = 5 * 60_000;
 
 const serviceName = (isPackage: boolean) => (isPackage ? 'package' : 'food');
 
@@ -67,9 +67,9 @@ function dropped(reason: DroppedReason): OfferOutcome & { kind: 'dropped' } {
 }
 
 export class RequestHandlerService extends OfferResponsesLayer {
-  /** "service:id" of recent cancellations, with their number and the time each came. */
-  private readonly _cancellations = new Map<string, { seq: number; at: number }>();
-  private _cancellationSeq = 0;
+  /** "service:id" of offers recently cancelled or answered, with the number and time of that end. */
+  private readonly _endedOffers = new Map<string, { seq: number; at: number }>();
+  private _endedSeq = 0;
   private readonly _sheetState: OfferSheetState = {
     secondsLeft: this._secondsLeft,
     insufficient: this._insufficient,
@@ -92,13 +92,10 @@ export class RequestHandlerService extends OfferResponsesLayer {
   }
 
   /**
-   * `since` is the cancellation count when the offer was taken in hand (a replay took it earlier than this call);
-   * a cancellation of the offer after that drops it.
+   * `since` is the count of ended offers when this offer was taken in hand (a replay took it earlier than this
+   * call): an offer cancelled or answered after that is not shown again.
    */
-  protected async _showIncomingCallOrThrow(
-    payload: Payload,
-    since = this._cancellationSeq,
-  ): Promise<OfferOutcome> {
+  protected async _showIncomingCallOrThrow(payload: Payload, since = this._endedSeq): Promise<OfferOutcome> {
     this._log(`[RequestHandler] showIncomingCall start: payload keys=[${Object.keys(payload).join(', ')}]`);
     if (!_isRingPayload(payload)) {
       this._log('[RequestHandler] non-ring payload -> ignore');
@@ -171,9 +168,11 @@ export class RequestHandlerService extends OfferResponsesLayer {
     context: RootContext,
     since: number,
   ): { kind: 'presented'; presentation: Presentation } | NotPresented {
-    if (this._wasCancelledSince(orderId, isPackage, since)) {
-      this._log(`[RequestHandler] order id=${orderId} was cancelled while it was being decided -> drop`);
-      return dropped('cancelled');
+    if (this._endedSince(orderId, isPackage, since)) {
+      this._log(
+        `[RequestHandler] order id=${orderId} was cancelled or answered while it was being decided -> drop`,
+      );
+      return dropped('ended');
     }
     if (this._isShowing) {
       if (orderId !== 0 && orderId === this._currentOrderId)
@@ -412,7 +411,9 @@ export class RequestHandlerService extends OfferResponsesLayer {
     const isPackage = this._currentIsPackage;
     const ctx = this._sheetCtx;
     const sheet = this._sheetHandle;
+    const wasShowing = this._isShowing;
     this._endPresentationState();
+    if (wasShowing && orderId !== null) this._rememberEnded(isPackage, orderId);
     // the sheet starts closing with the presentation state, so no sheet is ever up for an offer that is not
     // showing; its closing is waited for after the ring is stopped
     const closing = this._closeSheet(ctx, sheet);
@@ -445,7 +446,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
   }
 
   private _showQueuedOrderAfterTeardown(payload: Payload): void {
-    const since = this._cancellationSeq;
+    const since = this._endedSeq;
     this._later(QUEUED_AFTER_TEARDOWN_MS, () => void this._showQueued(payload, since));
   }
 
@@ -484,7 +485,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
       _truthy(payload.is_package_delivery) ||
       DriverAvailability.isPackagePayload(payload);
     const service = serviceName(isPackage);
-    this._rememberCancellation(service, id);
+    this._rememberEnded(isPackage, id);
     let source: Payload = payload;
     if (payload.campaign_id !== undefined && payload.campaign_id !== null) source = payload;
     else if (this._currentOrderId === id && this._currentPayload !== null) source = this._currentPayload;
@@ -516,22 +517,23 @@ export class RequestHandlerService extends OfferResponsesLayer {
     if (_truthy(payload.assignment_cancelled)) await this._reloadCurrentOrders();
   }
 
-  private _rememberCancellation(service: string, id: number): void {
+  /** Notes that an offer was cancelled or answered, for decisions and replays that took it in hand before. */
+  private _rememberEnded(isPackage: boolean, id: number): void {
     const now = this._now();
-    for (const [key, c] of this._cancellations)
-      if (now - c.at > CANCELLATION_MEMORY_MS) this._cancellations.delete(key);
-    this._cancellationSeq += 1;
-    this._cancellations.set(`${service}:${id}`, { seq: this._cancellationSeq, at: now });
+    for (const [key, ended] of this._endedOffers)
+      if (now - ended.at > ENDED_MEMORY_MS) this._endedOffers.delete(key);
+    this._endedSeq += 1;
+    this._endedOffers.set(`${serviceName(isPackage)}:${id}`, { seq: this._endedSeq, at: now });
   }
 
-  /** The cancellation count now, for a replay that takes an offer in hand. */
-  protected _cancellationMark(): number {
-    return this._cancellationSeq;
+  /** The count of ended offers now, for a replay that takes an offer in hand. */
+  protected _endedMark(): number {
+    return this._endedSeq;
   }
 
-  private _wasCancelledSince(orderId: number, isPackage: boolean, since: number): boolean {
-    const cancellation = this._cancellations.get(`${serviceName(isPackage)}:${orderId}`);
-    return orderId > 0 && cancellation !== undefined && cancellation.seq > since;
+  private _endedSince(orderId: number, isPackage: boolean, since: number): boolean {
+    const ended = this._endedOffers.get(`${serviceName(isPackage)}:${orderId}`);
+    return orderId > 0 && ended !== undefined && ended.seq > since;
   }
 
   /** The driver's availability changed: offers of a service that went offline are dropped. Sends nothing. */

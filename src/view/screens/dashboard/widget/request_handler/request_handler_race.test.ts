@@ -9,7 +9,7 @@ import { KeyValueStore, MemoryKeyValueBackend } from '../../../../../platform/ke
 import type { HostChannelName } from '../../../../../platform/native_host';
 import { SimulatedNativeHost } from '../../../../../platform/simulated_native_host';
 import { FakeVibration, installPlatformFakes } from '../../../../../platform/testing/fakes';
-import { createOfferKit, foodOffer, OverlayDrawer, packageOffer, type OfferKit } from './offer_test_kit';
+import { createOfferKit, foodOffer, OverlayDrawer, packageOffer, sheetButtons } from './offer_test_kit';
 import type { Payload } from './payload_rules';
 import { PENDING_PAYLOAD_KEY, type OfferOutcome } from './request_handler_state';
 
@@ -95,14 +95,6 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
 function payloadOf(action: { id: number; pkg: boolean; round: number }): Payload {
   const extra = { campaign_id: 9, round_number: action.round, fcm_sent_at: Date.now() };
   return action.pkg ? packageOffer(action.id, extra) : foodOffer(action.id, extra);
-}
-
-/** The open sheet's view, as the overlay host would build it, to press its buttons. */
-function sheetButtons(kit: OfferKit): { onAccept?: () => void; onClose?: () => void } | null {
-  const sheet = kit.navigation.overlays.entries.find((e) => e.kind === 'sheet');
-  const view = sheet?.render() as
-    { props?: { onAccept?: () => void; onClose?: () => void } } | null | undefined;
-  return view?.props ?? null;
 }
 
 const MAX_STEPS = 20_000;
@@ -207,9 +199,9 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
         case 'tryShowPending':
           return handler.tryShowPending();
         case 'reject':
-          return sheetButtons(kit)?.onClose?.();
+          return sheetButtons(kit.navigation)?.onClose?.();
         case 'accept':
-          return sheetButtons(kit)?.onAccept?.();
+          return sheetButtons(kit.navigation)?.onAccept?.();
         case 'silence':
           return handler.silenceIncomingCall();
       }
@@ -225,7 +217,7 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
     blocked: 'driver blocked until',
     'duplicate of the offer on screen': null,
     'round already shown': '-> skip',
-    cancelled: 'was cancelled while it was being decided -> drop',
+    ended: 'was cancelled or answered while it was being decided -> drop',
   };
   for (const { outcome } of outcomes) {
     expect(['presented', 'queued', 'dropped']).toContain(outcome.kind);

@@ -271,7 +271,7 @@ export type OfferOutcome =
         | 'blocked'
         | 'duplicate of the offer on screen'
         | 'round already shown'
-        | 'cancelled'
+        | 'ended'
         | 'failed';
     };
 
