@@ -102,6 +102,12 @@ export class RequestHandlerService extends OfferResponsesLayer {
       return dropped('not an offer');
     }
     const orderId = this._idOf(payload);
+    if (this._endedSince(orderId, DriverAvailability.isPackagePayload(payload), since)) {
+      this._log(
+        `[RequestHandler] order id=${orderId} was cancelled or answered while it was being decided -> drop`,
+      );
+      return dropped('ended');
+    }
     if (this._isStale(payload)) {
       this._log(`[RequestHandler] stale incoming order id=${orderId} -> ignore`);
       await this._clearPersistedPendingPayload();
