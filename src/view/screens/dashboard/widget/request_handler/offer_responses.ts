@@ -270,20 +270,16 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
     this._log(`[RequestHandler] _accept start for orderId=${orderId}`);
     this._accepting.value = true;
     const isPackage = this._currentIsPackage;
+    const orderAmount = this._orderAmount;
     const stillShown = () => presentation === this._presentationSeq;
     try {
       const reply = await this.deps.orderRepo().acceptOrder(orderId, isPackage);
       const text = replyText(reply);
       this._log(`[RequestHandler] _accept response code=${reply.statusCode} body=${bodyForLog(text)}`);
       const body = parseObject(text) ?? asObject(reply.body);
-      if (reply.statusCode === 200) {
-        this._log('[RequestHandler] accept OK — tearing down and refreshing orders');
-        if (stillShown()) await this._teardown();
-        await this._openAcceptedJob(orderId, isPackage, body);
-        return;
-      }
+      // a refusal for the wallet is read first: a 200 that says insufficient_balance is not an accepted job
       if (reply.statusCode === 402 || body?.status === 'insufficient_balance') {
-        const required = numberOf(body?.required) ?? this._orderAmount;
+        const required = numberOf(body?.required) ?? orderAmount;
         const balance = numberOf(body?.balance) ?? 0;
         this._cachedBalance = balance;
         this._cachedBalanceAt = this._now();
@@ -301,6 +297,12 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
           OfferAlertIcons.wallet,
           OfferColors.orange,
         );
+        return;
+      }
+      if (reply.statusCode === 200) {
+        this._log('[RequestHandler] accept OK — tearing down and refreshing orders');
+        if (stillShown()) await this._teardown();
+        await this._openAcceptedJob(orderId, isPackage, body);
         return;
       }
       if (stillShown()) this._accepting.value = false;
