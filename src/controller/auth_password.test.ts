@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import { ApiClient } from '../data/api/api_client';
 import { ProfileModel } from '../data/model/response/profile_model';
 import { Get } from '../helper/get';
-import { HttpTestServer, jsonReply, nodeFetch, type ScriptedReply } from '../testing/http_test_server';
+import { HttpTestServer, jsonReply, type ScriptedReply } from '../testing/http_test_server';
 import { setUpSandboxApp, type SandboxApp } from '../testing/sandbox_app';
 import { AuthController } from './auth_controller';
 
@@ -20,7 +19,6 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   app = await setUpSandboxApp(server.baseUrl);
-  Get.put(ApiClient, new ApiClient(app.fakes.store, { baseUrl: server.baseUrl, fetch: nodeFetch() }));
 });
 afterEach(() => jest.restoreAllMocks());
 

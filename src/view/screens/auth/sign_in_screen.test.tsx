@@ -1,54 +1,24 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthController } from '../../../controller/auth_controller';
-import { SplashController } from '../../../controller/splash_controller';
 import { ApiClient } from '../../../data/api/api_client';
 import { AuthRepo } from '../../../data/repository/auth_repo';
 import { Get } from '../../../helper/get';
 import { init } from '../../../helper/get_di';
 import { nodeFetch } from '../../../testing/http_test_server';
-import { setUpSandboxApp, type SandboxApp } from '../../../testing/sandbox_app';
-import { startSandbox, type RunningSandbox } from '../../../testing/sandbox_process';
 import { Env } from '../../../util/env';
 import { tr } from '../../../util/messages';
-import { AppProviders, setUpTranslations } from '../../base/testing/app_test_setup';
 import { SignInScreen } from './sign_in_screen';
+import { screenTestEnv, showScreen } from './testing/screen_test_env';
 
-let sandbox: RunningSandbox;
-let app: SandboxApp;
-let navigatedTo: string[];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
-
-beforeEach(async () => {
-  await sandbox.reset();
-  app = await setUpSandboxApp(sandbox.baseUrl);
-  await setUpTranslations();
-  navigatedTo = [];
-  // The navigator is not mounted here; the route asked for is what counts.
-  jest.spyOn(app.nav, 'offAllNamed').mockImplementation((route) => void navigatedTo.push(route));
-});
-afterEach(() => jest.restoreAllMocks());
+const env = screenTestEnv();
 
 const auth = () => Get.find(AuthController);
-const demoNumber = () => sandbox.demo.phone.replace('+251', '');
-
-/** The texts of the snackbars shown so far. */
-function snackbars(): string[] {
-  return app.nav.overlays.entries.filter((e) => e.kind === 'snackbar').map((e) => e.options.label ?? '');
-}
+const demoNumber = () => env.sandbox.demo.phone.replace('+251', '');
 
 async function showSignIn() {
-  await Get.find(SplashController).getConfigData();
-  const view = await render(
-    <AppProviders>
-      <SignInScreen />
-    </AppProviders>,
-  );
+  const view = await showScreen(<SignInScreen />);
   // the remembered password is read from the secure store after the first frame
   await act(async () => undefined);
   return view;
@@ -78,9 +48,9 @@ describe('SignInScreen number and password rules', () => {
   ])('refuses %s and sends nothing', async (_case, phone, key) => {
     const login = jest.spyOn(Get.find(AuthRepo), 'login');
     await showSignIn();
-    await type(phone, sandbox.demo.password);
+    await type(phone, env.sandbox.demo.password);
     await pressSignIn();
-    expect(snackbars()).toEqual([tr(key)]);
+    expect(env.snackbars()).toEqual([tr(key)]);
     expect(login).not.toHaveBeenCalled();
     expect(screen.getByLabelText(tr('phone')).props.value).toBe(phone);
   });
@@ -94,7 +64,7 @@ describe('SignInScreen number and password rules', () => {
     await showSignIn();
     await type(demoNumber(), password);
     await pressSignIn();
-    expect(snackbars()).toEqual([tr(key)]);
+    expect(env.snackbars()).toEqual([tr(key)]);
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -105,34 +75,34 @@ describe('SignInScreen number and password rules', () => {
   ])('accepts %s, signs in, loads the profile and opens the dashboard', async (_case, phone, password) => {
     const login = jest.spyOn(Get.find(AuthRepo), 'login');
     await showSignIn();
-    await type(phone(demoNumber()), password(sandbox.demo.password));
+    await type(phone(demoNumber()), password(env.sandbox.demo.password));
     await pressSignIn();
-    await waitFor(() => expect(navigatedTo).toEqual(['/']));
-    expect(login).toHaveBeenCalledWith(sandbox.demo.phone, sandbox.demo.password);
-    expect(auth().profileModel?.phone).toBe(sandbox.demo.phone);
+    await waitFor(() => expect(env.replacedAll).toEqual(['/']));
+    expect(login).toHaveBeenCalledWith(env.sandbox.demo.phone, env.sandbox.demo.password);
+    expect(auth().profileModel?.phone).toBe(env.sandbox.demo.phone);
     expect(auth().isLoggedIn()).toBe(true);
-    expect(snackbars()).toEqual([]);
+    expect(env.snackbars()).toEqual([]);
   });
 
   it('shows the server refusal and stays on the screen', async () => {
     await showSignIn();
     await type(demoNumber(), 'wrong-password');
     await pressSignIn();
-    await waitFor(() => expect(snackbars()).toEqual(['Invalid phone number or password.']));
-    expect(navigatedTo).toEqual([]);
+    await waitFor(() => expect(env.snackbars()).toEqual(['Invalid phone number or password.']));
+    expect(env.replacedAll).toEqual([]);
     expect(auth().isLoading).toBe(false);
     expect(signInButton()).not.toBeNull();
   });
 
   it('replaces the button with a progress indicator while the sign-in runs', async () => {
-    await sandbox.console.addFault({ path: '/api/v1/auth/delivery-man/login', delay_ms: 400, count: 1 });
+    await env.sandbox.console.addFault({ path: '/api/v1/auth/delivery-man/login', delay_ms: 400, count: 1 });
     const login = jest.spyOn(Get.find(AuthRepo), 'login');
     await showSignIn();
-    await type(demoNumber(), sandbox.demo.password);
+    await type(demoNumber(), env.sandbox.demo.password);
     await pressSignIn();
     expect(signInButton()).toBeNull();
     expect(screen.getByLabelText(tr('loading'))).toBeTruthy();
-    await waitFor(() => expect(navigatedTo).toEqual(['/']));
+    await waitFor(() => expect(env.replacedAll).toEqual(['/']));
     expect(login).toHaveBeenCalledTimes(1);
   });
 });
@@ -140,58 +110,58 @@ describe('SignInScreen number and password rules', () => {
 describe('SignInScreen remember-me', () => {
   /** A new start of the app: fresh controllers over the same store and secure store. */
   function relaunch(): void {
-    init(app.fakes.store);
-    Get.put(ApiClient, new ApiClient(app.fakes.store, { baseUrl: sandbox.baseUrl, fetch: nodeFetch() }));
+    init(env.app.fakes.store);
+    Get.put(ApiClient, new ApiClient(env.app.fakes.store, { baseUrl: env.sandbox.baseUrl, fetch: nodeFetch() }));
   }
 
   it('remembers the number and password when ticked; the next start fills the fields, box unticked', async () => {
     const view = await showSignIn();
     await fireEvent.press(screen.getByRole('checkbox', { name: tr('remember_me') }));
     expect(screen.getByRole('checkbox', { name: tr('remember_me') }).props.accessibilityState.checked).toBe(true);
-    await type(`0${demoNumber()}`, ` ${sandbox.demo.password} `);
+    await type(`0${demoNumber()}`, ` ${env.sandbox.demo.password} `);
     await pressSignIn();
-    await waitFor(() => expect(app.fakes.store.getString('user_number')).toBe(demoNumber()));
-    await waitFor(async () => expect(await app.fakes.secureStore.read('user_password')).toBe(sandbox.demo.password));
-    expect(app.fakes.store.getString('user_country_code')).toBe('+251');
-    expect(app.fakes.store.containsKey('user_password')).toBe(false);
+    await waitFor(() => expect(env.app.fakes.store.getString('user_number')).toBe(demoNumber()));
+    await waitFor(async () => expect(await env.app.fakes.secureStore.read('user_password')).toBe(env.sandbox.demo.password));
+    expect(env.app.fakes.store.getString('user_country_code')).toBe('+251');
+    expect(env.app.fakes.store.containsKey('user_password')).toBe(false);
     await view.unmount();
 
     relaunch();
     await showSignIn();
     expect(screen.getByLabelText(tr('phone')).props.value).toBe(demoNumber());
-    expect(screen.getByLabelText(tr('password')).props.value).toBe(sandbox.demo.password);
+    expect(screen.getByLabelText(tr('password')).props.value).toBe(env.sandbox.demo.password);
     expect(screen.getByRole('checkbox', { name: tr('remember_me') }).props.accessibilityState.checked).toBe(false);
   });
 
   it('forgets remembered details after a sign-in with the box unticked', async () => {
-    await auth().saveUserNumberAndPassword(demoNumber(), sandbox.demo.password);
+    await auth().saveUserNumberAndPassword(demoNumber(), env.sandbox.demo.password);
     await showSignIn();
     await pressSignIn();
-    await waitFor(() => expect(navigatedTo).toEqual(['/']));
-    await waitFor(() => expect(app.fakes.store.containsKey('user_number')).toBe(false));
-    expect(await app.fakes.secureStore.read('user_password')).toBeNull();
-    expect(app.fakes.store.containsKey('user_country_code')).toBe(false);
+    await waitFor(() => expect(env.replacedAll).toEqual(['/']));
+    await waitFor(() => expect(env.app.fakes.store.containsKey('user_number')).toBe(false));
+    expect(await env.app.fakes.secureStore.read('user_password')).toBeNull();
+    expect(env.app.fakes.store.containsKey('user_country_code')).toBe(false);
   });
 });
 
 describe('SignInScreen join link', () => {
   it('opens the driver application page when registration is allowed', async () => {
-    await sandbox.console.setConfig({ toggle_dm_registration: true });
+    await env.sandbox.console.setConfig({ toggle_dm_registration: true });
     await showSignIn();
     await fireEvent.press(screen.getByRole('link'));
-    await waitFor(() => expect(app.fakes.links.opened).toEqual([`${Env.baseUrl}/deliveryman/apply`]));
+    await waitFor(() => expect(env.app.fakes.links.opened).toEqual([`${Env.baseUrl}/deliveryman/apply`]));
   });
 
   it('does not open the page when the device cannot open it', async () => {
-    app.fakes.links.openable = false;
+    env.app.fakes.links.openable = false;
     await showSignIn();
     await fireEvent.press(screen.getByRole('link'));
     await act(async () => undefined);
-    expect(app.fakes.links.opened).toEqual([]);
+    expect(env.app.fakes.links.opened).toEqual([]);
   });
 
   it('is not shown when registration is off', async () => {
-    await sandbox.console.setConfig({ toggle_dm_registration: false });
+    await env.sandbox.console.setConfig({ toggle_dm_registration: false });
     await showSignIn();
     expect(screen.queryByRole('link')).toBeNull();
     expect(screen.queryByText(tr('delivery_man'))).toBeNull();

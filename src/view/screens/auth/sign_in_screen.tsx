@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Checkbox, Text } from 'react-native-paper';
+import { Checkbox, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthController } from '../../../controller/auth_controller';
@@ -15,8 +15,6 @@ import { useAppTheme } from '../../../theme/light_theme';
 import { Env } from '../../../util/env';
 import { imageFor } from '../../../util/images';
 import { describe, logger } from '../../../util/logger';
-import { tr } from '../../../util/messages';
-import { CustomButton } from '../../base/custom_button';
 import { CustomTextField } from '../../base/custom_text_field';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import {
@@ -25,6 +23,8 @@ import {
   type TextEditingController,
 } from '../../base/text_editing';
 import { useTr } from '../../base/use_translate';
+import { BusyButton } from './widget/busy_button';
+import { passesChecks } from './widget/form_checks';
 
 const BRAND_RED = '#E84D4F';
 /** The same red at 92 % opacity, where the background gradient ends. */
@@ -50,22 +50,13 @@ async function _login(
   // A national number is often typed with its trunk 0; only that one 0 is dropped.
   if (phone.startsWith('0')) phone = phone.substring(1);
 
-  if (phone === '') {
-    showCustomSnackBar(tr('enter_phone_number'));
-    return;
-  }
-  if (!NATIONAL_NUMBER.test(phone)) {
-    showCustomSnackBar(tr('invalid_phone_number'));
-    return;
-  }
-  if (password === '') {
-    showCustomSnackBar(tr('enter_password'));
-    return;
-  }
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    showCustomSnackBar(tr('password_should_be'));
-    return;
-  }
+  const valid = passesChecks([
+    [phone === '', 'enter_phone_number'],
+    [!NATIONAL_NUMBER.test(phone), 'invalid_phone_number'],
+    [password === '', 'enter_password'],
+    [password.length < MIN_PASSWORD_LENGTH, 'password_should_be'],
+  ]);
+  if (!valid) return;
 
   const result = await controller.login(`${COUNTRY_CODE}${phone}`, password);
   if (!result.isSuccess) {
@@ -175,18 +166,15 @@ export function SignInScreen() {
               </Pressable>
             </View>
 
-            {authController.isLoading ? (
-              <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel={t('loading')} />
-            ) : (
-              <CustomButton
-                buttonText={t('sign_in')}
-                height={50}
-                fontSize={16}
-                backgroundColor={BRAND_RED}
-                textColor="#FFFFFF"
-                onPressed={() => void _login(authController, phoneController, passwordController)}
-              />
-            )}
+            <BusyButton
+              busy={authController.isLoading}
+              buttonText={t('sign_in')}
+              height={50}
+              fontSize={16}
+              backgroundColor={BRAND_RED}
+              textColor="#FFFFFF"
+              onPressed={() => void _login(authController, phoneController, passwordController)}
+            />
 
             {showJoinLink && (
               <Pressable
@@ -232,7 +220,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   remember: { flexDirection: 'row', alignItems: 'center' },
   textButton: { paddingVertical: 8, paddingHorizontal: 4 },
-  progress: { alignSelf: 'center', marginVertical: 13 },
   join: { alignSelf: 'center', paddingVertical: 8 },
   joinRole: { color: BRAND_RED, fontWeight: 'bold' },
 });

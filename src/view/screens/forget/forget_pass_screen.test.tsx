@@ -3,22 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthRepo } from '../../../data/repository/auth_repo';
 import { Get } from '../../../helper/get';
-import { startSandbox, type RunningSandbox } from '../../../testing/sandbox_process';
 import { tr } from '../../../util/messages';
 import { ForgetPassScreen } from './forget_pass_screen';
-import { setUpRecoveryApp, showScreen, type RecoveryTestApp } from './testing/recovery_test_app';
+import { screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
 
-let sandbox: RunningSandbox;
-let app: RecoveryTestApp;
+const env = screenTestEnv();
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
-beforeEach(async () => {
-  app = await setUpRecoveryApp(sandbox);
-});
-afterEach(() => jest.restoreAllMocks());
 
 async function submit(number: string) {
   await showScreen(<ForgetPassScreen />);
@@ -33,9 +23,9 @@ describe('ForgetPassScreen', () => {
   ])('refuses %s and sends nothing', async (_case, number, key) => {
     const request = jest.spyOn(Get.find(AuthRepo), 'forgetPassword');
     await submit(number);
-    expect(app.snackbars()).toEqual([tr(key)]);
+    expect(env.snackbars()).toEqual([tr(key)]);
     expect(request).not.toHaveBeenCalled();
-    expect(app.pushed).toEqual([]);
+    expect(env.pushed).toEqual([]);
   });
 
   it.each([
@@ -45,22 +35,22 @@ describe('ForgetPassScreen', () => {
   ])('asks for a code for %s and opens the code entry with the number and its "+"', async (_case, typed, number) => {
     const request = jest.spyOn(Get.find(AuthRepo), 'forgetPassword');
     await submit(typed);
-    await waitFor(() => expect(app.pushed).toHaveLength(1));
+    await waitFor(() => expect(env.pushed).toHaveLength(1));
     expect(request).toHaveBeenCalledWith(number);
-    expect(app.pushed[0].startsWith('/verification?')).toBe(true);
-    expect(app.lastPushedQuery()).toEqual({ number });
+    expect(env.pushed[0].startsWith('/verification?')).toBe(true);
+    expect(env.lastPushedQuery()).toEqual({ number });
   });
 
   it('shows the server refusal and stays', async () => {
-    await sandbox.console.addFault({
+    await env.sandbox.console.addFault({
       path: '/api/v1/auth/delivery-man/forgot-password',
       status: 429,
       message: 'Too many requests.',
       count: 1,
     });
     await submit('911000001');
-    await waitFor(() => expect(app.snackbars()).toEqual(['Too many requests.']));
-    expect(app.pushed).toEqual([]);
+    await waitFor(() => expect(env.snackbars()).toEqual(['Too many requests.']));
+    expect(env.pushed).toEqual([]);
     expect(screen.getByRole('button', { name: tr('next') })).toBeTruthy();
   });
 });

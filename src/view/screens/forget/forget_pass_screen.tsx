@@ -1,5 +1,5 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthController } from '../../../controller/auth_controller';
@@ -10,13 +10,13 @@ import { RouteHelper } from '../../../helper/route_helper';
 import { useController } from '../../../helper/use_controller';
 import { useAppTheme } from '../../../theme/light_theme';
 import { imageFor } from '../../../util/images';
-import { tr } from '../../../util/messages';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { CustomButton } from '../../base/custom_button';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { CustomTextField } from '../../base/custom_text_field';
 import { useFocusNode, useTextEditingController, type TextEditingController } from '../../base/text_editing';
 import { useTr } from '../../base/use_translate';
+import { BusyButton } from '../auth/widget/busy_button';
+import { passesChecks } from '../auth/widget/form_checks';
 import { routeValue } from './widget/route_value';
 
 /** Fewer characters than this cannot be a phone number. */
@@ -25,14 +25,12 @@ const MIN_NUMBER_LENGTH = 9;
 /** Asks the server for a one-time code for the typed number, then opens the code entry. */
 async function _forgetPass(controller: AuthController, numberField: TextEditingController): Promise<void> {
   const input = numberField.text.trim();
-  if (input === '') {
-    showCustomSnackBar(tr('enter_phone_number'));
-    return;
-  }
-  if (input.length < MIN_NUMBER_LENGTH) {
-    showCustomSnackBar(tr('invalid_phone_number'));
-    return;
-  }
+  // Unlike the sign-in, no leading 0 is dropped here and the characters are not looked at.
+  const valid = passesChecks([
+    [input === '', 'enter_phone_number'],
+    [input.length < MIN_NUMBER_LENGTH, 'invalid_phone_number'],
+  ]);
+  if (!valid) return;
   const number = `${COUNTRY_CODE}${input}`;
   const result = await controller.forgetPassword(number);
   if (result.isSuccess) Get.find(NavigationService).toNamed(RouteHelper.getVerificationRoute(routeValue(number)));
@@ -69,11 +67,7 @@ export function ForgetPassScreen() {
             />
           </View>
         </View>
-        {authController.isLoading ? (
-          <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel={t('loading')} />
-        ) : (
-          <CustomButton buttonText={t('next')} onPressed={submit} margin={{ top: 20 }} />
-        )}
+        <BusyButton busy={authController.isLoading} buttonText={t('next')} onPressed={submit} margin={{ top: 20 }} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -87,5 +81,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 5 },
   countryCode: { paddingLeft: 12, fontSize: 16 },
   grow: { flex: 1 },
-  progress: { marginTop: 20 },
 });

@@ -4,38 +4,28 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthController } from '../../../controller/auth_controller';
 import { AuthRepo } from '../../../data/repository/auth_repo';
 import { Get } from '../../../helper/get';
-import { startSandbox, type RunningSandbox } from '../../../testing/sandbox_process';
 import { tr } from '../../../util/messages';
 import { NewPassScreen } from './new_pass_screen';
-import { requestResetCode, setUpRecoveryApp, showScreen, type RecoveryTestApp } from './testing/recovery_test_app';
+import { requestResetCode, screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
 
-let sandbox: RunningSandbox;
-let app: RecoveryTestApp;
+const env = screenTestEnv();
 const NUMBER = '+251911000001';
 const NEW_PASSWORD = 'fresh-pass1';
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
-beforeEach(async () => {
-  app = await setUpRecoveryApp(sandbox);
-});
-afterEach(() => jest.restoreAllMocks());
 
 const auth = () => Get.find(AuthController);
 
 /** The server's verdict on a sign-in with this password. */
 async function signInStatus(password: string): Promise<number> {
-  const reply = await sandbox.request('POST', '/api/v1/auth/delivery-man/login', { json: { phone: NUMBER, password } });
+  const reply = await env.sandbox.request('POST', '/api/v1/auth/delivery-man/login', { json: { phone: NUMBER, password } });
   return reply.status;
 }
 
 /** A verified reset code for the demo driver, as the verification screen leaves it. */
 async function verifiedCode(): Promise<string> {
-  await requestResetCode(sandbox, NUMBER);
-  const code = sandbox.demo.resetCode;
-  await sandbox.request('POST', '/api/v1/auth/delivery-man/verify-token', { json: { phone: NUMBER, reset_token: code } });
+  await requestResetCode(env.sandbox, NUMBER);
+  const code = env.sandbox.demo.resetCode;
+  await env.sandbox.request('POST', '/api/v1/auth/delivery-man/verify-token', { json: { phone: NUMBER, reset_token: code } });
   return code;
 }
 
@@ -55,7 +45,7 @@ describe('NewPassScreen checks', () => {
     const reset = jest.spyOn(Get.find(AuthRepo), 'resetPassword');
     await showScreen(<NewPassScreen resetToken="1234" number={NUMBER} fromPasswordChange={false} />);
     await enter(password, confirmation);
-    expect(app.snackbars()).toEqual([tr(key)]);
+    expect(env.snackbars()).toEqual([tr(key)]);
     expect(reset).not.toHaveBeenCalled();
   });
 });
@@ -70,21 +60,21 @@ describe('NewPassScreen recovery', () => {
     await showScreen(<NewPassScreen resetToken={code} number={number} fromPasswordChange={false} />);
     expect(screen.getByText(tr('reset_password'))).toBeOnTheScreen();
     await enter(` ${NEW_PASSWORD} `, NEW_PASSWORD);
-    await waitFor(() => expect(app.replacedAll).toEqual(['/']));
+    await waitFor(() => expect(env.replacedAll).toEqual(['/']));
     expect(reset).toHaveBeenCalledWith(code, NUMBER, NEW_PASSWORD, NEW_PASSWORD);
     expect(auth().isLoggedIn()).toBe(true);
     expect(await signInStatus(NEW_PASSWORD)).toBe(200);
-    expect(await signInStatus(sandbox.demo.password)).toBe(401);
+    expect(await signInStatus(env.sandbox.demo.password)).toBe(401);
     // remember-me is not touched by a recovery
-    expect(app.fakes.store.containsKey('user_number')).toBe(false);
+    expect(env.app.fakes.store.containsKey('user_number')).toBe(false);
   });
 
   it('opens the dashboard even when the sign-in after the reset fails', async () => {
     const code = await verifiedCode();
-    await sandbox.console.addFault({ path: '/api/v1/auth/delivery-man/login', status: 500, message: 'Down.', count: 1 });
+    await env.sandbox.console.addFault({ path: '/api/v1/auth/delivery-man/login', status: 500, message: 'Down.', count: 1 });
     await showScreen(<NewPassScreen resetToken={code} number={NUMBER} fromPasswordChange={false} />);
     await enter(NEW_PASSWORD, NEW_PASSWORD);
-    await waitFor(() => expect(app.replacedAll).toEqual(['/']));
+    await waitFor(() => expect(env.replacedAll).toEqual(['/']));
     expect(auth().isLoggedIn()).toBe(false);
     expect(await signInStatus(NEW_PASSWORD)).toBe(200);
   });
@@ -92,22 +82,22 @@ describe('NewPassScreen recovery', () => {
   it('shows the refusal of a code that was never sent and keeps the input', async () => {
     await showScreen(<NewPassScreen resetToken="1234" number={NUMBER} fromPasswordChange={false} />);
     await enter(NEW_PASSWORD, NEW_PASSWORD);
-    await waitFor(() => expect(app.snackbars()).toEqual(['The code has expired. Ask for a new one.']));
-    expect(app.replacedAll).toEqual([]);
+    await waitFor(() => expect(env.snackbars()).toEqual(['The code has expired. Ask for a new one.']));
+    expect(env.replacedAll).toEqual([]);
     expect(screen.getByLabelText(tr('new_password')).props.value).toBe(NEW_PASSWORD);
   });
 });
 
 describe('NewPassScreen password change', () => {
   it('changes the signed-in driver password and stays with the server message', async () => {
-    await auth().login(NUMBER, sandbox.demo.password);
+    await auth().login(NUMBER, env.sandbox.demo.password);
     await auth().getProfile();
     await showScreen(<NewPassScreen resetToken="" number="" fromPasswordChange />);
     expect(screen.getByText(tr('change_password'))).toBeOnTheScreen();
     await enter(NEW_PASSWORD, NEW_PASSWORD);
-    await waitFor(() => expect(app.snackbars()).toEqual(['Password changed successfully.']));
-    expect(app.replacedAll).toEqual([]);
-    expect(app.pushed).toEqual([]);
+    await waitFor(() => expect(env.snackbars()).toEqual(['Password changed successfully.']));
+    expect(env.replacedAll).toEqual([]);
+    expect(env.pushed).toEqual([]);
     expect(await signInStatus(NEW_PASSWORD)).toBe(200);
   });
 
@@ -115,7 +105,7 @@ describe('NewPassScreen password change', () => {
     const change = jest.spyOn(Get.find(AuthRepo), 'changePassword');
     await showScreen(<NewPassScreen resetToken="" number="" fromPasswordChange />);
     await enter(NEW_PASSWORD, NEW_PASSWORD);
-    expect(app.snackbars()).toEqual(['Profile not loaded yet.']);
+    expect(env.snackbars()).toEqual(['Profile not loaded yet.']);
     expect(change).not.toHaveBeenCalled();
   });
 });

@@ -1,20 +1,20 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthController } from '../../../controller/auth_controller';
+import { AuthController, PROFILE_NOT_LOADED_TEXT } from '../../../controller/auth_controller';
 import { Get } from '../../../helper/get';
 import { NavigationService } from '../../../helper/navigation_service';
 import { RouteHelper } from '../../../helper/route_helper';
 import { useController } from '../../../helper/use_controller';
 import { useAppTheme } from '../../../theme/light_theme';
-import { tr } from '../../../util/messages';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { CustomButton } from '../../base/custom_button';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { CustomTextField } from '../../base/custom_text_field';
 import { useFocusNode, useTextEditingController, type TextEditingController } from '../../base/text_editing';
 import { useTr } from '../../base/use_translate';
+import { BusyButton } from '../auth/widget/busy_button';
+import { passesChecks } from '../auth/widget/form_checks';
 
 export interface NewPassScreenProps {
   /** The verified code (recovery); empty in the password-change mode. */
@@ -42,23 +42,17 @@ async function _resetPassword(
 ): Promise<void> {
   const password = passwordField.text.trim();
   const confirmation = confirmationField.text.trim();
-  if (password === '') {
-    showCustomSnackBar(tr('enter_password'));
-    return;
-  }
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    showCustomSnackBar(tr('password_should_be'));
-    return;
-  }
-  if (password !== confirmation) {
-    showCustomSnackBar(tr('password_does_not_matched'));
-    return;
-  }
+  const valid = passesChecks([
+    [password === '', 'enter_password'],
+    [password.length < MIN_PASSWORD_LENGTH, 'password_should_be'],
+    [password !== confirmation, 'password_does_not_matched'],
+  ]);
+  if (!valid) return;
 
   if (props.fromPasswordChange) {
     const profile = controller.profileModel;
     if (profile == null) {
-      showCustomSnackBar('Profile not loaded yet.');
+      showCustomSnackBar(PROFILE_NOT_LOADED_TEXT);
       return;
     }
     // The screen stays open; the controller shows the server's message or reacts to the refusal.
@@ -113,14 +107,11 @@ export function NewPassScreen(props: NewPassScreenProps) {
             isPassword
           />
         </View>
-        {authController.isLoading ? (
-          <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel={t('loading')} />
-        ) : (
-          <CustomButton
-            buttonText={t('done')}
-            onPressed={() => void _resetPassword(authController, props, passwordController, confirmationController)}
-          />
-        )}
+        <BusyButton
+          busy={authController.isLoading}
+          buttonText={t('done')}
+          onPressed={() => void _resetPassword(authController, props, passwordController, confirmationController)}
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -139,5 +130,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  progress: { marginTop: 8 },
 });

@@ -4,27 +4,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthController } from '../../../controller/auth_controller';
 import { AuthRepo } from '../../../data/repository/auth_repo';
 import { Get } from '../../../helper/get';
-import { startSandbox, type RunningSandbox } from '../../../testing/sandbox_process';
 import { tr } from '../../../util/messages';
-import { requestResetCode, setUpRecoveryApp, showScreen, type RecoveryTestApp } from './testing/recovery_test_app';
+import { requestResetCode, screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
 import { VerificationScreen } from './verification_screen';
 
-let sandbox: RunningSandbox;
-let app: RecoveryTestApp;
+const env = screenTestEnv();
 const NUMBER = '+251911000001';
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
-beforeEach(async () => {
-  app = await setUpRecoveryApp(sandbox);
-  await requestResetCode(sandbox, NUMBER);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+beforeEach(() => requestResetCode(env.sandbox, NUMBER));
+afterEach(() => jest.useRealTimers());
 
 const resendButton = () => screen.getByRole('button', { name: /^Resend/ });
 const verifyButton = () => screen.queryByRole('button', { name: tr('verify') });
@@ -52,7 +40,7 @@ describe('VerificationScreen resend', () => {
 
     jest.useRealTimers();
     await fireEvent.press(resendButton());
-    await waitFor(() => expect(app.snackbars()).toEqual([tr('resend_code_successful')]));
+    await waitFor(() => expect(env.snackbars()).toEqual([tr('resend_code_successful')]));
     expect(resend).toHaveBeenCalledWith(NUMBER);
     expect(resendButton()).toHaveAccessibleName(tr('resent'));
     expect(resendButton()).toBeEnabled();
@@ -71,24 +59,24 @@ describe('VerificationScreen code entry', () => {
 
   it('opens the new-password screen with the number, its "+" and the code once the code is right', async () => {
     await showScreen(<VerificationScreen number={NUMBER} />);
-    await typeCode(sandbox.demo.resetCode);
+    await typeCode(env.sandbox.demo.resetCode);
     await fireEvent.press(verifyButton()!);
-    await waitFor(() => expect(app.pushed).toHaveLength(1));
-    expect(app.pushed[0].startsWith('/reset-password?')).toBe(true);
-    expect(app.lastPushedQuery()).toEqual({ phone: NUMBER, token: sandbox.demo.resetCode, page: 'reset-password' });
+    await waitFor(() => expect(env.pushed).toHaveLength(1));
+    expect(env.pushed[0].startsWith('/reset-password?')).toBe(true);
+    expect(env.lastPushedQuery()).toEqual({ phone: NUMBER, token: env.sandbox.demo.resetCode, page: 'reset-password' });
   });
 
   it('shows the refusal of a wrong code and stays', async () => {
     await showScreen(<VerificationScreen number={NUMBER} />);
     await typeCode('0000');
     await fireEvent.press(verifyButton()!);
-    await waitFor(() => expect(app.snackbars()).toEqual(['The code is not correct.']));
-    expect(app.pushed).toEqual([]);
+    await waitFor(() => expect(env.snackbars()).toEqual(['The code is not correct.']));
+    expect(env.pushed).toEqual([]);
   });
 });
 
 describe('VerificationScreen number', () => {
-  beforeEach(() => sandbox.console.setConfig({ demo: false }));
+  beforeEach(() => env.sandbox.console.setConfig({ demo: false }));
 
   it.each([
     ['+251911000001', '+251911000001'],
@@ -104,7 +92,7 @@ describe('VerificationScreen number', () => {
   });
 
   it('tells the demo code instead of the number on a demo server', async () => {
-    await sandbox.console.setConfig({ demo: true });
+    await env.sandbox.console.setConfig({ demo: true });
     await showScreen(<VerificationScreen number={NUMBER} />);
     expect(screen.getByText(tr('for_demo_purpose'))).toBeOnTheScreen();
     expect(screen.queryByText(new RegExp(tr('enter_the_verification_sent_to')))).toBeNull();

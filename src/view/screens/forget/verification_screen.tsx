@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { CodeField, useClearByFocusCell } from 'react-native-confirmation-code-field';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthController } from '../../../controller/auth_controller';
@@ -13,10 +13,10 @@ import { useController } from '../../../helper/use_controller';
 import { useAppTheme } from '../../../theme/light_theme';
 import { tr } from '../../../util/messages';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { CustomButton } from '../../base/custom_button';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { useInterval } from '../../base/hooks';
 import { useTr } from '../../base/use_translate';
+import { BusyButton } from '../auth/widget/busy_button';
 import { CodeCell } from './widget/code_cell';
 import { routeValue } from './widget/route_value';
 
@@ -131,10 +131,8 @@ export function VerificationScreen({ number }: VerificationScreenProps) {
           </Pressable>
         </View>
 
-        {code.length !== CODE_LENGTH ? null : authController.isLoading ? (
-          <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel={t('loading')} />
-        ) : (
-          <CustomButton buttonText={t('verify')} onPressed={() => void verify()} />
+        {code.length === CODE_LENGTH && (
+          <BusyButton busy={authController.isLoading} buttonText={t('verify')} onPressed={() => void verify()} />
         )}
       </ScrollView>
     </SafeAreaView>
@@ -149,5 +147,4 @@ const styles = StyleSheet.create({
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
   resend: { paddingHorizontal: 6, paddingVertical: 8 },
   resendText: { fontWeight: '600' },
-  progress: { marginTop: 8 },
 });
