@@ -10,7 +10,8 @@ import { DashboardScreen } from './dashboard_screen';
 import { RequestHandler } from './widget/request_handler/request_handler';
 
 let host: SimulatedNativeHost;
-let backPress: (() => boolean | null | undefined) | null;
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+let backPress: BackPressHandler | null;
 let exitApp: jest.SpyInstance;
 
 beforeEach(async () => {
@@ -49,11 +50,11 @@ function setProfile(active: 0 | 1 | null): void {
 }
 
 /** Presses the system back button and lets the asynchronous back handling finish. */
-async function pressBack(): Promise<boolean | null | undefined> {
+async function pressBack(): Promise<boolean | undefined> {
   expect(backPress).not.toBeNull();
-  let handled: boolean | null | undefined;
+  let handled: boolean | undefined;
   await act(async () => {
-    handled = backPress?.();
+    handled = backPress?.({ type: 'hardwareBackPress', timeStamp: Date.now() });
   });
   return handled;
 }
