@@ -40,6 +40,27 @@ test("a newcomer's first run: splash, sign-in with the demo driver, dashboard", 
   expect(failures).toEqual([]);
 });
 
+test('a forgotten password: code by phone number, new password, signed in on the dashboard', async ({ page, request }) => {
+  const { reset_code: code } = await new SandboxConsole(request).call<{ reset_code: string }>('GET', '/state');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByRole('textbox', { name: 'Phone', exact: true }).fill(DEMO_DRIVER.nationalNumber);
+  await shot(page, 'front_door_recovery_1_number');
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+
+  await expect(page.getByRole('button', { name: /^Resend \(\d+\)$/ })).toBeDisabled();
+  await page.getByTestId('verification-code').fill(code);
+  await shot(page, 'front_door_recovery_2_code');
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+
+  await page.getByRole('textbox', { name: 'New password', exact: true }).fill('fresh-pass1');
+  await page.getByRole('textbox', { name: 'Confirm password', exact: true }).fill('fresh-pass1');
+  await shot(page, 'front_door_recovery_3_new_password');
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'front_door_recovery_4_dashboard');
+});
+
 test('a wrong password keeps the driver on the sign-in screen with the server message', async ({ page }) => {
   await page.goto('/');
   await page.getByLabel('Phone', { exact: true }).fill(DEMO_DRIVER.nationalNumber);
