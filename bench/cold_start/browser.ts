@@ -7,6 +7,7 @@
 // Usage: node bench/cold_start/browser.ts [--no-build]   (--no-build reuses the last export of this bench)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -15,7 +16,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resultsDir = join(root, 'bench', 'results');
-const exportDir = join(resultsDir, 'cold_start_web');
+// The export lives outside the project, where no linter or test runner looks.
+const exportDir = join(tmpdir(), 'kalvori-cold-start-web');
 const MINIMAL_PAGE = 'bench_minimal.html';
 
 const GOAL_PAINT_RATIO = 3;
