@@ -1,0 +1,186 @@
+// The incoming-offer pipeline. (1) Latency: from `showIncomingCall` to the sheet builder running, with the
+// in-memory store and the simulated host, on a display that draws a frame every 16.7 ms; as a ratio to one frame
+// (goal: at most 1.5 frames at the 95th percentile, i.e. the decision steps cost well under a frame).
+// (2) Soak: 1 000 offers presented on the real overlay host and answered (reject, accept, time-out,
+// cancellation) leave zero live timers, no subscribers of the sheet's values and no extra overlay listeners.
+
+import { act, cleanup, render } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import { OverlayHost } from '../../src/view/base/overlay_host';
+import {
+  createOfferKit,
+  foodOffer,
+  packageOffer,
+  sheetButtons,
+  stateOf,
+  type OfferKit,
+} from '../../src/view/screens/dashboard/widget/request_handler/offer_test_kit';
+import type { RequestHandlerService } from '../../src/view/screens/dashboard/widget/request_handler/request_handler';
+
+const FRAME_MS = 1000 / 60;
+const GOAL_FRAMES = 1.5;
+const WARM_UP = 20;
+const SAMPLES = 150;
+const SOAK_OFFERS = 1000;
+
+/** Wall-clock milliseconds (not moved by fake timers). */
+const now = (): number => Number(process.hrtime.bigint()) / 1e6;
+
+function report(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** A display: every 16.7 ms it runs the frame callbacks asked for, then draws the overlays. */
+class Display {
+  private readonly _callbacks: (() => void)[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _origin = now();
+  onDrawn: (() => void) | null = null;
+
+  constructor(private readonly _kit: () => OfferKit) {}
+
+  requestFrame = (callback: () => void): void => {
+    this._callbacks.push(callback);
+  };
+
+  start(): void {
+    const next = FRAME_MS - ((now() - this._origin) % FRAME_MS);
+    this._timer = setTimeout(() => {
+      for (const callback of this._callbacks.splice(0)) callback();
+      for (const entry of this._kit().navigation.overlays.entries) entry.render();
+      this.onDrawn?.();
+      this.start();
+    }, next);
+  }
+
+  stop(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+  }
+}
+
+describe('the offer pipeline', () => {
+  it(`builds the offer sheet within ${GOAL_FRAMES} frames of the offer`, async () => {
+    let kit!: OfferKit;
+    const display = new Display(() => kit);
+    kit = await createOfferKit({ drawer: false });
+    kit.handler['deps'].requestFrame = display.requestFrame;
+    const unmount = kit.navigation.overlays.hostMounted();
+    display.start();
+    const latencies: number[] = [];
+    const decisions: number[] = [];
+    const handler: RequestHandlerService = kit.handler;
+    const realFrame = display.requestFrame;
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      let decidedAt = 0;
+      kit.handler['deps'].requestFrame = (callback) => {
+        decidedAt = decidedAt || now();
+        realFrame(callback);
+      };
+      const built = new Promise<number>((resolve) => {
+        display.onDrawn = () => {
+          if (stateOf(handler).sheetMounted) resolve(now());
+        };
+      });
+      // offers arrive at any moment of a frame
+      await new Promise((resolve) => setTimeout(resolve, (i * 7) % 17));
+      const start = now();
+      void handler.showIncomingCall(i % 3 === 0 ? packageOffer(1000 + i) : foodOffer(1000 + i));
+      const builtAt = await built;
+      if (i >= WARM_UP) {
+        latencies.push((builtAt - start) / FRAME_MS);
+        decisions.push(decidedAt - start);
+      }
+      await handler['_teardown']();
+    }
+    display.stop();
+    unmount();
+    kit.dispose();
+    const p50 = percentile(latencies, 50);
+    const p95 = percentile(latencies, 95);
+    report(
+      `offer to sheet built: median ${p50.toFixed(2)} frames, p95 ${p95.toFixed(2)} frames of ${FRAME_MS.toFixed(1)} ms ` +
+        `(goal ≤ ${GOAL_FRAMES} → ${(p95 / GOAL_FRAMES).toFixed(2)} of the goal); decision steps median ` +
+        `${percentile(decisions, 50).toFixed(2)} ms, p95 ${percentile(decisions, 95).toFixed(2)} ms`,
+    );
+    expect(p95).toBeLessThanOrEqual(GOAL_FRAMES);
+  }, 60_000);
+
+  describe('soak', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+    });
+    afterEach(async () => {
+      await cleanup();
+      jest.useRealTimers();
+    });
+
+    it(`presents and answers ${SOAK_OFFERS} offers leaving no timers or listeners behind`, async () => {
+      const kit = await createOfferKit({ drawer: false });
+      const handler = kit.handler;
+      await render(createElement(OverlayHost, { overlays: kit.navigation.overlays }));
+      const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+      await advance(1_000);
+      const overlayListeners = kit.navigation.overlays.listenerCount;
+      const started = now();
+      for (let i = 0; i < SOAK_OFFERS; i++) {
+        const id = 5000 + i;
+        const isPackage = i % 4 === 1;
+        await act(() => handler.showIncomingCall(isPackage ? packageOffer(id) : foodOffer(id)));
+        await advance(40);
+        if (!stateOf(handler).sheetMounted) throw new Error(`offer ${id} was not shown`);
+        switch (i % 4) {
+          case 0:
+            await act(async () => sheetButtons(kit.navigation)?.onClose?.());
+            break;
+          case 1:
+          case 2:
+            await act(async () => sheetButtons(kit.navigation)?.onAccept?.());
+            break;
+          default:
+            if (i % 8 === 3) await advance(15_000);
+            else await act(() => handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: id }));
+        }
+        await advance(300);
+        if (stateOf(handler).isShowing) throw new Error(`offer ${id} is still shown after its answer`);
+      }
+      // the last warnings close by themselves
+      await advance(10_000);
+      const seconds = (now() - started) / 1000;
+      const observables = [
+        handler._secondsLeft,
+        handler._insufficient,
+        handler._accepting,
+        handler._requiredAmount,
+        handler._walletBalance,
+      ];
+      const subscribers = observables.reduce((sum, o) => sum + o.subscriberCount, 0);
+      const left = {
+        timers: jest.getTimerCount(),
+        coordinatorTimers: handler.liveTimerCount,
+        subscribers,
+        extraOverlayListeners: kit.navigation.overlays.listenerCount - overlayListeners,
+        overlays: kit.navigation.overlays.entries.length,
+      };
+      report(
+        `offer soak: ${SOAK_OFFERS} offers presented and answered in ${seconds.toFixed(1)} s; left behind: ` +
+          `${left.timers} timers (coordinator ${left.coordinatorTimers}), ${left.subscribers} subscribers, ` +
+          `${left.extraOverlayListeners} overlay listeners, ${left.overlays} overlays (goal 0 each)`,
+      );
+      expect(kit.jobs.opened).toHaveLength(SOAK_OFFERS / 2);
+      expect(left).toEqual({
+        timers: 0,
+        coordinatorTimers: 0,
+        subscribers: 0,
+        extraOverlayListeners: 0,
+        overlays: 0,
+      });
+      kit.dispose();
+    }, 120_000);
+  });
+});
