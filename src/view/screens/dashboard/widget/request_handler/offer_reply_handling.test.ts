@@ -6,25 +6,22 @@ import { NavigationService } from '../../../../../helper/navigation_service';
 import { KeyValueStore } from '../../../../../platform/key_value_store';
 import { createAcceptedJobNavigator } from './accepted_job_navigator';
 import {
+  advance,
   alertsShown,
-  createOfferKit,
   foodOffer,
+  offerTestFile,
   packageOffer,
   stateOf,
   type OfferKit,
 } from './offer_test_kit';
 import { ALERT_AUTO_CLOSE_MS, bodyForLog, IGNORE_ORDER_PATH, PROFILE_PATH } from './offer_responses';
 
+const file = offerTestFile();
 let kit: OfferKit;
 
-async function advance(ms: number): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
-
 async function setUp(): Promise<OfferKit> {
-  kit = await createOfferKit();
+  kit = await file.setUp();
   await kit.fakes.store.setString('torvane_token', 'session-token-123');
-  await advance(1_000);
   return kit;
 }
 
@@ -36,15 +33,6 @@ async function present(payload: Record<string, unknown>): Promise<void> {
 function replyWith(status: number, body: unknown): void {
   kit.http.reply = () => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
 }
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  kit?.dispose();
-  jest.useRealTimers();
-});
 
 describe('the rejection request', () => {
   it.each([

@@ -8,14 +8,15 @@ import { installPlatformFakes, type PlatformFakes } from '../../../../../platfor
 import { logger } from '../../../../../util/logger';
 import { _payloadOrderId, type Payload } from './payload_rules';
 import { RequestHandlerService } from './request_handler';
-import type {
-  AcceptReply,
-  AcceptedJobNavigator,
-  FetchLike,
-  HttpReply,
-  OfferOrderController,
-  OfferOrderRepo,
-  RequestHandlerDeps,
+import {
+  PENDING_PAYLOAD_KEY,
+  type AcceptReply,
+  type AcceptedJobNavigator,
+  type FetchLike,
+  type HttpReply,
+  type OfferOrderController,
+  type OfferOrderRepo,
+  type RequestHandlerDeps,
 } from './request_handler_state';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:9';
@@ -235,6 +236,47 @@ export async function createOfferKit(options: OfferKitOptions = {}): Promise<Off
       restoreLog();
     },
   };
+}
+
+/** Fake timers of the coordinator's tests: promises, immediates and microtasks run for real. */
+export function useOfferFakeTimers(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Moves the fake clock on, letting every step that becomes due run. */
+export async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+/**
+ * For a test file: fake timers around each test, the kit it made disposed after it. `setUp` makes a kit and lets
+ * the dashboard's replay attempts run first.
+ */
+export function offerTestFile(): { setUp(options?: OfferKitOptions): Promise<OfferKit>; kit(): OfferKit } {
+  let current: OfferKit | undefined;
+  beforeEach(useOfferFakeTimers);
+  afterEach(() => {
+    current?.dispose();
+    current = undefined;
+    jest.useRealTimers();
+  });
+  return {
+    async setUp(options = {}) {
+      current = await createOfferKit(options);
+      if (options.uiReady ?? true) await advance(1_000);
+      return current;
+    },
+    kit() {
+      if (!current) throw new Error('setUp was not called');
+      return current;
+    },
+  };
+}
+
+/** The stored pending offer, decoded; null when none is stored. */
+export function storedPending(kit: OfferKit): unknown {
+  const text = kit.fakes.store.getString(PENDING_PAYLOAD_KEY);
+  return text === null ? null : JSON.parse(text);
 }
 
 /** The open offer sheet's buttons, as the overlay host would build the sheet; null without a sheet. */

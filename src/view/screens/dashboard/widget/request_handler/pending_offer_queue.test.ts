@@ -1,40 +1,25 @@
 import {
-  createOfferKit,
+  advance,
   foodOffer,
+  offerTestFile,
   OverlayDrawer,
   packageOffer,
   stateOf,
+  storedPending,
   type OfferKit,
 } from './offer_test_kit';
 import { PENDING_PAYLOAD_KEY } from './request_handler_state';
 
+const { setUp } = offerTestFile();
 let kit: OfferKit;
-
-async function advance(ms: number): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
-
-function storedPending(): unknown {
-  const text = kit.fakes.store.getString(PENDING_PAYLOAD_KEY);
-  return text === null ? null : JSON.parse(text);
-}
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  kit?.dispose();
-  jest.useRealTimers();
-});
 
 describe('before the dashboard is up', () => {
   it('queues an offer and presents it once the dashboard says it is ready', async () => {
-    kit = await createOfferKit({ uiReady: false });
+    kit = await setUp({ uiReady: false });
     await kit.handler.showIncomingCall(foodOffer(11));
     expect(kit.logged('[RequestHandler] authenticated UI not ready -> queue payload')).toHaveLength(1);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 11 } });
-    expect(storedPending()).toMatchObject({ order_id: 11 });
+    expect(storedPending(kit)).toMatchObject({ order_id: 11 });
 
     await kit.handler.tryShowPending();
     expect(kit.logged('[RequestHandler] tryShowPending deferred until dashboard is ready')).toHaveLength(1);
@@ -49,8 +34,7 @@ describe('before the dashboard is up', () => {
   });
 
   it('queues again once the dashboard is gone, until it is up again', async () => {
-    kit = await createOfferKit();
-    await advance(1_000);
+    kit = await setUp();
     kit.handler.markUiNotReady();
     await kit.handler.showIncomingCall(packageOffer(12));
     expect(stateOf(kit.handler)).toMatchObject({
@@ -71,7 +55,7 @@ describe('a cold start', () => {
     ['presents a fresh offer the host holds', 10_000, true],
     ['clears an offer the host holds that was sent more than 90 s ago', 90_001, false],
   ])('%s', async (_name, age, shown) => {
-    kit = await createOfferKit({ uiReady: false });
+    kit = await setUp({ uiReady: false });
     kit.fakes.host.heldOffer = foodOffer(21, { native_received_at: Date.now() - age });
     kit.handler.markUiReady();
     await advance(60);
@@ -88,7 +72,7 @@ describe('a cold start', () => {
     ['a JSON text', '"order"'],
     ['text that is not JSON', '{order_id: 31'],
   ])('asks the host when the stored entry is %s', async (_name, text) => {
-    kit = await createOfferKit({ uiReady: false });
+    kit = await setUp({ uiReady: false });
     await kit.fakes.store.setString(PENDING_PAYLOAD_KEY, text);
     kit.fakes.host.heldOffer = foodOffer(31);
     kit.handler.markUiReady();
@@ -98,7 +82,7 @@ describe('a cold start', () => {
   });
 
   it('prefers the stored offer to the host-held one', async () => {
-    kit = await createOfferKit({ uiReady: false });
+    kit = await setUp({ uiReady: false });
     await kit.fakes.store.setString(PENDING_PAYLOAD_KEY, JSON.stringify(foodOffer(32)));
     kit.fakes.host.heldOffer = foodOffer(33);
     kit.handler.markUiReady();
@@ -110,7 +94,7 @@ describe('a cold start', () => {
 
 describe('a replay without a root context', () => {
   it('keeps the offer queued and stored, and presents it on the next replay', async () => {
-    kit = await createOfferKit({ uiReady: false, drawer: false });
+    kit = await setUp({ uiReady: false, drawer: false });
     await kit.handler.showIncomingCall(foodOffer(41));
     kit.handler.markUiReady();
     await advance(5_000);
@@ -118,7 +102,7 @@ describe('a replay without a root context', () => {
       kit.logged('[RequestHandler] tryShowPending: no context available — re-queue and abort').length,
     ).toBeGreaterThan(0);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 41 } });
-    expect(storedPending()).toMatchObject({ order_id: 41 });
+    expect(storedPending(kit)).toMatchObject({ order_id: 41 });
 
     const drawer = new OverlayDrawer(kit.navigation);
     // the return to the foreground replays it
@@ -131,20 +115,19 @@ describe('a replay without a root context', () => {
 
 describe('queueing', () => {
   it('drops a stale offer instead of queueing it, clearing the stored and host-held copies', async () => {
-    kit = await createOfferKit({ uiReady: false });
+    kit = await setUp({ uiReady: false });
     await kit.fakes.store.setString(PENDING_PAYLOAD_KEY, JSON.stringify(foodOffer(50)));
     kit.fakes.host.heldOffer = foodOffer(50);
     kit.handler['_queuePendingPayload'](foodOffer(51, { ring_expires_at: Date.now() - 1 }));
     await advance(0);
     expect(kit.logged('[RequestHandler] stale pending order id=51 -> drop')).toHaveLength(1);
     expect(stateOf(kit.handler).pendingPayload).toBeNull();
-    expect(storedPending()).toBeNull();
+    expect(storedPending(kit)).toBeNull();
     expect(kit.fakes.host.heldOffer).toBeNull();
   });
 
   it('puts a replay that failed back into the slot and the store', async () => {
-    kit = await createOfferKit();
-    await advance(1_000);
+    kit = await setUp();
     kit.handler['_pendingPayload'] = foodOffer(52);
     const show = jest.spyOn(
       kit.handler as unknown as { _showIncomingCallOrThrow: () => Promise<void> },
@@ -157,6 +140,6 @@ describe('queueing', () => {
       kit.logged('[RequestHandler] tryShowPending -> showIncomingCall failed: Error: boom'),
     ).toHaveLength(1);
     expect(stateOf(kit.handler).pendingPayload).toMatchObject({ order_id: 52 });
-    expect(storedPending()).toMatchObject({ order_id: 52 });
+    expect(storedPending(kit)).toMatchObject({ order_id: 52 });
   });
 });

@@ -1,28 +1,18 @@
 import { KeyValueStore } from '../../../../../platform/key_value_store';
 import {
-  createOfferKit,
+  advance,
   foodOffer,
+  offerTestFile,
   OverlayDrawer,
   packageOffer,
   stateOf,
+  storedPending,
   type OfferKit,
-  type OfferKitOptions,
 } from './offer_test_kit';
 import { IGNORE_ORDER_PATH } from './offer_responses';
-import { PENDING_PAYLOAD_KEY } from './request_handler_state';
 
+const { setUp } = offerTestFile();
 let kit: OfferKit;
-
-async function setUp(options: OfferKitOptions = {}): Promise<OfferKit> {
-  kit = await createOfferKit(options);
-  // the dashboard's replay attempts run first
-  await advance(1_000);
-  return kit;
-}
-
-async function advance(ms: number): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
 
 /** Shows an offer and lets its opening step (after the frame) and the sheet's build run. */
 async function present(payload: Record<string, unknown>): Promise<void> {
@@ -30,27 +20,13 @@ async function present(payload: Record<string, unknown>): Promise<void> {
   await advance(50);
 }
 
-function storedPending(): unknown {
-  const text = kit.fakes.store.getString(PENDING_PAYLOAD_KEY);
-  return text === null ? null : JSON.parse(text);
-}
-
 function sheets() {
   return kit.navigation.overlays.entries.filter((e) => e.kind === 'sheet');
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  kit?.dispose();
-  jest.useRealTimers();
-});
-
 describe('presenting an offer', () => {
   it('opens one sheet on the root overlay, rings, counts down and publishes the offer', async () => {
-    await setUp();
+    kit = await setUp();
     await present(foodOffer(11));
 
     const state = stateOf(kit.handler);
@@ -67,7 +43,7 @@ describe('presenting an offer', () => {
       barrierColor: 'transparent',
     });
     expect(kit.orders.calls).toContain('showFood:11');
-    expect(storedPending()).toMatchObject({ order_id: 11 });
+    expect(storedPending(kit)).toMatchObject({ order_id: 11 });
     expect(kit.fakes.host.callsOf('getIncomingOfferRingerMode')).toBe(1);
     expect(state.tickTimer).not.toBeNull();
     expect(kit.logged('[RequestHandler] builder invoked — building sheet UI').length).toBeGreaterThan(0);
@@ -87,7 +63,7 @@ describe('presenting an offer', () => {
       '[RequestHandler] stale incoming order id=3 -> ignore',
     ],
   ])('drops %s', async (_name, payload, reason, line) => {
-    await setUp();
+    kit = await setUp();
     expect(await kit.handler.showIncomingCall(payload())).toEqual({ kind: 'dropped', reason });
     await advance(50);
     expect(kit.logged(line)).toHaveLength(1);
@@ -96,7 +72,7 @@ describe('presenting an offer', () => {
   });
 
   it('drops a duplicate of the offer on screen, queues another, and a third replaces it in the slot and the store', async () => {
-    await setUp();
+    kit = await setUp();
     await present(foodOffer(11));
     await present(foodOffer(11));
     expect(kit.logged('[RequestHandler] duplicate active order id=11 -> skip')).toHaveLength(1);
@@ -109,12 +85,12 @@ describe('presenting an offer', () => {
     ).toHaveLength(1);
     await present(packageOffer(13));
     expect(stateOf(kit.handler).pendingPayload).toMatchObject({ package_delivery_request_id: 13 });
-    expect(storedPending()).toMatchObject({ package_delivery_request_id: 13 });
+    expect(storedPending(kit)).toMatchObject({ package_delivery_request_id: 13 });
     expect(sheets()).toHaveLength(1);
   });
 
   it('presents the queued offer 220 ms after the teardown of the one before', async () => {
-    await setUp();
+    kit = await setUp();
     await present(foodOffer(11));
     await present(foodOffer(12));
     await kit.handler['_respond'](11, 'rejected');
@@ -130,7 +106,7 @@ describe('presenting an offer', () => {
   });
 
   it('drops a queued offer that became stale before its turn', async () => {
-    await setUp();
+    kit = await setUp();
     await present(foodOffer(11));
     await present(foodOffer(12, { ring_expires_at: Date.now() + 3_000 }));
     await advance(3_100);
@@ -142,7 +118,7 @@ describe('presenting an offer', () => {
   });
 
   it('skips a round already shown, shows a higher one, and shows the same round again after a cancellation', async () => {
-    await setUp();
+    kit = await setUp();
     const round = (n: number) => foodOffer(21, { campaign_id: 7, round_number: n });
     await present(round(2));
     expect(kit.fakes.store.getInt('last_offer_round_food_campaign_7')).toBe(2);
@@ -164,7 +140,7 @@ describe('presenting an offer', () => {
   });
 
   it('alerts instead of a food offer while blocked, queues nothing, and still presents a package offer', async () => {
-    await setUp();
+    kit = await setUp();
     await kit.fakes.store.setInt(KeyValueStore.hostSharedKey('blocked_until'), Date.UTC(2030, 0, 1, 14, 5));
     await present(packageOffer(31));
     await present(foodOffer(32));
@@ -181,7 +157,7 @@ describe('presenting an offer', () => {
   });
 
   it('drops an offer of a service that is offline, emptying the slot, the store and the host ring', async () => {
-    await setUp({ package: false });
+    kit = await setUp({ package: false });
     await present(foodOffer(41));
     kit.handler['_pendingPayload'] = packageOffer(42);
     kit.fakes.host.ringing = true;
@@ -190,7 +166,7 @@ describe('presenting an offer', () => {
     await present(packageOffer(42));
     expect(kit.logged('[RequestHandler] driver not active -> return')).toHaveLength(1);
     expect(stateOf(kit.handler).pendingPayload).toBeNull();
-    expect(storedPending()).toBeNull();
+    expect(storedPending(kit)).toBeNull();
     expect(kit.fakes.host.heldOffer).toBeNull();
     expect(kit.fakes.host.ringing).toBe(false);
     // the food offer on screen is not touched
@@ -198,7 +174,7 @@ describe('presenting an offer', () => {
   });
 
   it('queues offers while no root context comes for 2 s and tries again 350 ms later', async () => {
-    await setUp({ drawer: false });
+    kit = await setUp({ drawer: false });
     void kit.handler.showIncomingCall(foodOffer(51));
     await advance(1_990);
     expect(stateOf(kit.handler).pendingPayload).toBeNull();
@@ -218,7 +194,7 @@ describe('presenting an offer', () => {
   });
 
   it('gives up a sheet that is not built within 1200 ms and replays the offer 180 ms later', async () => {
-    await setUp();
+    kit = await setUp();
     kit.drawer!.paused = true;
     await present(foodOffer(61));
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: false });
@@ -240,7 +216,7 @@ describe('presenting an offer', () => {
   });
 
   it('opens the fallback sheet when the sheet cannot be opened, and replays when the fallback fails too', async () => {
-    await setUp();
+    kit = await setUp();
     const open = jest.spyOn(kit.navigation, 'showBottomSheet');
     open.mockImplementationOnce(() => {
       throw new Error('no overlay');
@@ -265,7 +241,7 @@ describe('presenting an offer', () => {
 
 describe('the decision steps 10 to 12', () => {
   it('let only one of two offers that waited for the root context together start a presentation', async () => {
-    await setUp({ drawer: false });
+    kit = await setUp({ drawer: false });
     const first = kit.handler.showIncomingCall(foodOffer(81));
     const second = kit.handler.showIncomingCall(foodOffer(82));
     await advance(100);
@@ -286,7 +262,7 @@ describe('the decision steps 10 to 12', () => {
   });
 
   it('are one synchronous step that returns its presentation, not a promise', async () => {
-    await setUp();
+    kit = await setUp();
     const claim = kit.handler['_claimPresentation'].bind(kit.handler);
     const context = kit.handler['_resolveRootContext']()!;
     const result = claim(foodOffer(83), 83, false, context, 0);
@@ -303,7 +279,7 @@ describe('the decision steps 10 to 12', () => {
 
 describe('cancellations', () => {
   it('close the offer on screen without any server call, and reload the orders when the assignment was cancelled', async () => {
-    await setUp();
+    kit = await setUp();
     await present(foodOffer(91));
     await kit.handler.handleOfferCancellation({
       type: 'offer_cancelled',
@@ -319,7 +295,7 @@ describe('cancellations', () => {
   });
 
   it('empty the slot when they withdraw the queued offer, and leave the offer on screen', async () => {
-    await setUp();
+    kit = await setUp();
     await present(packageOffer(92));
     await present(packageOffer(93));
     await kit.handler.handleOfferCancellation({
@@ -332,14 +308,14 @@ describe('cancellations', () => {
   });
 
   it('of a food order with the same id leave a package offer on screen', async () => {
-    await setUp();
+    kit = await setUp();
     await present(packageOffer(94));
     await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: 94 });
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 94 });
   });
 
   it('drop an offer that was still being decided when they came', async () => {
-    await setUp({ drawer: false });
+    kit = await setUp({ drawer: false });
     const showing = kit.handler.showIncomingCall(foodOffer(95));
     await advance(40);
     await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: 95 });
@@ -364,7 +340,7 @@ describe('availability changes', () => {
     ['package going offline leaves a food offer', foodOffer(102), true, false, true],
     ['package going offline closes a package offer', packageOffer(103), true, false, false],
   ])('%s', async (_name, payload, foodOnline, packageOnline, stillShown) => {
-    await setUp();
+    kit = await setUp();
     await present(payload);
     await kit.handler.handleAvailabilityChanged(foodOnline, packageOnline);
     expect(stateOf(kit.handler).isShowing).toBe(stillShown);
@@ -373,7 +349,7 @@ describe('availability changes', () => {
   });
 
   it('clear a queued offer whose service went offline, and present a queued one whose service is still on', async () => {
-    await setUp();
+    kit = await setUp();
     await present(foodOffer(104));
     await present(packageOffer(105));
     kit.fakes.host.ringing = true;
@@ -386,14 +362,14 @@ describe('availability changes', () => {
       currentOrderId: 104,
       pendingPayload: null,
     });
-    expect(storedPending()).toBeNull();
+    expect(storedPending(kit)).toBeNull();
     expect(kit.fakes.host.ringing).toBe(false);
   });
 });
 
 describe('answers that come too late', () => {
   it('send one rejection for two taps on close', async () => {
-    await setUp();
+    kit = await setUp();
     await present(foodOffer(111));
     const number = stateOf(kit.handler).presentationSeq;
     await Promise.all([
@@ -404,7 +380,7 @@ describe('answers that come too late', () => {
   });
 
   it('keep a replay that took the offer on screen from showing it again once it is answered', async () => {
-    await setUp();
+    kit = await setUp();
     await present(foodOffer(114));
     const replay = kit.handler.tryShowPending();
     await kit.handler['_respond'](114, 'rejected');
@@ -418,7 +394,7 @@ describe('answers that come too late', () => {
   });
 
   it('leave the next offer alone: an accept answered after the round ran out opens the job only', async () => {
-    await setUp();
+    kit = await setUp();
     let answer!: (reply: { statusCode: number; body: unknown }) => void;
     kit.handler['deps'].orderRepo = () => ({
       acceptOrder: () => new Promise((resolve) => (answer = resolve)),
@@ -443,7 +419,7 @@ describe('answers that come too late', () => {
 
 describe('guarded steps', () => {
   it('go on when the store cannot write and the orders controller fails, clearing the host even so', async () => {
-    await setUp();
+    kit = await setUp();
     kit.fakes.storeBackend.failWrites = new Error('disk full');
     kit.orders.failing = true;
     kit.fakes.host.heldOffer = foodOffer(121);
@@ -458,7 +434,7 @@ describe('guarded steps', () => {
   });
 
   it('release every timer of the presentation at teardown', async () => {
-    await setUp();
+    kit = await setUp();
     await advance(1_000);
     await present(foodOffer(122));
     expect(kit.handler.liveTimerCount).toBeGreaterThan(0);

@@ -1,27 +1,9 @@
-import { createOfferKit, foodOffer, stateOf, type OfferKit } from './offer_test_kit';
+import { advance, foodOffer, offerTestFile, stateOf, type OfferKit } from './offer_test_kit';
 import { IGNORE_ORDER_PATH } from './offer_responses';
 import { VIBRATE_ONLY_PATTERN } from './ringing';
 
+const { setUp } = offerTestFile();
 let kit: OfferKit;
-
-async function advance(ms: number): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
-
-async function setUp(): Promise<OfferKit> {
-  kit = await createOfferKit();
-  await advance(1_000);
-  return kit;
-}
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  kit?.dispose();
-  jest.useRealTimers();
-});
 
 function timedOutAnswers() {
   return kit.http
@@ -31,7 +13,7 @@ function timedOutAnswers() {
 
 describe('the countdown', () => {
   it('shows 15 at the start of a 15 s round, 1 in its last second, then answers "timed_out"', async () => {
-    await setUp();
+    kit = await setUp();
     const seen: number[] = [];
     kit.handler._secondsLeft.subscribe(() => seen.push(kit.handler._secondsLeft.value));
     await kit.handler.showIncomingCall(foodOffer(11));
@@ -52,7 +34,7 @@ describe('the countdown', () => {
   });
 
   it('rings and ends a round whose expiry is less than a second away after 1 s', async () => {
-    await setUp();
+    kit = await setUp();
     await kit.handler.showIncomingCall(foodOffer(12, { ring_expires_at: Date.now() + 400, round_number: 1 }));
     expect(kit.handler._secondsLeft.value).toBe(1);
     expect(kit.fakes.host.callsOf('getIncomingOfferRingerMode')).toBe(1);
@@ -65,7 +47,7 @@ describe('the countdown', () => {
   });
 
   it('keeps running when the ring is silenced, and so does the sheet', async () => {
-    await setUp();
+    kit = await setUp();
     await kit.handler.showIncomingCall(foodOffer(13));
     await advance(3_000);
     kit.fakes.host.ringing = true;
@@ -85,7 +67,7 @@ describe('ringing', () => {
     ['normal mode does not vibrate', 2, true, []],
     ['silent mode does not vibrate', 0, true, []],
   ])('%s', async (_name, mode, hasVibrator, patterns) => {
-    await setUp();
+    kit = await setUp();
     kit.fakes.host.ringerMode = mode;
     kit.fakes.vibration.hasOne = hasVibrator;
     await kit.handler.showIncomingCall(foodOffer(21));
@@ -93,7 +75,7 @@ describe('ringing', () => {
   });
 
   it('logs whether the host plays its own sound', async () => {
-    await setUp();
+    kit = await setUp();
     kit.fakes.host.ringing = true;
     await kit.handler['_ring']();
     kit.fakes.host.ringing = false;
@@ -103,7 +85,7 @@ describe('ringing', () => {
   });
 
   it('goes on without vibrating when the host cannot be reached', async () => {
-    await setUp();
+    kit = await setUp();
     kit.fakes.host.ringerMode = 1;
     kit.fakes.host.unreachable = true;
     await kit.handler.showIncomingCall(foodOffer(22));
@@ -121,7 +103,7 @@ describe('ringing', () => {
   });
 
   it('counts the host as not ringing when only its second query fails', async () => {
-    await setUp();
+    kit = await setUp();
     kit.fakes.host.ringerMode = 1;
     kit.fakes.host.ringing = true;
     kit.fakes.host.failingMethods.add('isIncomingOrderRinging');
@@ -131,7 +113,7 @@ describe('ringing', () => {
   });
 
   it('silences instead of ringing an offer the volume key already silenced', async () => {
-    await setUp();
+    kit = await setUp();
     kit.fakes.host.ringerMode = 1;
     kit.fakes.host.ringing = true;
     await kit.handler.showIncomingCall(foodOffer(23, { silenced_by_volume: 'true' }));
