@@ -102,7 +102,8 @@ export class RequestHandlerService extends OfferResponsesLayer {
       return dropped('not an offer');
     }
     const orderId = this._idOf(payload);
-    if (this._endedSince(orderId, DriverAvailability.isPackagePayload(payload), since)) {
+    const isPackage = DriverAvailability.isPackagePayload(payload);
+    if (this._endedSince(orderId, isPackage, since)) {
       this._log(
         `[RequestHandler] order id=${orderId} was cancelled or answered while it was being decided -> drop`,
       );
@@ -117,7 +118,6 @@ export class RequestHandlerService extends OfferResponsesLayer {
       this._log('[RequestHandler] authenticated UI not ready -> queue payload');
       return this._queueOutcome(payload, 'ui not ready');
     }
-    const isPackage = DriverAvailability.isPackagePayload(payload);
     const service = isPackage ? DriverServiceType.packageDelivery : DriverServiceType.food;
     const online = DriverAvailability.isOnline(this._store, service);
     const blockedUntil = this._store.getInt(HostSharedKeys.blockedUntil) ?? 0;
