@@ -112,13 +112,13 @@ export function readOptionalText(value: unknown): string | null {
 
 /**
  * List-of-text reader: an array gives the text of each element; a text holding a JSON array gives the same,
- * a text holding JSON null or nothing gives an empty list, any other text is a one-element list of itself;
- * any other value gives an empty list.
+ * a text holding JSON null and the empty text give an empty list, any other text (blanks too) is a one-element
+ * list of itself; any other value gives an empty list.
  */
 export function readTextList(value: unknown): string[] {
   if (Array.isArray(value)) return value.map(textForm);
   if (typeof value !== 'string') return [];
-  if (value.trim() === '') return [];
+  if (value === '') return [];
   let decoded: unknown;
   try {
     decoded = JSON.parse(value);
