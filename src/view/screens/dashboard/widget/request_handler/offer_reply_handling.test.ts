@@ -279,6 +279,27 @@ describe('the balance check', () => {
     ).toHaveLength(1);
   });
 
+  it('of a food offer answered late leaves a package offer shown meanwhile alone', async () => {
+    await setUp();
+    let answer!: () => void;
+    kit.http.reply = (request) =>
+      request.url.endsWith(PROFILE_PATH)
+        ? new Promise(
+            (resolve) => (answer = () => resolve({ status: 200, body: JSON.stringify({ balance: 1 }) })),
+          )
+        : { status: 200, body: '{"status":"ok","warning_left":3}' };
+    await present(foodOffer(35, { order_amount: 300 }));
+    await kit.handler['_respond'](35, 'rejected');
+    await present(packageOffer(36));
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 36 });
+
+    answer();
+    await advance(0);
+    expect(kit.logged('[RequestHandler] preflight(id=1) -> stale after network, abort')).toHaveLength(1);
+    expect(kit.handler._insufficient.value).toBe(false);
+    expect(kit.handler['_cachedBalance']).toBe(1);
+  });
+
   it.each([
     ['balance', { balance: 5, wallet: { balance: 6 } }, 5],
     ['wallet.balance', { balance: '5', wallet: { balance: 6 } }, 6],

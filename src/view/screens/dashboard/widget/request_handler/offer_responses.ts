@@ -349,6 +349,9 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
    */
   protected async _maybePreflightBalanceCheck(n: number, amount: number): Promise<void> {
     const tag = `[RequestHandler] preflight(id=${n})`;
+    // a package offer starts no check of its own, so the check number alone cannot tell that the food offer
+    // it was started for has gone; its presentation number does
+    const presentation = this._presentationSeq;
     this._log(`${tag} start orderAmount=${amount}`);
     if (!this._isShowing) {
       this._log(`${tag} -> sheet not showing, abort`);
@@ -393,6 +396,10 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
       }
       if (!this._isShowing) {
         this._log(`${tag} -> sheet closed after network, abort`);
+        return;
+      }
+      if (presentation !== this._presentationSeq) {
+        this._log(`${tag} -> stale after network, abort`);
         return;
       }
       if (amount > balance + EPSILON) {
