@@ -45,7 +45,8 @@ function client(
     timeoutMs: options.timeoutMs,
     registry,
     onConnectionStatus: (reachable) => connection.push(reachable),
-    filePart: async (uri) => new Blob([await readFile(uri)]),
+    // typed as the web picker's blobs are
+    filePart: async (uri) => new Blob([await readFile(uri)], { type: 'image/jpeg' }),
   });
 }
 
@@ -123,7 +124,9 @@ describe('request bodies', () => {
       expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
       expect(request.headers.authorization).toBe('Bearer t');
       expect(request.text).toMatch(/name="status"\r\n\r\ndelivered/);
-      expect(request.text).toMatch(/name="delivery_proof_image"; filename="proof.jpg"/);
+      expect(request.text).toMatch(
+        /name="delivery_proof_image"; filename="proof.jpg"\r\nContent-Type: application\/octet-stream\r\n/,
+      );
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

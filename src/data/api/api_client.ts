@@ -63,6 +63,8 @@ export interface ApiClientOptions {
   filePart?: (uri: string, fileName: string) => Promise<FilePart>;
 }
 
+/** The media type of every file part of a multipart request. */
+const FILE_MEDIA_TYPE = 'application/octet-stream';
 export const TIMED_OUT_TEXT = 'Request timed out. Please try again.';
 export const UNREACHABLE_TEXT = 'Unable to reach server. Please try again.';
 export const NO_INTERNET_TEXT = 'Connection to API server failed due to internet connection';
@@ -90,7 +92,7 @@ async function defaultFilePart(uri: string, fileName: string): Promise<FilePart>
     return reply.blob();
   }
   // React Native's FormData streams the file from its address itself.
-  return { uri, name: fileName, type: 'application/octet-stream' };
+  return { uri, name: fileName, type: FILE_MEDIA_TYPE };
 }
 
 /** Splits "a?b=1&c=2#f" into its path, its query pairs (decoded) and its fragment. */
@@ -246,7 +248,8 @@ export class ApiClient {
     for (const file of files) {
       const fileName = fileNameOf(file.uri);
       const part = await this._filePart(file.uri, fileName);
-      if (part instanceof Blob) form.append(file.key, part, fileName);
+      // every file goes as plain bytes, whatever type the picker gave its blob
+      if (part instanceof Blob) form.append(file.key, new Blob([part], { type: FILE_MEDIA_TYPE }), fileName);
       else form.append(file.key, part as unknown as Blob);
     }
     return form;
