@@ -128,6 +128,23 @@ describe('SplashFlow routing step', () => {
     expect(offNamed).toHaveBeenCalledWith('/sign-in');
   });
 
+  it('logs a failed step with its stack, shows the retry view, and routes on the retry', async () => {
+    server.reply('/api/v1/config', jsonReply({}));
+    const { flow, offNamed } = startFlow();
+    offNamed.mockImplementationOnce(() => {
+      throw new Error('navigator gone');
+    });
+    await flow.route();
+    const failure = lines.find((l) => l.startsWith('Splash routing failed: Error: navigator gone'));
+    expect(failure).toContain('\n');
+    expect(Get.find(SplashController).hasConnection).toBe(false);
+    expect(flow.routed).toBe(false);
+
+    await flow.route();
+    expect(offNamed.mock.calls).toEqual([['/sign-in'], ['/sign-in']]);
+    expect(flow.routed).toBe(true);
+  });
+
   it('releases its subscription and timers when disposed, and navigates no more', async () => {
     server.reply('/api/v1/config', jsonReply({}));
     const { flow, offNamed } = startFlow();

@@ -131,9 +131,10 @@ export class SplashFlow {
     this._routeTo(RouteHelper.initial);
   }
 
+  /** Marks the splash routed once the replacement went through, so a failed one can be retried. */
   private _routeTo(route: string): void {
-    this._routed = true;
     this._deps.nav.offNamed(route);
+    this._routed = true;
   }
 
   private _onConnectivity(transports: readonly Transport[]): void {
