@@ -105,6 +105,21 @@ describe('presenting an offer', () => {
     expect(sheets()).toHaveLength(1);
   });
 
+  it('presents an offer that came while the one before was being torn down, with nothing queued before it', async () => {
+    kit = await setUp();
+    await present(foodOffer(14));
+    const answering = kit.handler['_respond'](14, 'rejected');
+    // the teardown is clearing the stored copy; the sheet is still up
+    expect(await kit.handler.showIncomingCall(foodOffer(15))).toEqual({
+      kind: 'queued',
+      reason: 'another offer on screen',
+    });
+    await answering;
+    await advance(300);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 15, pendingPayload: null });
+    expect(sheets()).toHaveLength(1);
+  });
+
   it('drops a queued offer that became stale before its turn', async () => {
     kit = await setUp();
     await present(foodOffer(11));

@@ -427,7 +427,15 @@ export class RequestHandlerService extends OfferResponsesLayer {
     await this._cancelVibration('[RequestHandler] vibration cancel failed');
     await this._stopNativeRingService();
     await closing;
-    if (queued !== null) this._showQueuedOrderAfterTeardown(queued);
+    if (queued !== null) {
+      this._showQueuedOrderAfterTeardown(queued);
+    } else if (this._pendingPayload !== null) {
+      // an offer that came while the stored copy was being cleared found the sheet still up and was queued;
+      // nothing else would show it before the next return to the foreground
+      const late = this._pendingPayload;
+      this._pendingPayload = null;
+      this._showQueuedOrderAfterTeardown(late);
+    }
   }
 
   /** Closes the presentation's own sheet (never another screen's sheet or dialog); completes once it is gone. */
