@@ -14,6 +14,7 @@ import {
 } from '../data/repository/testing/sandbox_session';
 import { DriverDeliveryMode } from '../helper/driver_availability';
 import { Get } from '../helper/get';
+import { NavigationService } from '../helper/navigation_service';
 import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
 import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
@@ -363,6 +364,16 @@ describe('OrderController with scripted replies', () => {
     const lines = await logOf(() => controller.getOrderDetails(3));
     expect(controller.orderDetailsModel).toHaveLength(count);
     expect(lines).toContain(expected);
+  });
+
+  it('closes the open dialog after a status update even when a sheet (an offer) opened over it', async () => {
+    server.reply('/api/v1/delivery-man/update-order-status', jsonReply({}));
+    const navigation = Get.find(NavigationService);
+    const dialog = navigation.showDialog(() => null);
+    const sheet = navigation.showBottomSheet(() => null, { dismissible: false });
+    expect(await controller.updateOrderStatusById(4, 'handover')).toBe(true);
+    expect(dialog.isOpen).toBe(false);
+    expect(sheet.isOpen).toBe(true);
   });
 
   it('counts a refusal only when "error" is true', async () => {

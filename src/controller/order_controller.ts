@@ -310,11 +310,16 @@ export class OrderController extends ChangeNotifier {
     }
   }
 
-  /** Closes a dialog that was opened through the navigation service (the confirmation of a swipe). */
+  /**
+   * Closes a dialog that was opened through the navigation service (the confirmation of a swipe). An offer
+   * sheet may have opened over it meanwhile, so the topmost dialog is closed rather than whatever is on top.
+   */
   private _closeOpenDialog(): void {
     try {
       const navigation = this._navigation();
-      if (navigation.isDialogOpen) navigation.back();
+      if (!navigation.isDialogOpen) return;
+      const dialog = navigation.overlays.entries.filter((entry) => entry.kind === 'dialog').pop();
+      if (dialog) navigation.overlays.close(dialog.id);
     } catch (error) {
       logger.log(`Closing the dialog after a status update failed: ${describe(error)}`);
     }
