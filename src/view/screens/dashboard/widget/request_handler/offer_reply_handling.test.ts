@@ -121,9 +121,12 @@ describe('the rejection request', () => {
     'answered blocked with %s stores the block in milliseconds and empties the slot',
     async (_name, until, stored) => {
       await setUp();
-      replyWith(200, { status: 'blocked', blocked_until: until });
       await present(foodOffer(14));
-      kit.handler['_pendingPayload'] = foodOffer(15);
+      kit.http.reply = () => {
+        // a food offer queued while the rejection is on its way
+        kit.handler['_pendingPayload'] = foodOffer(15);
+        return { status: 200, body: JSON.stringify({ status: 'blocked', blocked_until: until }) };
+      };
       await kit.handler['_respond'](14, 'rejected');
       expect(kit.fakes.store.getInt(KeyValueStore.hostSharedKey('blocked_until'))).toBe(stored);
       expect(stateOf(kit.handler).pendingPayload).toBeNull();
@@ -135,6 +138,18 @@ describe('the rejection request', () => {
       });
     },
   );
+
+  it('answered blocked keeps a package offer queued meanwhile: the block is for food offers only', async () => {
+    await setUp();
+    await present(foodOffer(16));
+    kit.http.reply = () => {
+      kit.handler['_pendingPayload'] = packageOffer(17);
+      return { status: 429, body: JSON.stringify({ blocked_until: 1_700_000_000 }) };
+    };
+    await kit.handler['_respond'](16, 'rejected');
+    expect(alertsShown(kit.navigation)[0]).toMatchObject({ title: '⛔ Blocked' });
+    expect(stateOf(kit.handler).pendingPayload).toMatchObject({ package_delivery_request_id: 17 });
+  });
 });
 
 describe('the alert', () => {

@@ -201,7 +201,9 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
       let blockedUntil = parseIntValue(body?.blocked_until) ?? 0;
       if (blockedUntil < 10_000_000_000) blockedUntil *= 1000;
       await this._storeInt(HostSharedKeys.blockedUntil, blockedUntil);
-      this._pendingPayload = null;
+      // the block is for food offers: a package offer waiting in the slot is still shown
+      const waiting = this._pendingPayload;
+      if (waiting !== null && !DriverAvailability.isPackagePayload(waiting)) this._pendingPayload = null;
       this._alertBlocked(blockedUntil);
       return;
     }
