@@ -198,6 +198,16 @@ describe('answers', () => {
     expect(onAccept).toHaveBeenCalledTimes(1);
   });
 
+  it('closes an open cash confirmation when the sheet goes', async () => {
+    const { nav, onAccept } = await mount(CASH_FOOD);
+    await userEvent.setup().press(acceptButton('Accept food order'));
+    expect(nav.isDialogOpen).toBe(true);
+    await screen.rerender(<OverlayHost overlays={nav.overlays} />);
+    expect(nav.isDialogOpen).toBe(false);
+    expect(screen.queryByText('Cash Order')).toBeNull();
+    expect(onAccept).not.toHaveBeenCalled();
+  });
+
   it('shows no cash notice for a cash order with nothing to pay the restaurant', async () => {
     const { onAccept } = await mount({ ...CASH_FOOD, restaurant_payable: 0 });
     expect(screen.queryByText(/Pay restaurant/)).toBeNull();

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, type ComponentProps } from 'react';
+import { useContext, useEffect, useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Observable } from '../../../../../helper/change_notifier';
 import type { NavigationService } from '../../../../../helper/navigation_service';
+import type { OverlayHandle } from '../../../../../helper/overlay_controller';
 import { PriceConverter } from '../../../../../helper/price_converter';
 import { useObservable } from '../../../../../helper/use_controller';
 import { logger } from '../../../../../util/logger';
@@ -75,6 +76,14 @@ export function IncomingJobSheet({
   const price = isPackage ? facts.packageEstimatedFee : facts.deliveryFee;
   const paymentChip = /cash/i.test(facts.paymentLabel) ? 'Cash' : facts.paymentLabel;
   const showCashNotice = facts.requiresRestaurantCash && facts.restaurantPayable > 0;
+  // the cash confirmation belongs to this offer: it goes with the sheet (answered, timed out or cancelled)
+  const confirmation = useRef<OverlayHandle | null>(null);
+  useEffect(
+    () => () => {
+      if (confirmation.current?.isOpen) confirmation.current.close();
+    },
+    [],
+  );
 
   const close = () => {
     logger.log(`[RequestHandler] close button pressed -> reject(${facts.orderId})`);
@@ -151,7 +160,9 @@ export function IncomingJobSheet({
         <AcceptButton
           state={state}
           isPackage={isPackage}
-          onPress={() => confirmAccept(facts, navigation, onAccept)}
+          onPress={() => {
+            confirmation.current = confirmAccept(facts, navigation, onAccept);
+          }}
         />
       </ScrollView>
     </View>

@@ -108,12 +108,17 @@ export interface AcceptFacts {
 /**
  * The accept button's action: accepts at once, unless the restaurant must be paid cash at pickup; then the
  * driver confirms first. "Cancel" only closes the confirmation: the offer keeps ringing and counting down.
+ * Returns the confirmation dialog when one was opened.
  */
-export function confirmAccept(facts: AcceptFacts, navigation: NavigationService, accept: () => void): void {
+export function confirmAccept(
+  facts: AcceptFacts,
+  navigation: NavigationService,
+  accept: () => void,
+): OverlayHandle | null {
   logger.log(`[RequestHandler] Accept pressed for orderId=${facts.orderId}`);
   if (!facts.requiresRestaurantCash || !(facts.restaurantPayable > 0)) {
     accept();
-    return;
+    return null;
   }
   const handle: OverlayHandle = navigation.showDialog(
     () => (
@@ -128,6 +133,7 @@ export function confirmAccept(facts: AcceptFacts, navigation: NavigationService,
     ),
     { dismissible: true, label: 'Cash Order' },
   );
+  return handle;
 }
 
 const styles = StyleSheet.create({
