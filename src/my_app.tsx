@@ -25,7 +25,11 @@ import { i18n, installTranslations, setAppLocale, type TranslationTables } from 
 import { ErrorBoundary } from './view/base/error_boundary';
 import { useAppResumed } from './view/base/hooks';
 import { OverlayHost } from './view/base/overlay_host';
-import { RootNavigator } from './view/root_navigator';
+import { RootNavigator, routePaths } from './view/root_navigator';
+import { appLinking } from './view/web_linking';
+
+/** Browser addresses follow the routes on web; the phone has no linking. */
+const linking = appLinking(routePaths);
 
 /** The second replay after a return to the foreground, for an offer the host handed over late. */
 const RESUME_REPLAY_DELAY_MS = 350;
@@ -85,8 +89,9 @@ function useOfferReplayOnResume(offers: CoordinatorLookup): void {
 }
 
 /**
- * The application frame: theme, texts, the navigator starting at the splash, and the root overlays. It
- * draws anew whenever the theme, the language or the splash's state changes.
+ * The application frame: theme, texts, the navigator starting at the splash (in the browser, at the screen
+ * of the loaded address), and the root overlays. It draws anew whenever the theme, the language or the
+ * splash's state changes.
  */
 export function MyApp({ translations, offers }: MyAppProps) {
   const themeController = useController(ThemeController);
@@ -109,6 +114,7 @@ export function MyApp({ translations, offers }: MyAppProps) {
           <PaperProvider theme={theme}>
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
               onReady={() => navigation.onReady()}
               theme={navTheme}
               documentTitle={{ formatter: () => AppConstants.appName }}

@@ -25,12 +25,15 @@ function routeScreen(entry: RouteEntry): ComponentType<RouteScreenProps> {
 
 const screens = routes.map((entry) => ({ name: entry.path, component: routeScreen(entry) }));
 
+/** The paths of the route table, the names of the navigator's screens. */
+export const routePaths: readonly string[] = routes.map((entry) => entry.path);
+
 /** The transition between screens; its duration applies where the platform lets the app set it. */
 const screenOptions = { headerShown: false, animation: 'slide_from_right', animationDuration: 500 } as const;
 
 /** The app's one stack of screens, named by the route paths; it starts at the splash. */
 export function RootNavigator({ navigation }: { navigation: NavigationService }) {
-  useState(() => navigation.setKnownPaths(routes.map((entry) => entry.path)));
+  useState(() => navigation.setKnownPaths(routePaths));
   return (
     <Stack.Navigator initialRouteName={RouteHelper.splash} screenOptions={screenOptions}>
       {screens.map(({ name, component }) => (
