@@ -41,8 +41,11 @@ async function showDashboard(pageIndex: number) {
   );
 }
 
-/** The page placeholders name themselves in their accessibility label. */
-const page = (name: string) => screen.queryByLabelText(`${name} (not available yet)`);
+/** The page placeholders name themselves in their accessibility label; the profile page has its own id. */
+const page = (name: string) =>
+  name === 'ProfileScreen'
+    ? screen.queryByTestId('profile-screen')
+    : screen.queryByLabelText(`${name} (not available yet)`);
 
 function setProfile(active: 0 | 1 | null): void {
   Get.find(AuthController).profileModel =

@@ -19,6 +19,4 @@ export function OrderScreen({ showBackButton }: DashboardPageProps) {
 }
 
 /** Page 2: the driver's profile. */
-export function ProfileScreen({ showBackButton }: DashboardPageProps) {
-  return <RoutePlaceholder screen="ProfileScreen" details={{ showBackButton }} />;
-}
+export { ProfileScreen } from '../../profile/profile_screen';
