@@ -1,3 +1,4 @@
+import { DriverAvailability } from '../../../../../helper/driver_availability';
 import { KeyValueStore } from '../../../../../platform/key_value_store';
 import {
   advance,
@@ -361,6 +362,22 @@ describe('availability changes', () => {
     expect(stateOf(kit.handler).isShowing).toBe(stillShown);
     expect(sheets()).toHaveLength(stillShown ? 1 : 0);
     expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(0);
+  });
+
+  it('drop an offer that was waiting for a root context when its service went offline', async () => {
+    kit = await setUp({ drawer: false });
+    const showing = kit.handler.showIncomingCall(foodOffer(106));
+    await advance(40);
+    await DriverAvailability.save(false, true, kit.fakes.store);
+    await kit.handler.handleAvailabilityChanged(false, true);
+    const drawer = new OverlayDrawer(kit.navigation);
+    await advance(20);
+    expect(await showing).toEqual({ kind: 'dropped', reason: 'service offline' });
+    await advance(50);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+    expect(sheets()).toHaveLength(0);
+    expect(kit.orders.of('show')).toEqual([]);
+    drawer.unmount();
   });
 
   it('clear a queued offer whose service went offline, and present a queued one whose service is still on', async () => {

@@ -121,14 +121,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
     const service = isPackage ? DriverServiceType.packageDelivery : DriverServiceType.food;
     const online = DriverAvailability.isOnline(this._store, service);
     const blockedUntil = this._store.getInt(HostSharedKeys.blockedUntil) ?? 0;
-    if (!online) {
-      this._log('[RequestHandler] driver not active -> return');
-      if (this._pendingPayload !== null && this._idOf(this._pendingPayload) === orderId)
-        this._pendingPayload = null;
-      await this._clearPersistedPendingPayload();
-      await this._stopNativeRingService();
-      return dropped('service offline');
-    }
+    if (!online) return this._dropForOfflineService(orderId);
     if (!isPackage && this._now() < blockedUntil) {
       this._log(`[RequestHandler] driver blocked until ${blockedUntil} -> alert and return`);
       this._alertBlocked(blockedUntil);
@@ -152,11 +145,23 @@ export class RequestHandlerService extends OfferResponsesLayer {
       this._later(NO_CONTEXT_RETRY_MS, () => void this.tryShowPending());
       return outcome;
     }
+    // the service may have gone offline while the root context was awaited
+    if (!DriverAvailability.isOnline(this._store, service)) return this._dropForOfflineService(orderId);
     const claim = this._claimPresentation(payload, orderId, isPackage, context, since);
     if (claim.kind === 'presented') await this._present(claim.presentation, blockedUntil);
     return claim.kind === 'presented'
       ? { kind: 'presented', presentation: claim.presentation.number }
       : claim;
+  }
+
+  /** The driver is not online for the offer's service: it is dropped with its queued and stored copies. */
+  private async _dropForOfflineService(orderId: number): Promise<OfferOutcome> {
+    this._log('[RequestHandler] driver not active -> return');
+    if (this._pendingPayload !== null && this._idOf(this._pendingPayload) === orderId)
+      this._pendingPayload = null;
+    await this._clearPersistedPendingPayload();
+    await this._stopNativeRingService();
+    return dropped('service offline');
   }
 
   private _queueOutcome(payload: Payload, reason: QueuedReason): NotPresented {
