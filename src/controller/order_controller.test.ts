@@ -366,14 +366,26 @@ describe('OrderController with scripted replies', () => {
     expect(lines).toContain(expected);
   });
 
-  it('closes the open dialog after a status update even when a sheet (an offer) opened over it', async () => {
+  // The screen's confirmation dialog lies under any offer sheet; a dialog over the sheet belongs to the offer.
+  it.each([
+    ['the screen dialog alone', ['dialog'], [false]],
+    ['the screen dialog under an offer sheet', ['dialog', 'sheet'], [false, true]],
+    [
+      'the screen dialog under an offer sheet with its own dialog',
+      ['dialog', 'sheet', 'dialog'],
+      [false, true, true],
+    ],
+    ['only an offer sheet with its own dialog', ['sheet', 'dialog'], [true, true]],
+  ] as const)('after a status update, with %s, closes only the screen dialog', async (_name, kinds, open) => {
     server.reply('/api/v1/delivery-man/update-order-status', jsonReply({}));
     const navigation = Get.find(NavigationService);
-    const dialog = navigation.showDialog(() => null);
-    const sheet = navigation.showBottomSheet(() => null, { dismissible: false });
+    const handles = kinds.map((kind) =>
+      kind === 'dialog'
+        ? navigation.showDialog(() => null)
+        : navigation.showBottomSheet(() => null, { dismissible: false }),
+    );
     expect(await controller.updateOrderStatusById(4, 'handover')).toBe(true);
-    expect(dialog.isOpen).toBe(false);
-    expect(sheet.isOpen).toBe(true);
+    expect(handles.map((handle) => handle.isOpen)).toEqual(open);
   });
 
   it('counts a refusal only when "error" is true', async () => {

@@ -312,13 +312,17 @@ export class OrderController extends ChangeNotifier {
 
   /**
    * Closes a dialog that was opened through the navigation service (the confirmation of a swipe). An offer
-   * sheet may have opened over it meanwhile, so the topmost dialog is closed rather than whatever is on top.
+   * sheet, maybe with a dialog of its own, may have opened over it meanwhile: the screen's dialog is the
+   * topmost one under any sheet, and the offer's sheet and dialogs stay.
    */
   private _closeOpenDialog(): void {
     try {
       const navigation = this._navigation();
       if (!navigation.isDialogOpen) return;
-      const dialog = navigation.overlays.entries.filter((entry) => entry.kind === 'dialog').pop();
+      const entries = navigation.overlays.entries;
+      const firstSheet = entries.findIndex((entry) => entry.kind === 'sheet');
+      const underSheets = firstSheet < 0 ? entries : entries.slice(0, firstSheet);
+      const dialog = underSheets.filter((entry) => entry.kind === 'dialog').pop();
       if (dialog) navigation.overlays.close(dialog.id);
     } catch (error) {
       logger.log(`Closing the dialog after a status update failed: ${describe(error)}`);
