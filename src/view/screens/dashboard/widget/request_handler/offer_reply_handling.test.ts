@@ -266,15 +266,21 @@ describe('the accept', () => {
 });
 
 describe('the balance check', () => {
-  it('is only watched for 800 ms and changes nothing once a newer presentation is on', async () => {
-    await setUp();
-    let answer!: () => void;
+  /** Holds the profile reply (a balance of 1) until the returned function is called; rejections are ok. */
+  function holdProfileReply(): () => void {
+    let answer: () => void = () => undefined;
     kit.http.reply = (request) =>
       request.url.endsWith(PROFILE_PATH)
         ? new Promise(
             (resolve) => (answer = () => resolve({ status: 200, body: JSON.stringify({ balance: 1 }) })),
           )
         : { status: 200, body: '{"status":"ok","warning_left":3}' };
+    return () => answer();
+  }
+
+  it('is only watched for 800 ms and changes nothing once a newer presentation is on', async () => {
+    await setUp();
+    const answer = holdProfileReply();
     await present(foodOffer(31, { order_amount: 300 }));
     await advance(800);
     expect(kit.logged('[RequestHandler] preflight id=1 failed/timeout')).toHaveLength(1);
@@ -296,13 +302,7 @@ describe('the balance check', () => {
 
   it('of a food offer answered late leaves a package offer shown meanwhile alone', async () => {
     await setUp();
-    let answer!: () => void;
-    kit.http.reply = (request) =>
-      request.url.endsWith(PROFILE_PATH)
-        ? new Promise(
-            (resolve) => (answer = () => resolve({ status: 200, body: JSON.stringify({ balance: 1 }) })),
-          )
-        : { status: 200, body: '{"status":"ok","warning_left":3}' };
+    const answer = holdProfileReply();
     await present(foodOffer(35, { order_amount: 300 }));
     await kit.handler['_respond'](35, 'rejected');
     await present(packageOffer(36));
