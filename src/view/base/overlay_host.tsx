@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OverlayController, OverlayEntry } from '../../helper/overlay_controller';
 import { useNotifier } from '../../helper/use_controller';
@@ -17,8 +17,24 @@ function Snackbar({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayC
   );
 }
 
+/** The system back action with a sheet or dialog open: it closes that overlay when it may be dismissed,
+ * and never reaches the screen below (which might close the app or pop a screen under an open offer). */
+function useModalBackAction(entry: OverlayEntry, overlays: OverlayController): void {
+  useEffect(() => {
+    // Handlers run newest first, so the topmost overlay, mounted last, answers.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = [...overlays.entries].reverse().find((e) => e.kind !== 'snackbar');
+      if (top?.id !== entry.id) return false;
+      if (entry.options.dismissible) overlays.close(entry.id);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [entry, overlays]);
+}
+
 function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
   const isSheet = entry.kind === 'sheet';
+  useModalBackAction(entry, overlays);
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <Pressable

@@ -135,6 +135,20 @@ describe('DashboardScreen and the offer coordinator', () => {
     expect(notReady).toHaveBeenCalledTimes(1);
   });
 
+  it('stays ready for offers while another dashboard is still on screen', async () => {
+    const handler = RequestHandler.get();
+    const notReady = jest.spyOn(handler, 'markUiNotReady');
+    const below = await showDashboard(0);
+    const above = await showDashboard(2);
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await above.unmount();
+    expect(notReady).not.toHaveBeenCalled();
+    await below.unmount();
+    expect(notReady).toHaveBeenCalledTimes(1);
+  });
+
   it('does not mark the interface ready when removed before its first frame', async () => {
     const handler = RequestHandler.get();
     const ready = jest.spyOn(handler, 'markUiReady');

@@ -25,6 +25,13 @@ function buildPages(): readonly ReactElement[] {
 
 const PAGE_COUNT = 3;
 
+/**
+ * Dashboards on screen now. One can be pushed over another (the "/main" routes) or replace another; the
+ * interface stops being ready for offers only when the last of them ends, or offers would wait in the
+ * queue while a dashboard is still showing.
+ */
+let mountedDashboards = 0;
+
 /** The page a requested index stands for: out-of-range values go to the nearest page. */
 export function clampPageIndex(pageIndex: number): number {
   if (!Number.isFinite(pageIndex)) return 0;
@@ -80,6 +87,7 @@ export function DashboardScreen({ pageIndex }: DashboardScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
+    mountedDashboards++;
     const handler = RequestHandler.get();
     // After the first frame is drawn, offers may be shown over this screen and a queued one is replayed.
     const frame = requestAnimationFrame(() => {
@@ -88,7 +96,8 @@ export function DashboardScreen({ pageIndex }: DashboardScreenProps) {
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
-      handler.markUiNotReady();
+      mountedDashboards--;
+      if (mountedDashboards === 0) handler.markUiNotReady();
     };
   }, []);
 
