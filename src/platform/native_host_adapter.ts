@@ -11,14 +11,33 @@ interface HostChannelsModule {
 
 type HostEvents = { hostMethodCall: [{ channel: string; method: string; arguments?: unknown }] };
 
-class AndroidNativeHost extends NativeHost {
-  private readonly _module: HostChannelsModule | undefined = NativeModules.KalvoriHostChannels as
-    | HostChannelsModule
-    | undefined;
+/**
+ * How long a call into the host may take. The host answers its queries at once; one that hangs (a busy or
+ * dead service) counts as a failed call, so an offer presentation or its teardown can never wait forever.
+ */
+export const HOST_CALL_LIMIT_MS = 2000;
+
+export class AndroidNativeHost extends NativeHost {
+  constructor(
+    private readonly _module: HostChannelsModule | undefined = NativeModules.KalvoriHostChannels as
+      HostChannelsModule | undefined,
+  ) {
+    super();
+  }
 
   invokeMethod(channel: HostChannelName, method: string, args?: unknown): Promise<unknown> {
-    if (!this._module) return Promise.reject(new Error(`MissingPluginException: ${channel}#${method}`));
-    return this._module.invokeMethod(channel, method, args ?? null);
+    const module = this._module;
+    if (!module) return Promise.reject(new Error(`MissingPluginException: ${channel}#${method}`));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${channel}#${method}: no answer from the host in ${HOST_CALL_LIMIT_MS} ms`)),
+        HOST_CALL_LIMIT_MS,
+      );
+      Promise.resolve()
+        .then(() => module.invokeMethod(channel, method, args ?? null))
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
+    });
   }
 
   setMethodCallHandler(channel: HostChannelName, handler: HostCallHandler): () => void {
