@@ -94,6 +94,11 @@ export function patchConfig(app: App, patch: Record<string, unknown>): void {
         ? value !== null && typeof value === 'object' && !Array.isArray(value)
         : typeof value === typeof def && (!integer || Number.isInteger(value));
     if (!sameType) throw invalidField(key, `The ${key} must be of type ${integer ? 'integer' : typeof def}.`);
+    // The app reads the default location's coordinates as text only; a number would make the whole configuration unreadable.
+    const location = value as Record<string, unknown>;
+    if (key === 'default_location' && [location.lat, location.lng].some((v) => v !== undefined && v !== null && typeof v !== 'string')) {
+      throw invalidField(key, 'The default_location lat and lng must be text.');
+    }
     overrides[key as ConfigKey] = value;
   }
   app.db.setSetting('config', JSON.stringify(overrides));

@@ -34,6 +34,17 @@ describe('configuration', () => {
     assert.equal(wrongType.status, 422);
   });
 
+  it('keeps the default location readable: both coordinates as text', async () => {
+    for (const location of [{ lat: 9.03, lng: '38.74' }, { lat: '9.03', lng: true }]) {
+      const answer = await t.request('POST', '/sandbox/api/config', { json: { default_location: location } });
+      assert.equal(answer.status, 422, JSON.stringify(location));
+      assert.deepEqual((answer.body as Obj).errors?.map((e) => e.code), ['default_location']);
+    }
+    const ok = await t.request('POST', '/sandbox/api/config', { json: { default_location: { lat: '9.03', lng: '38.74' } } });
+    assert.equal(ok.status, 200);
+    assert.deepEqual(((await t.request('GET', '/api/v1/config')).body as Obj).default_location, { lat: '9.03', lng: '38.74' });
+  });
+
   it('draws a road-like route of many points between two places, and validates them', async () => {
     const answer = await t.request('GET', '/api/v1/config/distance-api?origin_lat=8.9954&origin_lng=38.7856&destination_lat=9.0367&destination_lng=38.7522');
     const route = answer.body as { coordinates: { latitude: number; longitude: number }[]; distance_meters: number };
