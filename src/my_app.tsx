@@ -7,7 +7,6 @@ import {
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import { lightTheme, type AppTheme } from './theme/light_theme';
 import { AppConstants } from './util/app_constants';
 import { i18n, installTranslations, setAppLocale, type TranslationTables } from './util/messages';
 import { ErrorBoundary } from './view/base/error_boundary';
+import { GestureHandlerRootView } from './view/base/gesture_root_view';
 import { useAppResumed } from './view/base/hooks';
 import { OverlayHost } from './view/base/overlay_host';
 import { RootNavigator, routePaths } from './view/root_navigator';

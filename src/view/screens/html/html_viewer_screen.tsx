@@ -1,5 +1,6 @@
+import { createElement } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import RenderHtml from 'react-native-render-html';
+import type { RenderHTMLProps } from 'react-native-render-html';
 
 import { SplashController } from '../../../controller/splash_controller';
 import { useController } from '../../../helper/use_controller';
@@ -7,6 +8,19 @@ import { useAppTheme } from '../../../theme/light_theme';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { openLink } from '../../base/open_link';
 import { useTr } from '../../base/use_translate';
+
+type RenderHtmlModule = typeof import('react-native-render-html');
+let renderHtml: RenderHtmlModule['default'] | undefined;
+
+/**
+ * The HTML renderer. With its parser it is one of the largest parts of the app and only these pages use
+ * it, so its code runs when a policy page is first drawn rather than while the app starts.
+ */
+function PolicyHtml(props: RenderHTMLProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, not at start
+  renderHtml ??= (require('react-native-render-html') as RenderHtmlModule).default;
+  return createElement(renderHtml, props);
+}
 
 /** Tags whose content is never drawn: the page's scripts, styles and embedded objects. */
 const IGNORED_TAGS = ['script', 'style', 'noscript', 'iframe', 'object', 'embed', 'template'];
@@ -35,7 +49,7 @@ export function HtmlViewerScreen({ isPrivacyPolicy }: HtmlViewerScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.card }]}>
       <CustomAppBar title={tr(isPrivacyPolicy ? 'privacy_policy' : 'terms_condition')} />
       <ScrollView bounces contentContainerStyle={styles.content}>
-        <RenderHtml
+        <PolicyHtml
           contentWidth={Math.max(0, width - 20)}
           source={{ html }}
           ignoredDomTags={IGNORED_TAGS}
