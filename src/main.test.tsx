@@ -1,11 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 
 import { AuthController } from './controller/auth_controller';
 import { NotificationController } from './controller/notification_controller';
 import { Registry } from './helper/get';
-import { NavigationService } from './helper/navigation_service';
-import { startApp, type StartupDeps } from './main';
+import { NavigationService, type RootStackParams } from './helper/navigation_service';
+import { handOverLaunchScreen, startApp, type StartupDeps } from './main';
 import { KeyValueStore, MemoryKeyValueBackend } from './platform/key_value_store';
 import { HostChannel, NativeHost } from './platform/native_host';
 import { PushMessaging } from './platform/push_messaging';
@@ -74,6 +77,10 @@ async function harness(readLanguageAsset: LanguageAssetReader = goodAssets) {
       );
       return coordinator;
     },
+    launchScreen: {
+      hideWhenSplashDrawn: () => events.push('launch screen handed to the splash'),
+      hide: () => events.push('launch screen hidden'),
+    },
   };
   return { events, registry, fakes, coordinator, deps, root: () => Root };
 }
@@ -104,6 +111,7 @@ describe('startApp', () => {
       'opened stream connected',
       'launching message read',
       'order_channel handler installed',
+      'launch screen handed to the splash',
     ]);
     expect(app.tables).toEqual({ en_US: { hello: 'Hello' }, am_ET: { hello: 'ሰላም' } });
     expect(screen.getByText('MyApp with en_US, am_ET')).toBeTruthy();
@@ -164,7 +172,7 @@ describe('startApp', () => {
     await act(() => startApp(h.deps).catch((error: unknown) => (failure = error)));
     expect(String(failure)).toMatch(/^Error: Language asset assets\/language\/am\.json could not be read: /);
     // Nothing after the tables was started.
-    expect(h.events.at(-1)).toBe('asset am read (registry complete: true)');
+    expect(h.events.slice(-2)).toEqual(['asset am read (registry complete: true)', 'launch screen hidden']);
     expect(h.fakes.push.listenerCount).toBe(0);
 
     const Root = h.root()!;
@@ -177,6 +185,39 @@ describe('startApp', () => {
     const h = await harness();
     h.fakes.push.initialize = () => Promise.reject(new Error('push service unavailable'));
     await expect(act(() => startApp(h.deps))).rejects.toThrow('push service unavailable');
-    expect(h.events).toEqual(['root component registered']);
+    expect(h.events).toEqual(['root component registered', 'launch screen hidden']);
+  });
+});
+
+describe('handOverLaunchScreen', () => {
+  const Stack = createNativeStackNavigator<RootStackParams>();
+  const Blank = () => <View />;
+
+  it.each([
+    ['/splash', []],
+    ['/sign-in', ['hidden']],
+  ])('when the app opens on %s, the launch screen is then: %j', async (first, then) => {
+    const calls: string[] = [];
+    const navigation = new NavigationService();
+    handOverLaunchScreen(
+      {
+        hideWhenSplashDrawn: () => calls.push('handed to the splash'),
+        hide: () => calls.push('hidden'),
+      },
+      navigation,
+    );
+    expect(calls).toEqual(['handed to the splash']);
+
+    await render(
+      <NavigationContainer ref={navigation.navigationRef}>
+        <Stack.Navigator initialRouteName={first}>
+          {['/splash', '/sign-in'].map((name) => (
+            <Stack.Screen key={name} name={name} component={Blank} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(navigation.isReady()).toBe(true));
+    expect(calls).toEqual(['handed to the splash', ...then]);
   });
 });

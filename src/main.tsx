@@ -6,9 +6,12 @@ import { Observable } from './helper/change_notifier';
 import { Get, type Registry } from './helper/get';
 import { init } from './helper/get_di';
 import { NavigationService } from './helper/navigation_service';
+import { RouteHelper } from './helper/route_helper';
 import { MyApp } from './my_app';
 import { createKeyValueBackend } from './platform/key_value_backend';
 import { KeyValueStore } from './platform/key_value_store';
+import type { LaunchScreen } from './platform/launch_screen';
+import { createLaunchScreen } from './platform/launch_screen_adapter';
 import { HostChannel, NativeHost } from './platform/native_host';
 import { installPlatformServices } from './platform/platform_services';
 import type { PushMessaging } from './platform/push_messaging';
@@ -35,6 +38,8 @@ export interface StartupDeps {
   installPlatform(registry: Registry, push: PushMessaging): void;
   readLanguageAsset: LanguageAssetReader;
   offers: CoordinatorLookup;
+  /** What the platform shows until the app's first screen is drawn. */
+  launchScreen: LaunchScreen;
 }
 
 /** What a finished start-up leaves running (until the process ends). */
@@ -70,7 +75,8 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
     // 4. The store, the platform ports, the navigation service, the fourteen singletons, the texts.
     const store = await deps.openStore();
     deps.installPlatform(registry, push);
-    registry.put(NavigationService, new NavigationService());
+    const navigation = new NavigationService();
+    registry.put(NavigationService, navigation);
     init(store, registry);
     const tables = await buildTranslationTables(deps.readLanguageAsset);
 
@@ -83,14 +89,29 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
       .setMethodCallHandler(HostChannel.order, createOrderChannelHandler(deps.offers));
 
     // 7. The interface, with the tables.
+    handOverLaunchScreen(deps.launchScreen, navigation);
     root.value = <MyApp translations={tables} offers={deps.offers} />;
     return { tables, stopPushBridge, removeChannelHandler };
   } catch (error) {
     const message = error instanceof Error ? error.message : describe(error);
     logger.log(`Start-up failed: ${message}`);
     root.value = <StartupFailure message={message} />;
+    deps.launchScreen.hide();
     throw error;
   }
+}
+
+/**
+ * The launch screen gives way to the app's first screen: to the splash once that is drawn with its logo
+ * (they look the same), or, when the app opens on another screen (a page address in the browser), as soon
+ * as the navigator has drawn it.
+ */
+export function handOverLaunchScreen(launch: LaunchScreen, navigation: NavigationService): void {
+  launch.hideWhenSplashDrawn();
+  const stop = navigation.navigationRef.addListener('ready', () => {
+    stop();
+    if (navigation.currentRoute !== RouteHelper.splash) launch.hide();
+  });
 }
 
 /** The process's one incoming-offer coordinator, built at its first use from the registry. */
@@ -107,6 +128,7 @@ export async function main(): Promise<void> {
       installPlatform: installPlatformServices,
       readLanguageAsset: readBundledLanguageAsset,
       offers,
+      launchScreen: createLaunchScreen(),
     });
   } catch {
     // Already logged and shown by startApp; start-up has no recovery.

@@ -1,7 +1,9 @@
 // Cold start of the web build in Chromium, one run, against the sandbox serving the build and the API on one
 // origin. Three figures, each printed as a ratio to its goal:
 //   1. the splash's first drawn frame after navigation start, against a minimal page from the same server
-//      (goal: at most 3 times as long);
+//      (goal: at most 3 times as long). The page draws the splash's brand view itself before the app's
+//      script has run (public/index.html); when the app's own splash was drawn, and when the page's view
+//      gave way to it, are printed beside it;
 //   2. for a signed-in driver, the end of the splash's 1 s wait to the dashboard drawn (goal: at most 300 ms);
 //   3. the web bundle's gzip size (goal: at most 1.0 MB).
 // Usage: node bench/cold_start/browser.ts [--no-build]   (--no-build reuses the last export of this bench)
@@ -46,13 +48,24 @@ const PAGE_MARKS = `
   const watched = {
     minimal: '#bench-marker',
     splash: '[data-testid="splash-background"]',
+    appSplash: '#root [data-testid="splash-background"]',
     dashboard: '[data-testid="dashboard-screen"]',
+  };
+  // Elements whose leaving is noted (the frame after they left), once they had been there.
+  const leaving = { launchScreenGone: '#launch-screen' };
+  const seen = new Set();
+  const mark = (name) => {
+    bench.marks[name] = null;
+    requestAnimationFrame(() => plainSetTimeout(() => { bench.marks[name] = performance.now(); }, 0));
   };
   const look = () => {
     for (const [name, selector] of Object.entries(watched)) {
-      if (name in bench.marks || !document.querySelector(selector)) continue;
-      bench.marks[name] = null;
-      requestAnimationFrame(() => plainSetTimeout(() => { bench.marks[name] = performance.now(); }, 0));
+      if (!(name in bench.marks) && document.querySelector(selector)) mark(name);
+    }
+    for (const [name, selector] of Object.entries(leaving)) {
+      const present = document.querySelector(selector) !== null;
+      if (present) seen.add(name);
+      else if (seen.has(name) && !(name in bench.marks)) mark(name);
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
@@ -184,6 +197,8 @@ async function main(): Promise<void> {
     // A first start: nobody signed in, the splash, then the sign-in screen.
     const page = await freshPage(browser, `${server.url}/`);
     const splashMs = await drawnAt(page, 'splash');
+    const appSplashMs = await drawnAt(page, 'appSplash');
+    const launchGoneMs = await drawnAt(page, 'launchScreenGone');
     const bundleMs = await loadedAt(page, '^/_expo/static/js/web/.*\\.js$');
     const scriptsMs = await scriptsRunAt(page);
     const phone = page.getByLabel('Phone', { exact: true });
@@ -207,6 +222,9 @@ async function main(): Promise<void> {
       splash_first_frame_ms: splashMs,
       minimal_page_first_frame_ms: minimalMs,
       paint_ratio: paintRatio,
+      app_splash_first_frame_ms: appSplashMs,
+      app_splash_paint_ratio: appSplashMs / minimalMs,
+      launch_screen_gone_ms: launchGoneMs,
       bundle_loaded_ms: bundleMs,
       bundle_run_ms: scriptsMs,
       config_loaded_ms: configMs,
@@ -222,6 +240,10 @@ async function main(): Promise<void> {
     console.log(
       `cold_start: splash drawn ${splashMs.toFixed(0)} ms after navigation start, minimal page ${minimalMs.toFixed(0)} ms ` +
         `→ ${paintRatio.toFixed(2)}×, goal ≤ ${GOAL_PAINT_RATIO}× → ${ofGoal(paintRatio, GOAL_PAINT_RATIO)}`,
+    );
+    console.log(
+      `cold_start:   app splash drawn ${appSplashMs.toFixed(0)} ms (${(appSplashMs / minimalMs).toFixed(2)}× the minimal page), ` +
+        `the page's brand view gave way to it at ${launchGoneMs.toFixed(0)} ms`,
     );
     console.log(
       `cold_start:   (the bundle had arrived at ${bundleMs.toFixed(0)} ms and had run at ${scriptsMs.toFixed(0)} ms)`,
