@@ -235,6 +235,24 @@ describe('the accept', () => {
     );
   });
 
+  it('in flight makes the close button wait for its reply instead of sending a rejection too', async () => {
+    await setUp();
+    let answer!: (reply: { statusCode: number; body: unknown }) => void;
+    kit.handler['deps'].orderRepo = () => ({
+      acceptOrder: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await present(foodOffer(27));
+    kit.handler.confirmAccept();
+    await advance(0);
+    await kit.handler['_respond'](27, 'rejected', kit.handler['_presentationSeq']);
+    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(0);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true });
+    answer({ statusCode: 409, body: { message: 'Taken' } });
+    await advance(0);
+    await kit.handler['_respond'](27, 'rejected', kit.handler['_presentationSeq']);
+    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(1);
+  });
+
   it('that fails to reach the server alerts "Network error" and can be tried again', async () => {
     await setUp();
     kit.handler['deps'].orderRepo = () => ({

@@ -167,6 +167,14 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
       );
       return;
     }
+    // A close tapped while the accept is on its way would tell the server both answers for one offer (and could
+    // count a rejection against a driver who took the job); the accept's reply decides instead.
+    if (responseStatus === 'rejected' && this._accepting.value) {
+      this._log(
+        `[RequestHandler] response=rejected for orderId=${orderId} while its accept is in flight -> ignore`,
+      );
+      return;
+    }
     // one answer per presentation: the teardown below suspends before the presentation number moves on
     this._answeredPresentation = number;
     this._log(`[RequestHandler] response=${responseStatus} start for orderId=${orderId}`);
