@@ -91,7 +91,11 @@ export class FakePermissions extends Permissions {
 }
 
 export class FakeImagePicker extends ImagePicker {
-  next: PickedImage | null = { uri: 'file:///tmp/photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg' };
+  next: PickedImage | null = {
+    uri: 'file:///data/user/0/com.kalvori.delivery.driver/cache/photo.jpg',
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+  };
   readonly sources: ImageSource[] = [];
   async pickImage(source: ImageSource): Promise<PickedImage | null> {
     this.sources.push(source);
