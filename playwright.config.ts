@@ -5,7 +5,7 @@ const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // Screenshots, traces and failure pictures of each run stay under e2e/artifacts/ (git-ignored).
   outputDir: 'e2e/artifacts/results',
   globalSetup: './e2e/global_setup.ts',
