@@ -40,7 +40,7 @@ export class HostChannels {
     try {
       return { ok: true, value: await this._host.invokeMethod(channel, method) };
     } catch (error) {
-      this._log(`[RequestHandler] host call ${method} failed: ${describe(error)}`);
+      this._log(`Host call ${channel}#${method} failed: ${describe(error)}`);
       return { ok: false };
     }
   }

@@ -16,5 +16,4 @@ function readBaseUrl(): string {
 
 export const Env = {
   baseUrl: readBaseUrl(),
-  isTest: process.env.NODE_ENV === 'test',
 } as const;
