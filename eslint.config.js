@@ -22,6 +22,10 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'node_modules/**', '.expo/**', 'test-results/**', 'playwright-report/**', '.sandbox-data/**'],
   },
   {
+    // `@/` imports resolve through tsconfig.json's paths, so import rules follow them like relative ones.
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
+  },
+  {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'import/no-cycle': ['error', { maxDepth: 10 }],

@@ -4,6 +4,8 @@ module.exports = {
   // Integration tests start the sandbox server as a child process; under a loaded machine that can take seconds.
   testTimeout: 20000,
   resolver: '<rootDir>/jest.resolver.js',
+  // `@/` is src/, as in tsconfig.json (Metro reads the same paths from there).
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/sandbox/', '/bench/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

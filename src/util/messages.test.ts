@@ -51,8 +51,13 @@ describe('buildTranslationTables', () => {
 describe('translation lookup', () => {
   beforeAll(() => {
     installTranslations({
-      en_US: { hello: 'Hello', only_english: 'Only English', 'a.b:c': 'Dots and colons' },
-      am_ET: { hello: 'ሰላም' },
+      en_US: {
+        hello: 'Hello',
+        only_english: 'Only English',
+        'a.b:c': 'Dots and colons',
+        greet: 'Hello {{name}}, {{count}} orders',
+      },
+      am_ET: { hello: 'ሰላም', greet: 'ሰላም {{name}}፣ {{count}} ትዕዛዞች' },
     });
   });
   afterEach(() => setAppLocale({ languageCode: 'en', countryCode: 'US' }));
@@ -66,5 +71,14 @@ describe('translation lookup', () => {
   ])('%s_%s: %s → %s', (languageCode, countryCode, key, text) => {
     setAppLocale({ languageCode, countryCode });
     expect(tr(key)).toBe(text);
+  });
+
+  it.each([
+    ['en', 'US', { name: 'Abebe <b>', count: 3 }, 'Hello Abebe <b>, 3 orders'], // no HTML escaping
+    ['am', 'ET', { name: 'Abebe', count: 0 }, 'ሰላም Abebe፣ 0 ትዕዛዞች'],
+    ['en', 'US', { name: 'Abebe' }, 'Hello Abebe, {{count}} orders'], // a missing value leaves its placeholder
+  ])('%s_%s fills placeholders %j', (languageCode, countryCode, args, text) => {
+    setAppLocale({ languageCode, countryCode });
+    expect(tr('greet', args)).toBe(text);
   });
 });

@@ -119,7 +119,20 @@ export function setAppLocale(locale: AppLocale): void {
   if (i18n.isInitialized && i18n.language !== key) void i18n.changeLanguage(key);
 }
 
-/** The current locale's text of a key (the fallback's, else the key itself). */
-export function tr(key: string): string {
-  return i18n.isInitialized ? i18n.t(key) : key;
+/** Values put into a text's `{{name}}` placeholders. */
+export type TranslationArgs = Readonly<Record<string, string | number>>;
+
+/**
+ * The current locale's text of a key (the fallback's, else the key itself). A text may carry placeholders
+ * written `{{name}}` (the same in every table); `args` fills them, and a placeholder without a value stays.
+ */
+export function tr(key: string, args?: TranslationArgs): string {
+  if (!i18n.isInitialized) return args ? fillPlaceholders(key, args) : key;
+  return args ? i18n.t(key, { ...args, interpolation: { escapeValue: false } }) : i18n.t(key);
+}
+
+function fillPlaceholders(text: string, args: TranslationArgs): string {
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(args, name) ? String(args[name]) : whole,
+  );
 }

@@ -1,4 +1,4 @@
-import { logger } from '../../../util/logger';
+import { logger } from '@/util/logger';
 import { DecodeError } from '../decode_error';
 import { CategoryIds, ChoiceOptions, FoodDetails, OrderDetailsModel } from './order_details_model';
 import { PaginatedOrderModel } from './paginated_order_model';

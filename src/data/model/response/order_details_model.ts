@@ -1,4 +1,4 @@
-import { logger, describe } from '../../../util/logger';
+import { logger, describe } from '@/util/logger';
 import {
   jsonRecord,
   objectList,

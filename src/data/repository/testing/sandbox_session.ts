@@ -3,12 +3,12 @@
 import { readFile } from 'node:fs/promises';
 
 import { ApiClient } from '../../api/api_client';
-import { Get } from '../../../helper/get';
-import { init } from '../../../helper/get_di';
-import { NavigationService } from '../../../helper/navigation_service';
-import { installPlatformFakes, type PlatformFakes } from '../../../platform/testing/fakes';
-import { HttpTestServer, nodeFetch } from '../../../testing/http_test_server';
-import { startSandbox, type RunningSandbox } from '../../../testing/sandbox_process';
+import { Get } from '@/helper/get';
+import { init } from '@/helper/get_di';
+import { NavigationService } from '@/helper/navigation_service';
+import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
+import { HttpTestServer, nodeFetch } from '@/testing/http_test_server';
+import { startSandbox, type RunningSandbox } from '@/testing/sandbox_process';
 import { OrderRepo } from '../order_repo';
 
 export interface SandboxSession {

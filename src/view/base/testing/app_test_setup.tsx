@@ -5,13 +5,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Get } from '../../../helper/get';
-import { init } from '../../../helper/get_di';
-import { NavigationService } from '../../../helper/navigation_service';
-import { installPlatformFakes, type PlatformFakes } from '../../../platform/testing/fakes';
-import { darkTheme } from '../../../theme/dark_theme';
-import { lightTheme } from '../../../theme/light_theme';
-import { buildTranslationTables, installTranslations } from '../../../util/messages';
+import { Get } from '@/helper/get';
+import { init } from '@/helper/get_di';
+import { NavigationService } from '@/helper/navigation_service';
+import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
+import { darkTheme } from '@/theme/dark_theme';
+import { lightTheme } from '@/theme/light_theme';
+import { buildTranslationTables, installTranslations } from '@/util/messages';
 import { OverlayHost } from '../overlay_host';
 
 export interface TestApp {

@@ -1,14 +1,14 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthController } from '../../../controller/auth_controller';
-import { ApiClient } from '../../../data/api/api_client';
-import { AuthRepo } from '../../../data/repository/auth_repo';
-import { Get } from '../../../helper/get';
-import { init } from '../../../helper/get_di';
-import { nodeFetch } from '../../../testing/http_test_server';
-import { Env } from '../../../util/env';
-import { tr } from '../../../util/messages';
+import { AuthController } from '@/controller/auth_controller';
+import { ApiClient } from '@/data/api/api_client';
+import { AuthRepo } from '@/data/repository/auth_repo';
+import { Get } from '@/helper/get';
+import { init } from '@/helper/get_di';
+import { nodeFetch } from '@/testing/http_test_server';
+import { Env } from '@/util/env';
+import { tr } from '@/util/messages';
 import { SignInScreen } from './sign_in_screen';
 import { screenTestEnv, showScreen } from './testing/screen_test_env';
 

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { AuthController } from '../../../controller/auth_controller';
-import { ProfileModel } from '../../../data/model/response/profile_model';
-import { Get } from '../../../helper/get';
-import type { SimulatedNativeHost } from '../../../platform/simulated_native_host';
+import { AuthController } from '@/controller/auth_controller';
+import { ProfileModel } from '@/data/model/response/profile_model';
+import { Get } from '@/helper/get';
+import type { SimulatedNativeHost } from '@/platform/simulated_native_host';
 import { AppProviders, setUpTestApp } from '../../base/testing/app_test_setup';
 import { DashboardScreen } from './dashboard_screen';
 import { RequestHandler } from './widget/request_handler/request_handler';

@@ -2,9 +2,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { AuthController } from '../../../controller/auth_controller';
-import { Get } from '../../../helper/get';
-import { HostChannels } from '../../../platform/native_host';
+import { AuthController } from '@/controller/auth_controller';
+import { Get } from '@/helper/get';
+import { HostChannels } from '@/platform/native_host';
 import { useBackHandler } from '../../base/hooks';
 import { HomeScreen, OrderScreen, ProfileScreen } from './widget/dashboard_pages';
 import { RequestHandler } from './widget/request_handler/request_handler';

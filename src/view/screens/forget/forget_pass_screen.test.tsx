@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthRepo } from '../../../data/repository/auth_repo';
-import { Get } from '../../../helper/get';
-import { tr } from '../../../util/messages';
+import { AuthRepo } from '@/data/repository/auth_repo';
+import { Get } from '@/helper/get';
+import { tr } from '@/util/messages';
 import { ForgetPassScreen } from './forget_pass_screen';
 import { screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
 

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthController } from '../../../controller/auth_controller';
-import { AuthRepo } from '../../../data/repository/auth_repo';
-import { Get } from '../../../helper/get';
-import { tr } from '../../../util/messages';
+import { AuthController } from '@/controller/auth_controller';
+import { AuthRepo } from '@/data/repository/auth_repo';
+import { Get } from '@/helper/get';
+import { tr } from '@/util/messages';
 import { NewPassScreen } from './new_pass_screen';
 import { requestResetCode, screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
 

@@ -2,12 +2,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthController, PROFILE_NOT_LOADED_TEXT } from '../../../controller/auth_controller';
-import { Get } from '../../../helper/get';
-import { NavigationService } from '../../../helper/navigation_service';
-import { RouteHelper } from '../../../helper/route_helper';
-import { useController } from '../../../helper/use_controller';
-import { useAppTheme } from '../../../theme/light_theme';
+import { AuthController, PROFILE_NOT_LOADED_TEXT } from '@/controller/auth_controller';
+import { Get } from '@/helper/get';
+import { NavigationService } from '@/helper/navigation_service';
+import { RouteHelper } from '@/helper/route_helper';
+import { useController } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { CustomTextField } from '../../base/custom_text_field';

@@ -4,14 +4,14 @@ import { CodeField, useClearByFocusCell } from 'react-native-confirmation-code-f
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthController } from '../../../controller/auth_controller';
-import { SplashController } from '../../../controller/splash_controller';
-import { Get } from '../../../helper/get';
-import { NavigationService } from '../../../helper/navigation_service';
-import { RouteHelper } from '../../../helper/route_helper';
-import { useController } from '../../../helper/use_controller';
-import { useAppTheme } from '../../../theme/light_theme';
-import { tr } from '../../../util/messages';
+import { AuthController } from '@/controller/auth_controller';
+import { SplashController } from '@/controller/splash_controller';
+import { Get } from '@/helper/get';
+import { NavigationService } from '@/helper/navigation_service';
+import { RouteHelper } from '@/helper/route_helper';
+import { useController } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
+import { tr } from '@/util/messages';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { useInterval } from '../../base/hooks';

@@ -2,9 +2,9 @@ import { createElement } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { RenderHTMLProps } from 'react-native-render-html';
 
-import { SplashController } from '../../../controller/splash_controller';
-import { useController } from '../../../helper/use_controller';
-import { useAppTheme } from '../../../theme/light_theme';
+import { SplashController } from '@/controller/splash_controller';
+import { useController } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { openLink } from '../../base/open_link';
 import { useTr } from '../../base/use_translate';

@@ -1,8 +1,8 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { LocalizationController } from '../../../controller/localization_controller';
-import { Get } from '../../../helper/get';
-import type { PlatformFakes } from '../../../platform/testing/fakes';
+import { LocalizationController } from '@/controller/localization_controller';
+import { Get } from '@/helper/get';
+import type { PlatformFakes } from '@/platform/testing/fakes';
 import { PREVIOUS_SCREEN, renderScreen, setUpTestApp } from '../../base/testing/app_test_setup';
 import { ChooseLanguageScreen } from './choose_language_screen';
 

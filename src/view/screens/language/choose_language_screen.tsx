@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { LocalizationController } from '../../../controller/localization_controller';
-import { useController } from '../../../helper/use_controller';
-import { useAppTheme } from '../../../theme/light_theme';
-import { imageFor } from '../../../util/images';
+import { LocalizationController } from '@/controller/localization_controller';
+import { useController } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
+import { imageFor } from '@/util/images';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { showCustomSnackBar } from '../../base/custom_snackbar';

@@ -1,4 +1,4 @@
-import type { OrderModel } from '../../../data/model/response/order_model';
+import type { OrderModel } from '@/data/model/response/order_model';
 import { RoutePlaceholder } from '../../base/route_placeholder';
 
 export interface OrderDetailsScreenProps {

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ThemeController } from '../../../controller/theme_controller';
-import { Get } from '../../../helper/get';
-import type { NavigationService, RootStackParams } from '../../../helper/navigation_service';
-import type { PlatformFakes } from '../../../platform/testing/fakes';
+import { ThemeController } from '@/controller/theme_controller';
+import { Get } from '@/helper/get';
+import type { NavigationService, RootStackParams } from '@/helper/navigation_service';
+import type { PlatformFakes } from '@/platform/testing/fakes';
 import { AppProviders, setUpTestApp } from '../../base/testing/app_test_setup';
 import { ChooseLanguageScreen } from '../language/choose_language_screen';
 import { ProfileScreen } from './profile_screen';

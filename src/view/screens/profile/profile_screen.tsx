@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Switch, Text } from 'react-native-paper';
 
-import { ThemeController } from '../../../controller/theme_controller';
-import { Get } from '../../../helper/get';
-import { NavigationService } from '../../../helper/navigation_service';
-import { RouteHelper } from '../../../helper/route_helper';
-import { useController } from '../../../helper/use_controller';
-import { useAppTheme, withOpacity } from '../../../theme/light_theme';
+import { ThemeController } from '@/controller/theme_controller';
+import { Get } from '@/helper/get';
+import { NavigationService } from '@/helper/navigation_service';
+import { RouteHelper } from '@/helper/route_helper';
+import { useController } from '@/helper/use_controller';
+import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { useTr } from '../../base/use_translate';
 import { ProfileOptionRow } from './widget/profile_option_row';
 

@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { AuthController } from '../../../controller/auth_controller';
-import { SplashController } from '../../../controller/splash_controller';
-import { Get } from '../../../helper/get';
-import { NavigationService } from '../../../helper/navigation_service';
-import { Connectivity } from '../../../platform/connectivity';
-import { HttpTestServer, jsonReply } from '../../../testing/http_test_server';
-import { setUpSandboxApp, type SandboxApp } from '../../../testing/sandbox_app';
-import { captureLogLines } from '../../../testing/log_lines';
+import { AuthController } from '@/controller/auth_controller';
+import { SplashController } from '@/controller/splash_controller';
+import { Get } from '@/helper/get';
+import { NavigationService } from '@/helper/navigation_service';
+import { Connectivity } from '@/platform/connectivity';
+import { HttpTestServer, jsonReply } from '@/testing/http_test_server';
+import { setUpSandboxApp, type SandboxApp } from '@/testing/sandbox_app';
+import { captureLogLines } from '@/testing/log_lines';
 import { SplashFlow, splashLimits } from './splash_flow';
 
 // The limits are shortened here so that a limit passing can be seen without waiting 12 or 25 seconds.

@@ -1,8 +1,8 @@
-import type { SplashController } from '../../../controller/splash_controller';
-import type { NavigationService } from '../../../helper/navigation_service';
-import { RouteHelper } from '../../../helper/route_helper';
-import type { Connectivity, Transport } from '../../../platform/connectivity';
-import { describe, logger } from '../../../util/logger';
+import type { SplashController } from '@/controller/splash_controller';
+import type { NavigationService } from '@/helper/navigation_service';
+import { RouteHelper } from '@/helper/route_helper';
+import type { Connectivity, Transport } from '@/platform/connectivity';
+import { describe, logger } from '@/util/logger';
 
 /** What the splash needs of the driver's session. */
 export interface SplashAuth {

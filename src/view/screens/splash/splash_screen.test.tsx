@@ -2,10 +2,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { AuthController } from '../../../controller/auth_controller';
-import { Get } from '../../../helper/get';
-import { sandboxForEachTest } from '../../../testing/sandbox_app';
-import { captureLogLines } from '../../../testing/log_lines';
+import { AuthController } from '@/controller/auth_controller';
+import { Get } from '@/helper/get';
+import { sandboxForEachTest } from '@/testing/sandbox_app';
+import { captureLogLines } from '@/testing/log_lines';
 import { AppProviders, setUpTranslations } from '../../base/testing/app_test_setup';
 import { RootNavigator } from '../../root_navigator';
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 
-import { AuthController } from '../../../controller/auth_controller';
-import { SplashController } from '../../../controller/splash_controller';
-import { Get } from '../../../helper/get';
-import { NavigationService } from '../../../helper/navigation_service';
-import { useController } from '../../../helper/use_controller';
-import { Connectivity } from '../../../platform/connectivity';
+import { AuthController } from '@/controller/auth_controller';
+import { SplashController } from '@/controller/splash_controller';
+import { Get } from '@/helper/get';
+import { NavigationService } from '@/helper/navigation_service';
+import { useController } from '@/helper/use_controller';
+import { Connectivity } from '@/platform/connectivity';
 import { NoInternetScreen } from '../../base/no_internet_screen';
 import { SplashFlow } from './splash_flow';
 import { SplashBackground, SplashBrandView } from './widget/splash_brand_view';

@@ -1,9 +1,9 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { SplashController } from '../../../controller/splash_controller';
-import { ConfigModel } from '../../../data/model/response/config_model';
-import { Get } from '../../../helper/get';
-import type { PlatformFakes } from '../../../platform/testing/fakes';
+import { SplashController } from '@/controller/splash_controller';
+import { ConfigModel } from '@/data/model/response/config_model';
+import { Get } from '@/helper/get';
+import type { PlatformFakes } from '@/platform/testing/fakes';
 import { renderWithProviders, setUpTestApp } from '../../base/testing/app_test_setup';
 import { UpdateScreen } from './update_screen';
 

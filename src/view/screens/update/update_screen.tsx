@@ -1,10 +1,10 @@
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { SplashController } from '../../../controller/splash_controller';
-import { useController } from '../../../helper/use_controller';
-import { useAppTheme } from '../../../theme/light_theme';
-import { imageFor } from '../../../util/images';
+import { SplashController } from '@/controller/splash_controller';
+import { useController } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
+import { imageFor } from '@/util/images';
 import { CustomButton } from '../../base/custom_button';
 import { openLink } from '../../base/open_link';
 import { useTr } from '../../base/use_translate';

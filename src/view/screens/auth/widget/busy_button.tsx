@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppTheme } from '../../../../theme/light_theme';
-import { CustomButton, marginStyle, type CustomButtonProps } from '../../../base/custom_button';
-import { useTr } from '../../../base/use_translate';
+import { useAppTheme } from '@/theme/light_theme';
+import { CustomButton, marginStyle, type CustomButtonProps } from '@/view/base/custom_button';
+import { useTr } from '@/view/base/use_translate';
 
 export interface BusyButtonProps extends CustomButtonProps {
   /** While set, a progress indicator stands in the button's place, so it cannot be pressed twice. */

@@ -1,5 +1,5 @@
-import { tr } from '../../../../util/messages';
-import { showCustomSnackBar } from '../../../base/custom_snackbar';
+import { tr } from '@/util/messages';
+import { showCustomSnackBar } from '@/view/base/custom_snackbar';
 
 /** One check of a form: when `failed` is true, the translation key of its message. */
 export type FormCheck = readonly [failed: boolean, messageKey: string];

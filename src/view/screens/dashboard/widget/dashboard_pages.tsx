@@ -1,4 +1,4 @@
-import { RoutePlaceholder } from '../../../base/route_placeholder';
+import { RoutePlaceholder } from '@/view/base/route_placeholder';
 
 // The dashboard's three pages. Each stays a plain view naming itself until its own screen is built; the
 // dashboard then imports that screen instead.

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { useAppTheme } from '../../../../theme/light_theme';
+import { useAppTheme } from '@/theme/light_theme';
 
 /** How long a typed character takes to slide into its cell. */
 export const CELL_SLIDE_MS = 300;

@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { LocalizationController } from '../../../../controller/localization_controller';
-import { useAppTheme } from '../../../../theme/light_theme';
-import type { LanguageModel } from '../../../../util/app_constants';
-import { imageFor } from '../../../../util/images';
+import type { LocalizationController } from '@/controller/localization_controller';
+import { useAppTheme } from '@/theme/light_theme';
+import type { LanguageModel } from '@/util/app_constants';
+import { imageFor } from '@/util/images';
 
 /** Codes whose picture is a one-colour mark, drawn in the text colour. */
 const TINTED_CODES = new Set(['en', 'ar']);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppTheme, withOpacity } from '../../../../theme/light_theme';
+import { useAppTheme, withOpacity } from '@/theme/light_theme';
 
 /** The red of the option icons (the brand red). */
 const OPTION_RED = '#E9001A';

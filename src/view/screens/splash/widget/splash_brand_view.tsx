@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import { Image, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { imageFor } from '@/util/images';
+
 /** The brand red of the splash, behind the status bar too. */
 export const splashRed = '#E9001A';
 
-const logoName = require('../../../../../assets/image/logo_name.png');
+const logoName = imageFor('assets/image/logo_name.png');
 /** Height over width of the logo picture (1200 × 360). */
 const LOGO_ASPECT = 360 / 1200;
 const SIDE_MARGIN = 24;

@@ -1,7 +1,7 @@
-import { OrderModel } from '../../../../../data/model/response/order_model';
-import type { NavigationService } from '../../../../../helper/navigation_service';
-import { RouteHelper } from '../../../../../helper/route_helper';
-import { OrderDetailsScreen } from '../../../../screens/order/order_details_screen';
+import { OrderModel } from '@/data/model/response/order_model';
+import type { NavigationService } from '@/helper/navigation_service';
+import { RouteHelper } from '@/helper/route_helper';
+import { OrderDetailsScreen } from '@/view/screens/order/order_details_screen';
 import type { AcceptedJobNavigator } from './request_handler_state';
 
 /**

@@ -1,7 +1,7 @@
 // The ring round of a presented offer: a 250 ms tick that keeps `_secondsLeft` in whole seconds and a one-shot
 // expiry that answers "timed_out".
 
-import { describe } from '../../../../../util/logger';
+import { describe } from '@/util/logger';
 import { RingingLayer } from './ringing';
 
 export const TICK_MS = 250;

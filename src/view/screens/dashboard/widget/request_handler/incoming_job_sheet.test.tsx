@@ -2,10 +2,10 @@ import { act, getDefaultNormalizer, render, screen, userEvent, within } from '@t
 import { Profiler } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { Observable } from '../../../../../helper/change_notifier';
-import { NavigationService } from '../../../../../helper/navigation_service';
-import { logger } from '../../../../../util/logger';
-import { OverlayHost } from '../../../../base/overlay_host';
+import { Observable } from '@/helper/change_notifier';
+import { NavigationService } from '@/helper/navigation_service';
+import { logger } from '@/util/logger';
+import { OverlayHost } from '@/view/base/overlay_host';
 import { IncomingJobSheet, type OfferSheetState, type SheetFacts } from './incoming_job_sheet';
 import { OfferColors } from './offer_dialogs';
 import { readOfferFacts, type Payload } from './payload_rules';

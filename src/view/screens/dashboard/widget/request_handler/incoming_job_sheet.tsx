@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Divider, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { Observable } from '../../../../../helper/change_notifier';
-import type { NavigationService } from '../../../../../helper/navigation_service';
-import type { OverlayHandle } from '../../../../../helper/overlay_controller';
-import { PriceConverter } from '../../../../../helper/price_converter';
-import { useObservable } from '../../../../../helper/use_controller';
-import { logger } from '../../../../../util/logger';
+import type { Observable } from '@/helper/change_notifier';
+import type { NavigationService } from '@/helper/navigation_service';
+import type { OverlayHandle } from '@/helper/overlay_controller';
+import { PriceConverter } from '@/helper/price_converter';
+import { useObservable } from '@/helper/use_controller';
+import { logger } from '@/util/logger';
 import { confirmAccept, OfferColors } from './offer_dialogs';
 import { _estimateMinutes } from './offer_format';
 import type { OfferFacts } from './payload_rules';

@@ -2,7 +2,7 @@
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OverlayHost } from '../../../../../view/base/overlay_host';
+import { OverlayHost } from '@/view/base/overlay_host';
 import { createOfferKit, foodOffer, stateOf, type OfferKit } from './offer_test_kit';
 import { IGNORE_ORDER_PATH } from './offer_responses';
 

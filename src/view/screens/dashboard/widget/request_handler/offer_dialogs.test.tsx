@@ -1,8 +1,8 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { NavigationService } from '../../../../../helper/navigation_service';
-import { OverlayHost } from '../../../../base/overlay_host';
+import { NavigationService } from '@/helper/navigation_service';
+import { OverlayHost } from '@/view/base/overlay_host';
 import { OfferAlertIcons, OfferColors, showOfferAlert } from './offer_dialogs';
 
 async function openAlert() {

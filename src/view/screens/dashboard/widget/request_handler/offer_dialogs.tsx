@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-import type { NavigationService } from '../../../../../helper/navigation_service';
-import type { OverlayHandle } from '../../../../../helper/overlay_controller';
-import { logger } from '../../../../../util/logger';
+import type { NavigationService } from '@/helper/navigation_service';
+import type { OverlayHandle } from '@/helper/overlay_controller';
+import { logger } from '@/util/logger';
 
 /** The colours of the offer views. */
 export const OfferColors = {

@@ -1,9 +1,9 @@
 // Replies the sandbox does not give on its own (other reply shapes, timings and failures), answered by a
 // recording stand-in of the two direct requests and of the accept.
 
-import { OrderModel } from '../../../../../data/model/response/order_model';
-import { NavigationService } from '../../../../../helper/navigation_service';
-import { KeyValueStore } from '../../../../../platform/key_value_store';
+import { OrderModel } from '@/data/model/response/order_model';
+import { NavigationService } from '@/helper/navigation_service';
+import { KeyValueStore } from '@/platform/key_value_store';
 import { createAcceptedJobNavigator } from './accepted_job_navigator';
 import {
   advance,

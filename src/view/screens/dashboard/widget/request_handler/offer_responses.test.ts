@@ -2,14 +2,14 @@
 // The driver's answers against the sandbox server: its ignore-order counters, warnings and blocks, its wallet
 // check on accept, and its fault injection for failed requests.
 
-import { OrderController } from '../../../../../controller/order_controller';
-import { OrderRepo } from '../../../../../data/repository/order_repo';
-import { sandboxSession, useSandbox } from '../../../../../data/repository/testing/sandbox_session';
-import { Get } from '../../../../../helper/get';
-import { KeyValueStore } from '../../../../../platform/key_value_store';
-import { waitFor } from '../../../../../testing/app_harness';
-import { nodeFetch } from '../../../../../testing/http_test_server';
-import type { OfferRequest } from '../../../../../testing/sandbox_process';
+import { OrderController } from '@/controller/order_controller';
+import { OrderRepo } from '@/data/repository/order_repo';
+import { sandboxSession, useSandbox } from '@/data/repository/testing/sandbox_session';
+import { Get } from '@/helper/get';
+import { KeyValueStore } from '@/platform/key_value_store';
+import { waitFor } from '@/testing/app_harness';
+import { nodeFetch } from '@/testing/http_test_server';
+import type { OfferRequest } from '@/testing/sandbox_process';
 import { alertsShown, createOfferKit, sheetButtons, stateOf, type OfferKit } from './offer_test_kit';
 import { IGNORE_ORDER_PATH, PROFILE_PATH } from './offer_responses';
 import type { FetchLike } from './request_handler_state';

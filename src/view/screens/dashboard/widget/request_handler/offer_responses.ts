@@ -7,9 +7,9 @@ import {
   DriverServiceType,
   parseIntValue,
   textOf,
-} from '../../../../../helper/driver_availability';
-import { PriceConverter } from '../../../../../helper/price_converter';
-import { describe, redactText, redactValue } from '../../../../../util/logger';
+} from '@/helper/driver_availability';
+import { PriceConverter } from '@/helper/price_converter';
+import { describe, redactText, redactValue } from '@/util/logger';
 import { OfferAlertIcons, OfferColors, showOfferAlert, type OfferAlertIcon } from './offer_dialogs';
 import { PendingOfferQueueLayer } from './pending_offer_queue';
 import {

@@ -2,10 +2,10 @@
 // root overlay host draws them, small recording stand-ins for the orders controller, the accepted-job screens and
 // the two direct requests, and captured log lines.
 
-import { DriverAvailability } from '../../../../../helper/driver_availability';
-import { NavigationService } from '../../../../../helper/navigation_service';
-import { installPlatformFakes, type PlatformFakes } from '../../../../../platform/testing/fakes';
-import { logger } from '../../../../../util/logger';
+import { DriverAvailability } from '@/helper/driver_availability';
+import { NavigationService } from '@/helper/navigation_service';
+import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
+import { logger } from '@/util/logger';
 import { _payloadOrderId, type Payload } from './payload_rules';
 import { RequestHandlerService } from './request_handler';
 import {

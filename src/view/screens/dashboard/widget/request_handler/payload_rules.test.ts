@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { logger } from '../../../../../util/logger';
+import { logger } from '@/util/logger';
 import {
   _epochMillis,
   _firstText,

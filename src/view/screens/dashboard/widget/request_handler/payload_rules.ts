@@ -2,7 +2,7 @@
 // host name the same fact differently and write numbers and flags as numbers, booleans or text. Every rule here is
 // a pure function of the map (and the current time); none throws, whatever the map holds.
 
-import { parseIsoDateTime } from '../../../../../helper/date_converter';
+import { parseIsoDateTime } from '@/helper/date_converter';
 import {
   _hasText,
   _normalizePayloadText,
@@ -13,10 +13,10 @@ import {
   parseRealValue,
   textOf,
   type Payload,
-} from '../../../../../helper/driver_availability';
-import { TextHelper, type Translate } from '../../../../../helper/text_helper';
-import type { Clock } from '../../../../../platform/clock';
-import { logger } from '../../../../../util/logger';
+} from '@/helper/driver_availability';
+import { TextHelper, type Translate } from '@/helper/text_helper';
+import type { Clock } from '@/platform/clock';
+import { logger } from '@/util/logger';
 import { _formatDistance } from './offer_format';
 
 export { _hasText, _normalizePayloadText, _positiveInt, _truthy, type Payload };

@@ -1,8 +1,8 @@
 // The one pending offer: a slot in memory, a copy in the key-value store and the native host's own held offer as
 // the last source; and its replay when the dashboard is up, on return to the foreground and after a teardown.
 
-import { HostChannel } from '../../../../../platform/native_host';
-import { describe } from '../../../../../util/logger';
+import { HostChannel } from '@/platform/native_host';
+import { describe } from '@/util/logger';
 import {
   type OfferOutcome,
   type Payload,

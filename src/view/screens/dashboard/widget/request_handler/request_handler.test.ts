@@ -1,5 +1,5 @@
-import { DriverAvailability } from '../../../../../helper/driver_availability';
-import { KeyValueStore } from '../../../../../platform/key_value_store';
+import { DriverAvailability } from '@/helper/driver_availability';
+import { KeyValueStore } from '@/platform/key_value_store';
 import {
   advance,
   foodOffer,

@@ -3,23 +3,23 @@
 // (`RequestHandler.get()`); its state and the other concerns live in the layers it extends (see
 // request_handler_state.ts).
 
-import { OrderController } from '../../../../../controller/order_controller';
-import { OrderRepo } from '../../../../../data/repository/order_repo';
+import { OrderController } from '@/controller/order_controller';
+import { OrderRepo } from '@/data/repository/order_repo';
 import {
   _normalizePayloadText,
   _truthy,
   DriverAvailability,
   DriverServiceType,
-} from '../../../../../helper/driver_availability';
-import { Get, type Registry } from '../../../../../helper/get';
-import { NavigationService } from '../../../../../helper/navigation_service';
-import type { OverlayHandle } from '../../../../../helper/overlay_controller';
-import { Clock } from '../../../../../platform/clock';
-import { KeyValueStore } from '../../../../../platform/key_value_store';
-import { NativeHost } from '../../../../../platform/native_host';
-import { Vibration } from '../../../../../platform/vibration';
-import { Env } from '../../../../../util/env';
-import { describe, logger } from '../../../../../util/logger';
+} from '@/helper/driver_availability';
+import { Get, type Registry } from '@/helper/get';
+import { NavigationService } from '@/helper/navigation_service';
+import type { OverlayHandle } from '@/helper/overlay_controller';
+import { Clock } from '@/platform/clock';
+import { KeyValueStore } from '@/platform/key_value_store';
+import { NativeHost } from '@/platform/native_host';
+import { Vibration } from '@/platform/vibration';
+import { Env } from '@/util/env';
+import { describe, logger } from '@/util/logger';
 import { createAcceptedJobNavigator } from './accepted_job_navigator';
 import { buildFallbackSheet } from './fallback_sheet';
 import { _buildIncomingJobSheet, type OfferSheetState } from './incoming_job_sheet';

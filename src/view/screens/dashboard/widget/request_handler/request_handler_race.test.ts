@@ -4,11 +4,11 @@
 
 import * as fc from 'fast-check';
 
-import { DriverAvailability } from '../../../../../helper/driver_availability';
-import { KeyValueStore, MemoryKeyValueBackend } from '../../../../../platform/key_value_store';
-import type { HostChannelName } from '../../../../../platform/native_host';
-import { SimulatedNativeHost } from '../../../../../platform/simulated_native_host';
-import { FakeVibration, installPlatformFakes } from '../../../../../platform/testing/fakes';
+import { DriverAvailability } from '@/helper/driver_availability';
+import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
+import type { HostChannelName } from '@/platform/native_host';
+import { SimulatedNativeHost } from '@/platform/simulated_native_host';
+import { FakeVibration, installPlatformFakes } from '@/platform/testing/fakes';
 import { createOfferKit, foodOffer, OverlayDrawer, packageOffer, sheetButtons } from './offer_test_kit';
 import type { Payload } from './payload_rules';
 import { PENDING_PAYLOAD_KEY, type OfferOutcome } from './request_handler_state';

@@ -3,14 +3,14 @@
 // before: ringing, countdown, root context, pending queue, responses, and the coordinator itself
 // (request_handler.ts). Every layer reads and writes the fields declared here.
 
-import { Observable } from '../../../../../helper/change_notifier';
-import type { NavigationService } from '../../../../../helper/navigation_service';
-import type { OverlayHandle } from '../../../../../helper/overlay_controller';
-import type { Clock } from '../../../../../platform/clock';
-import { KeyValueStore } from '../../../../../platform/key_value_store';
-import type { NativeHost } from '../../../../../platform/native_host';
-import type { Vibration } from '../../../../../platform/vibration';
-import { describe } from '../../../../../util/logger';
+import { Observable } from '@/helper/change_notifier';
+import type { NavigationService } from '@/helper/navigation_service';
+import type { OverlayHandle } from '@/helper/overlay_controller';
+import type { Clock } from '@/platform/clock';
+import { KeyValueStore } from '@/platform/key_value_store';
+import type { NativeHost } from '@/platform/native_host';
+import type { Vibration } from '@/platform/vibration';
+import { describe } from '@/util/logger';
 import { _isStaleRingPayload, _payloadOrderId, type OfferFacts, type Payload } from './payload_rules';
 
 export type { Payload };

@@ -1,8 +1,8 @@
 // Ringing of a presented offer. The sound is the native host's own (its incoming-order service plays it); the app
 // adds a vibration in vibrate-only mode, silences on request and tells the host to stop.
 
-import { HostChannel } from '../../../../../platform/native_host';
-import { describe } from '../../../../../util/logger';
+import { HostChannel } from '@/platform/native_host';
+import { describe } from '@/util/logger';
 import { RequestHandlerState } from './request_handler_state';
 
 /** Vibrate-only mode: wait 0, on 900, off 400, on 900 (ms), played once. */

@@ -1,7 +1,7 @@
 // Where offer sheets are opened: the app-wide overlay host over the root navigator. While it is not mounted (the
 // interface is starting or gone) there is nowhere to draw a sheet.
 
-import { describe } from '../../../../../util/logger';
+import { describe } from '@/util/logger';
 import { CountdownLayer } from './countdown';
 import type { RootContext } from './request_handler_state';
 
