@@ -1,6 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import { RouteHelper } from './route_helper';
 import { OverlayController, type OverlayHandle, type OverlayOptions } from './overlay_controller';
 
 /** What a route's screen receives: the query values (decoded) and the optional argument object. */
@@ -10,6 +11,9 @@ export interface RouteParams {
   /** The route text as it was opened. */
   route: string;
 }
+
+/** The sign-in screen: a stack reset to it ends the session. */
+const SIGN_IN_PATH = RouteHelper.signIn;
 
 export type RootStackParams = Record<string, RouteParams>;
 
@@ -93,9 +97,13 @@ export class NavigationService {
     this._run(() => this.navigationRef.dispatch(StackActions.replace(name, params)));
   }
 
-  /** Replaces the whole stack with the route's screen. */
+  /**
+   * Replaces the whole stack with the route's screen. The sheets and dialogs of the replaced screens close
+   * with them (an offer's own keep on unless the stack goes to the sign-in screen: the session is over).
+   */
   offAllNamed(route: string, args?: unknown): void {
     const { name, params } = this._params(route, args);
+    this.overlays.closeForStackReset(name === SIGN_IN_PATH);
     this._run(() =>
       this.navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })),
     );
@@ -138,5 +146,10 @@ export class NavigationService {
 
   showSnackbar(render: () => ReactNode, options?: OverlayOptions): OverlayHandle {
     return this.overlays.open('snackbar', render, { durationMs: 3000, ...options });
+  }
+
+  /** A snackbar with a title above its message (both already translated), in the default look. */
+  showTitledSnackbar(title: string, message: string): OverlayHandle {
+    return this.showSnackbar(() => null, { titled: { title, message }, label: title });
   }
 }

@@ -17,6 +17,13 @@ export interface OverlayOptions {
   barrierColor?: string;
   /** Accessibility label of the overlay's container. */
   label?: string;
+  /**
+   * Stays open when the screen stack is replaced (an offer's sheet and its dialogs ring on over whatever
+   * screen comes next); only the end of the session closes it.
+   */
+  keepOnStackReset?: boolean;
+  /** A snackbar with a title over its message, drawn by the overlay host in its default look. */
+  titled?: { readonly title: string; readonly message: string };
 }
 
 export interface OverlayEntry {
@@ -116,5 +123,16 @@ export class OverlayController extends ChangeNotifier {
 
   closeAll(kind?: OverlayKind): void {
     for (const e of [...this._entries]) if (!kind || e.kind === kind) this.close(e.id);
+  }
+
+  /**
+   * Closes the sheets and dialogs that belong to the screens being replaced: all of them when the session
+   * ends, else all but those that keep through a stack reset. Snackbars run out on their own.
+   */
+  closeForStackReset(sessionEnds: boolean): void {
+    for (const e of [...this._entries]) {
+      if (e.kind === 'snackbar') continue;
+      if (sessionEnds || !e.options.keepOnStackReset) this.close(e.id);
+    }
   }
 }

@@ -14,6 +14,18 @@ export interface RouteEntry {
   build(query: RouteQuery, args?: unknown): ReactElement;
 }
 
+/**
+ * Routes beyond RouteHelper's table: the payment page's three outcomes, and the dashboard's order history
+ * and profile pages pushed as screens of their own (with their back arrow), as the drawer opens them.
+ */
+export const ExtraRoutes = {
+  paymentSuccess: '/payment-success',
+  paymentFailure: '/payment-failure',
+  paymentCancel: '/payment-cancel',
+  orderHistory: '/order-history',
+  profile: '/profile',
+} as const;
+
 /** The app's named routes and the builders of their route texts (values inserted as they are). */
 export class RouteHelper {
   static readonly initial = '/';

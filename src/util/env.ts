@@ -14,6 +14,24 @@ function readBaseUrl(): string {
   return value === '' ? DEFAULT_BASE_URL : value;
 }
 
+/** The web host of the directions links handed to the maps app or browser. */
+const DEFAULT_DIRECTIONS_HOST = 'https://www.google.com';
+
+function readSetting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? fallback : trimmed;
+}
+
 export const Env = {
   baseUrl: readBaseUrl(),
+  /** Directions links are built on this host: `{host}/maps/dir/?api=1&destination=…`. */
+  directionsHost: readSetting(process.env.EXPO_PUBLIC_DIRECTIONS_HOST, DEFAULT_DIRECTIONS_HOST).replace(
+    /\/+$/,
+    '',
+  ),
+  /**
+   * The Google Maps key of the Android build. The build config places it in the app's manifest; the app
+   * itself only needs to know whether one is set (without it the Android map shows no tiles).
+   */
+  googleMapsAndroidKey: readSetting(process.env.EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY, ''),
 } as const;

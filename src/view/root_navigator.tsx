@@ -3,6 +3,7 @@ import { useMemo, useState, type ComponentType } from 'react';
 
 import { RouteHelper, type RouteEntry } from '../helper/route_helper';
 import type { NavigationService, RootStackParams } from '../helper/navigation_service';
+import { extraRoutes } from './extra_routes';
 import { routes } from './route_table';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
@@ -23,10 +24,12 @@ function routeScreen(entry: RouteEntry): ComponentType<RouteScreenProps> {
   return RouteScreen;
 }
 
-const screens = routes.map((entry) => ({ name: entry.path, component: routeScreen(entry) }));
+const allRoutes: readonly RouteEntry[] = [...routes, ...extraRoutes];
 
-/** The paths of the route table, the names of the navigator's screens. */
-export const routePaths: readonly string[] = routes.map((entry) => entry.path);
+const screens = allRoutes.map((entry) => ({ name: entry.path, component: routeScreen(entry) }));
+
+/** The paths of the route table and of the extra routes, the names of the navigator's screens. */
+export const routePaths: readonly string[] = allRoutes.map((entry) => entry.path);
 
 /** The transition between screens; its duration applies where the platform lets the app set it. */
 const screenOptions = { headerShown: false, animation: 'slide_from_right', animationDuration: 500 } as const;

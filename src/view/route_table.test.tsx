@@ -28,6 +28,8 @@ jest.mock('./screens/forget/new_pass_screen', () => mockScreen('NewPassScreen'))
 jest.mock('./screens/package_delivery/package_delivery_details_screen', () =>
   mockScreen('PackageDeliveryDetailsScreen'),
 );
+jest.mock('./screens/payment/payment_outcome_screen', () => mockScreen('PaymentOutcomeScreen'));
+jest.mock('./screens/profile/profile_screen', () => mockScreen('ProfileScreen'));
 
 /** The screen element that a route text (and argument) builds. */
 function build(
@@ -196,4 +198,39 @@ describe('root navigator', () => {
       screen.getByText('PackageDeliveryDetailsScreen {"id":17,"initialRequest":{"status":"assigned"}}'),
     ).toBeTruthy();
   });
+
+  it.each([
+    ['/payment-success', 'PaymentOutcomeScreen {"outcome":"success"}'],
+    ['/payment-failure', 'PaymentOutcomeScreen {"outcome":"failure"}'],
+    ['/payment-cancel', 'PaymentOutcomeScreen {"outcome":"cancel"}'],
+    ['/profile', 'ProfileScreen {"showBackButton":true}'],
+  ])('also opens the extra route %s', async (path, shown) => {
+    const navigation = await renderNavigator();
+    await act(async () => navigation.offAllNamed(path));
+    expect(navigation.currentRoute).toBe(path);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    ['/', ['offer sheet', 'cash order']],
+    ['/sign-in', []],
+  ])(
+    'a stack reset to %s closes the replaced screens’ sheets and dialogs; the offer’s keep unless the session ends',
+    (route, left) => {
+      const navigation = new NavigationService();
+      const closed: string[] = [];
+      const onClose = (label: string) => () => closed.push(label);
+      navigation.showDialog(() => null, { label: 'confirm', onClose: onClose('confirm') });
+      navigation.showBottomSheet(() => null, { label: 'services' });
+      navigation.showBottomSheet(() => null, { label: 'offer sheet', keepOnStackReset: true });
+      navigation.showDialog(() => null, { label: 'cash order', keepOnStackReset: true });
+      navigation.showTitledSnackbar('Refresh failed', 'Try again');
+      navigation.offAllNamed(route);
+      expect(closed).toEqual(['confirm']);
+      const open = navigation.overlays.entries.filter((e) => e.kind !== 'snackbar');
+      expect(open.map((e) => e.options.label)).toEqual(left);
+      // A snackbar runs out on its own.
+      expect(navigation.overlays.entries.filter((e) => e.kind === 'snackbar')).toHaveLength(1);
+    },
+  );
 });

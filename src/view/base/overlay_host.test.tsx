@@ -1,6 +1,7 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { NavigationService } from '@/helper/navigation_service';
 import { OverlayController } from '../../helper/overlay_controller';
 import { OverlayHost } from './overlay_host';
 
@@ -50,5 +51,27 @@ describe('OverlayHost and the system back action', () => {
     expect(pressBack()).toBe(true);
     expect(screenBelow).toHaveBeenCalledTimes(1);
     expect(handlers).toEqual([screenBelow]);
+  });
+});
+
+describe('the titled snackbar', () => {
+  it('draws its title over its message, and a tap or its time closes it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    try {
+      const navigation = new NavigationService();
+      await render(<OverlayHost overlays={navigation.overlays} />);
+      const first = await act(async () => navigation.showTitledSnackbar('Refresh failed', 'Try again'));
+      expect(screen.getByText('Refresh failed')).toBeTruthy();
+      expect(screen.getByText('Try again')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('alert')));
+      expect(first.isOpen).toBe(false);
+
+      const second = await act(async () => navigation.showTitledSnackbar('Offline', 'No connection'));
+      await act(async () => jest.advanceTimersByTime(3000));
+      expect(second.isOpen).toBe(false);
+      expect(screen.queryByText('Offline')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

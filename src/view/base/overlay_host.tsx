@@ -3,6 +3,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OverlayController, OverlayEntry } from '../../helper/overlay_controller';
 import { useNotifier } from '../../helper/use_controller';
+import { TitledSnackbarView } from './titled_snackbar';
 
 function Snackbar({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
   const duration = entry.options.durationMs ?? 3000;
@@ -12,7 +13,11 @@ function Snackbar({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayC
   }, [entry.id, duration, overlays]);
   return (
     <View style={styles.snackbar} pointerEvents="box-none" accessibilityLabel={entry.options.label}>
-      {entry.render()}
+      {entry.options.titled ? (
+        <TitledSnackbarView {...entry.options.titled} onDismiss={() => overlays.close(entry.id)} />
+      ) : (
+        entry.render()
+      )}
     </View>
   );
 }

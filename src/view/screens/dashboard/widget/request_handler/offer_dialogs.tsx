@@ -65,6 +65,7 @@ export function showOfferAlert(navigation: NavigationService, alert: OfferAlert)
     {
       dismissible: false,
       label: alert.title,
+      keepOnStackReset: true,
     },
   );
   return handle;
@@ -131,7 +132,7 @@ export function confirmAccept(
         }}
       />
     ),
-    { dismissible: true, label: 'Cash Order' },
+    { dismissible: true, label: 'Cash Order', keepOnStackReset: true },
   );
   return handle;
 }

@@ -303,6 +303,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
         enableDrag: false,
         barrierColor: 'transparent',
         label: 'Incoming offer',
+        keepOnStackReset: true,
         onClose: () => this._log(`[RequestHandler] incoming sheet closed for id=${p.facts.orderId}`),
       });
       this._sheetHandle = handle;
@@ -361,7 +362,13 @@ export class RequestHandlerService extends OfferResponsesLayer {
               void this._respond(orderId, 'timed_out', p.number);
             },
           }),
-        { dismissible: false, enableDrag: false, barrierColor: 'transparent', label: 'Incoming offer' },
+        {
+          dismissible: false,
+          enableDrag: false,
+          barrierColor: 'transparent',
+          label: 'Incoming offer',
+          keepOnStackReset: true,
+        },
       );
       this._sheetMounted = true;
       this._recordRound(p);

@@ -1,0 +1,15 @@
+import { ExtraRoutes, type RouteEntry } from '@/helper/route_helper';
+import { OrderScreen } from './screens/dashboard/widget/dashboard_pages';
+import { PaymentOutcomeScreen } from './screens/payment/payment_outcome_screen';
+import { ProfileScreen } from './screens/profile/profile_screen';
+
+// The routes that are not in RouteHelper's table of paths; the root navigator registers both lists.
+
+/** The payment outcomes and the dashboard pages opened as screens of their own. */
+export const extraRoutes: readonly RouteEntry[] = [
+  { path: ExtraRoutes.paymentSuccess, build: () => <PaymentOutcomeScreen outcome="success" /> },
+  { path: ExtraRoutes.paymentFailure, build: () => <PaymentOutcomeScreen outcome="failure" /> },
+  { path: ExtraRoutes.paymentCancel, build: () => <PaymentOutcomeScreen outcome="cancel" /> },
+  { path: ExtraRoutes.orderHistory, build: () => <OrderScreen showBackButton /> },
+  { path: ExtraRoutes.profile, build: () => <ProfileScreen showBackButton /> },
+];
