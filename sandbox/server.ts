@@ -96,6 +96,17 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply, extraHea
   res.end(head ? undefined : body);
 }
 
+/** Whether the request carries a body: a length above zero, or a chunked upload. */
+export function hasBody(req: IncomingMessage): boolean {
+  if (req.headers['transfer-encoding'] !== undefined) return true;
+  const length = Number(req.headers['content-length'] ?? '0');
+  return !Number.isFinite(length) || length > 0;
+}
+
+export function isJson(req: IncomingMessage): boolean {
+  return (req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json');
+}
+
 const MALFORMED_JSON = '{"errors": [{"code": "server", "message": "Internal';
 
 /** The reply an injected fault gives, or null when the real handler should answer (possibly distorted after). */
@@ -154,8 +165,9 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
     write(req, res, { kind: 'json', status: 403, body: { errors: [{ code: 'host', message: 'The console answers on 127.0.0.1 only.' }] } }, {});
     return 403;
   }
-  if (path.startsWith('/sandbox/api/') && method !== 'GET' && !(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-    // JSON only, so no web page on another site can post to the console with a plain form.
+  if (path.startsWith('/sandbox/api/') && method !== 'GET' && hasBody(req) && !isJson(req)) {
+    // JSON only, so no web page on another site can post to the console with a plain form. A request
+    // without a body (the "Clear faults" DELETE) carries nothing a form could smuggle in.
     write(req, res, { kind: 'json', status: 415, body: { errors: [{ code: 'content-type', message: 'Send console requests as application/json.' }] } }, {});
     return 415;
   }

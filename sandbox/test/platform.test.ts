@@ -94,6 +94,20 @@ describe('validation and failures', () => {
   it('takes console changes as JSON only', async () => {
     const form = await fetch(`${t.url}/sandbox/api/reset`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'x=1' });
     assert.equal(form.status, 415);
+    const plain = await fetch(`${t.url}/sandbox/api/faults`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"path":"/api/v1/config"}' });
+    assert.equal(plain.status, 415);
+  });
+
+  it('clears faults with a DELETE that has no body and no content type, as the console page sends it', async () => {
+    await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/config', status: 500 });
+    await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/config/distance-api', status: 500 });
+    const one = (await t.console('GET', '/sandbox/api/faults')) as unknown as Obj[];
+    const removed = await fetch(`${t.url}/sandbox/api/faults/${one[1].id}`, { method: 'DELETE' });
+    assert.equal(removed.status, 200);
+    const cleared = await fetch(`${t.url}/sandbox/api/faults`, { method: 'DELETE' });
+    assert.equal(cleared.status, 200);
+    assert.deepEqual(await t.console('GET', '/sandbox/api/faults'), []);
+    assert.equal((await t.request('GET', '/api/v1/config')).status, 200);
   });
 });
 
