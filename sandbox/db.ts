@@ -126,6 +126,7 @@ const TABLES = [
 /** The sandbox's database: a thin wrapper over node:sqlite with parameterised statements only. */
 export class Db {
   readonly raw: DatabaseSync;
+  private _depth = 0;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -148,16 +149,31 @@ export class Db {
     return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
   }
 
-  /** Runs `work` in one transaction; an error rolls everything back. */
+  /**
+   * Runs `work` in one transaction; an error rolls everything back. The write lock is taken at the start
+   * (BEGIN IMMEDIATE), so a second process waits its turn instead of failing half-way. A transaction
+   * opened inside another one joins it.
+   */
   transaction<T>(work: () => T): T {
-    this.raw.exec('BEGIN');
+    if (this._depth > 0) {
+      this._depth++;
+      try {
+        return work();
+      } finally {
+        this._depth--;
+      }
+    }
+    this.raw.exec('BEGIN IMMEDIATE');
+    this._depth = 1;
     try {
       const result = work();
       this.raw.exec('COMMIT');
       return result;
     } catch (error) {
-      this.raw.exec('ROLLBACK');
+      if (this.raw.isTransaction) this.raw.exec('ROLLBACK');
       throw error;
+    } finally {
+      this._depth = 0;
     }
   }
 

@@ -1,8 +1,8 @@
 import type { App, Ctx, Route } from '../app.ts';
 import { normalizePhone } from '../api/account.ts';
 import { configValue, patchConfig } from '../api/config.ts';
-import { goalJson } from '../domain/goals.ts';
-import { addNotification } from '../domain/notifications.ts';
+import { CLAIM_STATES, currentGoal, goalJson, saveGoal } from '../domain/goals.ts';
+import { addNotification, addRawNotification } from '../domain/notifications.ts';
 import { cancelOffer, offerJson, sendOffer, type Service } from '../domain/offers.ts';
 import { withStatusTime } from '../domain/orders.ts';
 import { loadDriver } from '../domain/profile.ts';
@@ -261,17 +261,101 @@ async function setConfig(ctx: Ctx) {
   return json({ message: 'Configuration updated.' });
 }
 
+/** A time given by the console, as ISO text; null when it is not a date. */
+function isoOrNull(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}
+
+/**
+ * Adds a notification (without `driver`: for everyone). `created_at`/`updated_at` choose its times,
+ * `without_id` leaves the item's id out, and `item` stores a raw item exactly as given.
+ */
 async function postNotification(ctx: Ctx) {
-  const input = await fields(ctx);
+  const body = (await ctx.body()).fields;
+  const input = new Input(body);
   const driverRef = input.text('driver');
-  const title = input.text('title', { required: true, max: 200 });
+  const raw = body.item;
+  const isRaw = raw !== undefined;
+  if (isRaw && (raw === null || typeof raw !== 'object' || Array.isArray(raw))) input.fail('item', 'The item must be a JSON object.');
+  const title = isRaw ? undefined : input.text('title', { required: true, max: 200 });
   const description = input.text('description', { max: 1000 });
   const type = input.text('type', { max: 50 });
   const image = input.text('image', { max: 300 });
+  const orderId = input.int('order_id', { min: 0 });
+  const deliveryCharge = input.num('delivery_charge', { min: 0, max: 1e6 });
+  const amount = input.num('amount', { min: 0, max: 1e7 });
+  const isRead = input.bool('is_read');
+  const phone = input.text('phone', { max: 20 });
+  const createdText = input.text('created_at', { max: 40 });
+  const updatedText = input.text('updated_at', { max: 40 });
+  const createdAt = isoOrNull(createdText);
+  if (createdText !== undefined && createdAt === null) input.fail('created_at', 'The created at must be a date and time.');
+  if (updatedText !== undefined && isoOrNull(updatedText) === null) input.fail('updated_at', 'The updated at must be a date and time.');
+  const data = body.data;
+  if (data !== undefined && (data === null || typeof data !== 'object' || Array.isArray(data))) input.fail('data', 'The data must be a JSON object.');
+  const withoutId = input.bool('without_id') ?? false;
   input.done();
+  const { db, clock } = ctx.app;
   const driverId = driverRef ? driverParam(ctx.app, driverRef).id : null;
-  const id = addNotification(ctx.app.db, driverId, ctx.app.clock.iso(), { title, description, type, image });
-  return json({ id });
+  const at = createdAt ?? clock.iso();
+  const id = isRaw
+    ? addRawNotification(db, driverId, at, raw as Record<string, unknown>, { withoutId })
+    : addNotification(
+        db,
+        driverId,
+        at,
+        {
+          title,
+          description,
+          type,
+          image,
+          order_id: orderId,
+          delivery_charge: deliveryCharge,
+          amount,
+          is_read: isRead,
+          phone,
+          data: data as Record<string, unknown> | undefined,
+          updatedAt: isoOrNull(updatedText) ?? undefined,
+        },
+        { withoutId },
+      );
+  const stored = db.get<{ item: string }>('SELECT item FROM notifications WHERE id = ?', id);
+  return json({ id, item: JSON.parse(stored?.item ?? '{}') as unknown });
+}
+
+/**
+ * Creates or changes a weekly goal of the driver: this week's goal of `goal_type`, the goal `id`, or with
+ * `new` true a fresh goal (a new id) for this week.
+ */
+async function postGoal(ctx: Ctx) {
+  const driver = driverParam(ctx.app, ctx.params.driver);
+  const input = await fields(ctx);
+  const goalType = input.oneOf('goal_type', ['food', 'package'] as const, { required: true });
+  const id = input.int('id', { min: 1 });
+  const fresh = input.bool('new') ?? false;
+  const change = {
+    goalType,
+    targetAmount: input.num('target_amount', { min: 0, max: 1e7 }),
+    rewardAmount: input.num('reward_amount', { min: 0, max: 1e7 }),
+    rewardText: input.text('reward_text', { max: 200 }),
+    currentEarning: input.num('current_earning', { min: 0, max: 1e7 }),
+    achieved: input.bool('achieved'),
+    claim: input.oneOf('claim', CLAIM_STATES),
+  };
+  input.done();
+  const { db, clock } = ctx.app;
+  const now = clock.now();
+  let existing: GoalRow | undefined;
+  if (id !== undefined) {
+    existing = db.get<GoalRow>('SELECT * FROM weekly_goals WHERE id = ? AND driver_id = ?', id, driver.id);
+    if (!existing) throw notFound('goal', `Driver ${driver.id} has no weekly goal ${id}.`);
+  } else if (!fresh) {
+    existing = currentGoal(db, driver.id, goalType, now);
+  }
+  const saved = saveGoal(db, driver.id, existing, change, clock.iso(now), now);
+  return json(goalJson(db.get<GoalRow>('SELECT * FROM weekly_goals WHERE id = ?', saved) as GoalRow));
 }
 
 async function setNotificationShape(ctx: Ctx) {
@@ -396,6 +480,7 @@ export const consoleApiRoutes: Route[] = [
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/approval', handler: setApproval },
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/wallet', handler: setWallet },
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/ignore', handler: setIgnore },
+  { method: 'POST', pattern: '/sandbox/api/drivers/:driver/goals', handler: postGoal },
   { method: 'GET', pattern: '/sandbox/api/offers', handler: listOffers },
   { method: 'POST', pattern: '/sandbox/api/offers', handler: postOffer },
   { method: 'POST', pattern: '/sandbox/api/offers/:id/cancel', handler: postCancel },
