@@ -164,8 +164,12 @@ describe('web pages', () => {
     assert.equal((state.wallet as Obj).package_balance, 800 + 250);
     const replay = await t.request('POST', '/buy-topup/pay', { raw: `intent=${intent}`, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     assert.equal(replay.status, 410);
-    const success = await fetch(`${t.url}/buy-topup/payment-success?status=success`);
-    assert.match(await success.text(), /closeWebView/);
+    for (const outcome of ['payment-success?status=success', 'payment-failure?status=failure', 'payment-cancel?status=cancel']) {
+      const text = await (await fetch(`${t.url}/buy-topup/${outcome}`)).text();
+      assert.match(text, /ReactNativeWebView\.postMessage\('closeWebView'\)/);
+      assert.match(text, /parent\.postMessage\('closeWebView', appOrigin\(\)\)/);
+      assert.ok(!/flutter|callHandler|'\*'/.test(text), 'only the two hosts the app has, never to any origin');
+    }
   });
 
   it('refuses a top-up below the minimum balance or without a session', async () => {
