@@ -138,10 +138,33 @@ export function createApp(settings: SandboxSettings): App {
     db.clear();
     seed(db, settings, clock);
   }
-  return { db, settings, clock, push: new PushHub(() => clock.now()), faults: new FaultTable(), topUps: new Map() };
+  return { db, settings, clock, push: new PushHub(() => clock.now()), faults: new FaultTable(), topUps: new Map(), streamsDown: new Set() };
 }
 
-async function handle(app: App, req: IncomingMessage, res: ServerResponse, listenUrl: string): Promise<number> {
+/** The status noted for a request whose client went away before its reply. */
+const ABORTED = 499;
+
+/**
+ * Holds a reply for an injected delay. Answers false when the client went away meanwhile (or the sandbox
+ * is closing): the request is then dropped without running its handler.
+ */
+function holdReply(req: IncomingMessage, ms: number, pending: Set<() => void>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const finish = (held: boolean): void => {
+      clearTimeout(timer);
+      req.socket.off('close', gone);
+      pending.delete(stop);
+      resolve(held);
+    };
+    const gone = (): void => finish(false);
+    const stop = (): void => finish(false);
+    const timer = setTimeout(() => finish(true), ms);
+    req.socket.once('close', gone);
+    pending.add(stop);
+  });
+}
+
+async function handle(app: App, req: IncomingMessage, res: ServerResponse, listenUrl: string, pending: Set<() => void>): Promise<number> {
   const method = (req.method ?? 'GET').toUpperCase();
   let url: URL;
   try {
@@ -185,9 +208,17 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
     body: () => (bodyPromise ??= parseBody(req, app.settings.maxUploadBytes + FORM_OVERHEAD_BYTES)),
   };
 
-  const fault = isConsole ? undefined : app.faults.take(method, path);
+  let fault: Fault | undefined;
+  if (!isConsole) {
+    let fields: Record<string, unknown> = {};
+    if (app.faults.needsFields(method, path)) {
+      const body = method === 'GET' || method === 'HEAD' ? null : await ctx.body().catch(() => null);
+      fields = { ...Object.fromEntries(url.searchParams), ...(body?.fields ?? {}) };
+    }
+    fault = app.faults.take(method, path, fields);
+  }
   if (fault) {
-    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.delayMs > 0 && !(await holdReply(req, fault.delayMs, pending))) return ABORTED;
     if (fault.body === 'drop') {
       req.socket.destroy();
       return 0;
@@ -241,9 +272,11 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
 export async function startSandbox(settings: SandboxSettings): Promise<Sandbox> {
   const app = createApp(settings);
   let listenUrl = '';
+  /** Replies held by a delay fault; closing the sandbox lets them go. */
+  const pending = new Set<() => void>();
   const server = createServer((req, res) => {
     const started = Date.now();
-    handle(app, req, res, listenUrl)
+    handle(app, req, res, listenUrl, pending)
       .then((status) => {
         if (settings.log) console.log(`${req.method} ${new URL(req.url ?? '/', 'http://x').pathname} ${status} ${Date.now() - started}ms`);
       })
@@ -270,6 +303,7 @@ export async function startSandbox(settings: SandboxSettings): Promise<Sandbox> 
     url: listenUrl,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const stop of [...pending]) stop();
         app.push.close();
         server.close(() => {
           app.db.close();

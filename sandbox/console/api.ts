@@ -3,7 +3,7 @@ import { normalizePhone } from '../api/account.ts';
 import { configValue, patchConfig } from '../api/config.ts';
 import { CLAIM_STATES, currentGoal, goalJson, saveGoal } from '../domain/goals.ts';
 import { addNotification, addRawNotification } from '../domain/notifications.ts';
-import { cancelOffer, offerJson, sendOffer, type Service } from '../domain/offers.ts';
+import { cancelOffer, devicesOf, offerJson, sendOffer, type Service } from '../domain/offers.ts';
 import { withStatusTime } from '../domain/orders.ts';
 import { loadDriver } from '../domain/profile.ts';
 import { round2, type DriverRow, type GoalRow, type OfferRow, type OrderRow, type PackageRow } from '../domain/rows.ts';
@@ -76,6 +76,7 @@ export function driverState(app: App, driver: DriverRow): Record<string, unknown
       blocked: fresh.blocked_until > now,
     },
     devices,
+    push_stream_down: app.streamsDown.has(driver.id),
     orders: db
       .all<OrderRow>('SELECT * FROM orders WHERE driver_id = ? ORDER BY id DESC', driver.id)
       .map((o) => ({ id: o.id, status: o.status, payment_method: o.payment_method, order_amount: o.order_amount, updated_at: o.updated_at })),
@@ -108,6 +109,7 @@ function overview(ctx: Ctx) {
     drivers,
     faults: app.faults.list(),
     connected_devices: app.push.connectedDevices().length,
+    push_streams_down: [...app.streamsDown],
   });
 }
 
@@ -391,6 +393,22 @@ async function postPush(ctx: Ctx) {
   return json({ devices: targets.size, delivered, payload });
 }
 
+/** Cuts (`connected` false) or restores the push streams of a driver's devices; messages meanwhile wait as usual. */
+async function setPushStream(ctx: Ctx) {
+  const driver = driverParam(ctx.app, ctx.params.driver);
+  const input = await fields(ctx);
+  const connected = input.bool('connected', { required: true });
+  input.done();
+  const { app } = ctx;
+  let cut = 0;
+  if (connected) app.streamsDown.delete(driver.id);
+  else {
+    app.streamsDown.add(driver.id);
+    cut = app.push.disconnect(devicesOf(app, driver.id));
+  }
+  return json({ driver: driver.id, connected, streams_cut: cut });
+}
+
 const FAULT_BODIES = ['json', 'html', 'malformed', 'double_encoded', 'drop'] as const;
 
 async function addFault(ctx: Ctx) {
@@ -405,6 +423,11 @@ async function addFault(ctx: Ctx) {
   const body = input.oneOf('body', FAULT_BODIES) ?? 'json';
   const message = input.text('message', { max: 200 });
   const count = input.int('count', { min: 1 });
+  const match = (await ctx.body()).fields.match;
+  const matchOk =
+    match === undefined ||
+    (match !== null && typeof match === 'object' && !Array.isArray(match) && Object.values(match).every((v) => ['string', 'number', 'boolean'].includes(typeof v)));
+  if (!matchOk) input.fail('match', 'The match must be an object of field names to texts, numbers or flags.');
   input.done();
   if (delayMs > 120_000) throw invalidField('delay_ms', 'The delay may be at most 120000 ms.');
   const fault = ctx.app.faults.add({
@@ -415,6 +438,7 @@ async function addFault(ctx: Ctx) {
     body: body as FaultBody,
     message: message ?? null,
     remaining: count ?? null,
+    match: match === undefined ? null : Object.fromEntries(Object.entries(match as Record<string, unknown>).map(([k, v]) => [k, String(v)])),
   });
   return json(fault);
 }
@@ -450,6 +474,7 @@ export function resetSandbox(app: App): void {
   app.clock.offsetMs = 0;
   app.push.clearQueues();
   app.topUps.clear();
+  app.streamsDown.clear();
   seed(app.db, app.settings, app.clock);
 }
 
@@ -481,6 +506,7 @@ export const consoleApiRoutes: Route[] = [
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/wallet', handler: setWallet },
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/ignore', handler: setIgnore },
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/goals', handler: postGoal },
+  { method: 'POST', pattern: '/sandbox/api/drivers/:driver/push-stream', handler: setPushStream },
   { method: 'GET', pattern: '/sandbox/api/offers', handler: listOffers },
   { method: 'POST', pattern: '/sandbox/api/offers', handler: postOffer },
   { method: 'POST', pattern: '/sandbox/api/offers/:id/cancel', handler: postCancel },

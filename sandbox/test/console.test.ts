@@ -86,3 +86,80 @@ describe('notifications from the console', () => {
     assert.deepEqual((bad.body as Obj).errors?.map((e) => e.code), ['created_at']);
   });
 });
+
+describe('faults a whole working day needs', () => {
+  const offerFood = async (): Promise<string> =>
+    ((await t.console('POST', '/sandbox/api/offers', { driver: '1', service: 'food' })) as { payload: Record<string, string> }).payload.order_id;
+  const accept = (orderId: string, signal?: AbortSignal) =>
+    fetch(`${t.url}/api/v1/delivery-man/accept-order`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ order_id: Number(orderId) }),
+      signal,
+    });
+  const orderStatus = async (id: string): Promise<string | undefined> =>
+    ((await t.console('GET', '/sandbox/api/drivers/1')).orders as Obj[]).find((o) => o.id === Number(id))?.status as string | undefined;
+
+  it('answers 500 on the handover step only, once', async () => {
+    const id = await offerFood();
+    assert.equal((await accept(id)).status, 200);
+    await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/delivery-man/update-order-status', method: 'PUT', match: { status: 'handover' }, status: 500, count: 1 });
+    const step = (status: string) => t.request('PUT', '/api/v1/delivery-man/update-order-status', { token, json: { order_id: Number(id), status } });
+    assert.equal((await step('picked_up')).status, 200, 'another step is not faulted (and refused the usual way)');
+    assert.equal((await step('handover')).status, 500);
+    assert.equal(await orderStatus(id), 'accepted', 'the faulted request changed nothing');
+    const again = await step('handover');
+    assert.equal((again.body as Obj).error, false);
+    const bad = await t.request('POST', '/sandbox/api/faults', { json: { path: '/api/v1/config', match: ['status'] } });
+    assert.deepEqual((bad.body as Obj).errors?.map((e) => e.code), ['match']);
+  });
+
+  it('holds an accept past the app time limit; a client that gives up leaves the offer untouched', async () => {
+    const id = await offerFood();
+    await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/delivery-man/accept-order', delay_ms: 25_000, count: 1 });
+    const started = Date.now();
+    await assert.rejects(accept(id, AbortSignal.timeout(300)));
+    assert.ok(Date.now() - started < 5000);
+    assert.equal(await orderStatus(id), undefined, 'not assigned');
+    const offers = (await t.console('GET', '/sandbox/api/drivers/1')).offers as Obj[];
+    assert.equal(offers[0].state, 'open');
+    // A held reply that ends in a dropped connection.
+    await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/delivery-man/accept-order', delay_ms: 100, body: 'drop', count: 1 });
+    await assert.rejects(accept(id));
+    assert.equal((await accept(id)).status, 200);
+  });
+
+  it('answers the profile with malformed JSON', async () => {
+    await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/delivery-man/profile', body: 'malformed', count: 1 });
+    const broken = await t.request('GET', '/api/v1/delivery-man/profile', { token });
+    assert.equal(broken.status, 200);
+    assert.throws(() => JSON.parse(broken.text));
+    assert.equal(((await t.request('GET', '/api/v1/delivery-man/profile', { token })).body as Obj).phone, '+251911000001');
+  });
+
+  it('cuts a driver push stream and restores it; what was sent meanwhile arrives after the restore', async () => {
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { fcm_token: 'web-drop-1' } });
+    const connect = () => fetch(`${t.url}/sandbox/push/stream?device=web-drop-1`);
+    const first = await connect();
+    const reader = first.body!.getReader();
+    await reader.read();
+    const cut = await t.console('POST', '/sandbox/api/drivers/1/push-stream', { connected: false });
+    assert.equal(cut.streams_cut, 1);
+    await assert.rejects(async () => {
+      for (;;) if ((await reader.read()).done) throw new Error('ended');
+    });
+    await assert.rejects(connect());
+    assert.equal((await t.console('GET', '/sandbox/api/drivers/1')).push_stream_down, true);
+    const sent = (await t.console('POST', '/sandbox/api/offers', { driver: '1', service: 'food' })) as Obj;
+    assert.equal(sent.delivered, 0);
+
+    await t.console('POST', '/sandbox/api/drivers/1/push-stream', { connected: true });
+    const controller = new AbortController();
+    const back = await fetch(`${t.url}/sandbox/push/stream?device=web-drop-1`, { signal: controller.signal });
+    const again = back.body!.getReader();
+    let text = '';
+    while (!text.includes('data: ')) text += new TextDecoder().decode((await again.read()).value);
+    controller.abort();
+    assert.match(text, new RegExp(`"order_id":"${(sent.payload as Obj).order_id}"`));
+  });
+});
