@@ -76,7 +76,7 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply, extraHea
   }
   let body: Buffer;
   let type: string;
-  const headers: Record<string, string> = { ...extraHeaders };
+  const headers: Record<string, string> = { ...extraHeaders, ...(reply.kind === 'json' ? reply.headers : {}) };
   if (reply.kind === 'json') {
     body = Buffer.from(JSON.stringify(reply.body));
     type = 'application/json; charset=utf-8';
@@ -254,7 +254,7 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
     }
   } catch (error) {
     if (error instanceof HttpError) {
-      reply = { kind: 'json', status: error.status, body: error.body };
+      reply = { kind: 'json', status: error.status, body: error.body, headers: error.headers };
     } else {
       console.error(`Sandbox error on ${method} ${path}:`, error);
       reply = { kind: 'json', status: 500, body: { errors: [{ code: 'server', message: 'Internal server error.' }] } };
