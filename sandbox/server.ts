@@ -13,6 +13,7 @@ import { consoleApiRoutes } from './console/api.ts';
 import { consolePageRoutes } from './console/page.ts';
 import { Db } from './db.ts';
 import { FaultTable, type Fault } from './faults.ts';
+import { standInHash } from './auth.ts';
 import { parseBody, type RequestBody } from './http/body.ts';
 import { corsHeaders, needsCors } from './http/cors.ts';
 import { HttpError } from './http/errors.ts';
@@ -271,6 +272,7 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
 /** Starts the sandbox on 127.0.0.1 (never on other interfaces). */
 export async function startSandbox(settings: SandboxSettings): Promise<Sandbox> {
   const app = createApp(settings);
+  await standInHash();
   let listenUrl = '';
   /** Replies held by a delay fault; closing the sandbox lets them go. */
   const pending = new Set<() => void>();
