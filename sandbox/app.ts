@@ -23,6 +23,8 @@ export interface App {
   push: PushHub;
   faults: FaultTable;
   topUps: Map<string, TopUpIntent>;
+  /** Drivers whose push streams the console has cut: their devices cannot connect until it restores them. */
+  streamsDown: Set<number>;
 }
 
 /** One request as the handlers see it. */

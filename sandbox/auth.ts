@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
 import { unauthorized } from './http/errors.ts';
 
@@ -14,19 +14,50 @@ export function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** A salted scrypt hash: "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
+/** How many password hashes this process has computed for requests (work per sign-in, for tests and figures). */
+export const scryptWork = { runs: 0 };
+
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  scryptWork.runs++;
+  return new Promise((resolve, reject) => scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))));
+}
+
+function encodeHash(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/**
+ * A salted scrypt hash: "scrypt$N$r$p$salt$hash" with base64 salt and hash. Synchronous, for the seed at
+ * start-up only; requests use `hashPasswordAsync`, which leaves the event loop free for other drivers.
+ */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return encodeHash(salt, scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }));
+}
+
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encodeHash(salt, await scryptAsync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }));
+}
+
+/** Checks a password against a stored hash, off the event loop. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
   return timingSafeEqual(actual, expected);
+}
+
+let standIn: Promise<string> | null = null;
+
+/**
+ * A hash of no one's password with the same cost as the drivers' hashes: a sign-in with an unknown phone
+ * checks against it, so it takes as long as a wrong password of a known phone.
+ */
+export function standInHash(): Promise<string> {
+  standIn ??= hashPasswordAsync(randomBytes(16).toString('hex'));
+  return standIn;
 }
 
 /** Session tokens are random and URL-safe (the app appends them to query strings unencoded). */

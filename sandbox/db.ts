@@ -78,7 +78,7 @@ CREATE TABLE IF NOT EXISTS package_requests (
   recipient_name TEXT NOT NULL, recipient_phone TEXT NOT NULL,
   payment_method TEXT NOT NULL, total_delivery_fee REAL NOT NULL, cod_amount REAL,
   platform_commission REAL NOT NULL DEFAULT 0, distance_km REAL NOT NULL DEFAULT 0,
-  otp TEXT NOT NULL,
+  otp TEXT NOT NULL, otp_attempts INTEGER NOT NULL DEFAULT 0, otp_locked_until INTEGER NOT NULL DEFAULT 0,
   received_proof_image_url TEXT NOT NULL DEFAULT '', delivery_proof_image_url TEXT NOT NULL DEFAULT '',
   status_times TEXT NOT NULL DEFAULT '{}',
   created_at TEXT NOT NULL, updated_at TEXT NOT NULL
@@ -116,6 +116,12 @@ CREATE TABLE IF NOT EXISTS applications (
 );
 `;
 
+/** Columns added after the first release of the schema: table, column, definition. */
+const ADDED_COLUMNS: [string, string, string][] = [
+  ['package_requests', 'otp_attempts', 'INTEGER NOT NULL DEFAULT 0'],
+  ['package_requests', 'otp_locked_until', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
 /** Tables in the order a reset empties them (children before parents). */
 const TABLES = [
   'sessions', 'device_topics', 'devices', 'offers', 'order_lines', 'orders', 'package_requests', 'weekly_goals',
@@ -126,6 +132,7 @@ const TABLES = [
 /** The sandbox's database: a thin wrapper over node:sqlite with parameterised statements only. */
 export class Db {
   readonly raw: DatabaseSync;
+  private _depth = 0;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -133,6 +140,15 @@ export class Db {
     this.raw.exec('PRAGMA foreign_keys = ON;');
     if (path !== ':memory:') this.raw.exec('PRAGMA journal_mode = WAL;');
     this.raw.exec(SCHEMA);
+    this._addMissingColumns();
+  }
+
+  /** Files made by an older sandbox get the columns added since (SQLite adds them with their defaults). */
+  private _addMissingColumns(): void {
+    for (const [table, column, definition] of ADDED_COLUMNS) {
+      const known = this.all<{ name: string }>(`PRAGMA table_info(${table})`).some((c) => c.name === column);
+      if (!known) this.raw.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
   }
 
   all<T = Row>(sql: string, ...params: SQLInputValue[]): T[] {
@@ -148,16 +164,31 @@ export class Db {
     return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
   }
 
-  /** Runs `work` in one transaction; an error rolls everything back. */
+  /**
+   * Runs `work` in one transaction; an error rolls everything back. The write lock is taken at the start
+   * (BEGIN IMMEDIATE), so a second process waits its turn instead of failing half-way. A transaction
+   * opened inside another one joins it.
+   */
   transaction<T>(work: () => T): T {
-    this.raw.exec('BEGIN');
+    if (this._depth > 0) {
+      this._depth++;
+      try {
+        return work();
+      } finally {
+        this._depth--;
+      }
+    }
+    this.raw.exec('BEGIN IMMEDIATE');
+    this._depth = 1;
     try {
       const result = work();
       this.raw.exec('COMMIT');
       return result;
     } catch (error) {
-      this.raw.exec('ROLLBACK');
+      if (this.raw.isTransaction) this.raw.exec('ROLLBACK');
       throw error;
+    } finally {
+      this._depth = 0;
     }
   }
 

@@ -13,6 +13,8 @@ export interface Fault {
   message: string | null;
   /** Requests still to distort; null means until cleared. */
   remaining: number | null;
+  /** Only requests whose fields (body or query) have these values, as text, e.g. `{status: "handover"}`. */
+  match: Record<string, string> | null;
 }
 
 export type FaultInput = Omit<Fault, 'id'>;
@@ -41,12 +43,21 @@ export class FaultTable {
     this._faults = [];
   }
 
-  /** The first fault matching the request, counted as used. */
-  take(method: string, path: string): Fault | undefined {
+  private _matches(f: Fault, method: string, path: string): boolean {
+    return (f.method === null || f.method === method) && (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path);
+  }
+
+  /** Whether a fault for this request looks at its fields, so that the body must be read first. */
+  needsFields(method: string, path: string): boolean {
+    return this._faults.some((f) => f.match !== null && this._matches(f, method, path));
+  }
+
+  /** The first fault matching the request (and its fields, when the fault names some), counted as used. */
+  take(method: string, path: string, fields: Record<string, unknown> = {}): Fault | undefined {
     const fault = this._faults.find(
       (f) =>
-        (f.method === null || f.method === method) &&
-        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+        this._matches(f, method, path) &&
+        (f.match === null || Object.entries(f.match).every(([key, value]) => fields[key] !== undefined && fields[key] !== null && String(fields[key]) === value)),
     );
     if (!fault) return undefined;
     if (fault.remaining !== null) {

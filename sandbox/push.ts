@@ -91,6 +91,18 @@ export class PushHub {
     for (const q of queue) if (q.expiresAt > this._now()) this.send(device, q.message.data, q.message.sentTime);
   }
 
+  /** Cuts the open streams of these devices as a lost network would (the client sees an error and retries). */
+  disconnect(devices: Iterable<string>): number {
+    let cut = 0;
+    for (const device of devices) {
+      for (const res of [...(this._streams.get(device) ?? [])]) {
+        res.destroy();
+        cut++;
+      }
+    }
+    return cut;
+  }
+
   connectedDevices(): string[] {
     return [...this._streams.keys()];
   }

@@ -13,6 +13,7 @@ import { consoleApiRoutes } from './console/api.ts';
 import { consolePageRoutes } from './console/page.ts';
 import { Db } from './db.ts';
 import { FaultTable, type Fault } from './faults.ts';
+import { standInHash } from './auth.ts';
 import { parseBody, type RequestBody } from './http/body.ts';
 import { corsHeaders, needsCors } from './http/cors.ts';
 import { HttpError } from './http/errors.ts';
@@ -76,7 +77,7 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply, extraHea
   }
   let body: Buffer;
   let type: string;
-  const headers: Record<string, string> = { ...extraHeaders };
+  const headers: Record<string, string> = { ...extraHeaders, ...(reply.kind === 'json' ? reply.headers : {}) };
   if (reply.kind === 'json') {
     body = Buffer.from(JSON.stringify(reply.body));
     type = 'application/json; charset=utf-8';
@@ -94,6 +95,17 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply, extraHea
   if (reply.kind === 'json' && reply.reason) res.writeHead(reply.status, reply.reason, headers);
   else res.writeHead(reply.status, headers);
   res.end(head ? undefined : body);
+}
+
+/** Whether the request carries a body: a length above zero, or a chunked upload. */
+export function hasBody(req: IncomingMessage): boolean {
+  if (req.headers['transfer-encoding'] !== undefined) return true;
+  const length = Number(req.headers['content-length'] ?? '0');
+  return !Number.isFinite(length) || length > 0;
+}
+
+export function isJson(req: IncomingMessage): boolean {
+  return (req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json');
 }
 
 const MALFORMED_JSON = '{"errors": [{"code": "server", "message": "Internal';
@@ -127,10 +139,33 @@ export function createApp(settings: SandboxSettings): App {
     db.clear();
     seed(db, settings, clock);
   }
-  return { db, settings, clock, push: new PushHub(() => clock.now()), faults: new FaultTable(), topUps: new Map() };
+  return { db, settings, clock, push: new PushHub(() => clock.now()), faults: new FaultTable(), topUps: new Map(), streamsDown: new Set() };
 }
 
-async function handle(app: App, req: IncomingMessage, res: ServerResponse, listenUrl: string): Promise<number> {
+/** The status noted for a request whose client went away before its reply. */
+const ABORTED = 499;
+
+/**
+ * Holds a reply for an injected delay. Answers false when the client went away meanwhile (or the sandbox
+ * is closing): the request is then dropped without running its handler.
+ */
+function holdReply(req: IncomingMessage, ms: number, pending: Set<() => void>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const finish = (held: boolean): void => {
+      clearTimeout(timer);
+      req.socket.off('close', gone);
+      pending.delete(stop);
+      resolve(held);
+    };
+    const gone = (): void => finish(false);
+    const stop = (): void => finish(false);
+    const timer = setTimeout(() => finish(true), ms);
+    req.socket.once('close', gone);
+    pending.add(stop);
+  });
+}
+
+async function handle(app: App, req: IncomingMessage, res: ServerResponse, listenUrl: string, pending: Set<() => void>): Promise<number> {
   const method = (req.method ?? 'GET').toUpperCase();
   let url: URL;
   try {
@@ -154,8 +189,9 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
     write(req, res, { kind: 'json', status: 403, body: { errors: [{ code: 'host', message: 'The console answers on 127.0.0.1 only.' }] } }, {});
     return 403;
   }
-  if (path.startsWith('/sandbox/api/') && method !== 'GET' && !(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-    // JSON only, so no web page on another site can post to the console with a plain form.
+  if (path.startsWith('/sandbox/api/') && method !== 'GET' && hasBody(req) && !isJson(req)) {
+    // JSON only, so no web page on another site can post to the console with a plain form. A request
+    // without a body (the "Clear faults" DELETE) carries nothing a form could smuggle in.
     write(req, res, { kind: 'json', status: 415, body: { errors: [{ code: 'content-type', message: 'Send console requests as application/json.' }] } }, {});
     return 415;
   }
@@ -173,9 +209,17 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
     body: () => (bodyPromise ??= parseBody(req, app.settings.maxUploadBytes + FORM_OVERHEAD_BYTES)),
   };
 
-  const fault = isConsole ? undefined : app.faults.take(method, path);
+  let fault: Fault | undefined;
+  if (!isConsole) {
+    let fields: Record<string, unknown> = {};
+    if (app.faults.needsFields(method, path)) {
+      const body = method === 'GET' || method === 'HEAD' ? null : await ctx.body().catch(() => null);
+      fields = { ...Object.fromEntries(url.searchParams), ...(body?.fields ?? {}) };
+    }
+    fault = app.faults.take(method, path, fields);
+  }
   if (fault) {
-    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.delayMs > 0 && !(await holdReply(req, fault.delayMs, pending))) return ABORTED;
     if (fault.body === 'drop') {
       req.socket.destroy();
       return 0;
@@ -211,7 +255,7 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
     }
   } catch (error) {
     if (error instanceof HttpError) {
-      reply = { kind: 'json', status: error.status, body: error.body };
+      reply = { kind: 'json', status: error.status, body: error.body, headers: error.headers };
     } else {
       console.error(`Sandbox error on ${method} ${path}:`, error);
       reply = { kind: 'json', status: 500, body: { errors: [{ code: 'server', message: 'Internal server error.' }] } };
@@ -228,10 +272,13 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
 /** Starts the sandbox on 127.0.0.1 (never on other interfaces). */
 export async function startSandbox(settings: SandboxSettings): Promise<Sandbox> {
   const app = createApp(settings);
+  await standInHash();
   let listenUrl = '';
+  /** Replies held by a delay fault; closing the sandbox lets them go. */
+  const pending = new Set<() => void>();
   const server = createServer((req, res) => {
     const started = Date.now();
-    handle(app, req, res, listenUrl)
+    handle(app, req, res, listenUrl, pending)
       .then((status) => {
         if (settings.log) console.log(`${req.method} ${new URL(req.url ?? '/', 'http://x').pathname} ${status} ${Date.now() - started}ms`);
       })
@@ -258,6 +305,7 @@ export async function startSandbox(settings: SandboxSettings): Promise<Sandbox> 
     url: listenUrl,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const stop of [...pending]) stop();
         app.push.close();
         server.close(() => {
           app.db.close();

@@ -1,5 +1,5 @@
 import type { Ctx, Route } from '../app.ts';
-import { createSession, hashPassword, sameSecret, verifyPassword } from '../auth.ts';
+import { createSession, hashPasswordAsync, sameSecret, standInHash, verifyPassword } from '../auth.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
 import { json } from '../http/reply.ts';
@@ -28,7 +28,9 @@ async function login(ctx: Ctx) {
     'SELECT id, password_hash, zone_id FROM drivers WHERE phone = ?',
     normalizePhone(phone),
   );
-  if (!driver || !verifyPassword(password, driver.password_hash)) {
+  // An unknown phone costs the same scrypt as a known one, so the time of the answer tells nothing.
+  const matches = await verifyPassword(password, driver?.password_hash ?? (await standInHash()));
+  if (!driver || !matches) {
     throw new HttpError(401, { errors: [{ code: 'auth-001', message: 'Invalid phone number or password.' }] });
   }
   const token = createSession(ctx.app.db, driver.id, ctx.app.clock.iso());
@@ -136,8 +138,9 @@ async function resetPassword(ctx: Ctx) {
   const { db, clock } = ctx.app;
   const driver = db.get<{ id: number }>('SELECT id FROM drivers WHERE phone = ?', phone);
   if (!driver) throw badRequest('reset_token', 'The code has expired. Ask for a new one.');
+  const passwordHash = await hashPasswordAsync(password);
   db.transaction(() => {
-    db.update('drivers', driver.id, { password_hash: hashPassword(password), updated_at: clock.iso() });
+    db.update('drivers', driver.id, { password_hash: passwordHash, updated_at: clock.iso() });
     db.run('DELETE FROM sessions WHERE driver_id = ?', driver.id);
     db.run('DELETE FROM password_resets WHERE phone = ?', phone);
   });

@@ -16,7 +16,7 @@ import {
 } from '../domain/orders.ts';
 import { homeSnapshot, loadDriver } from '../domain/profile.ts';
 import { round2, type OfferRow, type OrderRow, type PackageRow } from '../domain/rows.ts';
-import { conflict, forbidden, HttpError } from '../http/errors.ts';
+import { conflict, forbidden, HttpError, notFound } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
 import { json, safeReason } from '../http/reply.ts';
 import { requireDriver } from './session.ts';
@@ -44,9 +44,21 @@ function insufficient(required: number, balance: number, wallet: string): HttpEr
   });
 }
 
+/** Why a job cannot be accepted, or null when it is waiting for a driver. */
+function notWaiting(job: { status: string; driver_id: number | null }, driverId: number, label: string): string | null {
+  if (job.status === 'canceled') return `This ${label} was cancelled.`;
+  if (['delivered', 'refunded', 'refund_requested'].includes(job.status)) return `This ${label} is already finished.`;
+  if (job.driver_id !== null && job.driver_id !== driverId) return `This ${label} was taken by another driver.`;
+  if (job.status !== 'pending' || job.driver_id !== null) return `This ${label} is no longer waiting for a driver.`;
+  return null;
+}
+
 /**
- * Accepts an offered job. The wallet must cover what the job needs (for food the rule of the app's
- * balance check, for packages the platform's commission); an accept repeated by the same driver succeeds again.
+ * Accepts an offered job: only a job still waiting for a driver (pending, nobody assigned), through the
+ * open offer of it to this driver. Anything else is a 409 and changes nothing; a job taken meanwhile by
+ * another request loses the race the same way. The wallet must cover what the job needs (for food the
+ * rule of the app's balance check, for packages the platform's commission). An accept repeated by the
+ * driver who has the job, while it runs, answers as before (a retry after a lost reply).
  */
 async function acceptOrder(ctx: Ctx) {
   const { driverId, body } = await requireDriver(ctx);
@@ -57,34 +69,43 @@ async function acceptOrder(ctx: Ctx) {
   const { db, clock } = ctx.app;
   const now = clock.now();
   const nowIso = clock.iso(now);
-  const driver = loadDriver(db, driverId);
   const service: Service = isPackage ? 'package' : 'food';
-  const job = isPackage ? visiblePackage(db, refId, driverId) : visibleFoodOrder(db, refId, driverId);
+  const [table, acceptedStatus, running] = isPackage
+    ? (['package_requests', 'assigned', RUNNING_PACKAGE_STATUSES] as const)
+    : (['orders', 'accepted', RUNNING_FOOD_STATUSES] as const);
+  const label = isPackage ? 'package request' : 'order';
+  const job = db.get<OrderRow & PackageRow>(`SELECT * FROM ${table} WHERE id = ?`, refId);
+  if (!job) throw isPackage ? notFound('request_id', 'Package delivery request not found.') : notFound('order', 'Order not found.');
   const reply = (message: string) => {
     if (isPackage) return json({ message, request: packageRequestJson(db.get<PackageRow>('SELECT * FROM package_requests WHERE id = ?', refId) as PackageRow) });
     return json({ message, order: foodOrderJson(db, db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', refId) as OrderRow) });
   };
-  const label = isPackage ? 'Package request' : 'Order';
-  if (job.driver_id === driverId && job.status !== 'pending') return reply(`${label} already accepted.`);
+  const Label = isPackage ? 'Package request' : 'Order';
+  const last = latestOffer(ctx.app, driverId, service, refId);
+  if (job.driver_id === driverId && last?.state === 'accepted' && running.includes(job.status)) return reply(`${Label} already accepted.`);
+  const refusal = notWaiting(job, driverId, label);
+  if (refusal) throw conflict('order_id', refusal);
   const offer = offerToAnswer(ctx, driverId, service, refId);
   if (now > offer.expires_at + ACCEPT_GRACE_MS) throw conflict('order_id', 'This offer has expired.');
+  const driver = loadDriver(db, driverId);
   const [required, balance, wallet] = isPackage
-    ? [(job as PackageRow).platform_commission, driver.package_balance, 'package wallet']
-    : [foodRequiredBalance(job as OrderRow), driver.food_balance, 'wallet'];
+    ? [job.platform_commission, driver.package_balance, 'package wallet']
+    : [foodRequiredBalance(job), driver.food_balance, 'wallet'];
   if (required > balance + 1e-9) throw insufficient(required, balance, wallet);
-  const [table, status] = isPackage ? ['package_requests', 'assigned'] : ['orders', 'accepted'];
   db.transaction(() => {
-    db.run(
-      `UPDATE ${table} SET driver_id = ?, status = ?, status_times = ?, updated_at = ? WHERE id = ?`,
+    // Conditional on the state read above, so a cancellation or another accept in between wins.
+    const taken = db.run(
+      `UPDATE ${table} SET driver_id = ?, status = ?, status_times = ?, updated_at = ? WHERE id = ? AND status = 'pending' AND driver_id IS NULL`,
       driverId,
-      status,
-      withStatusTime(job.status_times, status, nowIso),
+      acceptedStatus,
+      withStatusTime(job.status_times, acceptedStatus, nowIso),
       nowIso,
       refId,
     );
-    db.run("UPDATE offers SET state = 'accepted' WHERE id = ?", offer.id);
+    const answered = db.run("UPDATE offers SET state = 'accepted' WHERE id = ? AND state = 'open'", offer.id);
+    if (taken.changes !== 1 || answered.changes !== 1) throw conflict('order_id', `This ${label} is no longer waiting for a driver.`);
   });
-  return reply(`${label} accepted.`);
+  return reply(`${Label} accepted.`);
 }
 
 /**

@@ -4,7 +4,7 @@ import { settlePackageDelivery } from '../domain/ledger.ts';
 import { packageRequestJson, visiblePackage, withStatusTime } from '../domain/orders.ts';
 import { homeSnapshot } from '../domain/profile.ts';
 import type { PackageRow } from '../domain/rows.ts';
-import { conflict, forbidden } from '../http/errors.ts';
+import { conflict, forbidden, tooManyTries } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
 import { json } from '../http/reply.ts';
 import { detectImage, storeImage } from '../images.ts';
@@ -18,6 +18,36 @@ async function packageRequest(ctx: Ctx) {
   const { db, clock } = ctx.app;
   const request = visiblePackage(db, id, driverId);
   return json({ request: packageRequestJson(request), home: homeSnapshot(db, driverId, clock.now()) });
+}
+
+/** Wrong customer codes allowed per package before a wait. */
+export const OTP_MAX_ATTEMPTS = 5;
+export const OTP_LOCK_MS = 15 * 60 * 1000;
+
+/**
+ * Checks the customer's code. Each wrong one counts; the fifth locks the package's code for a while (429
+ * with the wait), so the four digits cannot be tried one after another. The right code clears the count.
+ */
+function codeAccepted(ctx: Ctx, request: PackageRow, otp: string, now: number): boolean {
+  const { db } = ctx.app;
+  if (request.otp_locked_until > now) {
+    const wait = Math.ceil((request.otp_locked_until - now) / 1000);
+    throw tooManyTries('otp', `Too many wrong codes. Try again in ${Math.ceil(wait / 60)} minutes.`, wait);
+  }
+  if (sameSecret(otp, request.otp)) {
+    if (request.otp_attempts > 0) db.run('UPDATE package_requests SET otp_attempts = 0 WHERE id = ?', request.id);
+    return true;
+  }
+  db.transaction(() => {
+    db.run('UPDATE package_requests SET otp_attempts = otp_attempts + 1 WHERE id = ?', request.id);
+    db.run(
+      'UPDATE package_requests SET otp_attempts = 0, otp_locked_until = ? WHERE id = ? AND otp_attempts >= ?',
+      now + OTP_LOCK_MS,
+      request.id,
+      OTP_MAX_ATTEMPTS,
+    );
+  });
+  return false;
 }
 
 /**
@@ -39,14 +69,14 @@ async function packageStatus(ctx: Ctx) {
   if (request.driver_id !== driverId) throw forbidden('request_id', 'This package delivery is not assigned to you.');
   const from = status === 'received' ? 'assigned' : 'received';
   if (request.status !== from) throw conflict('status', `The package cannot go from ${request.status} to ${status}.`);
+  const now = clock.now();
   const check = new Input({});
   if (status === 'delivered') {
     if (!otp) check.fail('otp', 'Enter the code the customer received.');
-    else if (!sameSecret(otp, request.otp)) check.fail('otp', 'The customer code is not correct.');
+    else if (!codeAccepted(ctx, request, otp, now)) check.fail('otp', 'The customer code is not correct.');
     if (!photo) check.fail('delivery_proof_image', 'A photo of the delivered package is required.');
   }
   check.done();
-  const now = clock.now();
   const nowIso = clock.iso(now);
   db.transaction(() => {
     const proof = photo && kind ? `${ctx.origin}/storage/proof/${storeImage(db, 'proof', `package-${id}`, photo.data, kind, nowIso)}` : null;

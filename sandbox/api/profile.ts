@@ -1,5 +1,5 @@
 import type { Ctx, Route } from '../app.ts';
-import { hashPassword } from '../auth.ts';
+import { hashPasswordAsync } from '../auth.ts';
 import { loadDriver, profileJson } from '../domain/profile.ts';
 import { RUNNING_FOOD_STATUSES, RUNNING_PACKAGE_STATUSES } from '../domain/orders.ts';
 import type { GoalRow } from '../domain/rows.ts';
@@ -134,10 +134,10 @@ async function updateProfile(ctx: Ctx) {
   if (file && !kind) input.fail('image', 'The image must be a JPEG, PNG, GIF or WebP picture.');
   input.done();
   Object.assign(changes, { f_name: fName, l_name: lName ?? '', email: email ?? '' });
+  if (passwordChange) changes.password_hash = await hashPasswordAsync(password);
   db.transaction(() => {
     if (file && kind) changes.image = storeImage(db, 'delivery-man', `driver-${driverId}`, file.data, kind, clock.iso());
     if (passwordChange) {
-      changes.password_hash = hashPassword(password);
       db.run('DELETE FROM sessions WHERE driver_id = ? AND token_hash <> ?', driverId, sessionHash);
     }
     db.update('drivers', driverId, { ...changes, updated_at: clock.iso() });

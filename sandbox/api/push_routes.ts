@@ -8,6 +8,12 @@ function stream(ctx: Ctx) {
   const input = Input.ofQuery(ctx.query);
   const device = input.text('device', { required: true, max: 512 });
   input.done();
+  const owner = ctx.app.db.get<{ driver_id: number }>('SELECT driver_id FROM devices WHERE device_token = ?', device);
+  if (owner && ctx.app.streamsDown.has(owner.driver_id)) {
+    // The console cut this driver's push: the connection fails like one without network.
+    ctx.req.socket.destroy();
+    return { kind: 'handled' } as const;
+  }
   ctx.app.push.open(device, ctx.req, ctx.res, corsHeaders());
   return { kind: 'handled' } as const;
 }

@@ -1,9 +1,9 @@
 import type { App, Ctx, Route } from '../app.ts';
 import { normalizePhone } from '../api/account.ts';
 import { configValue, patchConfig } from '../api/config.ts';
-import { goalJson } from '../domain/goals.ts';
-import { addNotification } from '../domain/notifications.ts';
-import { cancelOffer, offerJson, sendOffer, type Service } from '../domain/offers.ts';
+import { CLAIM_STATES, currentGoal, goalJson, saveGoal } from '../domain/goals.ts';
+import { addNotification, addRawNotification } from '../domain/notifications.ts';
+import { cancelOffer, devicesOf, offerJson, sendOffer, type Service } from '../domain/offers.ts';
 import { withStatusTime } from '../domain/orders.ts';
 import { loadDriver } from '../domain/profile.ts';
 import { round2, type DriverRow, type GoalRow, type OfferRow, type OrderRow, type PackageRow } from '../domain/rows.ts';
@@ -76,6 +76,7 @@ export function driverState(app: App, driver: DriverRow): Record<string, unknown
       blocked: fresh.blocked_until > now,
     },
     devices,
+    push_stream_down: app.streamsDown.has(driver.id),
     orders: db
       .all<OrderRow>('SELECT * FROM orders WHERE driver_id = ? ORDER BY id DESC', driver.id)
       .map((o) => ({ id: o.id, status: o.status, payment_method: o.payment_method, order_amount: o.order_amount, updated_at: o.updated_at })),
@@ -108,6 +109,7 @@ function overview(ctx: Ctx) {
     drivers,
     faults: app.faults.list(),
     connected_devices: app.push.connectedDevices().length,
+    push_streams_down: [...app.streamsDown],
   });
 }
 
@@ -261,17 +263,101 @@ async function setConfig(ctx: Ctx) {
   return json({ message: 'Configuration updated.' });
 }
 
+/** A time given by the console, as ISO text; null when it is not a date. */
+function isoOrNull(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}
+
+/**
+ * Adds a notification (without `driver`: for everyone). `created_at`/`updated_at` choose its times,
+ * `without_id` leaves the item's id out, and `item` stores a raw item exactly as given.
+ */
 async function postNotification(ctx: Ctx) {
-  const input = await fields(ctx);
+  const body = (await ctx.body()).fields;
+  const input = new Input(body);
   const driverRef = input.text('driver');
-  const title = input.text('title', { required: true, max: 200 });
+  const raw = body.item;
+  const isRaw = raw !== undefined;
+  if (isRaw && (raw === null || typeof raw !== 'object' || Array.isArray(raw))) input.fail('item', 'The item must be a JSON object.');
+  const title = isRaw ? undefined : input.text('title', { required: true, max: 200 });
   const description = input.text('description', { max: 1000 });
   const type = input.text('type', { max: 50 });
   const image = input.text('image', { max: 300 });
+  const orderId = input.int('order_id', { min: 0 });
+  const deliveryCharge = input.num('delivery_charge', { min: 0, max: 1e6 });
+  const amount = input.num('amount', { min: 0, max: 1e7 });
+  const isRead = input.bool('is_read');
+  const phone = input.text('phone', { max: 20 });
+  const createdText = input.text('created_at', { max: 40 });
+  const updatedText = input.text('updated_at', { max: 40 });
+  const createdAt = isoOrNull(createdText);
+  if (createdText !== undefined && createdAt === null) input.fail('created_at', 'The created at must be a date and time.');
+  if (updatedText !== undefined && isoOrNull(updatedText) === null) input.fail('updated_at', 'The updated at must be a date and time.');
+  const data = body.data;
+  if (data !== undefined && (data === null || typeof data !== 'object' || Array.isArray(data))) input.fail('data', 'The data must be a JSON object.');
+  const withoutId = input.bool('without_id') ?? false;
   input.done();
+  const { db, clock } = ctx.app;
   const driverId = driverRef ? driverParam(ctx.app, driverRef).id : null;
-  const id = addNotification(ctx.app.db, driverId, ctx.app.clock.iso(), { title, description, type, image });
-  return json({ id });
+  const at = createdAt ?? clock.iso();
+  const id = isRaw
+    ? addRawNotification(db, driverId, at, raw as Record<string, unknown>, { withoutId })
+    : addNotification(
+        db,
+        driverId,
+        at,
+        {
+          title,
+          description,
+          type,
+          image,
+          order_id: orderId,
+          delivery_charge: deliveryCharge,
+          amount,
+          is_read: isRead,
+          phone,
+          data: data as Record<string, unknown> | undefined,
+          updatedAt: isoOrNull(updatedText) ?? undefined,
+        },
+        { withoutId },
+      );
+  const stored = db.get<{ item: string }>('SELECT item FROM notifications WHERE id = ?', id);
+  return json({ id, item: JSON.parse(stored?.item ?? '{}') as unknown });
+}
+
+/**
+ * Creates or changes a weekly goal of the driver: this week's goal of `goal_type`, the goal `id`, or with
+ * `new` true a fresh goal (a new id) for this week.
+ */
+async function postGoal(ctx: Ctx) {
+  const driver = driverParam(ctx.app, ctx.params.driver);
+  const input = await fields(ctx);
+  const goalType = input.oneOf('goal_type', ['food', 'package'] as const, { required: true });
+  const id = input.int('id', { min: 1 });
+  const fresh = input.bool('new') ?? false;
+  const change = {
+    goalType,
+    targetAmount: input.num('target_amount', { min: 0, max: 1e7 }),
+    rewardAmount: input.num('reward_amount', { min: 0, max: 1e7 }),
+    rewardText: input.text('reward_text', { max: 200 }),
+    currentEarning: input.num('current_earning', { min: 0, max: 1e7 }),
+    achieved: input.bool('achieved'),
+    claim: input.oneOf('claim', CLAIM_STATES),
+  };
+  input.done();
+  const { db, clock } = ctx.app;
+  const now = clock.now();
+  let existing: GoalRow | undefined;
+  if (id !== undefined) {
+    existing = db.get<GoalRow>('SELECT * FROM weekly_goals WHERE id = ? AND driver_id = ?', id, driver.id);
+    if (!existing) throw notFound('goal', `Driver ${driver.id} has no weekly goal ${id}.`);
+  } else if (!fresh) {
+    existing = currentGoal(db, driver.id, goalType, now);
+  }
+  const saved = saveGoal(db, driver.id, existing, change, clock.iso(now), now);
+  return json(goalJson(db.get<GoalRow>('SELECT * FROM weekly_goals WHERE id = ?', saved) as GoalRow));
 }
 
 async function setNotificationShape(ctx: Ctx) {
@@ -307,6 +393,22 @@ async function postPush(ctx: Ctx) {
   return json({ devices: targets.size, delivered, payload });
 }
 
+/** Cuts (`connected` false) or restores the push streams of a driver's devices; messages meanwhile wait as usual. */
+async function setPushStream(ctx: Ctx) {
+  const driver = driverParam(ctx.app, ctx.params.driver);
+  const input = await fields(ctx);
+  const connected = input.bool('connected', { required: true });
+  input.done();
+  const { app } = ctx;
+  let cut = 0;
+  if (connected) app.streamsDown.delete(driver.id);
+  else {
+    app.streamsDown.add(driver.id);
+    cut = app.push.disconnect(devicesOf(app, driver.id));
+  }
+  return json({ driver: driver.id, connected, streams_cut: cut });
+}
+
 const FAULT_BODIES = ['json', 'html', 'malformed', 'double_encoded', 'drop'] as const;
 
 async function addFault(ctx: Ctx) {
@@ -321,6 +423,11 @@ async function addFault(ctx: Ctx) {
   const body = input.oneOf('body', FAULT_BODIES) ?? 'json';
   const message = input.text('message', { max: 200 });
   const count = input.int('count', { min: 1 });
+  const match = (await ctx.body()).fields.match;
+  const matchOk =
+    match === undefined ||
+    (match !== null && typeof match === 'object' && !Array.isArray(match) && Object.values(match).every((v) => ['string', 'number', 'boolean'].includes(typeof v)));
+  if (!matchOk) input.fail('match', 'The match must be an object of field names to texts, numbers or flags.');
   input.done();
   if (delayMs > 120_000) throw invalidField('delay_ms', 'The delay may be at most 120000 ms.');
   const fault = ctx.app.faults.add({
@@ -331,6 +438,7 @@ async function addFault(ctx: Ctx) {
     body: body as FaultBody,
     message: message ?? null,
     remaining: count ?? null,
+    match: match === undefined ? null : Object.fromEntries(Object.entries(match as Record<string, unknown>).map(([k, v]) => [k, String(v)])),
   });
   return json(fault);
 }
@@ -366,6 +474,7 @@ export function resetSandbox(app: App): void {
   app.clock.offsetMs = 0;
   app.push.clearQueues();
   app.topUps.clear();
+  app.streamsDown.clear();
   seed(app.db, app.settings, app.clock);
 }
 
@@ -396,6 +505,8 @@ export const consoleApiRoutes: Route[] = [
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/approval', handler: setApproval },
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/wallet', handler: setWallet },
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/ignore', handler: setIgnore },
+  { method: 'POST', pattern: '/sandbox/api/drivers/:driver/goals', handler: postGoal },
+  { method: 'POST', pattern: '/sandbox/api/drivers/:driver/push-stream', handler: setPushStream },
   { method: 'GET', pattern: '/sandbox/api/offers', handler: listOffers },
   { method: 'POST', pattern: '/sandbox/api/offers', handler: postOffer },
   { method: 'POST', pattern: '/sandbox/api/offers/:id/cancel', handler: postCancel },

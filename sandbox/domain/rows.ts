@@ -131,6 +131,10 @@ export interface PackageRow {
   platform_commission: number;
   distance_km: number;
   otp: string;
+  /** Wrong customer codes since the last lock or the right code. */
+  otp_attempts: number;
+  /** Until when (ms) no code is taken after too many wrong ones; 0 when not locked. */
+  otp_locked_until: number;
   received_proof_image_url: string;
   delivery_proof_image_url: string;
   status_times: string;

@@ -7,11 +7,14 @@ export interface ApiErrorItem {
 export class HttpError extends Error {
   readonly status: number;
   readonly body: unknown;
+  /** Extra reply headers (Retry-After). */
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, body: unknown, message = `HTTP ${status}`) {
+  constructor(status: number, body: unknown, message = `HTTP ${status}`, headers: Record<string, string> = {}) {
     super(message);
     this.status = status;
     this.body = body;
+    this.headers = headers;
   }
 }
 
@@ -28,3 +31,7 @@ export const invalid = (items: ApiErrorItem[]): HttpError => new HttpError(422, 
 export const invalidField = (code: string, message: string): HttpError => invalid([{ code, message }]);
 export const tooLarge = (limitBytes: number): HttpError =>
   new HttpError(413, errorsBody('payload', `The request is larger than ${Math.round(limitBytes / (1024 * 1024))} MB.`));
+
+/** Too many tries: 429 with the wait in seconds, as `retry_after` and as the Retry-After header. */
+export const tooManyTries = (code: string, message: string, waitSeconds: number): HttpError =>
+  new HttpError(429, { errors: [{ code, message }], retry_after: waitSeconds }, 'HTTP 429', { 'Retry-After': String(waitSeconds) });

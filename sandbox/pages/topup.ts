@@ -12,15 +12,21 @@ import { page } from './layout.ts';
 const INTENT_TTL_MS = 15 * 60 * 1000;
 
 /**
- * Tells the app that hosts this page to close it: the "closeWebView" handler of the app's web view
- * (a posted message "closeWebView" for React Native web views and for a page shown in an iframe).
+ * Tells the app that hosts this page to close it, with the message "closeWebView": through the React
+ * Native web view's bridge on a phone, or to the parent page (the web build's iframe) on the app's own
+ * origin, never to any other.
  */
 const CLOSE_SCRIPT = `
+function appOrigin() {
+  var ancestors = window.location.ancestorOrigins;
+  if (ancestors && ancestors.length > 0) return ancestors[0];
+  try { if (document.referrer) return new URL(document.referrer).origin; } catch (e) {}
+  return window.location.origin;
+}
 function closeWebView() {
   var w = window;
-  if (w.flutter_inappwebview && w.flutter_inappwebview.callHandler) w.flutter_inappwebview.callHandler('closeWebView');
   if (w.ReactNativeWebView && w.ReactNativeWebView.postMessage) w.ReactNativeWebView.postMessage('closeWebView');
-  if (w.parent && w.parent !== w) w.parent.postMessage('closeWebView', '*');
+  else if (w.parent && w.parent !== w) w.parent.postMessage('closeWebView', appOrigin());
 }
 document.querySelectorAll('[data-close]').forEach(function (b) { b.addEventListener('click', closeWebView); });
 `;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { scryptWork } from '../auth.ts';
 import { DEMO_PHONE, openSandbox, type Obj, type TestSandbox } from './helpers.ts';
 
 let t: TestSandbox;
@@ -34,6 +35,33 @@ describe('sessions', () => {
       assert.equal((answer.body as Obj).errors?.[0].code, code);
     });
   }
+
+  it('does the same password work for an unknown phone as for a known phone with a wrong password', async () => {
+    const work = async (phone: string): Promise<number> => {
+      const before = scryptWork.runs;
+      const answer = await t.request('POST', '/api/v1/auth/delivery-man/login', { json: { phone, password: 'wrong-password' } });
+      assert.equal(answer.status, 401);
+      assert.deepEqual(answer.body, { errors: [{ code: 'auth-001', message: 'Invalid phone number or password.' }] });
+      return scryptWork.runs - before;
+    };
+    const known = await work(DEMO_PHONE);
+    assert.equal(known, 1);
+    assert.equal(await work('+251900000999'), known);
+  });
+
+  it('keeps answering other requests while sign-ins hash passwords', async () => {
+    const order: string[] = [];
+    const signIns = Array.from({ length: 8 }, () =>
+      t.request('POST', '/api/v1/auth/delivery-man/login', { json: { phone: DEMO_PHONE, password: t.password } }).then((a) => {
+        order.push('sign-in');
+        assert.equal(a.status, 200);
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const config = t.request('GET', '/api/v1/config').then(() => order.push('config'));
+    await Promise.all([...signIns, config]);
+    assert.notEqual(order.at(-1), 'config', `the configuration waited for every sign-in: ${order.join(', ')}`);
+  });
 
   it('reads the token from the header, the GET query and the POST body, and answers 401 otherwise', async () => {
     const token = await t.login();

@@ -120,13 +120,76 @@ describe('accepting', () => {
     assert.equal((await accept(payload.order_id, {}, pending)).status, 409);
     assert.equal((await accept(payload.order_id)).status, 200);
     assert.equal((await accept(payload.order_id)).status, 200);
-    assert.equal((await accept(payload.order_id, {}, pending)).status, 403);
+    assert.equal((await accept(payload.order_id, {}, pending)).status, 409);
 
     const late = await offer({ service: 'food', expires_in_seconds: 5 });
     await t.console('POST', '/sandbox/api/clock', { advance_ms: 16_000 });
     const expired = await accept(late.payload.order_id);
     assert.equal(expired.status, 409);
     assert.match(String((expired.body as Obj).errors?.[0].message), /expired/);
+  });
+});
+
+describe('accepting only a job that waits for this driver', () => {
+  const accept = (id: string | number, as = token, pkg = false) =>
+    t.request('PUT', '/api/v1/delivery-man/accept-order', {
+      token: as,
+      json: { order_id: Number(id), ...(pkg ? { request_type: 'package_delivery', is_package_delivery: '1' } : {}) },
+    });
+  const job = (table: string, id: string | number) => ({
+    ...t.sandbox.app.db.get<{ status: string; driver_id: number | null }>(`SELECT status, driver_id FROM ${table} WHERE id = ?`, Number(id)),
+  });
+  const offerState = (id: unknown) => t.sandbox.app.db.get<{ state: string }>('SELECT state FROM offers WHERE id = ?', Number(id))?.state;
+
+  const cases: [string, (id: string, offerId: unknown) => Promise<void>, string, RegExp, boolean][] = [
+    ['cancelled by the restaurant', (id) => t.console('POST', `/sandbox/api/orders/${id}/status`, { status: 'canceled' }).then(() => undefined), 'canceled', /cancelled/, false],
+    ['delivered', (id) => t.console('POST', `/sandbox/api/orders/${id}/status`, { status: 'delivered' }).then(() => undefined), 'delivered', /finished/, false],
+    [
+      'accepted by another driver',
+      async (id) => {
+        const other = await t.login(PENDING_DRIVER_PHONE);
+        await t.console('POST', '/sandbox/api/drivers/2/wallet', { balance: 5000 });
+        await t.console('POST', '/sandbox/api/offers', { driver: '2', service: 'food', ref_id: Number(id) });
+        assert.equal((await accept(id, other)).status, 200);
+      },
+      'accepted',
+      /another driver/,
+      false,
+    ],
+    [
+      'cancelled after this driver accepted it',
+      async (id, offerId) => {
+        assert.equal((await accept(id)).status, 200);
+        await t.console('POST', `/sandbox/api/offers/${offerId}/cancel`, { assignment_cancelled: true });
+      },
+      'canceled',
+      /cancelled/,
+      true,
+    ],
+  ];
+  for (const [name, before, status, message, mine] of cases) {
+    it(`answers 409 for a food order ${name}, and changes nothing`, async () => {
+      const { offer: sent, payload } = await offer({ service: 'food' });
+      await before(payload.order_id, sent.id);
+      const stateBefore = offerState(sent.id);
+      const answer = await accept(payload.order_id);
+      assert.equal(answer.status, 409);
+      assert.match(String((answer.body as Obj).errors?.[0].message), message);
+      assert.deepEqual(job('orders', payload.order_id), { status, driver_id: mine ? 1 : status === 'accepted' ? 2 : null });
+      assert.equal(offerState(sent.id), stateBefore);
+    });
+  }
+
+  it('answers 409 for a cancelled package and for a job never offered to the driver', async () => {
+    const { payload } = await offer({ service: 'package' });
+    const id = payload.package_delivery_request_id;
+    await t.console('POST', `/sandbox/api/package-requests/${id}/status`, { status: 'canceled' });
+    const answer = await accept(id, token, true);
+    assert.equal(answer.status, 409);
+    assert.equal(job('package_requests', id)?.status, 'canceled');
+    const waiting = t.sandbox.app.db.get<{ id: number }>("SELECT id FROM orders WHERE status = 'pending' AND driver_id IS NULL LIMIT 1");
+    assert.equal((await accept(String(waiting?.id))).status, 409);
+    assert.equal(job('orders', String(waiting?.id))?.driver_id, null);
   });
 });
 

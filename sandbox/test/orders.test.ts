@@ -166,6 +166,30 @@ describe('package states', () => {
     assert.deepEqual(Buffer.from(await photo.arrayBuffer()), PNG_BYTES);
   });
 
+  it('takes five wrong customer codes, then waits 15 minutes before it takes any code (429)', async () => {
+    const { id, otp } = await assignedPackage();
+    await status({ request_id: String(id), status: 'received' });
+    const wrongCode = otp === '1111' ? '2222' : '1111';
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await status({ request_id: String(id), status: 'delivered', otp: wrongCode }, PNG_BYTES)).status, 422, `try ${i + 1}`);
+    }
+    const locked = await fetch(`${t.url}/api/v1/delivery-man/package-delivery-status`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: pngForm({ request_id: String(id), status: 'delivered', otp }, 'delivery_proof_image'),
+    });
+    assert.equal(locked.status, 429);
+    const body = (await locked.json()) as Obj;
+    assert.equal(body.errors?.[0].code, 'otp');
+    assert.ok(Number(body.retry_after) > 890 && Number(body.retry_after) <= 900);
+    assert.equal(locked.headers.get('retry-after'), String(body.retry_after));
+    const state = await t.console('GET', '/sandbox/api/drivers/1');
+    assert.equal((state.package_requests as Obj[]).find((p) => p.id === id)?.status, 'received', 'the right code during the wait delivers nothing');
+
+    await t.console('POST', '/sandbox/api/clock', { advance_ms: 15 * 60_000 + 1000 });
+    assert.equal((await status({ request_id: String(id), status: 'delivered', otp }, PNG_BYTES)).status, 200);
+  });
+
   it('refuses skipping a step, a picture that is not one, and another driver', async () => {
     const { id, otp } = await assignedPackage();
     assert.equal((await status({ request_id: String(id), status: 'delivered', otp }, PNG_BYTES)).status, 409);

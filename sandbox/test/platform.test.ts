@@ -94,6 +94,20 @@ describe('validation and failures', () => {
   it('takes console changes as JSON only', async () => {
     const form = await fetch(`${t.url}/sandbox/api/reset`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'x=1' });
     assert.equal(form.status, 415);
+    const plain = await fetch(`${t.url}/sandbox/api/faults`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"path":"/api/v1/config"}' });
+    assert.equal(plain.status, 415);
+  });
+
+  it('clears faults with a DELETE that has no body and no content type, as the console page sends it', async () => {
+    await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/config', status: 500 });
+    await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/config/distance-api', status: 500 });
+    const one = (await t.console('GET', '/sandbox/api/faults')) as unknown as Obj[];
+    const removed = await fetch(`${t.url}/sandbox/api/faults/${one[1].id}`, { method: 'DELETE' });
+    assert.equal(removed.status, 200);
+    const cleared = await fetch(`${t.url}/sandbox/api/faults`, { method: 'DELETE' });
+    assert.equal(cleared.status, 200);
+    assert.deepEqual(await t.console('GET', '/sandbox/api/faults'), []);
+    assert.equal((await t.request('GET', '/api/v1/config')).status, 200);
   });
 });
 
@@ -150,8 +164,12 @@ describe('web pages', () => {
     assert.equal((state.wallet as Obj).package_balance, 800 + 250);
     const replay = await t.request('POST', '/buy-topup/pay', { raw: `intent=${intent}`, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     assert.equal(replay.status, 410);
-    const success = await fetch(`${t.url}/buy-topup/payment-success?status=success`);
-    assert.match(await success.text(), /closeWebView/);
+    for (const outcome of ['payment-success?status=success', 'payment-failure?status=failure', 'payment-cancel?status=cancel']) {
+      const text = await (await fetch(`${t.url}/buy-topup/${outcome}`)).text();
+      assert.match(text, /ReactNativeWebView\.postMessage\('closeWebView'\)/);
+      assert.match(text, /parent\.postMessage\('closeWebView', appOrigin\(\)\)/);
+      assert.ok(!/flutter|callHandler|'\*'/.test(text), 'only the two hosts the app has, never to any origin');
+    }
   });
 
   it('refuses a top-up below the minimum balance or without a session', async () => {
