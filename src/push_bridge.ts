@@ -1,6 +1,7 @@
 import type { HostCallHandler } from './platform/native_host';
 import type { PushMessage, PushMessaging } from './platform/push_messaging';
 import { describe, logger } from './util/logger';
+import { textKeyedCopy } from './util/loose_values';
 import { _isOfferCancellation } from './view/screens/dashboard/widget/request_handler/payload_rules';
 
 export type OfferPayload = Record<string, unknown>;
@@ -18,14 +19,6 @@ export type CoordinatorLookup = () => OfferCoordinator;
 
 type Log = (line: string) => void;
 
-/** A copy of a value with text keys when it is a map; null for anything else. */
-function textKeyedCopy(value: unknown): OfferPayload | null {
-  if (value instanceof Map) return Object.fromEntries([...value.entries()].map(([k, v]) => [String(k), v]));
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const copy: OfferPayload = {};
-  for (const [key, inner] of Object.entries(value)) copy[key] = inner;
-  return copy;
-}
 
 /**
  * Starts a coordinator step without waiting for it; a failure it lets through is logged ("{what}

@@ -16,7 +16,7 @@ import {
   snackbarTexts,
   type SandboxSession,
 } from '../data/repository/testing/sandbox_session';
-import { AvailabilityKeys } from '../helper/driver_availability';
+import { StoreKeys } from '../data/store_keys';
 import { Get } from '../helper/get';
 import type { NavigationService, RootStackParams } from '../helper/navigation_service';
 import type { LocationPermission } from '../platform/location';
@@ -53,8 +53,8 @@ class RecordingCoordinator implements AvailabilityListener {
     this.calls.push({
       food,
       pkg,
-      storedFood: store.getBool(AvailabilityKeys.food),
-      storedPackage: store.getBool(AvailabilityKeys.packageDelivery),
+      storedFood: store.getBool(StoreKeys.foodDriverActive),
+      storedPackage: store.getBool(StoreKeys.packageDriverActive),
     });
   }
 }
@@ -110,7 +110,7 @@ describe('against the sandbox', () => {
       auth.addListener(() => told++);
       await auth.getProfile();
       expect(auth.profileModel).toMatchObject({ id: 1, food_active: 1, package_active: 0, active: 1 });
-      expect(session.fakes.store.getBool(AvailabilityKeys.combined)).toBe(true);
+      expect(session.fakes.store.getBool(StoreKeys.driverActive)).toBe(true);
       expect(coordinator.calls).toEqual([{ food: true, pkg: false, storedFood: true, storedPackage: false }]);
       expect(snackbarTexts(session.navigation)).toEqual([]);
       expect(auth.isRecordingLocation).toBe(true);
@@ -250,7 +250,7 @@ describe('against the sandbox', () => {
         expect(await auth.updateActiveStatus(true, false)).toBe(false);
       });
       expect(screen.getByTestId('snackbar-error')).toHaveTextContent(PROFILE_NOT_LOADED_TEXT);
-      expect(session.fakes.store.containsKey(AvailabilityKeys.food)).toBe(false);
+      expect(session.fakes.store.containsKey(StoreKeys.foodDriverActive)).toBe(false);
       expect(coordinator.calls).toEqual([]);
     });
 
@@ -441,7 +441,7 @@ describe('replies the sandbox does not give', () => {
       server.reply(STATUS_PATH, { status: 200, reason, body: '<p>done</p>', contentType: 'text/html' });
       expect(await auth.updateActiveStatus(false, false)).toBe(true);
       expect(auth.profileModel).toMatchObject({ food_active: 1, package_active: 0, active: 1 });
-      expect(session.fakes.store.getBool(AvailabilityKeys.food)).toBe(true);
+      expect(session.fakes.store.getBool(StoreKeys.foodDriverActive)).toBe(true);
       expect(coordinator.calls).toEqual([{ food: true, pkg: false, storedFood: true, storedPackage: false }]);
       expect(snackbarTexts(session.navigation)).toEqual([shown]);
     },

@@ -4,38 +4,24 @@ import { ProfileModel } from '../data/model/response/profile_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
 import { ChangeNotifier } from '../helper/change_notifier';
-import { DriverAvailability, parseIntValue } from '../helper/driver_availability';
+import { DriverAvailability } from '../helper/driver_availability';
 import { Get } from '../helper/get';
 import { ImagePicker, type PickedImage } from '../platform/image_picker';
 import { LinkLauncher } from '../platform/link_launcher';
 import { LocationService, type LocationPermission, type Position } from '../platform/location';
 import { Permissions } from '../platform/permissions';
 import { describe, logger } from '../util/logger';
+import { isJsonObject, parseIntValue, readOptionalText, readText } from '../util/loose_values';
 import { tr } from '../util/messages';
 import { showCustomSnackBar } from '../view/base/custom_snackbar';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A field of a reply body as text: "" when the body is no object or the field is absent or null. */
 function bodyText(response: ApiResponse, key: string): string {
-  const value = isObject(response.body) ? response.body[key] : undefined;
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
+  return readText(isJsonObject(response.body) ? response.body[key] : undefined);
 }
 
 function textForm(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
+  return readOptionalText(value) ?? undefined;
 }
 
 function nonBlank(text: string | undefined): text is string {
@@ -245,7 +231,7 @@ export class AuthController extends ChangeNotifier {
     { showMessage = true }: { showMessage?: boolean } = {},
   ): Promise<boolean> {
     const response = await this.authRepo.updateActiveStatus(active, isPackage ? 'package' : 'food');
-    const body = isObject(response.body) ? response.body : {};
+    const body = isJsonObject(response.body) ? response.body : {};
     let accepted = false;
     if (response.statusCode === 200) {
       const profile = this.profileModel;
@@ -339,7 +325,7 @@ export class AuthController extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
     }
-    const body = isObject(response.body) ? response.body : {};
+    const body = isJsonObject(response.body) ? response.body : {};
     if (response.statusCode === 200) {
       const message = textForm(body.message) ?? 'Request sent';
       showCustomSnackBar(message, { isError: false });
@@ -347,7 +333,7 @@ export class AuthController extends ChangeNotifier {
       return new ResponseModel(true, message);
     }
     const errors = body.errors;
-    const first = Array.isArray(errors) && errors.length > 0 && isObject(errors[0]) ? errors[0] : null;
+    const first = Array.isArray(errors) && errors.length > 0 && isJsonObject(errors[0]) ? errors[0] : null;
     const message =
       first !== null && textForm(first.message) !== undefined
         ? textForm(first.message)
@@ -358,7 +344,7 @@ export class AuthController extends ChangeNotifier {
   }
 
   private _hasErrorList(body: unknown): boolean {
-    return isObject(body) && Array.isArray(body.errors) && body.errors.length > 0;
+    return isJsonObject(body) && Array.isArray(body.errors) && body.errors.length > 0;
   }
 
   /** Saves the edited profile with the picked picture; true when the server took it. */
@@ -374,7 +360,7 @@ export class AuthController extends ChangeNotifier {
     let saved = false;
     if (response.statusCode === 200) {
       const message = [
-        textForm(isObject(response.body) ? response.body.message : undefined),
+        textForm(isJsonObject(response.body) ? response.body.message : undefined),
         response.statusText,
       ].find(nonBlank);
       this.profileModel = profile;

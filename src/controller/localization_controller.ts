@@ -4,12 +4,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { AppConstants, type LanguageModel } from '../util/app_constants';
 import { describe, logger } from '../util/logger';
 import { setAppLocale, type AppLocale } from '../util/messages';
-
-export const LanguageKeys = {
-  languageCode: 'language_code',
-  countryCode: 'country_code',
-  token: 'torvane_token',
-} as const;
+import { StoreKeys } from '../data/store_keys';
 
 /** The current language: its texts, the stored choice and the language the server answers in. */
 export class LocalizationController extends ChangeNotifier {
@@ -42,8 +37,8 @@ export class LocalizationController extends ChangeNotifier {
   loadCurrentLanguage(): void {
     const first = AppConstants.languages[0];
     this._locale = {
-      languageCode: this.store.getString(LanguageKeys.languageCode) ?? first.languageCode,
-      countryCode: this.store.getString(LanguageKeys.countryCode) ?? first.countryCode,
+      languageCode: this.store.getString(StoreKeys.languageCode) ?? first.languageCode,
+      countryCode: this.store.getString(StoreKeys.countryCode) ?? first.countryCode,
     };
     const index = AppConstants.languages.findIndex((l) => l.languageCode === this._locale.languageCode);
     this._selectedIndex = index < 0 ? 0 : index;
@@ -61,7 +56,7 @@ export class LocalizationController extends ChangeNotifier {
       this._locale = { languageCode: locale.languageCode, countryCode: locale.countryCode };
     }
     void this.saveLanguage(this._locale);
-    this.apiClient.updateHeader(this.store.getString(LanguageKeys.token) ?? '', this._locale.languageCode);
+    this.apiClient.updateHeader(this.store.getString(StoreKeys.token) ?? '', this._locale.languageCode);
     this.notifyListeners();
   }
 
@@ -69,8 +64,8 @@ export class LocalizationController extends ChangeNotifier {
   async saveLanguage(locale: AppLocale): Promise<boolean> {
     try {
       await Promise.all([
-        this.store.setString(LanguageKeys.languageCode, locale.languageCode),
-        this.store.setString(LanguageKeys.countryCode, locale.countryCode),
+        this.store.setString(StoreKeys.languageCode, locale.languageCode),
+        this.store.setString(StoreKeys.countryCode, locale.countryCode),
       ]);
       return true;
     } catch (error) {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DecodeError } from '../data/model/decode_error';
-import type { JsonObject } from '../data/model/json_readers';
+import type { JsonObject } from '@/util/loose_values';
 import { OrderModel } from '../data/model/response/order_model';
 import { ProfileModel } from '../data/model/response/profile_model';
 import { OrderRepo } from '../data/repository/order_repo';

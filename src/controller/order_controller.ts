@@ -9,7 +9,7 @@ import {
   parseDecimalInt,
   textForm,
   type JsonObject,
-} from '../data/model/json_readers';
+} from '@/util/loose_values';
 import { OrderDetailsModel } from '../data/model/response/order_details_model';
 import { OrderModel } from '../data/model/response/order_model';
 import { PaginatedOrderModel } from '../data/model/response/paginated_order_model';

@@ -1,5 +1,5 @@
 import { NO_INTERNET_TEXT } from '../data/api/api_client';
-import { isJsonObject } from '../data/model/json_readers';
+import { isJsonObject } from '@/util/loose_values';
 import { ConfigModel } from '../data/model/response/config_model';
 import type { SplashRepo } from '../data/repository/splash_repo';
 import { ChangeNotifier } from '../helper/change_notifier';

@@ -1,6 +1,7 @@
 import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
 import { captureLogLines } from '../testing/log_lines';
-import { THEME_KEY, ThemeController } from './theme_controller';
+import { StoreKeys } from '../data/store_keys';
+import { ThemeController } from './theme_controller';
 
 async function openStore(initial: Record<string, unknown> = {}) {
   const backend = new MemoryKeyValueBackend();
@@ -15,8 +16,8 @@ describe('ThemeController', () => {
 
   it.each([
     ['nothing stored', {}, false],
-    ['dark stored', { [THEME_KEY]: true }, true],
-    ['light stored', { [THEME_KEY]: false }, false],
+    ['dark stored', { [StoreKeys.theme]: true }, true],
+    ['light stored', { [StoreKeys.theme]: false }, false],
   ])('starts from the stored flag: %s', async (_, initial, dark) => {
     const { store } = await openStore(initial);
     expect(new ThemeController(store).darkTheme).toBe(dark);
@@ -29,10 +30,10 @@ describe('ThemeController', () => {
     controller.addListener(listener);
     controller.toggleTheme();
     expect(controller.darkTheme).toBe(true);
-    expect(store.getBool(THEME_KEY)).toBe(true);
+    expect(store.getBool(StoreKeys.theme)).toBe(true);
     controller.toggleTheme();
     expect(controller.darkTheme).toBe(false);
-    expect(store.getBool(THEME_KEY)).toBe(false);
+    expect(store.getBool(StoreKeys.theme)).toBe(false);
     expect(listener).toHaveBeenCalledTimes(2);
   });
 

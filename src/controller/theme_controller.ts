@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../helper/change_notifier';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { describe, logger } from '../util/logger';
+import { StoreKeys } from '../data/store_keys';
 
 /** Store key of the dark-mode flag. */
-export const THEME_KEY = 'theme';
 
 /** Light or dark: the app frame draws with the theme this says. */
 export class ThemeController extends ChangeNotifier {
@@ -22,13 +22,13 @@ export class ThemeController extends ChangeNotifier {
   toggleTheme(): void {
     this._darkTheme = !this._darkTheme;
     this.store
-      .setBool(THEME_KEY, this._darkTheme)
+      .setBool(StoreKeys.theme, this._darkTheme)
       .catch((error: unknown) => logger.log(`Theme could not be stored: ${describe(error)}`));
     this.notifyListeners();
   }
 
   private _loadCurrentTheme(): void {
-    this._darkTheme = this.store.getBool(THEME_KEY) ?? false;
+    this._darkTheme = this.store.getBool(StoreKeys.theme) ?? false;
     this.notifyListeners();
   }
 }

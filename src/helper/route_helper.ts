@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { parseIntValue } from './driver_availability';
+import { parseIntValue } from '../util/loose_values';
 
 // The screens of these paths are built in view/route_table.tsx: the names live here so that screens and
 // controllers can navigate by them without this module knowing the screens.

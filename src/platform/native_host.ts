@@ -1,4 +1,5 @@
 import { describe, logger } from '../util/logger';
+import { textKeyedCopy } from '../util/loose_values';
 
 /** The four channels between the app and the Android host component. */
 export const HostChannel = {
@@ -20,13 +21,6 @@ export abstract class NativeHost {
   abstract invokeMethod(channel: HostChannelName, method: string, args?: unknown): Promise<unknown>;
   /** Installs the handler of calls from the host on `channel`; returns the function that removes it. */
   abstract setMethodCallHandler(channel: HostChannelName, handler: HostCallHandler): () => void;
-}
-
-function textKeyedMap(value: unknown): Record<string, unknown> | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[String(k)] = v;
-  return out;
 }
 
 /** Every app-to-host call, guarded: a failed call is logged and counts as absent, not ringing, nothing pending. */
@@ -65,7 +59,7 @@ export class HostChannels {
   async getPendingIncomingOrder(): Promise<Record<string, unknown> | null> {
     const r = await this._call(HostChannel.backgroundService, 'getPendingIncomingOrder');
     if (!r.ok) return null;
-    const map = textKeyedMap(r.value);
+    const map = textKeyedCopy(r.value);
     return map && Object.keys(map).length > 0 ? map : null;
   }
 

@@ -1,5 +1,6 @@
 import { Get } from '../../helper/get';
 import { NavigationService } from '../../helper/navigation_service';
+import { RouteHelper } from '../../helper/route_helper';
 import { describe, logger } from '../../util/logger';
 import { showCustomSnackBar } from '../../view/base/custom_snackbar';
 import type { ApiResponse } from './api_client';
@@ -10,7 +11,6 @@ export interface SessionOwner {
   stopLocationRecord(): void;
 }
 
-export const SIGN_IN_ROUTE = '/sign-in';
 export const GENERIC_ERROR_TEXT = 'Something went wrong. Please try again.';
 
 let findSessionOwner: (() => SessionOwner) | null = null;
@@ -34,7 +34,7 @@ export const ApiChecker = {
         ?.clearSharedData()
         .catch((error: unknown) => logger.log(`ApiChecker: clearing the session failed: ${describe(error)}`));
       owner?.stopLocationRecord();
-      Get.find(NavigationService).offAllNamed(SIGN_IN_ROUTE);
+      Get.find(NavigationService).offAllNamed(RouteHelper.signIn);
       return;
     }
     const text = response.statusText;

@@ -6,7 +6,9 @@ import type { KeyValueStore } from '../../platform/key_value_store';
 import { AppConstants } from '../../util/app_constants';
 import { Env } from '../../util/env';
 import { describe, logger, safeHeaders } from '../../util/logger';
+import { isJsonObject, readOptionalText } from '../../util/loose_values';
 import { ErrorResponse } from '../model/response/error_response';
+import { StoreKeys } from '../store_keys';
 import { decodeReplyText } from './charset';
 
 /** The result of every request: status (503 and 1 are made up locally), status text, decoded body, raw text. */
@@ -68,8 +70,6 @@ const FILE_MEDIA_TYPE = 'application/octet-stream';
 export const TIMED_OUT_TEXT = 'Request timed out. Please try again.';
 export const UNREACHABLE_TEXT = 'Unable to reach server. Please try again.';
 export const NO_INTERNET_TEXT = 'Connection to API server failed due to internet connection';
-const TOKEN_KEY = 'torvane_token';
-const LANGUAGE_KEY = 'language_code';
 
 /** The request ran out of its time limit. */
 export class RequestTimeoutError extends Error {
@@ -119,9 +119,6 @@ function safeDecode(text: string): string {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function firstKey(value: Record<string, unknown>): string | undefined {
   for (const key in value) return key;
@@ -129,10 +126,7 @@ function firstKey(value: Record<string, unknown>): string | undefined {
 }
 
 function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return readOptionalText(value) ?? undefined;
 }
 
 /**
@@ -159,7 +153,7 @@ function errorStatusText(body: Record<string, unknown>): string | undefined | nu
   const errors = body.errors;
   if (first === 'errors' && Array.isArray(errors) && errors.length > 0) {
     const head = errors[0];
-    if (isPlainObject(head) && firstKey(head) === 'code')
+    if (isJsonObject(head) && firstKey(head) === 'code')
       return ErrorResponse.fromJson(body).errors[0].message;
   }
   if (first !== undefined && first.startsWith('message')) return textOf(body.message);
@@ -190,8 +184,8 @@ export class ApiClient {
     this._registry = options.registry ?? Get;
     this._onConnectionStatus = options.onConnectionStatus;
     this._filePart = options.filePart ?? defaultFilePart;
-    this.token = store.getString(TOKEN_KEY) ?? '';
-    this.updateHeader(this.token, store.getString(LANGUAGE_KEY));
+    this.token = store.getString(StoreKeys.token) ?? '';
+    this.updateHeader(this.token, store.getString(StoreKeys.languageCode));
   }
 
   /** The headers every request starts from. */
@@ -299,7 +293,7 @@ export class ApiClient {
       body,
       bodyText: text,
     });
-    if (reply.status !== 200 && isPlainObject(body)) {
+    if (reply.status !== 200 && isJsonObject(body)) {
       const message = errorStatusText(body);
       if (message !== null)
         response = new ApiResponse({ statusCode: reply.status, statusText: message, body });

@@ -13,7 +13,7 @@ import {
   textForm,
   valueAt,
   type JsonObject,
-} from './json_readers';
+} from '@/util/loose_values';
 
 /** How one field is read from the whole JSON object (most rules read only `key`) and written back. */
 export interface FieldRule<T> {

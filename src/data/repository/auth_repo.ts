@@ -7,36 +7,15 @@ import { SecureStore } from '../../platform/secure_store';
 import { describe, logger } from '../../util/logger';
 import { ApiResponse, decodeResponseBody, type ApiClient } from '../api/api_client';
 import { decodeReplyText } from '../api/charset';
+import { Endpoints } from '../api/endpoints';
 import type { ProfileModel } from '../model/response/profile_model';
-
-export const AuthKeys = {
-  token: 'torvane_token',
-  zoneTopic: 'zone_topic',
-  languageCode: 'language_code',
-  notification: 'notification',
-  userNumber: 'user_number',
-  userCountryCode: 'user_country_code',
-  userPassword: 'user_password',
-  ignoreList: 'ignore_list',
-  userAddress: 'user_address',
-} as const;
+import { StoreKeys } from '../store_keys';
 
 /** Every driver's push topic; the zone's own topic comes with the sign-in answer. */
 export const ALL_DRIVERS_TOPIC = 'all_zone_delivery_man';
 export const COUNTRY_CODE = '+251';
 export const NO_DEVICE_TOKEN = 'no_device_token';
 
-const LOGIN_PATH = '/api/v1/auth/delivery-man/login';
-const FCM_TOKEN_PATH = '/api/v1/delivery-man/update-fcm-token';
-const PROFILE_PATH = '/api/v1/delivery-man/profile';
-const ACTIVE_STATUS_PATH = '/api/v1/delivery-man/update-active-status';
-const CLAIM_PATH = '/api/v1/delivery-man/weekly-goal/claim';
-const AUTH_CLAIM_PATH = '/api/v1/auth/delivery-man/weekly-goal/claim';
-const UPDATE_PROFILE_PATH = '/api/v1/delivery-man/update-profile';
-const RECORD_LOCATION_PATH = '/api/v1/delivery-man/record-location-data';
-const FORGOT_PASSWORD_PATH = '/api/v1/auth/delivery-man/forgot-password';
-const VERIFY_TOKEN_PATH = '/api/v1/auth/delivery-man/verify-token';
-const RESET_PASSWORD_PATH = '/api/v1/auth/delivery-man/reset-password';
 /** The location report's own time limit. */
 export const RECORD_LOCATION_TIMEOUT_MS = 20_000;
 
@@ -79,28 +58,28 @@ export class AuthRepo {
   ) {}
 
   login(phone: string, password: string): Promise<ApiResponse> {
-    return this.apiClient.postData(LOGIN_PATH, { phone, password });
+    return this.apiClient.postData(Endpoints.login, { phone, password });
   }
 
   /** The client sends the new token at once; the store writes finish later. */
   saveUserToken(token: string, topic: string): Promise<boolean> {
     this.apiClient.token = token;
-    this.apiClient.updateHeader(token, this.store.getString(AuthKeys.languageCode));
-    this.store.setString(AuthKeys.zoneTopic, topic).catch(logFailure('Saving the zone topic'));
-    return this.store.setString(AuthKeys.token, token);
+    this.apiClient.updateHeader(token, this.store.getString(StoreKeys.languageCode));
+    this.store.setString(StoreKeys.zoneTopic, topic).catch(logFailure('Saving the zone topic'));
+    return this.store.setString(StoreKeys.token, token);
   }
 
   getUserToken(): string {
-    return this.store.getString(AuthKeys.token) ?? '';
+    return this.store.getString(StoreKeys.token) ?? '';
   }
 
   /** Signed in while the token key exists, even with an empty value. */
   isLoggedIn(): boolean {
-    return this.store.containsKey(AuthKeys.token);
+    return this.store.containsKey(StoreKeys.token);
   }
 
   private _zoneTopic(): string {
-    return this.store.getString(AuthKeys.zoneTopic) ?? '';
+    return this.store.getString(StoreKeys.zoneTopic) ?? '';
   }
 
   /** Registers the device's push token with the server and subscribes to the drivers' topics. */
@@ -111,7 +90,7 @@ export class AuthRepo {
     if (zoneTopic !== '')
       this._push.subscribeToTopic(zoneTopic).catch(logFailure('Subscribing to the zone topic'));
     if (deviceToken.trim() !== '') {
-      return this.apiClient.postData(FCM_TOKEN_PATH, {
+      return this.apiClient.postData(Endpoints.updateFcmToken, {
         _method: 'put',
         token: this.getUserToken(),
         fcm_token: deviceToken,
@@ -135,7 +114,7 @@ export class AuthRepo {
   }
 
   isNotificationActive(): boolean {
-    return this.store.getBool(AuthKeys.notification) ?? true;
+    return this.store.getBool(StoreKeys.notification) ?? true;
   }
 
   setNotificationActive(active: boolean): void {
@@ -149,7 +128,7 @@ export class AuthRepo {
       if (zoneTopic !== '')
         this._push.unsubscribeFromTopic(zoneTopic).catch(logFailure('Unsubscribing from the zone topic'));
     }
-    this.store.setBool(AuthKeys.notification, active).catch(logFailure('Saving the notification switch'));
+    this.store.setBool(StoreKeys.notification, active).catch(logFailure('Saving the notification switch'));
   }
 
   /**
@@ -165,52 +144,52 @@ export class AuthRepo {
     if (zoneTopic !== '') {
       await this._push.unsubscribeFromTopic(zoneTopic).catch(logFailure('Unsubscribing from the zone topic'));
     }
-    await this.apiClient.postData(FCM_TOKEN_PATH, {
+    await this.apiClient.postData(Endpoints.updateFcmToken, {
       _method: 'put',
       token: this.getUserToken(),
       fcm_token: SIGNED_OUT_DEVICE_TOKEN,
     });
     try {
-      await this.store.remove(AuthKeys.token);
-      await this.store.setStringList(AuthKeys.ignoreList, []);
-      await this.store.remove(AuthKeys.userAddress);
+      await this.store.remove(StoreKeys.token);
+      await this.store.setStringList(StoreKeys.ignoreList, []);
+      await this.store.remove(StoreKeys.userAddress);
     } finally {
       // the header goes even when a store write failed; no stored language means the first one ("en")
-      this.apiClient.updateHeader('', this.store.getString(AuthKeys.languageCode));
+      this.apiClient.updateHeader('', this.store.getString(StoreKeys.languageCode));
     }
     return true;
   }
 
   /** The password goes to the secure credential storage only; the number to the plain store. */
   async saveUserNumberAndPassword(number: string, password: string): Promise<void> {
-    await this._secureStore.write(AuthKeys.userPassword, password);
-    await this.store.setString(AuthKeys.userNumber, number);
-    await this.store.setString(AuthKeys.userCountryCode, COUNTRY_CODE);
+    await this._secureStore.write(StoreKeys.userPassword, password);
+    await this.store.setString(StoreKeys.userNumber, number);
+    await this.store.setString(StoreKeys.userCountryCode, COUNTRY_CODE);
   }
 
   async clearUserNumberAndPassword(): Promise<boolean> {
-    await this._secureStore.delete(AuthKeys.userPassword);
-    await this.store.remove(AuthKeys.userCountryCode);
-    return this.store.remove(AuthKeys.userNumber);
+    await this._secureStore.delete(StoreKeys.userPassword);
+    await this.store.remove(StoreKeys.userCountryCode);
+    return this.store.remove(StoreKeys.userNumber);
   }
 
   getUserNumber(): string {
-    return this.store.getString(AuthKeys.userNumber) ?? '';
+    return this.store.getString(StoreKeys.userNumber) ?? '';
   }
 
   async getUserPassword(): Promise<string> {
-    return (await this._secureStore.read(AuthKeys.userPassword)) ?? '';
+    return (await this._secureStore.read(StoreKeys.userPassword)) ?? '';
   }
 
   // --- profile and availability
 
   /** The token goes into the path as it is. */
   getProfileInfo(): Promise<ApiResponse> {
-    return this.apiClient.getData(`${PROFILE_PATH}?token=${this.getUserToken()}`);
+    return this.apiClient.getData(`${Endpoints.profile}?token=${this.getUserToken()}`);
   }
 
   updateActiveStatus(active: boolean, serviceType: ServiceType): Promise<ApiResponse> {
-    return this.apiClient.postData(ACTIVE_STATUS_PATH, {
+    return this.apiClient.postData(Endpoints.updateActiveStatus, {
       token: this.getUserToken(),
       service_type: serviceType,
       active,
@@ -221,7 +200,7 @@ export class AuthRepo {
     goalId: number,
     { useAuthPrefix = false }: { useAuthPrefix?: boolean } = {},
   ): Promise<ApiResponse> {
-    return this.apiClient.postData(useAuthPrefix ? AUTH_CLAIM_PATH : CLAIM_PATH, {
+    return this.apiClient.postData(useAuthPrefix ? Endpoints.authWeeklyGoalClaim : Endpoints.weeklyGoalClaim, {
       goal_id: goalId,
       token: this.getUserToken(),
     });
@@ -233,7 +212,7 @@ export class AuthRepo {
    */
   async updateProfile(profile: ProfileModel, image: PickedImage | null, token: string): Promise<ApiResponse> {
     try {
-      const url = this.apiClient.urlFor(UPDATE_PROFILE_PATH);
+      const url = this.apiClient.urlFor(Endpoints.updateProfile);
       const fields: Record<string, string> = {
         _method: 'put',
         f_name: profile.f_name,
@@ -264,7 +243,7 @@ export class AuthRepo {
         bodyText: text,
       });
     } catch (error) {
-      return this.apiClient.buildRequestErrorResponse(error, UPDATE_PROFILE_PATH);
+      return this.apiClient.buildRequestErrorResponse(error, Endpoints.updateProfile);
     }
   }
 
@@ -285,7 +264,7 @@ export class AuthRepo {
         timestamp: localIsoTimestamp(this._clock.now()),
       };
       const reply = await this.apiClient.send(
-        this.apiClient.urlFor(RECORD_LOCATION_PATH),
+        this.apiClient.urlFor(Endpoints.recordLocationData),
         { method: 'POST', headers, body: JSON.stringify(body) },
         RECORD_LOCATION_TIMEOUT_MS,
       );
@@ -300,15 +279,15 @@ export class AuthRepo {
 
   /** Asks the server to send a one-time code to the phone number. */
   forgetPassword(phone: string): Promise<ApiResponse> {
-    return this.apiClient.postData(FORGOT_PASSWORD_PATH, { phone });
+    return this.apiClient.postData(Endpoints.forgotPassword, { phone });
   }
 
   verifyToken(phone: string, code: string): Promise<ApiResponse> {
-    return this.apiClient.postData(VERIFY_TOKEN_PATH, { phone, reset_token: code });
+    return this.apiClient.postData(Endpoints.verifyToken, { phone, reset_token: code });
   }
 
   resetPassword(code: string, phone: string, password: string, confirmation: string): Promise<ApiResponse> {
-    return this.apiClient.postData(RESET_PASSWORD_PATH, {
+    return this.apiClient.postData(Endpoints.resetPassword, {
       _method: 'put',
       phone,
       reset_token: code,
@@ -319,7 +298,7 @@ export class AuthRepo {
 
   /** The signed-in driver's new password, sent with the names and email the profile holds. */
   changePassword(profile: ProfileModel, password: string): Promise<ApiResponse> {
-    return this.apiClient.postData(UPDATE_PROFILE_PATH, {
+    return this.apiClient.postData(Endpoints.updateProfile, {
       _method: 'put',
       f_name: profile.f_name,
       l_name: profile.l_name,

@@ -1,21 +1,9 @@
 import type { KeyValueStore } from '../../platform/key_value_store';
 import type { ApiClient, ApiResponse } from '../api/api_client';
+import { Endpoints } from '../api/endpoints';
 import type { UpdateStatusBody } from '../model/body/update_status_body';
-import { textForm, type JsonObject } from '../model/json_readers';
-
-const TOKEN_KEY = 'torvane_token';
-
-export const OrderUris = {
-  currentOrders: '/api/v1/delivery-man/current-orders',
-  latestOrders: '/api/v1/delivery-man/latest-orders',
-  allOrders: '/api/v1/delivery-man/all-orders',
-  order: '/api/v1/delivery-man/order',
-  orderDetails: '/api/v1/delivery-man/order-details',
-  acceptOrder: '/api/v1/delivery-man/accept-order',
-  updateOrderStatus: '/api/v1/delivery-man/update-order-status',
-  packageDeliveryRequest: '/api/v1/delivery-man/package-delivery-request',
-  packageDeliveryStatus: '/api/v1/delivery-man/package-delivery-status',
-} as const;
+import { textForm, type JsonObject } from '@/util/loose_values';
+import { StoreKeys } from '../store_keys';
 
 /** The service whose history a page belongs to, as the server names it. */
 export type HistoryServiceType = 'food' | 'package';
@@ -38,20 +26,20 @@ export class OrderRepo {
 
   /** The stored session token, "" when signed out. */
   getUserToken(): string {
-    return this.store.getString(TOKEN_KEY) ?? '';
+    return this.store.getString(StoreKeys.token) ?? '';
   }
 
   getCurrentOrders(): Promise<ApiResponse> {
-    return this.apiClient.getData(OrderUris.currentOrders, { token: this.getUserToken() });
+    return this.apiClient.getData(Endpoints.currentOrders, { token: this.getUserToken() });
   }
 
   getLatestOrders(): Promise<ApiResponse> {
-    return this.apiClient.getData(OrderUris.latestOrders, { token: this.getUserToken() });
+    return this.apiClient.getData(Endpoints.latestOrders, { token: this.getUserToken() });
   }
 
   /** One history page of one service; `page` counts from 1. */
   getCompletedOrderList(page: number, serviceType: HistoryServiceType): Promise<ApiResponse> {
-    return this.apiClient.getData(OrderUris.allOrders, {
+    return this.apiClient.getData(Endpoints.allOrders, {
       token: this.getUserToken(),
       offset: page,
       limit: HISTORY_PAGE_LIMIT,
@@ -60,11 +48,11 @@ export class OrderRepo {
   }
 
   getOrderWithId(orderId: number): Promise<ApiResponse> {
-    return this.apiClient.getData(OrderUris.order, { token: this.getUserToken(), order_id: orderId });
+    return this.apiClient.getData(Endpoints.order, { token: this.getUserToken(), order_id: orderId });
   }
 
   getOrderDetails(orderId: number): Promise<ApiResponse> {
-    return this.apiClient.getData(OrderUris.orderDetails, { token: this.getUserToken(), order_id: orderId });
+    return this.apiClient.getData(Endpoints.orderDetails, { token: this.getUserToken(), order_id: orderId });
   }
 
   /** Accepts an offered order; a package is marked with "request_type" and "is_package_delivery" as the text "1". */
@@ -74,18 +62,18 @@ export class OrderRepo {
       body.request_type = 'package_delivery';
       body.is_package_delivery = '1';
     }
-    return this.apiClient.putData(OrderUris.acceptOrder, body);
+    return this.apiClient.putData(Endpoints.acceptOrder, body);
   }
 
   updateOrderStatus(body: UpdateStatusBody): Promise<ApiResponse> {
-    return this.apiClient.putData(OrderUris.updateOrderStatus, {
+    return this.apiClient.putData(Endpoints.updateOrderStatus, {
       ...body.toJson(),
       token: this.getUserToken(),
     });
   }
 
   getPackageDeliveryRequest(requestId: number): Promise<ApiResponse> {
-    return this.apiClient.getData(OrderUris.packageDeliveryRequest, {
+    return this.apiClient.getData(Endpoints.packageDeliveryRequest, {
       token: this.getUserToken(),
       request_id: requestId,
     });
@@ -105,10 +93,10 @@ export class OrderRepo {
     const body: JsonObject = { token: this.getUserToken(), request_id: requestId, status };
     const code = otp?.trim() ?? '';
     if (code !== '') body.otp = code;
-    if (!photo) return this.apiClient.putData(OrderUris.packageDeliveryStatus, body);
+    if (!photo) return this.apiClient.putData(Endpoints.packageDeliveryStatus, body);
     const fields: Record<string, string> = {};
     for (const [key, value] of Object.entries(body)) fields[key] = textForm(value);
-    return this.apiClient.postMultipartData(OrderUris.packageDeliveryStatus, fields, [
+    return this.apiClient.postMultipartData(Endpoints.packageDeliveryStatus, fields, [
       { key: DELIVERY_PROOF_PART, uri: photo.uri },
     ]);
   }

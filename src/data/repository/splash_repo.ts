@@ -2,17 +2,8 @@ import type { KeyValueStore } from '../../platform/key_value_store';
 import { AppConstants } from '../../util/app_constants';
 import { describe, logger } from '../../util/logger';
 import type { ApiClient, ApiResponse } from '../api/api_client';
-
-export const CONFIG_PATH = '/api/v1/config';
-
-export const SharedKeys = {
-  theme: 'theme',
-  countryCode: 'country_code',
-  languageCode: 'language_code',
-  notification: 'notification',
-  notificationCount: 'notification_count',
-  ignoreList: 'ignore_list',
-} as const;
+import { Endpoints } from '../api/endpoints';
+import { StoreKeys } from '../store_keys';
 
 function logWriteFailure(key: string): (error: unknown) => false {
   return (error) => {
@@ -30,7 +21,7 @@ export class SplashRepo {
 
   /** The configuration request; no session needed. */
   getConfigData(): Promise<ApiResponse> {
-    return this.apiClient.getData(CONFIG_PATH);
+    return this.apiClient.getData(Endpoints.config);
   }
 
   /**
@@ -42,21 +33,21 @@ export class SplashRepo {
   initSharedData(): Promise<boolean> {
     const first = AppConstants.languages[0];
     const steps: [string, () => Promise<boolean>][] = [
-      [SharedKeys.theme, () => this.store.setBool(SharedKeys.theme, false)],
-      [SharedKeys.countryCode, () => this.store.setString(SharedKeys.countryCode, first.countryCode)],
-      [SharedKeys.languageCode, () => this.store.setString(SharedKeys.languageCode, first.languageCode)],
-      [SharedKeys.notification, () => this.store.setBool(SharedKeys.notification, true)],
+      [StoreKeys.theme, () => this.store.setBool(StoreKeys.theme, false)],
+      [StoreKeys.countryCode, () => this.store.setString(StoreKeys.countryCode, first.countryCode)],
+      [StoreKeys.languageCode, () => this.store.setString(StoreKeys.languageCode, first.languageCode)],
+      [StoreKeys.notification, () => this.store.setBool(StoreKeys.notification, true)],
     ];
     for (const [key, write] of steps) {
       if (!this.store.containsKey(key)) return write().catch(logWriteFailure(key));
     }
-    if (!this.store.containsKey(SharedKeys.notificationCount)) {
+    if (!this.store.containsKey(StoreKeys.notificationCount)) {
       void this.store
-        .setInt(SharedKeys.notificationCount, 0)
-        .catch(logWriteFailure(SharedKeys.notificationCount));
+        .setInt(StoreKeys.notificationCount, 0)
+        .catch(logWriteFailure(StoreKeys.notificationCount));
     }
-    if (!this.store.containsKey(SharedKeys.ignoreList)) {
-      void this.store.setStringList(SharedKeys.ignoreList, []).catch(logWriteFailure(SharedKeys.ignoreList));
+    if (!this.store.containsKey(StoreKeys.ignoreList)) {
+      void this.store.setStringList(StoreKeys.ignoreList, []).catch(logWriteFailure(StoreKeys.ignoreList));
     }
     return Promise.resolve(true);
   }

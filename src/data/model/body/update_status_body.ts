@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json_readers';
+import type { JsonObject } from '@/util/loose_values';
 
 /** The body of a food order status change ("handover" or "delivered"). */
 export class UpdateStatusBody {

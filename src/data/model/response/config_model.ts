@@ -1,5 +1,5 @@
 import { DecodeError } from '../decode_error';
-import { jsonTypeOf, valueAt } from '../json_readers';
+import { jsonTypeOf, valueAt } from '@/util/loose_values';
 import { jsonRecord, nested, real, strictText, type FieldRule } from '../json_record';
 
 // The configuration is read strictly: a value of another JSON type than its field's makes the whole
@@ -97,5 +97,5 @@ const configFields = {
   minimum_top_up: wholeNumber(0),
 };
 
-/** The platform's configuration from `/api/v1/config`. `fromJson` throws `DecodeError` on a wrong type. */
+/** The platform's configuration from the config endpoint. `fromJson` throws `DecodeError` on a wrong type. */
 export class ConfigModel extends jsonRecord('ConfigModel', configFields) {}

@@ -1,14 +1,4 @@
-/** The text form of a JSON value: "" when absent or null. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isJsonObject, readText } from '@/util/loose_values';
 
 /** One error of the server's error body: a code (often the field name) and its message. */
 export class Errors {
@@ -18,8 +8,8 @@ export class Errors {
   ) {}
 
   static fromJson(json: unknown): Errors {
-    if (!isObject(json)) return new Errors();
-    return new Errors(textOf(json.code), textOf(json.message));
+    if (!isJsonObject(json)) return new Errors();
+    return new Errors(readText(json.code), readText(json.message));
   }
 
   toJson(): { code: string; message: string } {
@@ -33,7 +23,7 @@ export class ErrorResponse {
 
   /** Reads an error body; an absent or non-list `errors` gives an empty list. */
   static fromJson(json: unknown): ErrorResponse {
-    const list = isObject(json) && Array.isArray(json.errors) ? json.errors : [];
+    const list = isJsonObject(json) && Array.isArray(json.errors) ? json.errors : [];
     return new ErrorResponse(list.map((item) => Errors.fromJson(item)));
   }
 

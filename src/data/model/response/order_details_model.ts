@@ -13,7 +13,7 @@ import {
   strictText,
   type Fields,
 } from '../json_record';
-import { isJsonObject, jsonTypeOf, type JsonObject } from '../json_readers';
+import { isJsonObject, jsonTypeOf, type JsonObject } from '@/util/loose_values';
 
 /** An add-on that a food item offers. */
 export class AddOns extends jsonRecord('AddOns', {

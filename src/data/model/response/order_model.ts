@@ -13,7 +13,7 @@ import {
   type FieldRule,
   type Fields,
 } from '../json_record';
-import { isFlag, readDoubleOrNull, readIntOrNull, textForm, valueAt } from '../json_readers';
+import { isFlag, readDoubleOrNull, readIntOrNull, textForm, valueAt } from '@/util/loose_values';
 
 const deliveryAddressFields = {
   id: strictInt(0),

@@ -11,7 +11,7 @@ import {
   textForm,
   valueAt,
   type JsonObject,
-} from '../json_readers';
+} from '@/util/loose_values';
 
 const integer = lenientInt(0);
 const realNumber = lenientReal(0);

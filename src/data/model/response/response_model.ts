@@ -1,3 +1,5 @@
+import { isJsonObject } from '@/util/loose_values';
+
 /** The result of sign-in, weekly-goal claim and password operations. */
 export class ResponseModel {
   constructor(
@@ -6,10 +8,7 @@ export class ResponseModel {
   ) {}
 
   static fromJson(json: unknown): ResponseModel {
-    const map =
-      json !== null && typeof json === 'object' && !Array.isArray(json)
-        ? (json as Record<string, unknown>)
-        : {};
+    const map = isJsonObject(json) ? json : {};
     const message = map.message;
     return new ResponseModel(
       map.is_success === true,

@@ -1,10 +1,10 @@
+import { Endpoints } from '@/data/api/endpoints';
 // The offer sheet as the driver meets it: opened by the coordinator on the app's root overlay host.
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OverlayHost } from '@/view/base/overlay_host';
 import { createOfferKit, foodOffer, stateOf, type OfferKit } from './offer_test_kit';
-import { IGNORE_ORDER_PATH } from './offer_responses';
 
 let kit: OfferKit;
 
@@ -44,7 +44,7 @@ describe('an offer on the root overlay', () => {
     await fireEvent.press(screen.getByLabelText('Close offer'));
     await advance(50);
     expect(screen.queryByText('Accept food order')).toBeNull();
-    expect(kit.http.to(IGNORE_ORDER_PATH).map((r) => r.json)).toEqual([
+    expect(kit.http.to(Endpoints.ignoreOrder).map((r) => r.json)).toEqual([
       { order_id: 11, response_status: 'rejected' },
     ]);
     expect(stateOf(kit.handler).isShowing).toBe(false);
@@ -87,7 +87,7 @@ describe('an offer on the root overlay', () => {
     await advance(50);
     expect(screen.queryByText('Incoming food order')).toBeNull();
     expect(kit.logged('[RequestHandler] fallback Close pressed -> dismiss(13)')).toHaveLength(1);
-    expect(kit.http.to(IGNORE_ORDER_PATH).map((r) => r.json)).toEqual([
+    expect(kit.http.to(Endpoints.ignoreOrder).map((r) => r.json)).toEqual([
       { order_id: 13, response_status: 'timed_out' },
     ]);
     open.mockRestore();

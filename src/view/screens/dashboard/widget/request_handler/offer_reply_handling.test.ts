@@ -1,3 +1,4 @@
+import { Endpoints } from '@/data/api/endpoints';
 // Replies the sandbox does not give on its own (other reply shapes, timings and failures), answered by a
 // recording stand-in of the two direct requests and of the accept.
 
@@ -14,7 +15,7 @@ import {
   stateOf,
   type OfferKit,
 } from './offer_test_kit';
-import { ALERT_AUTO_CLOSE_MS, bodyForLog, IGNORE_ORDER_PATH, PROFILE_PATH } from './offer_responses';
+import { ALERT_AUTO_CLOSE_MS, bodyForLog } from './offer_responses';
 
 const file = offerTestFile();
 let kit: OfferKit;
@@ -52,7 +53,7 @@ describe('the rejection request', () => {
     await setUp();
     await present(payload);
     await kit.handler['_respond'](kit.handler['_currentOrderId']!, 'rejected');
-    const [request] = kit.http.to(IGNORE_ORDER_PATH);
+    const [request] = kit.http.to(Endpoints.ignoreOrder);
     expect(request.json).toEqual(body);
     expect(request.headers).toEqual({
       'content-type': 'application/json',
@@ -245,12 +246,12 @@ describe('the accept', () => {
     kit.handler.confirmAccept();
     await advance(0);
     await kit.handler['_respond'](27, 'rejected', kit.handler['_presentationSeq']);
-    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(0);
+    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(0);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true });
     answer({ statusCode: 409, body: { message: 'Taken' } });
     await advance(0);
     await kit.handler['_respond'](27, 'rejected', kit.handler['_presentationSeq']);
-    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(1);
+    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(1);
   });
 
   it('that fails to reach the server alerts "Network error" and can be tried again', async () => {
@@ -288,7 +289,7 @@ describe('the balance check', () => {
   function holdProfileReply(): () => void {
     let answer: () => void = () => undefined;
     kit.http.reply = (request) =>
-      request.url.endsWith(PROFILE_PATH)
+      request.url.endsWith(Endpoints.profile)
         ? new Promise(
             (resolve) => (answer = () => resolve({ status: 200, body: JSON.stringify({ balance: 1 }) })),
           )

@@ -1,3 +1,4 @@
+import { Endpoints } from '@/data/api/endpoints';
 /** @jest-environment node */
 // The driver's answers against the sandbox server: its ignore-order counters, warnings and blocks, its wallet
 // check on accept, and its fault injection for failed requests.
@@ -11,7 +12,6 @@ import { waitFor } from '@/testing/app_harness';
 import { nodeFetch } from '@/testing/http_test_server';
 import type { OfferRequest } from '@/testing/sandbox_process';
 import { alertsShown, createOfferKit, sheetButtons, stateOf, type OfferKit } from './offer_test_kit';
-import { IGNORE_ORDER_PATH, PROFILE_PATH } from './offer_responses';
 import type { FetchLike } from './request_handler_state';
 
 describe('offer answers against the sandbox server', () => {
@@ -150,7 +150,7 @@ describe('offer answers against the sandbox server', () => {
       ['a dropped connection', { body: 'drop' as const }, 'Network error', 'Could not contact the server.'],
     ])('answered with %s alerts "%s"', async (_name, fault, title, message) => {
       await present({ service: 'food' });
-      await sandbox().console.addFault({ path: IGNORE_ORDER_PATH, ...fault });
+      await sandbox().console.addFault({ path: Endpoints.ignoreOrder, ...fault });
       sheetButtons(kit.navigation)?.onClose?.();
       await waitFor(() => alertsShown(kit.navigation).length > 0);
       expect(alertsShown(kit.navigation)).toEqual([expect.objectContaining({ title, message })]);
@@ -166,7 +166,7 @@ describe('offer answers against the sandbox server', () => {
 
       await kit.handler['_teardown']();
       await present({ service: 'package' });
-      await sandbox().console.addFault({ path: IGNORE_ORDER_PATH, body: 'drop' });
+      await sandbox().console.addFault({ path: Endpoints.ignoreOrder, body: 'drop' });
       sheetButtons(kit.navigation)?.onClose?.();
       await waitFor(() => alertsShown(kit.navigation).length > 0);
       expect(alertsShown(kit.navigation).map((a) => a.title)).toEqual(['Network error']);
@@ -212,7 +212,7 @@ describe('offer answers against the sandbox server', () => {
     it('answered 402 turns the sheet into "Cannot accept", and a second offer is judged on the cached balance', async () => {
       await sandbox().console.setWallet(1, { balance: 120 });
       // the profile cannot be read, so the balance check says nothing and the driver may try
-      await sandbox().console.addFault({ path: PROFILE_PATH, status: 500, count: 1 });
+      await sandbox().console.addFault({ path: Endpoints.profile, status: 500, count: 1 });
       await present({ service: 'food', order_amount: 500 });
       await preflightDone();
       expect(kit.handler._insufficient.value).toBe(false);
@@ -229,12 +229,12 @@ describe('offer answers against the sandbox server', () => {
 
       await kit.handler['_teardown']();
       kit.navigation.overlays.closeAll();
-      const profileRequests = sent.filter((u) => u.endsWith(PROFILE_PATH)).length;
+      const profileRequests = sent.filter((u) => u.endsWith(Endpoints.profile)).length;
       await present({ service: 'food', order_amount: 500 });
       await preflightDone();
       expect(kit.logged('using cached balance=120')).toHaveLength(1);
       expect(kit.handler._insufficient.value).toBe(true);
-      expect(sent.filter((u) => u.endsWith(PROFILE_PATH))).toHaveLength(profileRequests);
+      expect(sent.filter((u) => u.endsWith(Endpoints.profile))).toHaveLength(profileRequests);
     });
   });
 

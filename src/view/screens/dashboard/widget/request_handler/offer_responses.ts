@@ -2,26 +2,20 @@
 // reject and time-out (posted straight to the ignore-order endpoint, whose reply may warn or block), the quiet
 // wallet check while the offer rings, and the coordinator's alert dialogs.
 
-import {
-  DriverAvailability,
-  DriverServiceType,
-  parseIntValue,
-  textOf,
-} from '@/helper/driver_availability';
+import { DriverAvailability, DriverServiceType } from '@/helper/driver_availability';
 import { PriceConverter } from '@/helper/price_converter';
 import { describe, redactText, redactValue } from '@/util/logger';
+import { isJsonObject, parseIntValue, readOptionalText, type JsonObject } from '@/util/loose_values';
 import { OfferAlertIcons, OfferColors, showOfferAlert, type OfferAlertIcon } from './offer_dialogs';
 import { PendingOfferQueueLayer } from './pending_offer_queue';
 import {
   type AcceptReply,
-  HostSharedKeys,
   type ResponseStatus,
-  SESSION_TOKEN_KEY,
   describeWithTrace,
 } from './request_handler_state';
+import { Endpoints } from '@/data/api/endpoints';
+import { StoreKeys } from '@/data/store_keys';
 
-export const IGNORE_ORDER_PATH = '/api/v1/auth/delivery-man/ignore-order';
-export const PROFILE_PATH = '/api/v1/delivery-man/profile';
 /** Alerts close by themselves after this long. */
 export const ALERT_AUTO_CLOSE_MS = 10_000;
 /** A wallet balance read by the check (or an accept refusal) is reused for this long. */
@@ -29,10 +23,8 @@ export const BALANCE_CACHE_MS = 10_000;
 const LOG_BODY_LIMIT = 400;
 const EPSILON = 1e-9;
 
-type JsonObject = Record<string, unknown>;
-
 function asObject(value: unknown): JsonObject | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : null;
+  return isJsonObject(value) ? value : null;
 }
 
 function parseObject(text: string): JsonObject | null {
@@ -50,7 +42,7 @@ function numberOf(value: unknown): number | null {
 
 /** A non-blank text value of a reply field, else null. */
 function messageOf(value: unknown): string | null {
-  const text = value === undefined || value === null ? null : textOf(value);
+  const text = readOptionalText(value);
   return text !== null && text.trim() !== '' ? text : null;
 }
 
@@ -139,7 +131,7 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
   }
 
   private _authorization(): string {
-    return `Bearer ${this._store.getString(SESSION_TOKEN_KEY) ?? ''}`;
+    return `Bearer ${this._store.getString(StoreKeys.token) ?? ''}`;
   }
 
   private async _storeInt(key: string, value: number): Promise<void> {
@@ -189,7 +181,7 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
         body.request_type = 'package_delivery';
         body.is_package_delivery = '1';
       }
-      const reply = await this.deps.http(this._url(IGNORE_ORDER_PATH), {
+      const reply = await this.deps.http(this._url(Endpoints.ignoreOrder), {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: this._authorization() },
         body: JSON.stringify(body),
@@ -208,7 +200,7 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
     if (code === 429 || body?.status === 'blocked') {
       let blockedUntil = parseIntValue(body?.blocked_until) ?? 0;
       if (blockedUntil < 10_000_000_000) blockedUntil *= 1000;
-      await this._storeInt(HostSharedKeys.blockedUntil, blockedUntil);
+      await this._storeInt(StoreKeys.blockedUntil, blockedUntil);
       // the block is for food offers: a package offer waiting in the slot is still shown
       const waiting = this._pendingPayload;
       if (waiting !== null && !DriverAvailability.isPackagePayload(waiting)) this._pendingPayload = null;
@@ -230,9 +222,9 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
       const countToday = Math.trunc(numberOf(body.count_today) ?? 0);
       const given = numberOf(body.warning_left);
       const warningsLeft = given !== null ? Math.trunc(given) : Math.max(threshold - countToday, 0);
-      await this._storeInt(HostSharedKeys.warningLeft, warningsLeft);
-      await this._storeInt(HostSharedKeys.threshold, threshold);
-      await this._storeInt(HostSharedKeys.countToday, countToday);
+      await this._storeInt(StoreKeys.ignoreWarningLeft, warningsLeft);
+      await this._storeInt(StoreKeys.ignoreThreshold, threshold);
+      await this._storeInt(StoreKeys.ignoreCountToday, countToday);
       if (warningsLeft < 1) {
         this._alert(
           '⚠️ Warning',
@@ -372,7 +364,7 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
       return;
     }
     try {
-      const blockedUntil = this._store.getInt(HostSharedKeys.blockedUntil) ?? 0;
+      const blockedUntil = this._store.getInt(StoreKeys.blockedUntil) ?? 0;
       if (!DriverAvailability.isOnline(this._store, DriverServiceType.food) || this._now() < blockedUntil) {
         this._log(`${tag} skipping because driver inactive/blocked`);
         return;
@@ -389,7 +381,7 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
         }
         return;
       }
-      const reply = await this.deps.http(this._url(PROFILE_PATH), {
+      const reply = await this.deps.http(this._url(Endpoints.profile), {
         method: 'GET',
         headers: { authorization: this._authorization(), 'content-type': 'application/json' },
       });

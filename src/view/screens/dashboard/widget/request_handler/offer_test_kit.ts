@@ -9,7 +9,6 @@ import { logger } from '@/util/logger';
 import { _payloadOrderId, type Payload } from './payload_rules';
 import { RequestHandlerService } from './request_handler';
 import {
-  PENDING_PAYLOAD_KEY,
   type AcceptReply,
   type AcceptedJobNavigator,
   type FetchLike,
@@ -18,6 +17,7 @@ import {
   type OfferOrderRepo,
   type RequestHandlerDeps,
 } from './request_handler_state';
+import { StoreKeys } from '@/data/store_keys';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:9';
 
@@ -275,7 +275,7 @@ export function offerTestFile(): { setUp(options?: OfferKitOptions): Promise<Off
 
 /** The stored pending offer, decoded; null when none is stored. */
 export function storedPending(kit: OfferKit): unknown {
-  const text = kit.fakes.store.getString(PENDING_PAYLOAD_KEY);
+  const text = kit.fakes.store.getString(StoreKeys.pendingOfferPayload);
   return text === null ? null : JSON.parse(text);
 }
 

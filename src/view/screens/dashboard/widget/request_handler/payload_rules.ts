@@ -3,19 +3,18 @@
 // a pure function of the map (and the current time); none throws, whatever the map holds.
 
 import { parseIsoDateTime } from '@/helper/date_converter';
+import { DriverAvailability, type Payload } from '@/helper/driver_availability';
+import { TextHelper, type Translate } from '@/helper/text_helper';
+import type { Clock } from '@/platform/clock';
 import {
   _hasText,
   _normalizePayloadText,
   _positiveInt,
   _truthy,
-  DriverAvailability,
   parseIntValue,
   parseRealValue,
-  textOf,
-  type Payload,
-} from '@/helper/driver_availability';
-import { TextHelper, type Translate } from '@/helper/text_helper';
-import type { Clock } from '@/platform/clock';
+  readOptionalText,
+} from '@/util/loose_values';
 import { logger } from '@/util/logger';
 import { _formatDistance } from './offer_format';
 
@@ -88,7 +87,7 @@ const CASH_METHODS: ReadonlySet<string> = new Set(['cash_on_delivery', 'cod', 'c
 /** The trimmed text of the first key whose text is neither empty nor "null" (any case); else empty. */
 export function _firstText(payload: Payload, keys: readonly string[]): string {
   for (const key of keys) {
-    if (_hasText(payload[key])) return (textOf(payload[key]) ?? '').trim();
+    if (_hasText(payload[key])) return (readOptionalText(payload[key]) ?? '').trim();
   }
   return '';
 }
@@ -133,7 +132,7 @@ function secondsOrMillis(n: number): number {
 export function _epochMillis(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? secondsOrMillis(Math.round(value)) : null;
-  const text = (textOf(value) ?? '').trim();
+  const text = (readOptionalText(value) ?? '').trim();
   if (text === '') return null;
   const n = parseIntValue(text);
   if (n !== null) return secondsOrMillis(n);
@@ -212,7 +211,7 @@ export function _offerCampaignIdentity(payload: Payload, orderId: number): strin
 
 /** "Cash on delivery", "COD", "cash" in any case and with blanks or "-" between the words. */
 export function _isCashPaymentMethod(method: unknown): boolean {
-  const text = (textOf(method) ?? '').trim().toLowerCase().replace(/[-\s]/g, '_');
+  const text = (readOptionalText(method) ?? '').trim().toLowerCase().replace(/[-\s]/g, '_');
   return CASH_METHODS.has(text);
 }
 
@@ -269,7 +268,7 @@ export function readOfferFacts(payload: Payload, translate?: Translate): OfferFa
   const platformDue = readMoney(payload, OfferKeys.platformDue);
   const cashOrder = _truthy(payload.cash_order);
   const requiresRestaurantCash = !isPackage && cashOrder && restaurantPayable > 0;
-  const paymentMethod = (textOf(payload.payment_method) ?? '').trim();
+  const paymentMethod = (readOptionalText(payload.payment_method) ?? '').trim();
   const isCashPayment = _isCashPaymentMethod(paymentMethod);
   const orderAmount = readMoney(payload, OfferKeys.orderAmount);
   const meters = distanceMeters(payload);

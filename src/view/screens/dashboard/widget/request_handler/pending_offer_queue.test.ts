@@ -8,7 +8,7 @@ import {
   storedPending,
   type OfferKit,
 } from './offer_test_kit';
-import { PENDING_PAYLOAD_KEY } from './request_handler_state';
+import { StoreKeys } from '@/data/store_keys';
 
 const { setUp } = offerTestFile();
 let kit: OfferKit;
@@ -73,7 +73,7 @@ describe('a cold start', () => {
     ['text that is not JSON', '{order_id: 31'],
   ])('asks the host when the stored entry is %s', async (_name, text) => {
     kit = await setUp({ uiReady: false });
-    await kit.fakes.store.setString(PENDING_PAYLOAD_KEY, text);
+    await kit.fakes.store.setString(StoreKeys.pendingOfferPayload, text);
     kit.fakes.host.heldOffer = foodOffer(31);
     kit.handler.markUiReady();
     await advance(60);
@@ -83,7 +83,7 @@ describe('a cold start', () => {
 
   it('prefers the stored offer to the host-held one', async () => {
     kit = await setUp({ uiReady: false });
-    await kit.fakes.store.setString(PENDING_PAYLOAD_KEY, JSON.stringify(foodOffer(32)));
+    await kit.fakes.store.setString(StoreKeys.pendingOfferPayload, JSON.stringify(foodOffer(32)));
     kit.fakes.host.heldOffer = foodOffer(33);
     kit.handler.markUiReady();
     await advance(60);
@@ -116,7 +116,7 @@ describe('a replay without a root context', () => {
 describe('queueing', () => {
   it('drops a stale offer instead of queueing it, clearing the stored and host-held copies', async () => {
     kit = await setUp({ uiReady: false });
-    await kit.fakes.store.setString(PENDING_PAYLOAD_KEY, JSON.stringify(foodOffer(50)));
+    await kit.fakes.store.setString(StoreKeys.pendingOfferPayload, JSON.stringify(foodOffer(50)));
     kit.fakes.host.heldOffer = foodOffer(50);
     kit.handler['_queuePendingPayload'](foodOffer(51, { ring_expires_at: Date.now() - 1 }));
     await advance(0);

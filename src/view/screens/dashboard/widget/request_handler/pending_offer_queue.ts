@@ -3,24 +3,18 @@
 
 import { HostChannel } from '@/platform/native_host';
 import { describe } from '@/util/logger';
+import { textKeyedCopy } from '@/util/loose_values';
 import {
   type OfferOutcome,
   type Payload,
-  PENDING_PAYLOAD_KEY,
   type Timer,
   describeWithTrace,
 } from './request_handler_state';
 import { RootContextLayer } from './root_context';
+import { StoreKeys } from '@/data/store_keys';
 
 /** Delays of the replay attempts after the dashboard says it is up. */
 export const READY_ATTEMPT_DELAYS_MS: readonly number[] = [0, 250, 800];
-
-function asPayload(value: unknown): Payload | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const map: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) map[String(key)] = inner;
-  return map;
-}
 
 export abstract class PendingOfferQueueLayer extends RootContextLayer {
   private readonly _readinessTimers = new Set<Timer>();
@@ -55,7 +49,7 @@ export abstract class PendingOfferQueueLayer extends RootContextLayer {
       return;
     }
     try {
-      await this._store.setString(PENDING_PAYLOAD_KEY, JSON.stringify(payload));
+      await this._store.setString(StoreKeys.pendingOfferPayload, JSON.stringify(payload));
     } catch (error) {
       this._log(`[RequestHandler] persist pending payload failed: ${describe(error)}`);
     }
@@ -64,7 +58,7 @@ export abstract class PendingOfferQueueLayer extends RootContextLayer {
   /** Removes the stored copy, then the host's held offer; the second runs even when the first failed. */
   protected async _clearPersistedPendingPayload(): Promise<void> {
     try {
-      await this._store.remove(PENDING_PAYLOAD_KEY);
+      await this._store.remove(StoreKeys.pendingOfferPayload);
     } catch (error) {
       this._log(`[RequestHandler] clear pending payload failed: ${describe(error)}`);
     }
@@ -78,11 +72,11 @@ export abstract class PendingOfferQueueLayer extends RootContextLayer {
   /** The stored offer, else the host's; stale ones are cleared and give none. Never fails. */
   protected async _loadPersistedPendingPayload(): Promise<Payload | null> {
     try {
-      const text = this._store.getString(PENDING_PAYLOAD_KEY);
+      const text = this._store.getString(StoreKeys.pendingOfferPayload);
       if (text !== null && text.trim() !== '') {
         let stored: Payload | null = null;
         try {
-          stored = asPayload(JSON.parse(text));
+          stored = textKeyedCopy(JSON.parse(text));
         } catch (error) {
           this._log(
             `[RequestHandler] stored pending payload unreadable, asking the host: ${describe(error)}`,
@@ -90,7 +84,7 @@ export abstract class PendingOfferQueueLayer extends RootContextLayer {
         }
         if (stored) return await this._freshOrCleared(stored);
       }
-      const held = asPayload(
+      const held = textKeyedCopy(
         await this.deps.host.invokeMethod(HostChannel.backgroundService, 'getPendingIncomingOrder'),
       );
       if (held && Object.keys(held).length > 0) return await this._freshOrCleared(held);

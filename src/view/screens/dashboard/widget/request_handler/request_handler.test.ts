@@ -1,3 +1,4 @@
+import { Endpoints } from '@/data/api/endpoints';
 import { DriverAvailability } from '@/helper/driver_availability';
 import { KeyValueStore } from '@/platform/key_value_store';
 import {
@@ -10,7 +11,6 @@ import {
   storedPending,
   type OfferKit,
 } from './offer_test_kit';
-import { IGNORE_ORDER_PATH } from './offer_responses';
 
 const { setUp } = offerTestFile();
 let kit: OfferKit;
@@ -306,7 +306,7 @@ describe('cancellations', () => {
     expect(kit.logged('[RequestHandler] stopping cancelled  offer 91')).toHaveLength(1);
     expect(stateOf(kit.handler).isShowing).toBe(false);
     expect(sheets()).toHaveLength(0);
-    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(0);
+    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(0);
     expect(kit.orders.calls.slice(-2)).toEqual(['clearFood:91', 'getCurrentOrders']);
   });
 
@@ -361,7 +361,7 @@ describe('availability changes', () => {
     await kit.handler.handleAvailabilityChanged(foodOnline, packageOnline);
     expect(stateOf(kit.handler).isShowing).toBe(stillShown);
     expect(sheets()).toHaveLength(stillShown ? 1 : 0);
-    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(0);
+    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(0);
   });
 
   it('drop an offer that was waiting for a root context when its service went offline', async () => {
@@ -408,7 +408,7 @@ describe('answers that come too late', () => {
       kit.handler['_respond'](111, 'rejected', number),
       kit.handler['_respond'](111, 'rejected', number),
     ]);
-    expect(kit.http.to(IGNORE_ORDER_PATH)).toHaveLength(1);
+    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(1);
   });
 
   it('keep a replay that took the offer on screen from showing it again once it is answered', async () => {
@@ -435,7 +435,7 @@ describe('answers that come too late', () => {
     await present(foodOffer(113));
     kit.handler.confirmAccept();
     await advance(15_000);
-    expect(kit.http.to(IGNORE_ORDER_PATH).map((r) => r.json)).toEqual([
+    expect(kit.http.to(Endpoints.ignoreOrder).map((r) => r.json)).toEqual([
       { order_id: 112, response_status: 'timed_out' },
     ]);
     await advance(300);

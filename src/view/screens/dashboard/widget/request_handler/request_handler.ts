@@ -5,12 +5,7 @@
 
 import { OrderController } from '@/controller/order_controller';
 import { OrderRepo } from '@/data/repository/order_repo';
-import {
-  _normalizePayloadText,
-  _truthy,
-  DriverAvailability,
-  DriverServiceType,
-} from '@/helper/driver_availability';
+import { DriverAvailability, DriverServiceType } from '@/helper/driver_availability';
 import { Get, type Registry } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import type { OverlayHandle } from '@/helper/overlay_controller';
@@ -19,6 +14,7 @@ import { KeyValueStore } from '@/platform/key_value_store';
 import { NativeHost } from '@/platform/native_host';
 import { Vibration } from '@/platform/vibration';
 import { Env } from '@/util/env';
+import { _normalizePayloadText, _truthy } from '@/util/loose_values';
 import { describe, logger } from '@/util/logger';
 import { createAcceptedJobNavigator } from './accepted_job_navigator';
 import { buildFallbackSheet } from './fallback_sheet';
@@ -33,7 +29,6 @@ import {
   readOfferFacts,
 } from './payload_rules';
 import {
-  HostSharedKeys,
   type Payload,
   type OfferOutcome,
   type Presentation,
@@ -42,6 +37,7 @@ import {
   type SheetContext,
   describeWithTrace,
 } from './request_handler_state';
+import { lastOfferRoundKey, StoreKeys } from '@/data/store_keys';
 
 /** A sheet that has not been built this long after the presentation started is given up and replayed. */
 export const MOUNT_CHECK_MS = 1200;
@@ -120,7 +116,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
     }
     const service = isPackage ? DriverServiceType.packageDelivery : DriverServiceType.food;
     const online = DriverAvailability.isOnline(this._store, service);
-    const blockedUntil = this._store.getInt(HostSharedKeys.blockedUntil) ?? 0;
+    const blockedUntil = this._store.getInt(StoreKeys.blockedUntil) ?? 0;
     if (!online) return this._dropForOfflineService(orderId);
     if (!isPackage && this._now() < blockedUntil) {
       this._log(`[RequestHandler] driver blocked until ${blockedUntil} -> alert and return`);
@@ -193,7 +189,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
     const round = _roundNumber(payload);
     let roundKey: string | null = null;
     if (orderId > 0 && round > 0) {
-      roundKey = `last_offer_round_${serviceName(isPackage)}_${_offerCampaignIdentity(payload, orderId)}`;
+      roundKey = lastOfferRoundKey(serviceName(isPackage), _offerCampaignIdentity(payload, orderId));
       if ((this._store.getInt(roundKey) ?? 0) >= round) {
         this._log(`[RequestHandler] duplicate round ${round} for offer ${orderId} -> skip`);
         return dropped('round already shown');
@@ -518,7 +514,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
     else if (this._pendingPayload !== null && this._idOf(this._pendingPayload) === id)
       source = this._pendingPayload;
     const identity = _offerCampaignIdentity(source, id);
-    for (const key of [`last_offer_round_${service}_${identity}`, `last_offer_round_${service}_${id}`]) {
+    for (const key of [lastOfferRoundKey(service, identity), lastOfferRoundKey(service, id)]) {
       try {
         await this._store.remove(key);
       } catch (error) {

@@ -11,7 +11,8 @@ import { SimulatedNativeHost } from '@/platform/simulated_native_host';
 import { FakeVibration, installPlatformFakes } from '@/platform/testing/fakes';
 import { createOfferKit, foodOffer, OverlayDrawer, packageOffer, sheetButtons } from './offer_test_kit';
 import type { Payload } from './payload_rules';
-import { PENDING_PAYLOAD_KEY, type OfferOutcome } from './request_handler_state';
+import { type OfferOutcome } from './request_handler_state';
+import { StoreKeys } from '@/data/store_keys';
 
 type Scheduler = fc.Scheduler;
 
@@ -227,7 +228,7 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
       if (line) expect(kit.logged(line).length).toBeGreaterThan(0);
     }
   }
-  const stored = fakes.store.getString(PENDING_PAYLOAD_KEY);
+  const stored = fakes.store.getString(StoreKeys.pendingOfferPayload);
   if (state().pending !== null) expect(stored).not.toBeNull();
 
   // the final teardown leaves nothing running

@@ -105,17 +105,6 @@ export interface Presentation {
   readonly context: RootContext;
 }
 
-/** Store key of the pending offer (the presented or queued one). */
-export const PENDING_PAYLOAD_KEY = 'pending_incoming_order_payload';
-/** Host-shared store keys (the native host reads them too). */
-export const HostSharedKeys = {
-  blockedUntil: KeyValueStore.hostSharedKey('blocked_until'),
-  warningLeft: KeyValueStore.hostSharedKey('ignore_warning_left'),
-  threshold: KeyValueStore.hostSharedKey('ignore_threshold'),
-  countToday: KeyValueStore.hostSharedKey('ignore_count_today'),
-} as const;
-/** The stored session token. */
-export const SESSION_TOKEN_KEY = 'torvane_token';
 
 export type Timer = ReturnType<typeof setTimeout>;
 

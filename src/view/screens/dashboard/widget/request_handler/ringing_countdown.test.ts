@@ -1,5 +1,5 @@
+import { Endpoints } from '@/data/api/endpoints';
 import { advance, foodOffer, offerTestFile, stateOf, type OfferKit } from './offer_test_kit';
-import { IGNORE_ORDER_PATH } from './offer_responses';
 import { VIBRATE_ONLY_PATTERN } from './ringing';
 
 const { setUp } = offerTestFile();
@@ -7,7 +7,7 @@ let kit: OfferKit;
 
 function timedOutAnswers() {
   return kit.http
-    .to(IGNORE_ORDER_PATH)
+    .to(Endpoints.ignoreOrder)
     .filter((r) => (r.json as { response_status: string }).response_status === 'timed_out');
 }
 

@@ -7,7 +7,7 @@ import {
   readTextList,
   textForm,
   valueAt,
-} from './json_readers';
+} from '@/util/loose_values';
 
 describe('textForm', () => {
   it.each([

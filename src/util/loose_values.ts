@@ -1,11 +1,19 @@
-// Readers for the loosely typed JSON of the server: the same field may come as a number or as text, a
-// flag as a boolean, a number or text. Records state per field which reader they use.
+// The one home of the readers of loosely typed values. The server and the native host write the same fact as a
+// number, a boolean or text, so every reader here takes `unknown` and never throws. Where two rules really
+// differ they stand side by side under names that say how:
+// - text of a value: `textForm` (no value gives "null"), `readText` (no value gives ""), `readOptionalText`
+//   (no value gives null);
+// - integers: `readIntOrNull` truncates a number (5.7 gives 5), `parseIntValue` reads only whole-number text
+//   (5.7 and "5.0" give null);
+// - flags: `isFlag` takes only true, 1 and "1"; `_truthy` also takes the texts "true" and "yes".
+// Records state per field which reader they use.
 //
 // JSON.parse cannot tell 9 from 9.0: both arrive as the number 9, so the text form of a whole number is
 // "9" even when the server wrote 9.0.
 
 export type JsonObject = Record<string, unknown>;
 
+/** A plain object (not null, not an array): the only shape whose fields are read. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -129,3 +137,60 @@ export function readTextList(value: unknown): string[] {
   if (decoded === null) return [];
   return [value];
 }
+
+/** A copy of a plain object or a `Map` with every key as text; null for anything else. */
+export function textKeyedCopy(value: unknown): JsonObject | null {
+  if (value instanceof Map) return Object.fromEntries([...value.entries()].map(([k, v]) => [String(k), v]));
+  if (!isJsonObject(value)) return null;
+  const copy: JsonObject = {};
+  for (const [key, inner] of Object.entries(value)) copy[key] = inner;
+  return copy;
+}
+
+// Payload readers: offers and host maps read every value through its text.
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+const REAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** The value's text parsed as an integer (blanks around it allowed), else null. */
+export function parseIntValue(value: unknown): number | null {
+  const text = readOptionalText(value);
+  if (text === null || !INTEGER_TEXT.test(text)) return null;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The value's text parsed as a finite real number (blanks around it allowed), else null. */
+export function parseRealValue(value: unknown): number | null {
+  const text = readOptionalText(value);
+  if (text === null || !REAL_TEXT.test(text)) return null;
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The text of the value, trimmed, lower-cased, every "-" turned into "_"; empty for an absent value. */
+export function _normalizePayloadText(value: unknown): string {
+  return (readOptionalText(value) ?? '').trim().toLowerCase().replace(/-/g, '_');
+}
+
+/** True for the boolean true and for the texts "true", "1" and "yes" (any case, blanks around). */
+export function _truthy(value: unknown): boolean {
+  if (value === true) return true;
+  const text = (readOptionalText(value) ?? '').trim().toLowerCase();
+  return text === 'true' || text === '1' || text === 'yes';
+}
+
+/** True when the value is present and its text is neither empty nor "null". */
+export function _hasText(value: unknown): boolean {
+  const text = readOptionalText(value);
+  if (text === null) return false;
+  const t = text.trim().toLowerCase();
+  return t !== '' && t !== 'null';
+}
+
+/** True when the value's text is an integer of at least 1. */
+export function _positiveInt(value: unknown): boolean {
+  const n = parseIntValue(value);
+  return n !== null && n >= 1;
+}
+

@@ -1,0 +1,42 @@
+// The one table of the key-value store's keys. Every entry the app reads or writes is named here; nothing else
+// spells a key. Keys shared with the native host carry the store's prefix once more (see
+// `KeyValueStore.hostSharedKey`).
+
+import { KeyValueStore } from '@/platform/key_value_store';
+
+export const StoreKeys = {
+  /** The session token; "" or missing when signed out. */
+  token: 'torvane_token',
+  zoneTopic: 'zone_topic',
+  languageCode: 'language_code',
+  countryCode: 'country_code',
+  theme: 'theme',
+  notification: 'notification',
+  notificationCount: 'notification_count',
+  userNumber: 'user_number',
+  userCountryCode: 'user_country_code',
+  userPassword: 'user_password',
+  ignoreList: 'ignore_list',
+  userAddress: 'user_address',
+  /** The per-service online flags; `driverActive` is the older combined flag that food falls back to. */
+  foodDriverActive: 'is_food_driver_active',
+  packageDriverActive: 'is_package_driver_active',
+  driverActive: 'is_driver_active',
+  /** The pending offer (the presented or queued one) as JSON text. */
+  pendingOfferPayload: 'pending_incoming_order_payload',
+  /** The rejection counters and block, read by the native host too. */
+  blockedUntil: KeyValueStore.hostSharedKey('blocked_until'),
+  ignoreWarningLeft: KeyValueStore.hostSharedKey('ignore_warning_left'),
+  ignoreThreshold: KeyValueStore.hostSharedKey('ignore_threshold'),
+  ignoreCountToday: KeyValueStore.hostSharedKey('ignore_count_today'),
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/** What every last-shown-round key starts with. */
+export const LAST_OFFER_ROUND_PREFIX = 'last_offer_round_';
+
+/** The key of the last round shown of one offer: "last_offer_round_{service}_{identity}". */
+export function lastOfferRoundKey(service: string, identity: string | number): string {
+  return `${LAST_OFFER_ROUND_PREFIX}${service}_${identity}`;
+}
