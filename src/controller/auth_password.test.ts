@@ -130,8 +130,12 @@ describe('AuthController.changePassword', () => {
 
   it('signs the driver out on 401', async () => {
     const offAll = jest.spyOn(app.nav, 'offAllNamed').mockImplementation(() => undefined);
+    const clearing = jest.spyOn(auth(), 'clearSharedData');
     server.reply(CHANGE, jsonReply({ errors: [{ code: 'auth-001', message: 'Unauthorized.' }] }, 401));
     await expect(auth().changePassword(profile, 'newpass1')).resolves.toBe(false);
     expect(offAll).toHaveBeenCalledWith('/sign-in');
+    // the sign-out runs in the background; let its server call finish before the server stops
+    expect(clearing).toHaveBeenCalledTimes(1);
+    await expect(clearing.mock.results[0].value).resolves.toBe(true);
   });
 });
