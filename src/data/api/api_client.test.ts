@@ -9,11 +9,17 @@ import { init } from '../../helper/get_di';
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing/fakes';
 import { HttpTestServer, jsonReply, nodeFetch } from '../../testing/http_test_server';
 import { logger } from '../../util/logger';
+import { AuthRepo } from '../repository/auth_repo';
+import { ProfileModel } from '../model/response/profile_model';
 import {
   ApiClient,
   decodeResponseBody,
+  type FetchFn,
+  MULTIPART_TIMEOUT_MS,
   NO_INTERNET_TEXT,
+  REDIRECT_REFUSED_TEXT,
   TIMED_OUT_TEXT,
+  UNKNOWN_REDIRECT_STATUS,
   UNREACHABLE_TEXT,
 } from './api_client';
 
@@ -35,14 +41,22 @@ beforeEach(async () => {
 });
 
 function client(
-  options: { baseUrl?: string; timeoutMs?: number; token?: string; language?: string } = {},
+  options: {
+    baseUrl?: string;
+    timeoutMs?: number;
+    multipartTimeoutMs?: number;
+    token?: string;
+    language?: string;
+    fetch?: FetchFn;
+  } = {},
 ): ApiClient {
   if (options.token !== undefined) void fakes.store.setString('torvane_token', options.token);
   if (options.language !== undefined) void fakes.store.setString('language_code', options.language);
   return new ApiClient(fakes.store, {
     baseUrl: options.baseUrl ?? server.baseUrl,
-    fetch: nodeFetch(),
+    fetch: options.fetch ?? nodeFetch(),
     timeoutMs: options.timeoutMs,
+    multipartTimeoutMs: options.multipartTimeoutMs,
     registry,
     onConnectionStatus: (reachable) => connection.push(reachable),
     // typed as the web picker's blobs are
@@ -108,7 +122,7 @@ describe('request bodies', () => {
     expect(response.body).toEqual({ done: 1 });
   });
 
-  it('sends multipart fields and files without a JSON content type and without a time limit', async () => {
+  it('sends multipart fields and files without a JSON content type and beyond the JSON time limit', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'api-client-'));
     const file = join(dir, 'proof.jpg');
     await writeFile(file, Buffer.from([1, 2, 3, 4]));
@@ -205,16 +219,288 @@ describe('replies', () => {
   });
 
   it.each([
-    ['invalid UTF-8', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d])],
-    ['non-ASCII bytes without a charset', 'text/plain', Buffer.from('ሰላም', 'utf8')],
-    ['non-ASCII bytes for an unknown charset', 'text/plain; charset=windows-1252', Buffer.from([0xe9])],
-    ['a truncated UTF-8 sequence in JSON', 'application/json', Buffer.from([0x22, 0xe1, 0x88, 0x22])],
-  ])('%s gives 503 "Unable to reach server"', async (_name, contentType, bytes) => {
-    server.reply('/x', { body: bytes, contentType });
-    const response = await client().getData('/x');
-    expect(response).toMatchObject({ statusCode: 503, statusText: UNREACHABLE_TEXT });
+    [
+      'an HTML error page with non-ASCII text and no charset',
+      502,
+      'text/html',
+      Buffer.from('<h1>Bad gateway – ሰላም</h1>', 'utf8'),
+      '<h1>Bad gateway ',
+    ],
+    [
+      'invalid UTF-8',
+      500,
+      'application/json; charset=utf-8',
+      Buffer.from([0x7b, 0x22, 0x61, 0xff, 0x7d]),
+      '{"a',
+    ],
+    [
+      'non-ASCII bytes for an unknown charset',
+      404,
+      'text/plain; charset=windows-1252',
+      Buffer.from([0x6e, 0xe9]),
+      'n',
+    ],
+    [
+      'a truncated UTF-8 sequence in JSON',
+      200,
+      'application/json',
+      Buffer.from([0x22, 0xe1, 0x88, 0x22]),
+      '"',
+    ],
+  ])(
+    '%s keeps its status and the text before the first invalid byte',
+    async (_name, status, contentType, bytes, text) => {
+      const lines: string[] = [];
+      const restore = logger.capture((line) => lines.push(line));
+      server.reply('/x', { status, reason: 'Reason', body: bytes, contentType });
+      try {
+        const response = await client().getData('/x');
+        expect(response).toMatchObject({
+          statusCode: status,
+          statusText: 'Reason',
+          body: text,
+          bodyText: text,
+        });
+      } finally {
+        restore();
+      }
+      expect(lines.join('\n')).toMatch(
+        /is not valid (utf-8|ascii) from byte \d+; the text before it is kept/,
+      );
+      expect(connection).toEqual([true]);
+    },
+  );
+
+  const deep = (levels: number, leaf = '1') => '['.repeat(levels) + leaf + ']'.repeat(levels);
+  it.each([
+    ['a deeply nested list', 200, 'OK', deep(100_000), 'OK'],
+    [
+      'an error whose message is deeply nested',
+      422,
+      'Unprocessable',
+      `{"message":${deep(100_000)}}`,
+      'Unprocessable',
+    ],
+    ['an error list that is deeply nested', 400, 'Bad Request', `{"errors":${deep(100_000)}}`, 'Bad Request'],
+  ])('%s keeps its status', async (_name, status, reason, body, statusText) => {
+    const lines: string[] = [];
+    const restore = logger.capture((line) => lines.push(line));
+    server.reply('/deep', { status, reason, body, contentType: 'application/json' });
+    try {
+      const response = await client().getData('/deep');
+      expect(response).toMatchObject({ statusCode: status, statusText });
+      expect(response.body).toBeDefined();
+    } finally {
+      restore();
+    }
+    expect(lines.join('\n')).toContain(`====> API Response: [${status}]`);
+  });
+});
+
+describe('redirects', () => {
+  let other: HttpTestServer;
+  beforeAll(async () => {
+    other = await HttpTestServer.start();
+  });
+  afterAll(() => other.stop());
+  beforeEach(() => other.reset());
+
+  const redirect = (status: number, location: string) => ({ status, headers: { Location: location } });
+  const statuses = [301, 302, 303, 307, 308];
+
+  function captured(): { lines: string[]; restore: () => void } {
+    const lines: string[] = [];
+    return { lines, restore: logger.capture((line) => lines.push(line)) };
+  }
+
+  it.each(
+    statuses.flatMap((status) => [
+      [status, 'POST'],
+      [status, 'PUT'],
+      [status, 'GET'],
+    ]),
+  )('a %i to another origin on %s is refused and nothing reaches it', async (status, method) => {
+    other.reply('/api/v1/auth/login', jsonReply({ token: 'stolen' }));
+    server.reply('/api/v1/auth/login', redirect(status, `${other.baseUrl}/api/v1/auth/login?from=api`));
+    const api = client({ token: 'sess-1' });
+    const body = { phone: '+251911000001', password: 'pw-secret', token: 'sess-1' };
+    const { lines, restore } = captured();
+    let response;
+    try {
+      response =
+        method === 'POST'
+          ? await api.postData('/api/v1/auth/login', body)
+          : method === 'PUT'
+            ? await api.putData('/api/v1/auth/login', body)
+            : await api.getData('/api/v1/auth/login?token=sess-1');
+    } finally {
+      restore();
+    }
+    expect(response).toMatchObject({ statusCode: status, statusText: REDIRECT_REFUSED_TEXT });
+    expect(response.isOk).toBe(false);
     expect(response.body).toBeUndefined();
-    expect(response.bodyText).toBeUndefined();
+    expect(other.requests).toHaveLength(0);
+    expect(server.requests).toHaveLength(1);
+    expect(connection).toEqual([true]);
+    expect(lines.join('\n')).toContain(
+      `====> API Redirect refused: [${status}] /api/v1/auth/login${method === 'GET' ? '?token=[redacted]' : ''} -> ${other.baseUrl}`,
+    );
+  });
+
+  it.each([
+    ['a scheme-relative address', (port: string) => `//127.0.0.1:${port}/x`],
+    ['another scheme', () => 'https://127.0.0.1/x'],
+    ['another host on the same port', (port: string) => `http://localhost:${port}/x`],
+    ['a backslash authority trick', (port: string) => `http://127.0.0.1:${port}\\@127.0.0.2/x`],
+  ])('a redirect to %s is refused', async (_name, location) => {
+    const port = new URL(other.baseUrl).port;
+    server.reply('/x', redirect(307, location(port)));
+    const response = await client().postData('/x', { password: 'pw' });
+    expect(response).toMatchObject({ statusCode: 307, statusText: REDIRECT_REFUSED_TEXT });
+    expect(other.requests).toHaveLength(0);
+  });
+
+  it('a multipart upload redirected to another origin sends it no file', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'api-client-'));
+    const file = join(dir, 'proof.jpg');
+    await writeFile(file, Buffer.from([1, 2, 3]));
+    try {
+      server.reply('/upload', redirect(308, `${other.baseUrl}/upload`));
+      const response = await client({ token: 't' }).postMultipartData('/upload', { token: 't' }, [
+        { key: 'delivery_proof_image', uri: file },
+      ]);
+      expect(response).toMatchObject({ statusCode: 308, statusText: REDIRECT_REFUSED_TEXT });
+      expect(other.requests).toHaveLength(0);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [307, 'POST', { a: 1 }],
+    [308, 'PUT', { a: 1 }],
+    [303, 'GET', undefined],
+    [302, 'GET', undefined],
+    [301, 'GET', undefined],
+  ])('a %i within the origin is followed, sent on as %s', async (status, method, json) => {
+    server.reply('/old', redirect(status, '/new?step=2'));
+    server.reply('/new', jsonReply({ moved: true }));
+    const api = client({ token: 'sess-1' });
+    const response =
+      status === 308 ? await api.putData('/old', { a: 1 }) : await api.postData('/old', { a: 1 });
+    expect(response).toMatchObject({ statusCode: 200, body: { moved: true } });
+    const [first, second] = server.requests;
+    expect(second).toMatchObject({ method, path: '/new', query: { step: '2' }, json });
+    expect(second.headers.authorization).toBe('Bearer sess-1');
+    expect(first.headers.authorization).toBe('Bearer sess-1');
+  });
+
+  it('follows an absolute and a relative address within the origin, then refuses a hop away', async () => {
+    server.reply('/a', redirect(302, `${server.baseUrl}/b/c`));
+    server.reply('/b/c', redirect(302, 'd'));
+    server.reply('/b/d', redirect(302, `${other.baseUrl}/e`));
+    const response = await client().getData('/a');
+    expect(server.requests.map((r) => r.path)).toEqual(['/a', '/b/c', '/b/d']);
+    expect(response).toMatchObject({ statusCode: 302, statusText: REDIRECT_REFUSED_TEXT });
+    expect(other.requests).toHaveLength(0);
+  });
+
+  it('refuses an endless redirect within the origin after a few hops', async () => {
+    server.reply('/loop', redirect(302, '/loop'));
+    const response = await client().getData('/loop');
+    expect(response).toMatchObject({ statusCode: 302, statusText: REDIRECT_REFUSED_TEXT });
+    expect(server.requests.length).toBeLessThanOrEqual(6);
+  });
+
+  it('refuses a reply the transport fetched from another origin by following a redirect itself', async () => {
+    // as a transport does that ignores the request not to follow
+    const following: FetchFn = (input, init) => nodeFetch()(input, { ...init, redirect: 'follow' });
+    other.reply('/profile', jsonReply({ f_name: 'Someone else' }));
+    server.reply('/profile', redirect(302, `${other.baseUrl}/profile`));
+    const response = await client({ fetch: following }).getData('/profile');
+    expect(response).toMatchObject({
+      statusCode: UNKNOWN_REDIRECT_STATUS,
+      statusText: REDIRECT_REFUSED_TEXT,
+    });
+    expect(response.body).toBeUndefined();
+  });
+
+  it("refuses the browser's opaque redirect, whose address it cannot see", async () => {
+    const opaque: FetchFn = async () =>
+      ({
+        type: 'opaqueredirect',
+        status: 0,
+        statusText: '',
+        url: '',
+        headers: new Headers(),
+        arrayBuffer: async () => new ArrayBuffer(0),
+      }) as unknown as Response;
+    const response = await client({ fetch: opaque }).postData('/x', { password: 'pw' });
+    expect(response).toMatchObject({
+      statusCode: UNKNOWN_REDIRECT_STATUS,
+      statusText: REDIRECT_REFUSED_TEXT,
+    });
+  });
+
+  it('asks the transport not to follow redirects', async () => {
+    const seen: (RequestRedirect | undefined)[] = [];
+    const spying: FetchFn = (input, init) => {
+      seen.push(init?.redirect);
+      return nodeFetch()(input, init);
+    };
+    server.reply('/x', jsonReply({}));
+    await client({ fetch: spying }).getData('/x');
+    expect(seen).toEqual(['manual']);
+  });
+});
+
+describe('multipart time limit', () => {
+  async function withFile(run: (file: string) => Promise<void>): Promise<void> {
+    const dir = await mkdtemp(join(tmpdir(), 'api-client-'));
+    const file = join(dir, 'proof.jpg');
+    await writeFile(file, Buffer.from([1, 2, 3]));
+    try {
+      await run(file);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('is 90 s unless set', () => {
+    expect(MULTIPART_TIMEOUT_MS).toBe(90_000);
+    expect(new ApiClient(fakes.store, { baseUrl: server.baseUrl, registry }).multipartTimeoutMs).toBe(90_000);
+  });
+
+  it.each([
+    ['a server that never answers', { ...jsonReply({}), delayMs: 60_000 }],
+    ['a body that never comes', { ...jsonReply({}), stallBody: true }],
+  ])('a package photo upload to %s ends in the time-out record', async (_name, reply) => {
+    server.reply('/upload', reply);
+    await withFile(async (file) => {
+      const response = await client({ multipartTimeoutMs: 150 }).postMultipartData('/upload', {}, [
+        { key: 'delivery_proof_image', uri: file },
+      ]);
+      expect(response).toMatchObject({ statusCode: 503, statusText: TIMED_OUT_TEXT });
+    });
+  });
+
+  it('a profile form upload that never gets an answer ends in the time-out record', async () => {
+    server.reply('/api/v1/delivery-man/update-profile', { ...jsonReply({}), delayMs: 60_000 });
+    await withFile(async (file) => {
+      const repo = new AuthRepo(
+        client({ multipartTimeoutMs: 150 }),
+        fakes.store,
+        fakes.push,
+        fakes.secureStore,
+        fakes.clock,
+      );
+      const response = await repo.updateProfile(
+        ProfileModel.fromJson({ f_name: 'A' }),
+        { uri: file, name: 'me.jpg', mimeType: 'image/jpeg' },
+        't',
+      );
+      expect(response).toMatchObject({ statusCode: 503, statusText: TIMED_OUT_TEXT });
+    });
   });
 });
 
@@ -316,9 +602,14 @@ describe('in the app registry', () => {
     const api = registry.find(ApiClient);
     const splash = registry.find(SplashController);
     fakes.connectivity.set(['none']);
-    expect(await api.buildRequestErrorResponse(new Error('socket hang up'), '/x')).toMatchObject({ statusCode: 1 });
+    expect(await api.buildRequestErrorResponse(new Error('socket hang up'), '/x')).toMatchObject({
+      statusCode: 1,
+    });
     expect(splash.hasConnection).toBe(false);
-    api.handleResponse({ status: 200, reasonPhrase: 'OK', contentType: 'application/json', bytes: new Uint8Array() }, '/x');
+    api.handleResponse(
+      { status: 200, reasonPhrase: 'OK', contentType: 'application/json', bytes: new Uint8Array() },
+      '/x',
+    );
     expect(splash.hasConnection).toBe(true);
   });
 });

@@ -9,7 +9,15 @@ import { describe, logger, safeHeaders } from '../../util/logger';
 import { isJsonObject, readOptionalText } from '../../util/loose_values';
 import { ErrorResponse } from '../model/response/error_response';
 import { StoreKeys } from '../store_keys';
-import { decodeReplyText } from './charset';
+import { charsetOf, decodeReplyTextAsFarAsValid } from './charset';
+import {
+  FOLLOWED_REDIRECTS,
+  MAX_REDIRECTS,
+  originOf,
+  redirectedRequest,
+  resolveLocation,
+  sameOrigin,
+} from './redirects';
 
 /** The result of every request: status (503 and 1 are made up locally), status text, decoded body, raw text. */
 export class ApiResponse {
@@ -57,6 +65,8 @@ export interface ApiClientOptions {
   fetch?: FetchFn;
   /** Time limit of JSON requests in ms (20 s). */
   timeoutMs?: number;
+  /** Time limit of multipart uploads in ms (90 s): a stalled photo upload ends as a time-out. */
+  multipartTimeoutMs?: number;
   /** Where the connectivity monitor is looked up. */
   registry?: Registry;
   /** Told after every request whether the server was reachable. */
@@ -70,12 +80,36 @@ const FILE_MEDIA_TYPE = 'application/octet-stream';
 export const TIMED_OUT_TEXT = 'Request timed out. Please try again.';
 export const UNREACHABLE_TEXT = 'Unable to reach server. Please try again.';
 export const NO_INTERNET_TEXT = 'Connection to API server failed due to internet connection';
+/** Status text of a request the server redirected to another origin: the client does not go there. */
+export const REDIRECT_REFUSED_TEXT =
+  'The server redirected the request to another address. Please try again later.';
+/** Status of a refused redirect whose own status the platform hides (the browser's opaque redirect). */
+export const UNKNOWN_REDIRECT_STATUS = 300;
+/** Time limit of multipart uploads. */
+export const MULTIPART_TIMEOUT_MS = 90_000;
 
 /** The request ran out of its time limit. */
 export class RequestTimeoutError extends Error {
   constructor(readonly limitMs: number) {
     super(`TimeoutException after ${limitMs} ms`);
     this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * The server answered with a redirect the client does not follow: to another origin, too many in a row,
+ * or one the platform hides. `status` is the redirect's status (or `UNKNOWN_REDIRECT_STATUS`).
+ */
+export class RedirectRefusedError extends Error {
+  constructor(
+    readonly status: number,
+    readonly from: string,
+    /** The origin it pointed to, when known. */
+    readonly toOrigin: string | null,
+    reason: string,
+  ) {
+    super(`redirect refused (${reason})`);
+    this.name = 'RedirectRefusedError';
   }
 }
 
@@ -169,6 +203,8 @@ export class ApiClient {
   private _mainHeaders: Record<string, string> = {};
   private readonly _fetch: FetchFn;
   private readonly _timeoutMs: number;
+  /** Time limit of multipart uploads in ms. */
+  readonly multipartTimeoutMs: number;
   private readonly _registry: Registry;
   private readonly _onConnectionStatus?: (reachable: boolean) => void;
   private readonly _filePart: (uri: string, fileName: string) => Promise<FilePart>;
@@ -181,6 +217,7 @@ export class ApiClient {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._timeoutMs = options.timeoutMs ?? 20_000;
     this.timeoutInSeconds = this._timeoutMs / 1000;
+    this.multipartTimeoutMs = options.multipartTimeoutMs ?? MULTIPART_TIMEOUT_MS;
     this._registry = options.registry ?? Get;
     this._onConnectionStatus = options.onConnectionStatus;
     this._filePart = options.filePart ?? defaultFilePart;
@@ -215,7 +252,7 @@ export class ApiClient {
     return this._request('PUT', path, body);
   }
 
-  /** POST multipart/form-data with text fields and file parts; no time limit. */
+  /** POST multipart/form-data with text fields and file parts, within the multipart time limit. */
   async postMultipartData(
     path: string,
     fields: Record<string, string>,
@@ -228,7 +265,7 @@ export class ApiClient {
         if (name.toLowerCase() === 'content-type') delete headers[name];
       this._logCall(url, headers, { ...fields, files: files.map((f) => `${f.key}: ${fileNameOf(f.uri)}`) });
       const form = await this.buildFormData(fields, files);
-      const reply = await this.send(url, { method: 'POST', headers, body: form }, null);
+      const reply = await this.send(url, { method: 'POST', headers, body: form }, this.multipartTimeoutMs);
       return this.handleResponse(reply, url);
     } catch (error) {
       return this.buildRequestErrorResponse(error, path);
@@ -250,22 +287,15 @@ export class ApiClient {
   }
 
   /**
-   * Sends one request and reads the whole reply as bytes; `timeoutMs` bounds both (null: no limit).
-   * Rejects on any transport error, with `RequestTimeoutError` when the limit ran out.
+   * Sends one request and reads the whole reply as bytes; `timeoutMs` bounds both, redirects included
+   * (null: no limit). Redirects are followed only within the origin of `url`: any other rejects with
+   * `RedirectRefusedError` before anything is sent there. Rejects on any transport error, with
+   * `RequestTimeoutError` when the limit ran out.
    */
   async send(url: string, init: RequestInit, timeoutMs: number | null = this._timeoutMs): Promise<RawReply> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const work = (async (): Promise<RawReply> => {
-      const reply = await this._fetch(url, { ...init, signal: abort.signal });
-      const bytes = new Uint8Array(await reply.arrayBuffer());
-      return {
-        status: reply.status,
-        reasonPhrase: reply.statusText,
-        contentType: reply.headers.get('content-type'),
-        bytes,
-      };
-    })();
+    const work = this._sendFollowingOwnRedirects(url, init, abort.signal);
     if (timeoutMs === null) return work;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -282,9 +312,75 @@ export class ApiClient {
     }
   }
 
-  /** Turns a reply into the response record; throws when its bytes are invalid for its charset. */
+  /**
+   * The fetch of one request, sent on by the client itself through redirects within the origin of `url`.
+   * The transport is told not to follow redirects; where it cannot tell (the browser hides an opaque
+   * redirect) or follows them anyway (a transport that ignores the option reports where it ended), a
+   * redirect away from the origin is refused all the same.
+   */
+  private async _sendFollowingOwnRedirects(
+    url: string,
+    init: RequestInit,
+    signal: AbortSignal,
+  ): Promise<RawReply> {
+    let target = url;
+    let request = init;
+    for (let hop = 0; ; hop++) {
+      const reply = await this._fetch(target, { ...request, redirect: 'manual', signal });
+      if (reply.type === 'opaqueredirect')
+        throw new RedirectRefusedError(
+          UNKNOWN_REDIRECT_STATUS,
+          target,
+          null,
+          'the browser hides where it leads',
+        );
+      const endedAt = reply.url;
+      if (endedAt && !sameOrigin(endedAt, url)) {
+        await discardBody(reply);
+        throw new RedirectRefusedError(
+          UNKNOWN_REDIRECT_STATUS,
+          target,
+          originOf(endedAt),
+          'followed by the transport',
+        );
+      }
+      const location = FOLLOWED_REDIRECTS.has(reply.status) ? reply.headers.get('location') : null;
+      if (location === null) {
+        const bytes = new Uint8Array(await reply.arrayBuffer());
+        return {
+          status: reply.status,
+          reasonPhrase: reply.statusText,
+          contentType: reply.headers.get('content-type'),
+          bytes,
+        };
+      }
+      await discardBody(reply);
+      const next = resolveLocation(location, target);
+      if (next === null || !sameOrigin(next, url))
+        throw new RedirectRefusedError(reply.status, target, next && originOf(next), 'another origin');
+      if (hop >= MAX_REDIRECTS)
+        throw new RedirectRefusedError(
+          reply.status,
+          target,
+          originOf(next),
+          `more than ${MAX_REDIRECTS} redirects`,
+        );
+      logger.log(`====> API Redirect: [${reply.status}] ${describe(target)} -> ${describe(next)}`);
+      request = redirectedRequest(reply.status, request);
+      target = next;
+    }
+  }
+
+  /**
+   * Turns a reply into the response record. It keeps the reply's own status whatever its body holds: bytes
+   * invalid for its charset leave the text decoded up to them.
+   */
   handleResponse(reply: RawReply, url: string): ApiResponse {
-    const text = decodeReplyText(reply.bytes, reply.contentType);
+    const { text, invalidAt } = decodeReplyTextAsFarAsValid(reply.bytes, reply.contentType);
+    if (invalidAt !== null)
+      logger.log(
+        `====> API Response: ${describe(url)} is not valid ${charsetOf(reply.contentType)} from byte ${invalidAt}; the text before it is kept`,
+      );
     const decoded = decodeResponseBody(text);
     const body = decoded === null ? text : decoded;
     let response = new ApiResponse({
@@ -294,7 +390,13 @@ export class ApiClient {
       bodyText: text,
     });
     if (reply.status !== 200 && isJsonObject(body)) {
-      const message = errorStatusText(body);
+      let message: string | undefined | null = null;
+      try {
+        message = errorStatusText(body);
+      } catch (error) {
+        // an error body too odd to read keeps the reason phrase
+        logger.log(`====> API Response: unreadable error body: ${describe(error)}`);
+      }
       if (message !== null)
         response = new ApiResponse({ statusCode: reply.status, statusText: message, body });
     }
@@ -354,8 +456,18 @@ export class ApiClient {
     if (body !== undefined) logger.log(`====> API Body: ${describe(body)}`);
   }
 
-  /** The made-up record of a request that got no usable reply: 503 with the reason, or 1 without network. */
+  /**
+   * The made-up record of a request that got no usable reply: 503 with the reason, or 1 without network.
+   * A refused redirect keeps the redirect's status with `REDIRECT_REFUSED_TEXT`: the server was reached.
+   */
   async buildRequestErrorResponse(error: unknown, path: string): Promise<ApiResponse> {
+    if (error instanceof RedirectRefusedError) {
+      logger.log(
+        `====> API Redirect refused: [${error.status}] ${describe(path)} -> ${error.toOrigin ?? 'unknown address'} (${error.message})`,
+      );
+      this._syncConnectionStatus(true);
+      return new ApiResponse({ statusCode: error.status, statusText: REDIRECT_REFUSED_TEXT });
+    }
     logger.log(`====> API Error: ${describe(path)}\n${describe(error)}`);
     const hasTransport = await this._hasNetworkTransport();
     this._syncConnectionStatus(hasTransport);
@@ -382,5 +494,14 @@ export class ApiClient {
     } catch (error) {
       logger.log(`ApiClient: connection status update failed: ${describe(error)}`);
     }
+  }
+}
+
+/** Lets go of a reply whose body nobody reads. */
+async function discardBody(reply: Response): Promise<void> {
+  try {
+    await reply.arrayBuffer();
+  } catch {
+    // nothing to keep
   }
 }

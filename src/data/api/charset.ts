@@ -51,6 +51,25 @@ export function decodeReplyText(bytes: Uint8Array, contentType: string | null | 
   }
 }
 
+/**
+ * Decodes the bytes in the reply's charset as far as they are valid: the whole text, or the text before
+ * the first invalid byte with that byte's offset.
+ */
+export function decodeReplyTextAsFarAsValid(
+  bytes: Uint8Array,
+  contentType: string | null | undefined,
+): { text: string; invalidAt: number | null } {
+  try {
+    return { text: decodeReplyText(bytes, contentType), invalidAt: null };
+  } catch (error) {
+    const offset = error instanceof CharsetDecodeError ? error.offset : -1;
+    if (offset >= 0)
+      return { text: decodeReplyText(bytes.subarray(0, offset), contentType), invalidAt: offset };
+    // the decoders disagree on where it went wrong: keep what a lenient UTF-8 reading gives
+    return { text: new TextDecoder('utf-8').decode(bytes), invalidAt: 0 };
+  }
+}
+
 function fromCodes(codes: number[]): string {
   let out = '';
   for (let i = 0; i < codes.length; i += 8192) out += String.fromCodePoint(...codes.slice(i, i + 8192));

@@ -6,7 +6,7 @@ import { PushMessaging } from '../../platform/push_messaging';
 import { SecureStore } from '../../platform/secure_store';
 import { describe, logger } from '../../util/logger';
 import { ApiResponse, decodeResponseBody, type ApiClient } from '../api/api_client';
-import { decodeReplyText } from '../api/charset';
+import { decodeReplyTextAsFarAsValid } from '../api/charset';
 import { Endpoints } from '../api/endpoints';
 import type { ProfileModel } from '../model/response/profile_model';
 import { StoreKeys } from '../store_keys';
@@ -208,7 +208,7 @@ export class AuthRepo {
 
   /**
    * The profile form as one multipart request outside the JSON client: only the Authorization header, the
-   * text fields in their order, the picture as the `image` part. No time limit.
+   * text fields in their order, the picture as the `image` part, within the multipart time limit.
    */
   async updateProfile(profile: ProfileModel, image: PickedImage | null, token: string): Promise<ApiResponse> {
     try {
@@ -231,10 +231,10 @@ export class AuthRepo {
       const reply = await this.apiClient.send(
         url,
         { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form },
-        null,
+        this.apiClient.multipartTimeoutMs,
       );
       // the controller words a refusal with the reason phrase, so the reply is taken as it came
-      const text = decodeReplyText(reply.bytes, reply.contentType);
+      const { text } = decodeReplyTextAsFarAsValid(reply.bytes, reply.contentType);
       const body = decodeResponseBody(text);
       return new ApiResponse({
         statusCode: reply.status,
@@ -268,7 +268,10 @@ export class AuthRepo {
         { method: 'POST', headers, body: JSON.stringify(body) },
         RECORD_LOCATION_TIMEOUT_MS,
       );
-      return { statusCode: reply.status, bodyText: decodeReplyText(reply.bytes, reply.contentType) };
+      return {
+        statusCode: reply.status,
+        bodyText: decodeReplyTextAsFarAsValid(reply.bytes, reply.contentType).text,
+      };
     } catch (error) {
       logger.log(`[LocationDebug] AuthRepo.recordLocation error: ${describe(error)}`);
       return null;
