@@ -9,6 +9,7 @@ import { NotificationController } from './controller/notification_controller';
 import { Registry } from './helper/get';
 import { NavigationService, type RootStackParams } from './helper/navigation_service';
 import { handOverLaunchScreen, startApp, type StartupDeps } from './main';
+import { OFFER_ROUND_KEY_LIFETIME_MS, OFFER_ROUND_TIMES_KEY } from './offers/offer_round_keys';
 import { KeyValueStore, MemoryKeyValueBackend } from './platform/key_value_store';
 import { HostChannel, NativeHost } from './platform/native_host';
 import { PushMessaging } from './platform/push_messaging';
@@ -86,6 +87,26 @@ async function harness(readLanguageAsset: LanguageAssetReader = goodAssets) {
 }
 
 describe('startApp', () => {
+  it('drops offer round entries older than a day from the store it opens', async () => {
+    const h = await harness();
+    const backend = new MemoryKeyValueBackend();
+    const old = await KeyValueStore.open(backend);
+    await old.setInt('last_offer_round_food_campaign_1', 2);
+    await old.setInt('last_offer_round_food_campaign_2', 1);
+    await old.setString(
+      OFFER_ROUND_TIMES_KEY,
+      JSON.stringify({
+        last_offer_round_food_campaign_1: Date.now() - 2 * OFFER_ROUND_KEY_LIFETIME_MS,
+        last_offer_round_food_campaign_2: Date.now() - 1000,
+      }),
+    );
+    h.deps.openStore = () => KeyValueStore.open(backend);
+    await act(() => startApp(h.deps));
+    const store = h.registry.find(KeyValueStore);
+    await waitFor(() => expect(store.containsKey('last_offer_round_food_campaign_1')).toBe(false));
+    expect(store.getInt('last_offer_round_food_campaign_2')).toBe(1);
+  });
+
   it('runs the seven steps in order and hands the tables to the app frame', async () => {
     const h = await harness();
     let pushReady!: () => void;

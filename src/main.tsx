@@ -8,7 +8,9 @@ import { init } from './helper/get_di';
 import { NavigationService } from './helper/navigation_service';
 import { RouteHelper } from './helper/route_helper';
 import { MyApp } from './my_app';
+import { pruneOfferRoundKeys } from './offers/offer_round_keys';
 import { createKeyValueBackend } from './platform/key_value_backend';
+import { Clock } from './platform/clock';
 import { KeyValueStore } from './platform/key_value_store';
 import type { LaunchScreen } from './platform/launch_screen';
 import { createLaunchScreen } from './platform/launch_screen_adapter';
@@ -78,6 +80,9 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
     const navigation = new NavigationService();
     registry.put(NavigationService, navigation);
     init(store, registry);
+    // round entries of offers long gone are dropped (the coordinator drops more as it writes new ones)
+    const now = registry.isRegistered(Clock) ? registry.find(Clock).now() : Date.now();
+    void pruneOfferRoundKeys(store, now, (line) => logger.log(line));
     const tables = await buildTranslationTables(deps.readLanguageAsset);
 
     // 5. The push bridge (the launching message is handled now that the registry exists).

@@ -1,5 +1,6 @@
 import { Endpoints } from '@/data/api/endpoints';
 import { DriverAvailability } from '@/helper/driver_availability';
+import { OFFER_ROUND_KEY_LIFETIME_MS, OFFER_ROUND_TIMES_KEY } from '@/offers/offer_round_keys';
 import { KeyValueStore } from '@/platform/key_value_store';
 import {
   advance,
@@ -153,6 +154,22 @@ describe('presenting an offer', () => {
     await advance(0);
     await present(round(3));
     expect(stateOf(kit.handler).isShowing).toBe(true);
+  });
+
+  it('prunes round entries older than a day when it records a new round', async () => {
+    kit = await setUp();
+    await kit.fakes.store.setInt('last_offer_round_food_campaign_1', 4);
+    await kit.fakes.store.setString(
+      OFFER_ROUND_TIMES_KEY,
+      JSON.stringify({ last_offer_round_food_campaign_1: Date.now() - 2 * OFFER_ROUND_KEY_LIFETIME_MS }),
+    );
+    await present(foodOffer(22, { campaign_id: 8, round_number: 1 }));
+    await advance(0);
+    expect(kit.fakes.store.containsKey('last_offer_round_food_campaign_1')).toBe(false);
+    expect(kit.fakes.store.getInt('last_offer_round_food_campaign_8')).toBe(1);
+    expect(Object.keys(JSON.parse(kit.fakes.store.getString(OFFER_ROUND_TIMES_KEY)!))).toEqual([
+      'last_offer_round_food_campaign_8',
+    ]);
   });
 
   it('alerts instead of a food offer while blocked, queues nothing, and still presents a package offer', async () => {

@@ -9,6 +9,7 @@ import { DriverAvailability, DriverServiceType } from '@/helper/driver_availabil
 import { Get, type Registry } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import type { OverlayHandle } from '@/helper/overlay_controller';
+import { noteOfferRoundWritten } from '@/offers/offer_round_keys';
 import { Clock } from '@/platform/clock';
 import { KeyValueStore } from '@/platform/key_value_store';
 import { NativeHost } from '@/platform/native_host';
@@ -343,6 +344,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
     this._store.setInt(key, p.round).catch((error: unknown) => {
       this._log(`[RequestHandler] storing ${key} failed: ${describe(error)}`);
     });
+    void noteOfferRoundWritten(this._store, key, this._now(), (line) => this._log(line));
   }
 
   private _openFallbackSheet(p: Presentation, context: RootContext): void {
