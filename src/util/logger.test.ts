@@ -118,6 +118,7 @@ describe('personal data and secrets in log lines', () => {
     ['identity_image', 'id-front.png'],
     ['identity_images', ['id-front.png', 'id-back.png']],
     ['authToken', 'tok-123'],
+    ['cm_firebase_token', 'push-abc'],
     ['AUTH_TOKEN', 'tok-123'],
     ['password', 'secret-pw'],
   ])('the value of %s is redacted in objects and in JSON texts', (key, value) => {
@@ -140,11 +141,13 @@ describe('personal data and secrets in log lines', () => {
     ['user_number', '+251911000002', '+*********002'],
     ['contact_person_number', '0922000103', '*******103'],
     ['customer phone', '0922000103', '*******103'],
-    ['Mobile', '12', '**'],
+    ['Mobile', '+2519 1100 0001', '+**** **** *001'],
+    ['is_phone_verified', 1, 1],
+    ['phone', '', ''],
   ])('the %s %p shows only its last digits', (field, value, masked) => {
     expect(redactValue({ [field]: value })).toEqual({ [field]: masked });
     const text = describeValue(JSON.stringify({ [field]: value }));
-    expect(text).toContain(masked);
+    expect(text).toContain(String(masked));
   });
 
   it.each([
@@ -176,7 +179,8 @@ describe('personal data and secrets in log lines', () => {
   it.each([
     ['+251911000001', '+*********001'],
     ['%2B251911000001', '%2B*********001'],
-    ['123', '***'],
+    ['123', '123'],
+    ['1234', '*234'],
     ['', ''],
   ])('maskPhone(%p) is %p', (input, expected) => {
     expect(maskPhone(input)).toBe(expected);

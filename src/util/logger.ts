@@ -6,6 +6,7 @@ export const REDACTED = '[redacted]';
 export const SECRET_FIELDS: readonly string[] = [
   'token',
   'fcm_token',
+  'cm_firebase_token',
   'password',
   'confirm_password',
   'reset_token',
@@ -52,14 +53,18 @@ export function isPhoneField(name: string): boolean {
   return key.includes('phone') || key.includes('mobile') || phoneSet.has(key);
 }
 
-/** A phone number with every digit but the last few replaced by "*"; other characters stay. */
+/**
+ * A phone number with every digit but the last few replaced by "*"; other characters stay. A value with
+ * no more digits than are shown (a flag, a count) is no phone number and stays as it is.
+ */
 export function maskPhone(text: string): string {
   // "%2B" is the "+" of an address, not digits of the number
   const encodedPlus = /^%2B/i.exec(text);
   if (encodedPlus) return encodedPlus[0] + maskPhone(text.slice(3));
   // a "*" stands for a digit masked before, so masking twice changes nothing
   const places = text.replace(/[^\d*]/g, '').length;
-  let toMask = places > PHONE_DIGITS_SHOWN ? places - PHONE_DIGITS_SHOWN : places;
+  let toMask = places - PHONE_DIGITS_SHOWN;
+  if (toMask <= 0) return text;
   return text.replace(/[\d*]/g, (d) => {
     if (toMask <= 0) return d;
     toMask -= 1;
@@ -149,8 +154,10 @@ function copyObject(object: object, depth: number, ancestors: Set<object>): unkn
     out[key] = readGuarded(() => {
       const field = (object as Record<string, unknown>)[key];
       if (isSecretField(key)) return REDACTED;
-      if (isPhoneField(key) && (typeof field === 'string' || typeof field === 'number'))
-        return maskPhone(String(field));
+      if (isPhoneField(key) && (typeof field === 'string' || typeof field === 'number')) {
+        const masked = maskPhone(String(field));
+        return masked === String(field) ? field : masked;
+      }
       return inner(field);
     });
   }
