@@ -612,7 +612,8 @@ export function requestHandlerDepsFrom(registry: Registry): RequestHandlerDeps {
     clock: registry.find(Clock),
     navigation,
     vibration: registry.find(Vibration),
-    http: (url, init) => fetch(url, init),
+    // its two calls carry the session token: a redirect fails them rather than take it elsewhere
+    http: (url, init) => fetch(url, { ...init, redirect: 'error' }),
     baseUrl: Env.baseUrl,
     orders,
     orderRepo: () => registry.find(OrderRepo),
