@@ -24,6 +24,8 @@ export const StoreKeys = {
   driverActive: 'is_driver_active',
   /** The pending offer (the presented or queued one) as JSON text. */
   pendingOfferPayload: 'pending_incoming_order_payload',
+  /** When each last-shown-round entry was written (JSON object of key to ms), so old ones can be pruned. */
+  offerRoundTimes: 'offer_round_key_times',
   /** The rejection counters and block, read by the native host too. */
   blockedUntil: KeyValueStore.hostSharedKey('blocked_until'),
   ignoreWarningLeft: KeyValueStore.hostSharedKey('ignore_warning_left'),

@@ -1,19 +1,18 @@
 // The "last_offer_round_*" entries: one per offer campaign the driver was shown. A cancellation removes its
 // own; the others would stay for ever, so each is kept only as long as a campaign can still send rounds.
 
+import { LAST_OFFER_ROUND_PREFIX, StoreKeys } from '@/data/store_keys';
 import type { KeyValueStore } from '@/platform/key_value_store';
 
-/** The store entries holding the highest round shown of one offer campaign. */
-export const OFFER_ROUND_KEY_PREFIX = 'last_offer_round_';
 /** When each round entry was written: a JSON object from entry name to time in ms. */
-export const OFFER_ROUND_TIMES_KEY = 'offer_round_key_times';
+export const OFFER_ROUND_TIMES_KEY = StoreKeys.offerRoundTimes;
 /** How long a round entry is kept after it was written: far longer than any campaign rings. */
 export const OFFER_ROUND_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export type OfferRoundKeyStore = Pick<KeyValueStore, 'keys' | 'getString' | 'setString' | 'remove'>;
 
 export function isOfferRoundKey(key: string): boolean {
-  return key.startsWith(OFFER_ROUND_KEY_PREFIX);
+  return key.startsWith(LAST_OFFER_ROUND_PREFIX);
 }
 
 function readTimes(store: OfferRoundKeyStore): Record<string, number> {
