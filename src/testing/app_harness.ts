@@ -4,7 +4,7 @@
 import { ApiClient } from '../data/api/api_client';
 import { testApiClient } from '../data/repository/testing/sandbox_session';
 import { Get } from '../helper/get';
-import { init } from '../helper/get_di';
+import { init } from '@/get_di';
 import { NavigationService } from '../helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing/fakes';
 

@@ -1,6 +1,6 @@
 import { ApiClient } from '../data/api/api_client';
 import { Get } from '../helper/get';
-import { init } from '../helper/get_di';
+import { init } from '@/get_di';
 import { NavigationService } from '../helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing/fakes';
 import { nodeFetch } from './http_test_server';

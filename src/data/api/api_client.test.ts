@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { SplashController } from '../../controller/splash_controller';
 import { Registry } from '../../helper/get';
-import { init } from '../../helper/get_di';
+import { init } from '@/get_di';
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing/fakes';
 import { HttpTestServer, jsonReply, nodeFetch } from '../../testing/http_test_server';
 import { logger } from '../../util/logger';

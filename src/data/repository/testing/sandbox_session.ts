@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 
 import { ApiClient } from '../../api/api_client';
 import { Get } from '@/helper/get';
-import { init } from '@/helper/get_di';
+import { init } from '@/get_di';
 import { NavigationService } from '@/helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
 import { HttpTestServer, nodeFetch } from '@/testing/http_test_server';

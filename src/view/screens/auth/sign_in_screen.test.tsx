@@ -5,7 +5,7 @@ import { AuthController } from '@/controller/auth_controller';
 import { ApiClient } from '@/data/api/api_client';
 import { AuthRepo } from '@/data/repository/auth_repo';
 import { Get } from '@/helper/get';
-import { init } from '@/helper/get_di';
+import { init } from '@/get_di';
 import { nodeFetch } from '@/testing/http_test_server';
 import { Env } from '@/util/env';
 import { tr } from '@/util/messages';
