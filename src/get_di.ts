@@ -12,7 +12,11 @@ import { LanguageRepo } from '@/data/repository/language_repo';
 import { NotificationRepo } from '@/data/repository/notification_repo';
 import { OrderRepo } from '@/data/repository/order_repo';
 import { SplashRepo } from '@/data/repository/splash_repo';
+import { Clock } from '@/platform/clock';
+import { Connectivity } from '@/platform/connectivity';
 import { KeyValueStore } from '@/platform/key_value_store';
+import { PushMessaging } from '@/platform/push_messaging';
+import { SecureStore } from '@/platform/secure_store';
 import { DialogLocationPrompts } from '@/view/base/location_prompts';
 import { OfferPresenter } from '@/offers/offer_presenter';
 import { RequestHandler } from '@/offers/request_handler';
@@ -33,7 +37,7 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
     ApiClient,
     () =>
       new ApiClient(find(KeyValueStore), {
-        registry,
+        connectivity: () => find(Connectivity),
         // the splash controller keeps the app's "server reachable" flag
         onConnectionStatus: (reachable) => {
           if (registry.isRegistered(SplashController)) find(SplashController).setConnectionStatus(reachable);
@@ -42,7 +46,10 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
   );
   registry.lazyPut(SplashRepo, () => new SplashRepo(find(KeyValueStore), find(ApiClient)));
   registry.lazyPut(LanguageRepo, () => new LanguageRepo());
-  registry.lazyPut(AuthRepo, () => new AuthRepo(find(ApiClient), find(KeyValueStore)));
+  registry.lazyPut(
+    AuthRepo,
+    () => new AuthRepo(find(ApiClient), find(KeyValueStore), find(PushMessaging), find(SecureStore), find(Clock)),
+  );
   registry.lazyPut(OrderRepo, () => new OrderRepo(find(ApiClient), find(KeyValueStore)));
   registry.lazyPut(NotificationRepo, () => new NotificationRepo(find(ApiClient), find(KeyValueStore)));
   registry.lazyPut(ThemeController, () => new ThemeController(find(KeyValueStore)));

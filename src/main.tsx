@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType, ReactElement } from 'react';
 
-import { AppRoot, StartupFailure } from './app_root';
+import { AppRoot, StartupFailure } from './view/app_root';
 import { Observable } from './helper/change_notifier';
 import { Get, type Registry } from './helper/get';
 import { init } from './get_di';

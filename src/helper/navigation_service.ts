@@ -1,7 +1,13 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { OverlayController, type OverlayHandle, type OverlayOptions } from './overlay_controller';
+import {
+  OverlayController,
+  SNACKBAR_SHOWN_MS,
+  SNACKBAR_SLIDE_MS,
+  type OverlayHandle,
+  type OverlayOptions,
+} from './overlay_controller';
 
 /** What a route's screen receives: the query values (decoded) and the optional argument object. */
 export interface RouteParams {
@@ -138,5 +144,19 @@ export class NavigationService {
 
   showSnackbar(render: () => ReactNode, options?: OverlayOptions): OverlayHandle {
     return this.overlays.open('snackbar', render, { durationMs: 3000, ...options });
+  }
+
+  /**
+   * Asks for a short message at the bottom of the screen over everything, red for errors (the default), green
+   * otherwise; the overlay host draws it. Any layer may ask. An empty message shows nothing.
+   */
+  showMessage(text: string, { isError = true }: { isError?: boolean } = {}): OverlayHandle | null {
+    if (text === '') return null;
+    return this.overlays.open('snackbar', () => null, {
+      // slide in, stay, slide out; the bar closes itself when its slide-out ends
+      durationMs: SNACKBAR_SLIDE_MS * 2 + SNACKBAR_SHOWN_MS,
+      label: text,
+      message: { text, isError },
+    });
   }
 }

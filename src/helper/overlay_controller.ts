@@ -4,6 +4,11 @@ import { ChangeNotifier } from './change_notifier';
 
 export type OverlayKind = 'sheet' | 'dialog' | 'snackbar';
 
+/** How long a message snackbar takes to slide in, and again to slide out. */
+export const SNACKBAR_SLIDE_MS = 1000;
+/** How long a message snackbar stays in place between its slides. */
+export const SNACKBAR_SHOWN_MS = 3000;
+
 export interface OverlayOptions {
   /** A tap on the backdrop closes it (sheets and dialogs). */
   dismissible?: boolean;
@@ -17,6 +22,8 @@ export interface OverlayOptions {
   barrierColor?: string;
   /** Accessibility label of the overlay's container. */
   label?: string;
+  /** A message snackbar: the overlay host draws the app's message bar with this text instead of `render`. */
+  message?: { readonly text: string; readonly isError: boolean };
 }
 
 export interface OverlayEntry {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { Connectivity } from '@/platform/connectivity';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,7 +44,7 @@ function client(
     baseUrl: options.baseUrl ?? server.baseUrl,
     fetch: nodeFetch(),
     timeoutMs: options.timeoutMs,
-    registry,
+    connectivity: () => registry.find(Connectivity),
     onConnectionStatus: (reachable) => connection.push(reachable),
     // typed as the web picker's blobs are
     filePart: async (uri) => new Blob([await readFile(uri)], { type: 'image/jpeg' }),

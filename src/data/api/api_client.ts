@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { Get, type Registry } from '../../helper/get';
 import { Connectivity } from '../../platform/connectivity';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { AppConstants } from '../../util/app_constants';
@@ -57,8 +56,8 @@ export interface ApiClientOptions {
   fetch?: FetchFn;
   /** Time limit of JSON requests in ms (20 s). */
   timeoutMs?: number;
-  /** Where the connectivity monitor is looked up. */
-  registry?: Registry;
+  /** The connectivity monitor, looked up when a request fails; without it the network is taken to be up. */
+  connectivity?: () => Connectivity;
   /** Told after every request whether the server was reachable. */
   onConnectionStatus?: (reachable: boolean) => void;
   /** Turns a local file into a multipart file part. */
@@ -169,7 +168,7 @@ export class ApiClient {
   private _mainHeaders: Record<string, string> = {};
   private readonly _fetch: FetchFn;
   private readonly _timeoutMs: number;
-  private readonly _registry: Registry;
+  private readonly _connectivity: (() => Connectivity) | null;
   private readonly _onConnectionStatus?: (reachable: boolean) => void;
   private readonly _filePart: (uri: string, fileName: string) => Promise<FilePart>;
 
@@ -181,7 +180,7 @@ export class ApiClient {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._timeoutMs = options.timeoutMs ?? 20_000;
     this.timeoutInSeconds = this._timeoutMs / 1000;
-    this._registry = options.registry ?? Get;
+    this._connectivity = options.connectivity ?? null;
     this._onConnectionStatus = options.onConnectionStatus;
     this._filePart = options.filePart ?? defaultFilePart;
     this.token = store.getString(StoreKeys.token) ?? '';
@@ -368,8 +367,9 @@ export class ApiClient {
 
   /** True when any transport other than "none" is up, and when the question itself fails. */
   private async _hasNetworkTransport(): Promise<boolean> {
+    if (this._connectivity === null) return true;
     try {
-      const transports = await this._registry.find(Connectivity).checkConnectivity();
+      const transports = await this._connectivity().checkConnectivity();
       return transports.some((t) => t !== 'none');
     } catch {
       return true;

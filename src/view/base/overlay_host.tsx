@@ -1,18 +1,25 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OverlayController, OverlayEntry } from '../../helper/overlay_controller';
 import { useNotifier } from '../../helper/use_controller';
+import { SnackBarView } from './custom_snackbar';
 
 function Snackbar({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
   const duration = entry.options.durationMs ?? 3000;
+  const message = entry.options.message;
+  const [close] = useState(() => () => overlays.close(entry.id));
   useEffect(() => {
     const timer = setTimeout(() => overlays.close(entry.id), duration);
     return () => clearTimeout(timer);
   }, [entry.id, duration, overlays]);
   return (
     <View style={styles.snackbar} pointerEvents="box-none" accessibilityLabel={entry.options.label}>
-      {entry.render()}
+      {message ? (
+        <SnackBarView message={message.text} isError={message.isError} onDone={close} />
+      ) : (
+        entry.render()
+      )}
     </View>
   );
 }

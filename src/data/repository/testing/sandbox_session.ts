@@ -1,5 +1,6 @@
 // A signed-in app registry against a running sandbox server, for repository and controller tests.
 
+import { Connectivity } from '@/platform/connectivity';
 import { readFile } from 'node:fs/promises';
 
 import { ApiClient } from '../../api/api_client';
@@ -42,7 +43,7 @@ export function testApiClient(fakes: PlatformFakes, baseUrl: string, sent?: stri
       sent?.push(input);
       return send(input, init);
     },
-    registry: Get,
+    connectivity: () => Get.find(Connectivity),
     filePart: async (uri) => new Blob([await readFile(uri)]),
   });
 }

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { Connectivity } from '@/platform/connectivity';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthController } from '@/controller/auth_controller';
@@ -111,7 +112,11 @@ describe('SignInScreen remember-me', () => {
   /** A new start of the app: fresh controllers over the same store and secure store. */
   function relaunch(): void {
     init(env.app.fakes.store);
-    Get.put(ApiClient, new ApiClient(env.app.fakes.store, { baseUrl: env.sandbox.baseUrl, fetch: nodeFetch() }));
+    Get.put(ApiClient, new ApiClient(env.app.fakes.store, {
+        baseUrl: env.sandbox.baseUrl,
+        fetch: nodeFetch(),
+        connectivity: () => Get.find(Connectivity),
+      }));
   }
 
   it('remembers the number and password when ticked; the next start fills the fields, box unticked', async () => {
