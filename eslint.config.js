@@ -56,6 +56,39 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers point one way: view -> controller -> data -> platform/util; the offer road never reaches the
+    // view; only the view (and the wiring at start-up) knows the screens. Tests and testing/ folders may cross.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/data',
+              from: ['./src/controller', './src/view', './src/offers', './src/helper/use_controller.ts'],
+              message: 'The data layer does not know controllers, views or the offer road.',
+            },
+            { target: './src/controller', from: './src/view', message: 'A controller never imports a view; ask the navigation service.' },
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './util'],
+              message: 'A platform port imports only util.',
+            },
+            { target: './src/offers', from: './src/view', message: 'The offer road reaches the view through its presenter.' },
+            {
+              target: ['./src/!(view)/**', './src/!(get_di|main).{ts,tsx}'],
+              from: './src/view/screens',
+              message: 'Only the view (and the wiring in get_di/main) imports screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must load their modules with require.
     files: ['jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

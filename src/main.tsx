@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType, ReactElement } from 'react';
 
-import { AppRoot, StartupFailure } from './app_root';
+import { AppRoot, StartupFailure } from './view/app_root';
 import { Observable } from './helper/change_notifier';
 import { Get, type Registry } from './helper/get';
-import { init } from './helper/get_di';
+import { init } from './get_di';
 import { NavigationService } from './helper/navigation_service';
 import { RouteHelper } from './helper/route_helper';
 import { MyApp } from './my_app';
@@ -18,7 +18,7 @@ import { HostChannel, NativeHost } from './platform/native_host';
 import { installPlatformServices } from './platform/platform_services';
 import type { PushMessaging } from './platform/push_messaging';
 import { createPushMessaging } from './platform/push_messaging_adapter';
-import { type CoordinatorLookup, createOrderChannelHandler, setUpPushBridge } from './push_bridge';
+import { type CoordinatorLookup, createOrderChannelHandler, setUpPushBridge } from '@/offers/push_bridge';
 import { Env } from './util/env';
 import { describe, logger } from './util/logger';
 import {
@@ -27,7 +27,7 @@ import {
   type LanguageAssetReader,
   type TranslationTables,
 } from './util/messages';
-import { RequestHandler } from './view/screens/dashboard/widget/request_handler/request_handler';
+import { RequestHandler } from '@/offers/request_handler';
 
 /** What start-up works with; `main` passes the real platform, tests pass fakes. */
 export interface StartupDeps {

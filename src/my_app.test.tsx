@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { LocalizationController } from './controller/localization_controller';
 import { ThemeController } from './controller/theme_controller';
 import { Get } from './helper/get';
-import { init } from './helper/get_di';
+import { init } from './get_di';
 import { NavigationService } from './helper/navigation_service';
 import { MyApp } from './my_app';
 import { installPlatformFakes } from './platform/testing/fakes';

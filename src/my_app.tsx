@@ -16,7 +16,7 @@ import { ThemeController } from './controller/theme_controller';
 import { Get } from './helper/get';
 import { NavigationService } from './helper/navigation_service';
 import { useController } from './helper/use_controller';
-import { startDetached, type CoordinatorLookup } from './push_bridge';
+import { startDetached, type CoordinatorLookup } from '@/offers/push_bridge';
 import { darkTheme } from './theme/dark_theme';
 import { lightTheme, type AppTheme } from './theme/light_theme';
 import { AppConstants } from './util/app_constants';

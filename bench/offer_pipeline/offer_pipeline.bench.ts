@@ -15,8 +15,8 @@ import {
   sheetButtons,
   stateOf,
   type OfferKit,
-} from '../../src/view/screens/dashboard/widget/request_handler/offer_test_kit';
-import type { RequestHandlerService } from '../../src/view/screens/dashboard/widget/request_handler/request_handler';
+} from '@/offers/testing/offer_test_kit';
+import type { RequestHandlerService } from '@/offers/request_handler';
 
 const FRAME_MS = 1000 / 60;
 const GOAL_FRAMES = 1.5;

@@ -6,6 +6,7 @@ import type { AuthRepo } from '../data/repository/auth_repo';
 import { ChangeNotifier } from '../helper/change_notifier';
 import { DriverAvailability } from '../helper/driver_availability';
 import { Get } from '../helper/get';
+import { NavigationService } from '../helper/navigation_service';
 import { ImagePicker, type PickedImage } from '../platform/image_picker';
 import { LinkLauncher } from '../platform/link_launcher';
 import { LocationService, type LocationPermission, type Position } from '../platform/location';
@@ -13,7 +14,6 @@ import { Permissions } from '../platform/permissions';
 import { describe, logger } from '../util/logger';
 import { isJsonObject, parseIntValue, readOptionalText, readText } from '../util/loose_values';
 import { tr } from '../util/messages';
-import { showCustomSnackBar } from '../view/base/custom_snackbar';
 
 /** A field of a reply body as text: "" when the body is no object or the field is absent or null. */
 function bodyText(response: ApiResponse, key: string): string {
@@ -22,6 +22,11 @@ function bodyText(response: ApiResponse, key: string): string {
 
 function textForm(value: unknown): string | undefined {
   return readOptionalText(value) ?? undefined;
+}
+
+/** A snackbar request through the navigation service (red unless `isError` is false). */
+function showSnackbar(text: string, options?: { isError?: boolean }): void {
+  Get.find(NavigationService).showMessage(text, options);
 }
 
 function nonBlank(text: string | undefined): text is string {
@@ -210,12 +215,12 @@ export class AuthController extends ChangeNotifier {
       } catch (error) {
         // a 200 that holds no profile (a proxy's page, say) changes nothing
         logger.log(`getProfile: unreadable profile: ${describe(error)}`);
-        showCustomSnackBar(GENERIC_ERROR_TEXT);
+        showSnackbar(GENERIC_ERROR_TEXT);
       }
       if (profile !== null) {
         this.profileModel = profile;
         await this._saveAvailability(profile);
-        if (foodWasOnline && profile.food_active === 0) showCustomSnackBar(LOW_BALANCE_TEXT);
+        if (foodWasOnline && profile.food_active === 0) showSnackbar(LOW_BALANCE_TEXT);
         await this._followActive(profile);
       }
     } else {
@@ -236,7 +241,7 @@ export class AuthController extends ChangeNotifier {
     if (response.statusCode === 200) {
       const profile = this.profileModel;
       if (profile === null) {
-        showCustomSnackBar(PROFILE_NOT_LOADED_TEXT);
+        showSnackbar(PROFILE_NOT_LOADED_TEXT);
       } else {
         profile.active = _readActiveValue(body.active, profile.active) === 1 ? 1 : 0;
         profile.food_active = _readActiveValue(body.food_active, profile.food_active);
@@ -245,7 +250,7 @@ export class AuthController extends ChangeNotifier {
         await this._saveAvailability(profile);
         if (showMessage) {
           const message = [textForm(body.message), response.statusText].find(nonBlank);
-          showCustomSnackBar(message ?? tr('active_status_updated'), { isError: false });
+          showSnackbar(message ?? tr('active_status_updated'), { isError: false });
         }
         await this._followActive(profile);
         accepted = true;
@@ -259,7 +264,7 @@ export class AuthController extends ChangeNotifier {
         this._applyApprovals(this.profileModel, body);
       const message = textForm(body.message);
       if ((!refusesBoth && !refusesPackage) || !nonBlank(message)) ApiChecker.checkApi(response);
-      else showCustomSnackBar(message, { isError: refusesBoth });
+      else showSnackbar(message, { isError: refusesBoth });
     }
     this.notifyListeners();
     return accepted;
@@ -328,7 +333,7 @@ export class AuthController extends ChangeNotifier {
     const body = isJsonObject(response.body) ? response.body : {};
     if (response.statusCode === 200) {
       const message = textForm(body.message) ?? 'Request sent';
-      showCustomSnackBar(message, { isError: false });
+      showSnackbar(message, { isError: false });
       await this.getProfile();
       return new ResponseModel(true, message);
     }
@@ -338,7 +343,7 @@ export class AuthController extends ChangeNotifier {
       first !== null && textForm(first.message) !== undefined
         ? textForm(first.message)
         : textForm(body.message);
-    if (nonBlank(message)) showCustomSnackBar(message);
+    if (nonBlank(message)) showSnackbar(message);
     else ApiChecker.checkApi(response);
     return new ResponseModel(false, [message, response.statusText].find(nonBlank) ?? 'Request failed');
   }
@@ -364,7 +369,7 @@ export class AuthController extends ChangeNotifier {
         response.statusText,
       ].find(nonBlank);
       this.profileModel = profile;
-      if (message !== undefined) showCustomSnackBar(message, { isError: false });
+      if (message !== undefined) showSnackbar(message, { isError: false });
       saved = true;
     } else {
       const reason = response.statusText ?? '';
@@ -535,7 +540,7 @@ export class AuthController extends ChangeNotifier {
       () => this.authRepo.changePassword(profile, password),
       (response) => {
         if (response.statusCode === 200) {
-          showCustomSnackBar(bodyText(response, 'message'), { isError: false });
+          showSnackbar(bodyText(response, 'message'), { isError: false });
           return true;
         }
         ApiChecker.checkApi(response);

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { ApiClient } from '../data/api/api_client';
-import { Registry } from '../helper/get';
 import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
 import { HttpTestServer, jsonReply, nodeFetch } from '../testing/http_test_server';
 import { captureLogLines } from '../testing/log_lines';
@@ -26,7 +25,6 @@ async function setUp(stored: Record<string, string> = {}) {
   const apiClient = new ApiClient(store, {
     baseUrl: server.baseUrl,
     fetch: nodeFetch(),
-    registry: new Registry(),
   });
   return { backend, store, apiClient, controller: new LocalizationController(store, apiClient) };
 }

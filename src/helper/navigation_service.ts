@@ -2,7 +2,13 @@ import { CommonActions, StackActions, createNavigationContainerRef } from '@reac
 import type { ReactNode } from 'react';
 
 import { RouteHelper } from './route_helper';
-import { OverlayController, type OverlayHandle, type OverlayOptions } from './overlay_controller';
+import {
+  OverlayController,
+  SNACKBAR_SHOWN_MS,
+  SNACKBAR_SLIDE_MS,
+  type OverlayHandle,
+  type OverlayOptions,
+} from './overlay_controller';
 
 /** What a route's screen receives: the query values (decoded) and the optional argument object. */
 export interface RouteParams {
@@ -151,5 +157,19 @@ export class NavigationService {
   /** A snackbar with a title above its message (both already translated), in the default look. */
   showTitledSnackbar(title: string, message: string): OverlayHandle {
     return this.showSnackbar(() => null, { titled: { title, message }, label: title });
+  }
+
+  /**
+   * Asks for a short message at the bottom of the screen over everything, red for errors (the default), green
+   * otherwise; the overlay host draws it. Any layer may ask. An empty message shows nothing.
+   */
+  showMessage(text: string, { isError = true }: { isError?: boolean } = {}): OverlayHandle | null {
+    if (text === '') return null;
+    return this.overlays.open('snackbar', () => null, {
+      // slide in, stay, slide out; the bar closes itself when its slide-out ends
+      durationMs: SNACKBAR_SLIDE_MS * 2 + SNACKBAR_SHOWN_MS,
+      label: text,
+      message: { text, isError },
+    });
   }
 }

@@ -4,6 +4,11 @@ import { ChangeNotifier } from './change_notifier';
 
 export type OverlayKind = 'sheet' | 'dialog' | 'snackbar';
 
+/** How long a message snackbar takes to slide in, and again to slide out. */
+export const SNACKBAR_SLIDE_MS = 1000;
+/** How long a message snackbar stays in place between its slides. */
+export const SNACKBAR_SHOWN_MS = 3000;
+
 export interface OverlayOptions {
   /** A tap on the backdrop closes it (sheets and dialogs). */
   dismissible?: boolean;
@@ -24,6 +29,8 @@ export interface OverlayOptions {
   keepOnStackReset?: boolean;
   /** A snackbar with a title over its message, drawn by the overlay host in its default look. */
   titled?: { readonly title: string; readonly message: string };
+  /** A message snackbar: the overlay host draws the app's message bar with this text instead of `render`. */
+  message?: { readonly text: string; readonly isError: boolean };
 }
 
 export interface OverlayEntry {

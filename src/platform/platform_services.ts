@@ -1,4 +1,3 @@
-import type { Registry } from '../helper/get';
 import { Env } from '../util/env';
 import { Clock, SystemClock } from './clock';
 import { Connectivity } from './connectivity';
@@ -18,11 +17,16 @@ import { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store_adapter';
 import { Vibration, createVibration } from './vibration';
 
+/** Where the ports are put: the app's registry (the platform knows only this much of it). */
+export interface PortRegistry {
+  put<T>(token: abstract new (...args: never[]) => T, value: T): T;
+}
+
 /**
  * Registers the real adapter of every platform port (the phone's, or the web build's stand-ins). Start-up
  * hands in the push client it has already initialised.
  */
-export function installPlatformServices(registry: Registry, push: PushMessaging = createPushMessaging(Env.baseUrl)): void {
+export function installPlatformServices(registry: PortRegistry, push: PushMessaging = createPushMessaging(Env.baseUrl)): void {
   const host = createNativeHost();
   registry.put(Clock, new SystemClock());
   registry.put(NativeHost, host);

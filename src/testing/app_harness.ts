@@ -1,10 +1,11 @@
 // The app's registry for controller and repository tests: platform fakes, the navigation service, the
 // fourteen singletons, and an API client that talks to a test server (or to no server at all).
 
+import { Connectivity } from '@/platform/connectivity';
 import { ApiClient } from '../data/api/api_client';
 import { testApiClient } from '../data/repository/testing/sandbox_session';
 import { Get } from '../helper/get';
-import { init } from '../helper/get_di';
+import { init } from '@/get_di';
 import { NavigationService } from '../helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing/fakes';
 
@@ -36,7 +37,7 @@ export async function appRegistry(
     fetchVia
       ? new ApiClient(fakes.store, {
           baseUrl,
-          registry: Get,
+          connectivity: () => Get.find(Connectivity),
           fetch: (url) => {
             sent.push(url);
             return fetchVia(url);

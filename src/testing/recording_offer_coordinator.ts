@@ -1,4 +1,4 @@
-import type { OfferCoordinator, OfferPayload } from '../push_bridge';
+import type { OfferCoordinator, OfferPayload } from '@/offers/push_bridge';
 
 export type CoordinatorCall =
   | { op: 'showIncomingCall' | 'handleOfferCancellation'; payload: OfferPayload }

@@ -1,6 +1,7 @@
+import { Connectivity } from '@/platform/connectivity';
 import { ApiClient } from '../data/api/api_client';
 import { Get } from '../helper/get';
-import { init } from '../helper/get_di';
+import { init } from '@/get_di';
 import { NavigationService } from '../helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing/fakes';
 import { nodeFetch } from './http_test_server';
@@ -21,7 +22,7 @@ export async function setUpSandboxApp(baseUrl: string): Promise<SandboxApp> {
   const fakes = await installPlatformFakes(Get);
   const nav = Get.put(NavigationService, new NavigationService());
   init(fakes.store);
-  const apiClient = Get.put(ApiClient, new ApiClient(fakes.store, { baseUrl, fetch: nodeFetch() }));
+  const apiClient = Get.put(ApiClient, new ApiClient(fakes.store, { baseUrl, fetch: nodeFetch(), connectivity: () => Get.find(Connectivity) }));
   return { fakes, nav, apiClient };
 }
 

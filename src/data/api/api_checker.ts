@@ -2,7 +2,6 @@ import { Get } from '../../helper/get';
 import { NavigationService } from '../../helper/navigation_service';
 import { RouteHelper } from '../../helper/route_helper';
 import { describe, logger } from '../../util/logger';
-import { showCustomSnackBar } from '../../view/base/custom_snackbar';
 import type { ApiResponse } from './api_client';
 
 /** What ending the session needs from its owner (the auth controller). */
@@ -38,6 +37,6 @@ export const ApiChecker = {
       return;
     }
     const text = response.statusText;
-    showCustomSnackBar(text !== undefined && text.trim() !== '' ? text : GENERIC_ERROR_TEXT);
+    Get.find(NavigationService).showMessage(text !== undefined && text.trim() !== '' ? text : GENERIC_ERROR_TEXT);
   },
 };

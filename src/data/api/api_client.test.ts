@@ -1,11 +1,12 @@
 /** @jest-environment node */
+import { Connectivity } from '@/platform/connectivity';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SplashController } from '../../controller/splash_controller';
 import { Registry } from '../../helper/get';
-import { init } from '../../helper/get_di';
+import { init } from '@/get_di';
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing/fakes';
 import { HttpTestServer, jsonReply, nodeFetch } from '../../testing/http_test_server';
 import { logger } from '../../util/logger';
@@ -57,7 +58,7 @@ function client(
     fetch: options.fetch ?? nodeFetch(),
     timeoutMs: options.timeoutMs,
     multipartTimeoutMs: options.multipartTimeoutMs,
-    registry,
+    connectivity: () => registry.find(Connectivity),
     onConnectionStatus: (reachable) => connection.push(reachable),
     // typed as the web picker's blobs are
     filePart: async (uri) => new Blob([await readFile(uri)], { type: 'image/jpeg' }),
@@ -468,7 +469,7 @@ describe('multipart time limit', () => {
 
   it('is 90 s unless set', () => {
     expect(MULTIPART_TIMEOUT_MS).toBe(90_000);
-    expect(new ApiClient(fakes.store, { baseUrl: server.baseUrl, registry }).multipartTimeoutMs).toBe(90_000);
+    expect(new ApiClient(fakes.store, { baseUrl: server.baseUrl }).multipartTimeoutMs).toBe(90_000);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { Get, type Registry } from '../../helper/get';
 import { Connectivity } from '../../platform/connectivity';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { AppConstants } from '../../util/app_constants';
@@ -67,8 +66,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Time limit of multipart uploads in ms (90 s): a stalled photo upload ends as a time-out. */
   multipartTimeoutMs?: number;
-  /** Where the connectivity monitor is looked up. */
-  registry?: Registry;
+  /** The connectivity monitor, looked up when a request fails; without it the network is taken to be up. */
+  connectivity?: () => Connectivity;
   /** Told after every request whether the server was reachable. */
   onConnectionStatus?: (reachable: boolean) => void;
   /** Turns a local file into a multipart file part. */
@@ -205,7 +204,7 @@ export class ApiClient {
   private readonly _timeoutMs: number;
   /** Time limit of multipart uploads in ms. */
   readonly multipartTimeoutMs: number;
-  private readonly _registry: Registry;
+  private readonly _connectivity: (() => Connectivity) | null;
   private readonly _onConnectionStatus?: (reachable: boolean) => void;
   private readonly _filePart: (uri: string, fileName: string) => Promise<FilePart>;
 
@@ -218,7 +217,7 @@ export class ApiClient {
     this._timeoutMs = options.timeoutMs ?? 20_000;
     this.timeoutInSeconds = this._timeoutMs / 1000;
     this.multipartTimeoutMs = options.multipartTimeoutMs ?? MULTIPART_TIMEOUT_MS;
-    this._registry = options.registry ?? Get;
+    this._connectivity = options.connectivity ?? null;
     this._onConnectionStatus = options.onConnectionStatus;
     this._filePart = options.filePart ?? defaultFilePart;
     this.token = store.getString(StoreKeys.token) ?? '';
@@ -480,8 +479,9 @@ export class ApiClient {
 
   /** True when any transport other than "none" is up, and when the question itself fails. */
   private async _hasNetworkTransport(): Promise<boolean> {
+    if (this._connectivity === null) return true;
     try {
-      const transports = await this._registry.find(Connectivity).checkConnectivity();
+      const transports = await this._connectivity().checkConnectivity();
       return transports.some((t) => t !== 'none');
     } catch {
       return true;

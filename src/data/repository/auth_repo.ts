@@ -1,9 +1,8 @@
-import { Get } from '../../helper/get';
-import { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import type { PickedImage } from '../../platform/image_picker';
 import type { KeyValueStore } from '../../platform/key_value_store';
-import { PushMessaging } from '../../platform/push_messaging';
-import { SecureStore } from '../../platform/secure_store';
+import type { PushMessaging } from '../../platform/push_messaging';
+import type { SecureStore } from '../../platform/secure_store';
 import { describe, logger } from '../../util/logger';
 import { ApiResponse, decodeResponseBody, type ApiClient } from '../api/api_client';
 import { decodeReplyTextAsFarAsValid } from '../api/charset';
@@ -52,9 +51,9 @@ export class AuthRepo {
   constructor(
     readonly apiClient: ApiClient,
     readonly store: KeyValueStore,
-    private readonly _push: PushMessaging = Get.find(PushMessaging),
-    private readonly _secureStore: SecureStore = Get.find(SecureStore),
-    private readonly _clock: Clock = Get.find(Clock),
+    private readonly _push: PushMessaging,
+    private readonly _secureStore: SecureStore,
+    private readonly _clock: Clock,
   ) {}
 
   login(phone: string, password: string): Promise<ApiResponse> {

@@ -3,10 +3,9 @@ import { Animated, Easing, PanResponder, StyleSheet, Text } from 'react-native';
 
 import { Get } from '../../helper/get';
 import { NavigationService } from '../../helper/navigation_service';
-import type { OverlayHandle } from '../../helper/overlay_controller';
+import { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS, type OverlayHandle } from '../../helper/overlay_controller';
 
-export const SNACKBAR_SHOWN_MS = 3000;
-export const SNACKBAR_SLIDE_MS = 1000;
+export { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS };
 export const SNACKBAR_ERROR_COLOR = '#F44336';
 export const SNACKBAR_SUCCESS_COLOR = '#4CAF50';
 /** How far a horizontal swipe must go to dismiss the snackbar. */
@@ -20,7 +19,7 @@ interface SnackBarViewProps {
 }
 
 /** The floating snackbar: slides in, stays 3 s, slides out; a horizontal swipe dismisses it. */
-function SnackBarView({ message, isError, onDone }: SnackBarViewProps) {
+export function SnackBarView({ message, isError, onDone }: SnackBarViewProps) {
   const [slide] = useState(() => new Animated.Value(0));
   const [swipe] = useState(() => new Animated.Value(0));
   // every render hands in an equivalent closer; the first one is kept
@@ -99,18 +98,7 @@ export function showCustomSnackBar(
   message: string,
   { isError = true }: { isError?: boolean } = {},
 ): OverlayHandle | null {
-  if (message === '') return null;
-  const nav = Get.find(NavigationService);
-  let handle: OverlayHandle | null = null;
-  handle = nav.showSnackbar(
-    () => <SnackBarView message={message} isError={isError} onDone={() => handle?.close()} />,
-    {
-      // slide in, stay, slide out; the view closes itself when its slide-out ends
-      durationMs: SNACKBAR_SLIDE_MS * 2 + SNACKBAR_SHOWN_MS,
-      label: message,
-    },
-  );
-  return handle;
+  return Get.find(NavigationService).showMessage(message, { isError });
 }
 
 const styles = StyleSheet.create({

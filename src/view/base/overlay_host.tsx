@@ -1,12 +1,15 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OverlayController, OverlayEntry } from '../../helper/overlay_controller';
 import { useNotifier } from '../../helper/use_controller';
 import { TitledSnackbarView } from './titled_snackbar';
+import { SnackBarView } from './custom_snackbar';
 
 function Snackbar({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
   const duration = entry.options.durationMs ?? 3000;
+  const message = entry.options.message;
+  const [close] = useState(() => () => overlays.close(entry.id));
   useEffect(() => {
     const timer = setTimeout(() => overlays.close(entry.id), duration);
     return () => clearTimeout(timer);
@@ -14,7 +17,9 @@ function Snackbar({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayC
   return (
     <View style={styles.snackbar} pointerEvents="box-none" accessibilityLabel={entry.options.label}>
       {entry.options.titled ? (
-        <TitledSnackbarView {...entry.options.titled} onDismiss={() => overlays.close(entry.id)} />
+        <TitledSnackbarView {...entry.options.titled} onDismiss={close} />
+      ) : message ? (
+        <SnackBarView message={message.text} isError={message.isError} onDone={close} />
       ) : (
         entry.render()
       )}

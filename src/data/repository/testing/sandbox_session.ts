@@ -1,10 +1,11 @@
 // A signed-in app registry against a running sandbox server, for repository and controller tests.
 
+import { Connectivity } from '@/platform/connectivity';
 import { readFile } from 'node:fs/promises';
 
 import { ApiClient } from '../../api/api_client';
 import { Get } from '@/helper/get';
-import { init } from '@/helper/get_di';
+import { init } from '@/get_di';
 import { NavigationService } from '@/helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
 import { HttpTestServer, nodeFetch } from '@/testing/http_test_server';
@@ -42,7 +43,7 @@ export function testApiClient(fakes: PlatformFakes, baseUrl: string, sent?: stri
       sent?.push(input);
       return send(input, init);
     },
-    registry: Get,
+    connectivity: () => Get.find(Connectivity),
     filePart: async (uri) => new Blob([await readFile(uri)]),
   });
 }

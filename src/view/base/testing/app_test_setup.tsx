@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Get } from '@/helper/get';
-import { init } from '@/helper/get_di';
+import { init } from '@/get_di';
 import { NavigationService } from '@/helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
 import { darkTheme } from '@/theme/dark_theme';

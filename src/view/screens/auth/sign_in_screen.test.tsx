@@ -1,11 +1,12 @@
 /** @jest-environment node */
+import { Connectivity } from '@/platform/connectivity';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthController } from '@/controller/auth_controller';
 import { ApiClient } from '@/data/api/api_client';
 import { AuthRepo } from '@/data/repository/auth_repo';
 import { Get } from '@/helper/get';
-import { init } from '@/helper/get_di';
+import { init } from '@/get_di';
 import { nodeFetch } from '@/testing/http_test_server';
 import { Env } from '@/util/env';
 import { tr } from '@/util/messages';
@@ -111,7 +112,11 @@ describe('SignInScreen remember-me', () => {
   /** A new start of the app: fresh controllers over the same store and secure store. */
   function relaunch(): void {
     init(env.app.fakes.store);
-    Get.put(ApiClient, new ApiClient(env.app.fakes.store, { baseUrl: env.sandbox.baseUrl, fetch: nodeFetch() }));
+    Get.put(ApiClient, new ApiClient(env.app.fakes.store, {
+        baseUrl: env.sandbox.baseUrl,
+        fetch: nodeFetch(),
+        connectivity: () => Get.find(Connectivity),
+      }));
   }
 
   it('remembers the number and password when ticked; the next start fills the fields, box unticked', async () => {

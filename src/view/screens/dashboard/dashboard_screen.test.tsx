@@ -7,7 +7,7 @@ import { Get } from '@/helper/get';
 import type { SimulatedNativeHost } from '@/platform/simulated_native_host';
 import { AppProviders, setUpTestApp } from '../../base/testing/app_test_setup';
 import { DashboardScreen } from './dashboard_screen';
-import { RequestHandler } from './widget/request_handler/request_handler';
+import { RequestHandler } from '@/offers/request_handler';
 
 let host: SimulatedNativeHost;
 type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];

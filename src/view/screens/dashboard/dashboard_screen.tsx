@@ -7,7 +7,7 @@ import { Get } from '@/helper/get';
 import { HostChannels } from '@/platform/native_host';
 import { useBackHandler } from '../../base/hooks';
 import { HomeScreen, OrderScreen, ProfileScreen } from './widget/dashboard_pages';
-import { RequestHandler } from './widget/request_handler/request_handler';
+import { RequestHandler } from '@/offers/request_handler';
 
 export interface DashboardScreenProps {
   /** The page shown first: 0 home, 1 orders, 2 profile. */

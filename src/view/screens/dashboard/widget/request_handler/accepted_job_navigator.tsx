@@ -2,7 +2,7 @@ import { OrderModel } from '@/data/model/response/order_model';
 import type { NavigationService } from '@/helper/navigation_service';
 import { RouteHelper } from '@/helper/route_helper';
 import { OrderDetailsScreen } from '@/view/screens/order/order_details_screen';
-import type { AcceptedJobNavigator } from './request_handler_state';
+import type { AcceptedJobNavigator } from '@/offers/offer_presenter';
 
 /**
  * Opens an accepted job. A package opens its details route with the request the server sent; a food order pushes

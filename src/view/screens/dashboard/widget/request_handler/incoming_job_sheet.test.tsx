@@ -8,7 +8,7 @@ import { logger } from '@/util/logger';
 import { OverlayHost } from '@/view/base/overlay_host';
 import { IncomingJobSheet, type OfferSheetState, type SheetFacts } from './incoming_job_sheet';
 import { OfferColors } from './offer_dialogs';
-import { readOfferFacts, type Payload } from './payload_rules';
+import { readOfferFacts, type Payload } from '@/offers/payload_rules';
 
 const FOOD: Payload = {
   type: 'order_request',

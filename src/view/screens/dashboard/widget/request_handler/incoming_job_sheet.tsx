@@ -11,8 +11,9 @@ import { PriceConverter } from '@/helper/price_converter';
 import { useObservable } from '@/helper/use_controller';
 import { logger } from '@/util/logger';
 import { confirmAccept, OfferColors } from './offer_dialogs';
-import { _estimateMinutes } from './offer_format';
-import type { OfferFacts } from './payload_rules';
+import { _estimateMinutes } from '@/offers/offer_format';
+import type { OfferSheetState } from '@/offers/offer_presenter';
+import type { OfferFacts } from '@/offers/payload_rules';
 
 /** The offer's facts that the sheet shows, read once when the offer is presented (`readOfferFacts`). */
 export type SheetFacts = Pick<
@@ -32,13 +33,7 @@ export type SheetFacts = Pick<
 >;
 
 /** The coordinator's values that change while the offer is shown; only the views that show them subscribe. */
-export interface OfferSheetState {
-  secondsLeft: Observable<number>;
-  insufficient: Observable<boolean>;
-  accepting: Observable<boolean>;
-  requiredAmount: Observable<number>;
-  walletBalance: Observable<number>;
-}
+export type { OfferSheetState };
 
 export interface IncomingJobSheetProps {
   facts: SheetFacts;

@@ -4,7 +4,7 @@ import { Endpoints } from '@/data/api/endpoints';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OverlayHost } from '@/view/base/overlay_host';
-import { createOfferKit, foodOffer, stateOf, type OfferKit } from './offer_test_kit';
+import { createOfferKit, foodOffer, stateOf, type OfferKit } from '@/offers/testing/offer_test_kit';
 
 let kit: OfferKit;
 

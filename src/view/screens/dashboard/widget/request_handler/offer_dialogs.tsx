@@ -4,6 +4,7 @@ import { Button, Surface, Text } from 'react-native-paper';
 
 import type { NavigationService } from '@/helper/navigation_service';
 import type { OverlayHandle } from '@/helper/overlay_controller';
+import type { AcceptFacts } from '@/offers/offer_presenter';
 import { logger } from '@/util/logger';
 
 /** The colours of the offer views. */
@@ -99,12 +100,7 @@ export function CashOrderDialog({
   );
 }
 
-/** What the accept button needs to know of the offer. */
-export interface AcceptFacts {
-  orderId: number;
-  requiresRestaurantCash: boolean;
-  restaurantPayable: number;
-}
+export type { AcceptFacts };
 
 /**
  * The accept button's action: accepts at once, unless the restaurant must be paid cash at pickup; then the

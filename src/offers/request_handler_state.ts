@@ -11,9 +11,10 @@ import { KeyValueStore } from '@/platform/key_value_store';
 import type { NativeHost } from '@/platform/native_host';
 import type { Vibration } from '@/platform/vibration';
 import { describe } from '@/util/logger';
+import type { AcceptedJobNavigator, OfferPresenter } from './offer_presenter';
 import { _isStaleRingPayload, _payloadOrderId, type OfferFacts, type Payload } from './payload_rules';
 
-export type { Payload };
+export type { AcceptedJobNavigator, Payload };
 
 /** What the coordinator asks of the orders controller: the offer on the home map and the orders reloads. */
 export interface OfferOrderController {
@@ -37,14 +38,6 @@ export interface AcceptReply {
 
 export interface OfferOrderRepo {
   acceptOrder(orderId: number, isPackage: boolean): Promise<AcceptReply>;
-}
-
-/** Where an accepted job is opened. */
-export interface AcceptedJobNavigator {
-  /** The package details screen of a request, with the request object the server sent (or `{ id }`). */
-  openPackageDetails(requestId: number, request: Record<string, unknown>): void;
-  /** The order details screen of a food order: the order the orders controller holds, else one holding the id. */
-  openOrderDetails(orderId: number): void;
 }
 
 /** What the two direct requests read of a reply. */
@@ -73,6 +66,8 @@ export interface RequestHandlerDeps {
   orders: () => OfferOrderController;
   orderRepo: () => OfferOrderRepo;
   jobs: AcceptedJobNavigator;
+  /** The sheets and dialogs of the offer road. */
+  presenter: OfferPresenter;
   /** Runs the callback after the next frame is drawn. */
   requestFrame: (callback: () => void) => void;
   log: (line: string) => void;

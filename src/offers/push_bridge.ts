@@ -1,8 +1,8 @@
-import type { HostCallHandler } from './platform/native_host';
-import type { PushMessage, PushMessaging } from './platform/push_messaging';
-import { describe, logger } from './util/logger';
-import { textKeyedCopy } from './util/loose_values';
-import { _isOfferCancellation } from './view/screens/dashboard/widget/request_handler/payload_rules';
+import type { HostCallHandler } from '@/platform/native_host';
+import type { PushMessage, PushMessaging } from '@/platform/push_messaging';
+import { describe, logger } from '@/util/logger';
+import { textKeyedCopy } from '@/util/loose_values';
+import { _isOfferCancellation } from './payload_rules';
 
 export type OfferPayload = Record<string, unknown>;
 

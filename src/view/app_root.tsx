@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Observable } from './helper/change_notifier';
-import { useObservable } from './helper/use_controller';
-import { splashRed } from './view/screens/splash/widget/splash_brand_view';
+import type { Observable } from '@/helper/change_notifier';
+import { useObservable } from '@/helper/use_controller';
+import { splashRed } from './screens/splash/widget/splash_brand_view';
 
 /**
  * The component registered with the platform as soon as the bundle runs (the platform asks for it before

@@ -2,21 +2,22 @@
 // root overlay host draws them, small recording stand-ins for the orders controller, the accepted-job screens and
 // the two direct requests, and captured log lines.
 
+import type { AcceptedJobNavigator } from '@/offers/offer_presenter';
+import { SheetOfferPresenter } from '@/view/screens/dashboard/widget/request_handler/sheet_offer_presenter';
 import { DriverAvailability } from '@/helper/driver_availability';
 import { NavigationService } from '@/helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
 import { logger } from '@/util/logger';
-import { _payloadOrderId, type Payload } from './payload_rules';
-import { RequestHandlerService } from './request_handler';
+import { _payloadOrderId, type Payload } from '@/offers/payload_rules';
+import { RequestHandlerService } from '@/offers/request_handler';
 import {
   type AcceptReply,
-  type AcceptedJobNavigator,
   type FetchLike,
   type HttpReply,
   type OfferOrderController,
   type OfferOrderRepo,
   type RequestHandlerDeps,
-} from './request_handler_state';
+} from '@/offers/request_handler_state';
 import { StoreKeys } from '@/data/store_keys';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:9';
@@ -213,6 +214,7 @@ export async function createOfferKit(options: OfferKitOptions = {}): Promise<Off
     orders: () => options.orders ?? orders,
     orderRepo: () => options.orderRepo ?? orderRepo,
     jobs,
+    presenter: new SheetOfferPresenter(navigation, () => null),
     requestFrame: (callback) => void setTimeout(callback, 16),
     log: (line) => logger.log(line),
   };

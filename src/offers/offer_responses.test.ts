@@ -11,7 +11,7 @@ import { KeyValueStore } from '@/platform/key_value_store';
 import { waitFor } from '@/testing/app_harness';
 import { nodeFetch } from '@/testing/http_test_server';
 import type { OfferRequest } from '@/testing/sandbox_process';
-import { alertsShown, createOfferKit, sheetButtons, stateOf, type OfferKit } from './offer_test_kit';
+import { alertsShown, createOfferKit, sheetButtons, stateOf, type OfferKit } from '@/offers/testing/offer_test_kit';
 import type { FetchLike } from './request_handler_state';
 
 describe('offer answers against the sandbox server', () => {

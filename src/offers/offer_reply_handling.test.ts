@@ -5,7 +5,7 @@ import { Endpoints } from '@/data/api/endpoints';
 import { OrderModel } from '@/data/model/response/order_model';
 import { NavigationService } from '@/helper/navigation_service';
 import { KeyValueStore } from '@/platform/key_value_store';
-import { createAcceptedJobNavigator } from './accepted_job_navigator';
+import { createAcceptedJobNavigator } from '@/view/screens/dashboard/widget/request_handler/accepted_job_navigator';
 import {
   advance,
   alertsShown,
@@ -14,7 +14,7 @@ import {
   packageOffer,
   stateOf,
   type OfferKit,
-} from './offer_test_kit';
+} from '@/offers/testing/offer_test_kit';
 import { ALERT_AUTO_CLOSE_MS, bodyForLog } from './offer_responses';
 
 const file = offerTestFile();

@@ -1,5 +1,5 @@
 import { Endpoints } from '@/data/api/endpoints';
-import { advance, foodOffer, offerTestFile, stateOf, type OfferKit } from './offer_test_kit';
+import { advance, foodOffer, offerTestFile, stateOf, type OfferKit } from '@/offers/testing/offer_test_kit';
 import { VIBRATE_ONLY_PATTERN } from './ringing';
 
 const { setUp } = offerTestFile();

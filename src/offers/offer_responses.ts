@@ -6,7 +6,7 @@ import { DriverAvailability, DriverServiceType } from '@/helper/driver_availabil
 import { PriceConverter } from '@/helper/price_converter';
 import { describe, redactText, redactValue } from '@/util/logger';
 import { isJsonObject, parseIntValue, readOptionalText, type JsonObject } from '@/util/loose_values';
-import { OfferAlertIcons, OfferColors, showOfferAlert, type OfferAlertIcon } from './offer_dialogs';
+import type { OfferAlertIcon, OfferAlertTone } from './offer_presenter';
 import { PendingOfferQueueLayer } from './pending_offer_queue';
 import {
   type AcceptReply,
@@ -88,13 +88,13 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
   private _answeredPresentation = 0;
 
   /** Shows an alert that a tap outside does not close; it closes itself after 10 s. */
-  protected _alert(title: string, message: string, icon: OfferAlertIcon, color: string): void {
+  protected _alert(title: string, message: string, icon: OfferAlertIcon, tone: OfferAlertTone): void {
     try {
       if (!this.deps.navigation.overlays.hasHost) {
         this._log(`[RequestHandler] no context for the alert "${title}" -> skipped`);
         return;
       }
-      const handle = showOfferAlert(this.deps.navigation, { title, message, icon, color });
+      const handle = this.deps.presenter.showAlert(this.deps.navigation, { title, message, icon, tone });
       const timer = this._later(ALERT_AUTO_CLOSE_MS, () => {
         if (!handle.isOpen) return;
         this._log('[RequestHandler] auto-dismissing alert dialog after 10s');
@@ -113,15 +113,15 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
       blockedUntil > 0
         ? `You are blocked until ${clockTime(blockedUntil)}.`
         : 'You are blocked from food orders for a short while.';
-    this._alert('⛔ Blocked', message, OfferAlertIcons.block, OfferColors.red);
+    this._alert('⛔ Blocked', message, 'block', 'red');
   }
 
   private _networkErrorAlert(): void {
     this._alert(
       'Network error',
       'Could not contact the server.',
-      OfferAlertIcons.wifiOff,
-      OfferColors.orange,
+      'wifiOff',
+      'orange',
     );
   }
 
@@ -211,8 +211,8 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
       this._alert(
         'Server error',
         'Could not register the rejection right now. Please try again.',
-        OfferAlertIcons.error,
-        OfferColors.red,
+        'error',
+        'red',
       );
       return;
     }
@@ -229,16 +229,16 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
         this._alert(
           '⚠️ Warning',
           `You are at the limit. Continued ignores may result in a ${blockMinutes}-minute block. Tip: Accept orders.`,
-          OfferAlertIcons.infoOutline,
-          OfferColors.orange,
+          'infoOutline',
+          'orange',
         );
       } else {
         const s = warningsLeft === 1 ? '' : 's';
         this._alert(
           '⚠️ Warning',
           `${warningsLeft} warning${s} left before a ${blockMinutes}-minute block. Tip: Accept orders.`,
-          OfferAlertIcons.warning,
-          OfferColors.orange,
+          'warning',
+          'orange',
         );
       }
       return;
@@ -246,8 +246,8 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
     this._alert(
       'Server response',
       messageOf(body.message) ?? 'Could not register the rejection. Please try again.',
-      OfferAlertIcons.info,
-      OfferColors.blue,
+      'info',
+      'blue',
     );
   }
 
@@ -296,8 +296,8 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
           'Insufficient balance',
           messageOf(body?.message) ??
             `Order total ${PriceConverter.convertPrice(required)} exceeds your wallet balance ${PriceConverter.convertPrice(balance)}.`,
-          OfferAlertIcons.wallet,
-          OfferColors.orange,
+          'wallet',
+          'orange',
         );
         return;
       }
@@ -310,7 +310,7 @@ export abstract class OfferResponsesLayer extends PendingOfferQueueLayer {
       if (stillShown()) this._accepting.value = false;
       const message = acceptRefusalMessage(body);
       this._log(`[RequestHandler] accept -> server error msg=${message}`);
-      this._alert('Failed', message, OfferAlertIcons.error, OfferColors.red);
+      this._alert('Failed', message, 'error', 'red');
     } catch (error) {
       if (stillShown()) this._accepting.value = false;
       this._log(`Accept-API failed: ${describeWithTrace(error)}`);

@@ -9,7 +9,7 @@ import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store
 import type { HostChannelName } from '@/platform/native_host';
 import { SimulatedNativeHost } from '@/platform/simulated_native_host';
 import { FakeVibration, installPlatformFakes } from '@/platform/testing/fakes';
-import { createOfferKit, foodOffer, OverlayDrawer, packageOffer, sheetButtons } from './offer_test_kit';
+import { createOfferKit, foodOffer, OverlayDrawer, packageOffer, sheetButtons } from '@/offers/testing/offer_test_kit';
 import type { Payload } from './payload_rules';
 import { type OfferOutcome } from './request_handler_state';
 import { StoreKeys } from '@/data/store_keys';

@@ -11,7 +11,7 @@ import {
   stateOf,
   storedPending,
   type OfferKit,
-} from './offer_test_kit';
+} from '@/offers/testing/offer_test_kit';
 
 const { setUp } = offerTestFile();
 let kit: OfferKit;

@@ -7,7 +7,7 @@ import {
   stateOf,
   storedPending,
   type OfferKit,
-} from './offer_test_kit';
+} from '@/offers/testing/offer_test_kit';
 import { StoreKeys } from '@/data/store_keys';
 
 const { setUp } = offerTestFile();

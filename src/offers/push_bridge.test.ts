@@ -1,8 +1,8 @@
-import { HostChannel } from './platform/native_host';
-import { SimulatedNativeHost } from './platform/simulated_native_host';
-import { FakePushMessaging } from './platform/testing/fake_push_messaging';
+import { HostChannel } from '@/platform/native_host';
+import { SimulatedNativeHost } from '@/platform/simulated_native_host';
+import { FakePushMessaging } from '@/platform/testing/fake_push_messaging';
 import { _handleFirebaseMessage, createOrderChannelHandler, setUpPushBridge } from './push_bridge';
-import { RecordingOfferCoordinator } from './testing/recording_offer_coordinator';
+import { RecordingOfferCoordinator } from '@/testing/recording_offer_coordinator';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -17,11 +17,8 @@ import { Vibration } from '@/platform/vibration';
 import { Env } from '@/util/env';
 import { _normalizePayloadText, _truthy } from '@/util/loose_values';
 import { describe, logger } from '@/util/logger';
-import { createAcceptedJobNavigator } from './accepted_job_navigator';
-import { buildFallbackSheet } from './fallback_sheet';
-import { _buildIncomingJobSheet, type OfferSheetState } from './incoming_job_sheet';
-import { confirmAccept as confirmWithCashCheck } from './offer_dialogs';
 import { OfferResponsesLayer } from './offer_responses';
+import { OfferPresenter, type OfferSheetState } from './offer_presenter';
 import {
   _isRingPayload,
   _offerCampaignIdentity,
@@ -328,7 +325,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
     this._sheetMounted = true;
     this._recordRound(p);
     const orderId = p.facts.orderId;
-    return _buildIncomingJobSheet({
+    return this.deps.presenter.incomingJobSheet({
       facts: p.facts,
       state: this._sheetState,
       navigation: p.context.navigation,
@@ -352,7 +349,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
     try {
       this._sheetHandle = context.navigation.showBottomSheet(
         () =>
-          buildFallbackSheet({
+          this.deps.presenter.fallbackSheet({
             isPackage: p.facts.isPackage,
             fee: p.facts.isPackage ? p.facts.packageEstimatedFee : p.facts.deliveryFee,
             onClose: () => {
@@ -592,7 +589,7 @@ export class RequestHandlerService extends OfferResponsesLayer {
       return;
     }
     if (this._accepting.value || this._insufficient.value) return;
-    confirmWithCashCheck(p.facts, p.context.navigation, () => void this._accept(p.facts.orderId, p.number));
+    this.deps.presenter.confirmAccept(p.facts, p.context.navigation, () => void this._accept(p.facts.orderId, p.number));
   }
 }
 
@@ -605,7 +602,7 @@ function nextFrame(callback: () => void): void {
 /** The coordinator's collaborators as the app registers them; controllers are looked up at first use. */
 export function requestHandlerDepsFrom(registry: Registry): RequestHandlerDeps {
   const navigation = registry.find(NavigationService);
-  const orders = () => registry.find(OrderController);
+  const presenter = OfferPresenter.current();
   return {
     store: registry.find(KeyValueStore),
     host: registry.find(NativeHost),
@@ -615,9 +612,10 @@ export function requestHandlerDepsFrom(registry: Registry): RequestHandlerDeps {
     // its two calls carry the session token: a redirect fails them rather than take it elsewhere
     http: (url, init) => fetch(url, { ...init, redirect: 'error' }),
     baseUrl: Env.baseUrl,
-    orders,
+    orders: () => registry.find(OrderController),
     orderRepo: () => registry.find(OrderRepo),
-    jobs: createAcceptedJobNavigator(navigation, () => (orders().hasOrderModel ? orders().orderModel : null)),
+    jobs: presenter,
+    presenter,
     requestFrame: nextFrame,
     log: (line) => logger.log(line),
   };

@@ -1,0 +1,81 @@
+import { AuthController } from '@/controller/auth_controller';
+import { LanguageController } from '@/controller/language_controller';
+import { LocalizationController } from '@/controller/localization_controller';
+import { NotificationController } from '@/controller/notification_controller';
+import { OrderController } from '@/controller/order_controller';
+import { SplashController } from '@/controller/splash_controller';
+import { ThemeController } from '@/controller/theme_controller';
+import { ApiChecker } from '@/data/api/api_checker';
+import { ApiClient } from '@/data/api/api_client';
+import { AuthRepo } from '@/data/repository/auth_repo';
+import { LanguageRepo } from '@/data/repository/language_repo';
+import { NotificationRepo } from '@/data/repository/notification_repo';
+import { OrderRepo } from '@/data/repository/order_repo';
+import { SplashRepo } from '@/data/repository/splash_repo';
+import { Clock } from '@/platform/clock';
+import { Connectivity } from '@/platform/connectivity';
+import { KeyValueStore } from '@/platform/key_value_store';
+import { PushMessaging } from '@/platform/push_messaging';
+import { SecureStore } from '@/platform/secure_store';
+import { DialogLocationPrompts } from '@/view/base/location_prompts';
+import { OfferPresenter } from '@/offers/offer_presenter';
+import { RequestHandler } from '@/offers/request_handler';
+import { SheetOfferPresenter } from '@/view/screens/dashboard/widget/request_handler/sheet_offer_presenter';
+import { Get, type Registry } from '@/helper/get';
+import { NavigationService } from '@/helper/navigation_service';
+
+/**
+ * The one place where the app's parts are wired together. Registers the fourteen lazy singletons in their fixed
+ * order, then names the offer road's view side
+ * and the session's owner. The key-value store is already open; the platform ports and the
+ * navigation service are registered before this.
+ */
+export function init(store: KeyValueStore, registry: Registry = Get): void {
+  const find = registry.find.bind(registry);
+  registry.lazyPut(KeyValueStore, () => store);
+  registry.lazyPut(
+    ApiClient,
+    () =>
+      new ApiClient(find(KeyValueStore), {
+        connectivity: () => find(Connectivity),
+        // the splash controller keeps the app's "server reachable" flag
+        onConnectionStatus: (reachable) => {
+          if (registry.isRegistered(SplashController)) find(SplashController).setConnectionStatus(reachable);
+        },
+      }),
+  );
+  registry.lazyPut(SplashRepo, () => new SplashRepo(find(KeyValueStore), find(ApiClient)));
+  registry.lazyPut(LanguageRepo, () => new LanguageRepo());
+  registry.lazyPut(
+    AuthRepo,
+    () => new AuthRepo(find(ApiClient), find(KeyValueStore), find(PushMessaging), find(SecureStore), find(Clock)),
+  );
+  registry.lazyPut(OrderRepo, () => new OrderRepo(find(ApiClient), find(KeyValueStore)));
+  registry.lazyPut(NotificationRepo, () => new NotificationRepo(find(ApiClient), find(KeyValueStore)));
+  registry.lazyPut(ThemeController, () => new ThemeController(find(KeyValueStore)));
+  registry.lazyPut(SplashController, () => new SplashController(find(SplashRepo)));
+  registry.lazyPut(LocalizationController, () => new LocalizationController(find(KeyValueStore), find(ApiClient)));
+  registry.lazyPut(LanguageController, () => new LanguageController());
+  registry.lazyPut(
+    AuthController,
+    () =>
+      new AuthController(find(AuthRepo), {
+        // the coordinator and the dialogs sit above the controller; it gets them from here
+        offers: () => RequestHandler.get(),
+        prompts: new DialogLocationPrompts(find(NavigationService)),
+      }),
+  );
+  registry.lazyPut(OrderController, () => new OrderController(find(OrderRepo)));
+  registry.lazyPut(NotificationController, () => new NotificationController(find(NotificationRepo)));
+  // the offer road reaches its sheets and dialogs through the view's presenter
+  let presenter: SheetOfferPresenter | null = null;
+  OfferPresenter.install(() => {
+    const orders = () => find(OrderController);
+    presenter ??= new SheetOfferPresenter(find(NavigationService), () =>
+      orders().hasOrderModel ? orders().orderModel : null,
+    );
+    return presenter;
+  });
+  // a 401 anywhere ends the session that the auth controller owns
+  ApiChecker.setSessionOwner(() => find(AuthController));
+}

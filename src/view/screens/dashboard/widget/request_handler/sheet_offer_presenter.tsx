@@ -1,0 +1,49 @@
+import type { OrderModel } from '@/data/model/response/order_model';
+import type { NavigationService } from '@/helper/navigation_service';
+import type { OverlayHandle } from '@/helper/overlay_controller';
+import {
+  OfferPresenter,
+  type AcceptedJobNavigator,
+  type AcceptFacts,
+  type FallbackSheetRequest,
+  type OfferAlertRequest,
+  type OfferSheetRequest,
+} from '@/offers/offer_presenter';
+import { createAcceptedJobNavigator } from './accepted_job_navigator';
+import { buildFallbackSheet } from './fallback_sheet';
+import { _buildIncomingJobSheet } from './incoming_job_sheet';
+import { confirmAccept, OfferAlertIcons, OfferColors, showOfferAlert } from './offer_dialogs';
+
+/** The offer road's view side: the bottom sheets and dialogs drawn by the overlay host, and the job screens. */
+export class SheetOfferPresenter extends OfferPresenter {
+  private readonly _jobs: AcceptedJobNavigator;
+
+  constructor(navigation: NavigationService, currentOrder: () => OrderModel | null) {
+    super();
+    this._jobs = createAcceptedJobNavigator(navigation, currentOrder);
+  }
+
+  incomingJobSheet(request: OfferSheetRequest) {
+    return _buildIncomingJobSheet(request);
+  }
+
+  fallbackSheet(request: FallbackSheetRequest) {
+    return buildFallbackSheet(request);
+  }
+
+  confirmAccept(facts: AcceptFacts, navigation: NavigationService, accept: () => void): OverlayHandle | null {
+    return confirmAccept(facts, navigation, accept);
+  }
+
+  showAlert(navigation: NavigationService, { title, message, icon, tone }: OfferAlertRequest): OverlayHandle {
+    return showOfferAlert(navigation, { title, message, icon: OfferAlertIcons[icon], color: OfferColors[tone] });
+  }
+
+  openPackageDetails(requestId: number, request: Record<string, unknown>): void {
+    this._jobs.openPackageDetails(requestId, request);
+  }
+
+  openOrderDetails(orderId: number): void {
+    this._jobs.openOrderDetails(orderId);
+  }
+}
