@@ -116,6 +116,26 @@ CREATE TABLE IF NOT EXISTS applications (
 );
 `;
 
+/**
+ * The secondary indexes the queries need, so a driver's lists cost the same with ten orders as with ten
+ * thousand (checked with EXPLAIN QUERY PLAN in the tests).
+ */
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS sessions_driver ON sessions (driver_id);
+CREATE INDEX IF NOT EXISTS devices_driver ON devices (driver_id);
+CREATE INDEX IF NOT EXISTS devices_session ON devices (session_hash);
+CREATE INDEX IF NOT EXISTS device_topics_topic ON device_topics (topic);
+CREATE INDEX IF NOT EXISTS orders_driver_status_updated ON orders (driver_id, status, updated_at);
+CREATE INDEX IF NOT EXISTS orders_driver_status_created ON orders (driver_id, status, created_at);
+CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines (order_id);
+CREATE INDEX IF NOT EXISTS package_requests_driver_status_updated ON package_requests (driver_id, status, updated_at);
+CREATE INDEX IF NOT EXISTS offers_driver_job ON offers (driver_id, service, ref_id);
+CREATE INDEX IF NOT EXISTS offers_campaign_job ON offers (campaign_id, ref_id);
+CREATE INDEX IF NOT EXISTS weekly_goals_driver_week ON weekly_goals (driver_id, goal_type, week_start);
+CREATE INDEX IF NOT EXISTS notifications_driver_created ON notifications (driver_id, created_at);
+CREATE INDEX IF NOT EXISTS locations_driver ON locations (driver_id);
+`;
+
 /** Columns added after the first release of the schema: table, column, definition. */
 const ADDED_COLUMNS: [string, string, string][] = [
   ['package_requests', 'otp_attempts', 'INTEGER NOT NULL DEFAULT 0'],
@@ -141,6 +161,7 @@ export class Db {
     if (path !== ':memory:') this.raw.exec('PRAGMA journal_mode = WAL;');
     this.raw.exec(SCHEMA);
     this._addMissingColumns();
+    this.raw.exec(INDEXES);
   }
 
   /** Files made by an older sandbox get the columns added since (SQLite adds them with their defaults). */
