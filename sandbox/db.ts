@@ -1,8 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { lockDatabaseFile } from './db_lock.ts';
 
 export type Row = Record<string, SQLInputValue>;
+
+/** How long a write waits for another process's write lock before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -153,10 +157,21 @@ const TABLES = [
 export class Db {
   readonly raw: DatabaseSync;
   private _depth = 0;
+  private readonly _unlock: () => void = () => undefined;
 
   constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.raw = new DatabaseSync(path);
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true });
+      this._unlock = lockDatabaseFile(path);
+    }
+    try {
+      this.raw = new DatabaseSync(path);
+    } catch (error) {
+      this._unlock();
+      throw error;
+    }
+    // Another process on the file (a script, the sqlite3 shell) makes a write wait, not fail.
+    this.raw.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS};`);
     this.raw.exec('PRAGMA foreign_keys = ON;');
     if (path !== ':memory:') this.raw.exec('PRAGMA journal_mode = WAL;');
     this.raw.exec(SCHEMA);
@@ -246,5 +261,6 @@ export class Db {
 
   close(): void {
     if (this.raw.isOpen) this.raw.close();
+    this._unlock();
   }
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DatabaseInUseError } from './db_lock.ts';
 import { startSandbox, type Sandbox } from './server.ts';
 import { DEMO_PHONE, PENDING_DRIVER_PHONE, readSettings, SettingsError, type SandboxSettings } from './settings.ts';
 
@@ -29,7 +30,8 @@ export async function runSandbox(overrides: Partial<SandboxSettings> = {}): Prom
   try {
     sandbox = await startSandbox(settings);
   } catch (error) {
-    console.error(`The sandbox could not start on 127.0.0.1:${settings.port}: ${(error as Error).message}`);
+    if (error instanceof DatabaseInUseError) console.error(`The sandbox could not start: ${error.message}`);
+    else console.error(`The sandbox could not start on 127.0.0.1:${settings.port}: ${(error as Error).message}`);
     process.exit(1);
   }
   printBanner(sandbox, settings);

@@ -126,8 +126,10 @@ export function createApp(settings: SandboxSettings): App {
   const clock = new SandboxClock();
   const db = new Db(settings.dbPath);
   if (db.getSetting('seeded') !== '1') {
-    db.clear();
-    seed(db, settings, clock);
+    db.transaction(() => {
+      db.clear();
+      seed(db, settings, clock);
+    });
   }
   return { db, settings, clock, push: new PushHub(() => clock.now()), faults: new FaultTable(), topUps: new Map(), streamsDown: new Set() };
 }
@@ -344,10 +346,15 @@ export async function startSandbox(settings: SandboxSettings): Promise<Sandbox> 
       });
   });
   server.on('clientError', answerClientError);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, '127.0.0.1', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    app.db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   listenUrl = `http://127.0.0.1:${port}`;
   return {
