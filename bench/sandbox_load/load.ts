@@ -38,7 +38,9 @@ const MAX_REQUESTS = 500_000;
 const BURST_GAP_MS = 3000;
 
 interface Sample {
-  at: number;
+  /** Wall-clock start and end (ms since the epoch). */
+  start: number;
+  end: number;
   ms: number;
   kind: string;
 }
@@ -56,7 +58,15 @@ function running(): boolean {
 function startSandbox(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, [join(root, 'sandbox', 'main.ts'), '--port', '0'], {
     cwd: root,
-    env: { ...process.env, SANDBOX_DB: ':memory:', SANDBOX_LOG: '0', SANDBOX_LOAD_DRIVERS: String(DRIVERS + BURST_SIZE), SANDBOX_DEMO_PASSWORD: PASSWORD },
+    env: {
+      ...process.env,
+      SANDBOX_DB: ':memory:',
+      SANDBOX_LOG: '0',
+      SANDBOX_LOAD_DRIVERS: String(DRIVERS + BURST_SIZE),
+      SANDBOX_DEMO_PASSWORD: PASSWORD,
+      // The load, not the daily rejection rule: no driver gets blocked during the run.
+      SANDBOX_IGNORE_THRESHOLD: '1000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -85,6 +95,7 @@ let base = '';
 /** One request; its latency is kept under `kind` (null: not measured, e.g. the dispatcher's console). */
 async function call(kind: string | null, method: string, path: string, json?: unknown, token?: string): Promise<{ status: number; body: unknown }> {
   requests++;
+  const startedAt = Date.now();
   const started = performance.now();
   try {
     const res = await fetch(base + path, {
@@ -94,7 +105,7 @@ async function call(kind: string | null, method: string, path: string, json?: un
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     const text = await res.text();
-    if (kind) samples.push({ at: Date.now(), ms: performance.now() - started, kind });
+    if (kind) samples.push({ start: startedAt, end: Date.now(), ms: performance.now() - started, kind });
     if (res.status >= 500 || (kind && res.status >= 400 && !(kind === 'wrong_password' && res.status === 401))) countError(`${kind ?? 'console'} ${res.status}`);
     return { status: res.status, body: text ? (JSON.parse(text) as unknown) : null };
   } catch (error) {
@@ -171,8 +182,9 @@ function quantile(values: number[], q: number): number {
 const median = (values: number[]): number => quantile(values, 0.5);
 const fmt = (n: number): string => n.toFixed(1);
 
+/** Latencies of the requests under way at some moment between `from` and `to`. */
 function window(from: number, to: number, kinds?: (kind: string) => boolean): number[] {
-  return samples.filter((s) => s.at >= from && s.at <= to && (!kinds || kinds(s.kind))).map((s) => s.ms);
+  return samples.filter((s) => s.end >= from && s.start <= to && (!kinds || kinds(s.kind))).map((s) => s.ms);
 }
 
 async function passwordTiming(): Promise<number> {
@@ -210,6 +222,7 @@ async function main(): Promise<number> {
     await sleep(STEADY_SECONDS * 1000);
     const steadyTo = Date.now();
     const ratios: number[] = [];
+    const duringCounts: number[] = [];
     const signInTimes: number[] = [];
     let memoryPeak = rssMb(child.pid ?? 0);
     for (let b = 0; b < BURSTS; b++) {
@@ -220,7 +233,8 @@ async function main(): Promise<number> {
       const to = Date.now();
       memoryPeak = Math.max(memoryPeak, rssMb(child.pid ?? 0));
       const during = window(from, to, (k) => k !== 'burst_sign_in');
-      ratios.push(quantile(during, 0.99) / quantile(window(steadyFrom, steadyTo), 0.99));
+      duringCounts.push(during.length);
+      if (during.length > 0) ratios.push(quantile(during, 0.99) / quantile(window(steadyFrom, steadyTo), 0.99));
       await sleep(BURST_GAP_MS);
     }
     stopAt = 0;
@@ -242,12 +256,14 @@ async function main(): Promise<number> {
     const sorted = [...ratios].sort((a, b) => a - b);
     const burstMedian = median(ratios);
     console.log(
-      `sandbox_load: p99 of the other requests during ${BURST_SIZE} sign-ins at once / steady p99: min ${sorted[0].toFixed(2)}, median ${burstMedian.toFixed(2)}, max ${sorted.at(-1)?.toFixed(2)} ` +
-        `(goal <= ${GOAL_BURST_RATIO} → ${(burstMedian / GOAL_BURST_RATIO).toFixed(2)} of the goal); the burst took ${signInTimes.map((ms) => fmt(ms)).join(', ')} ms`,
+      `sandbox_load: p99 of the other requests during ${BURST_SIZE} sign-ins at once / steady p99: min ${sorted[0]?.toFixed(2) ?? '-'}, median ${burstMedian.toFixed(2)}, max ${sorted.at(-1)?.toFixed(2)} ` +
+        `(goal <= ${GOAL_BURST_RATIO} → ${(burstMedian / GOAL_BURST_RATIO).toFixed(2)} of the goal); the bursts took ${signInTimes.map((ms) => fmt(ms)).join(', ')} ms ` +
+        `with ${duringCounts.join(', ')} other requests under way`,
     );
     const failed: string[] = [];
     if (errors > 0) failed.push(`${errors} requests failed`);
-    if (!(burstMedian <= GOAL_BURST_RATIO)) failed.push(`burst p99 ratio ${burstMedian.toFixed(2)} > ${GOAL_BURST_RATIO}`);
+    if (ratios.length === 0) failed.push('no other requests ran during the bursts');
+    else if (!(burstMedian <= GOAL_BURST_RATIO)) failed.push(`burst p99 ratio ${burstMedian.toFixed(2)} > ${GOAL_BURST_RATIO}`);
     if (!(timing >= TIMING_RANGE[0] && timing <= TIMING_RANGE[1])) failed.push(`password timing ratio ${timing.toFixed(2)} outside ${TIMING_RANGE.join('-')}`);
     if (failed.length > 0) console.log(`sandbox_load: FAILED: ${failed.join('; ')}`);
     return failed.length === 0 ? 0 : 1;
