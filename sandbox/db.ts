@@ -1,8 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { lockDatabaseFile } from './db_lock.ts';
 
 export type Row = Record<string, SQLInputValue>;
+
+/** How long a write waits for another process's write lock before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -116,6 +120,26 @@ CREATE TABLE IF NOT EXISTS applications (
 );
 `;
 
+/**
+ * The secondary indexes the queries need, so a driver's lists cost the same with ten orders as with ten
+ * thousand (checked with EXPLAIN QUERY PLAN in the tests).
+ */
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS sessions_driver ON sessions (driver_id);
+CREATE INDEX IF NOT EXISTS devices_driver ON devices (driver_id);
+CREATE INDEX IF NOT EXISTS devices_session ON devices (session_hash);
+CREATE INDEX IF NOT EXISTS device_topics_topic ON device_topics (topic);
+CREATE INDEX IF NOT EXISTS orders_driver_status_updated ON orders (driver_id, status, updated_at);
+CREATE INDEX IF NOT EXISTS orders_driver_status_created ON orders (driver_id, status, created_at);
+CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines (order_id);
+CREATE INDEX IF NOT EXISTS package_requests_driver_status_updated ON package_requests (driver_id, status, updated_at);
+CREATE INDEX IF NOT EXISTS offers_driver_job ON offers (driver_id, service, ref_id);
+CREATE INDEX IF NOT EXISTS offers_campaign_job ON offers (campaign_id, ref_id);
+CREATE INDEX IF NOT EXISTS weekly_goals_driver_week ON weekly_goals (driver_id, goal_type, week_start);
+CREATE INDEX IF NOT EXISTS notifications_driver_created ON notifications (driver_id, created_at);
+CREATE INDEX IF NOT EXISTS locations_driver ON locations (driver_id);
+`;
+
 /** Columns added after the first release of the schema: table, column, definition. */
 const ADDED_COLUMNS: [string, string, string][] = [
   ['package_requests', 'otp_attempts', 'INTEGER NOT NULL DEFAULT 0'],
@@ -133,14 +157,26 @@ const TABLES = [
 export class Db {
   readonly raw: DatabaseSync;
   private _depth = 0;
+  private readonly _unlock: () => void = () => undefined;
 
   constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.raw = new DatabaseSync(path);
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true });
+      this._unlock = lockDatabaseFile(path);
+    }
+    try {
+      this.raw = new DatabaseSync(path);
+    } catch (error) {
+      this._unlock();
+      throw error;
+    }
+    // Another process on the file (a script, the sqlite3 shell) makes a write wait, not fail.
+    this.raw.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS};`);
     this.raw.exec('PRAGMA foreign_keys = ON;');
     if (path !== ':memory:') this.raw.exec('PRAGMA journal_mode = WAL;');
     this.raw.exec(SCHEMA);
     this._addMissingColumns();
+    this.raw.exec(INDEXES);
   }
 
   /** Files made by an older sandbox get the columns added since (SQLite adds them with their defaults). */
@@ -225,5 +261,6 @@ export class Db {
 
   close(): void {
     if (this.raw.isOpen) this.raw.close();
+    this._unlock();
   }
 }

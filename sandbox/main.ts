@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { DatabaseInUseError } from './db_lock.ts';
+import { loadDriverPhone } from './seed.ts';
 import { startSandbox, type Sandbox } from './server.ts';
 import { DEMO_PHONE, PENDING_DRIVER_PHONE, readSettings, SettingsError, type SandboxSettings } from './settings.ts';
 
@@ -9,6 +11,9 @@ export function printBanner(sandbox: Sandbox, settings: SandboxSettings): void {
   console.log(`Demo driver (food only, package approval pending): phone ${PENDING_DRIVER_PHONE} password ${settings.pendingDriverPassword}`);
   console.log(`Dispatcher console: ${sandbox.url}/sandbox`);
   console.log(`Password reset code (demo): ${settings.resetCode}`);
+  if (settings.loadDrivers > 0) {
+    console.log(`Load drivers: ${settings.loadDrivers}, phones ${loadDriverPhone(1)} to ${loadDriverPhone(settings.loadDrivers)}, password ${settings.demoPassword}`);
+  }
   if (settings.distDir) console.log(`Serving the web app from ${settings.distDir} at ${sandbox.url}/`);
 }
 
@@ -29,7 +34,8 @@ export async function runSandbox(overrides: Partial<SandboxSettings> = {}): Prom
   try {
     sandbox = await startSandbox(settings);
   } catch (error) {
-    console.error(`The sandbox could not start on 127.0.0.1:${settings.port}: ${(error as Error).message}`);
+    if (error instanceof DatabaseInUseError) console.error(`The sandbox could not start: ${error.message}`);
+    else console.error(`The sandbox could not start on 127.0.0.1:${settings.port}: ${(error as Error).message}`);
     process.exit(1);
   }
   printBanner(sandbox, settings);

@@ -158,6 +158,36 @@ function seedPackage(db: Db, clock: SandboxClock, s: PackageSeed): void {
   });
 }
 
+/** Phone number of the n-th load driver (1-based): +2519130xxxxx. */
+export function loadDriverPhone(n: number): string {
+  return `+2519130${String(n).padStart(5, '0')}`;
+}
+
+/**
+ * Extra drivers for load tests: approved for both services, wallets full, no history, the demo
+ * password. Ids follow the demo drivers (from 3).
+ */
+function seedLoadDrivers(db: Db, settings: SandboxSettings, clock: SandboxClock, now: number): void {
+  const hash = demoHash(settings.demoPassword);
+  for (let n = 1; n <= settings.loadDrivers; n++) {
+    db.insert('drivers', {
+      phone: loadDriverPhone(n),
+      password_hash: hash,
+      f_name: 'Load',
+      l_name: `Driver ${n}`,
+      package_vehicle_type: 'motorbike',
+      food_approved: 1,
+      package_approval: 'approved',
+      dual_approval: 'approved',
+      food_balance: 100_000,
+      package_balance: 100_000,
+      zone_id: 1,
+      created_at: clock.iso(now - DAY),
+      updated_at: clock.iso(now - DAY),
+    });
+  }
+}
+
 function seedDrivers(db: Db, settings: SandboxSettings, clock: SandboxClock, now: number): void {
   const common = { zone_id: 1, created_at: clock.iso(now - 400 * DAY), updated_at: clock.iso(now - DAY) };
   db.insert('drivers', {
@@ -272,6 +302,7 @@ export function seed(db: Db, settings: SandboxSettings, clock: SandboxClock): vo
   const now = clock.now();
   db.transaction(() => {
     seedDrivers(db, settings, clock, now);
+    seedLoadDrivers(db, settings, clock, now);
     RESTAURANTS.forEach(([name, address, lat, lng, phone], i) =>
       db.insert('restaurants', { id: i + 1, name, address, lat, lng, phone, logo: `restaurant-${i + 1}.png` }),
     );

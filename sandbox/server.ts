@@ -1,4 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './api/account.ts';
 import { configRoutes } from './api/config.ts';
@@ -14,7 +15,7 @@ import { consolePageRoutes } from './console/page.ts';
 import { Db } from './db.ts';
 import { FaultTable, type Fault } from './faults.ts';
 import { standInHash } from './auth.ts';
-import { parseBody, type RequestBody } from './http/body.ts';
+import { hasBody, isJson, parseBody, RequestAborted, type RequestBody } from './http/body.ts';
 import { corsHeaders, needsCors } from './http/cors.ts';
 import { HttpError } from './http/errors.ts';
 import { html, type Reply } from './http/reply.ts';
@@ -97,17 +98,6 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply, extraHea
   res.end(head ? undefined : body);
 }
 
-/** Whether the request carries a body: a length above zero, or a chunked upload. */
-export function hasBody(req: IncomingMessage): boolean {
-  if (req.headers['transfer-encoding'] !== undefined) return true;
-  const length = Number(req.headers['content-length'] ?? '0');
-  return !Number.isFinite(length) || length > 0;
-}
-
-export function isJson(req: IncomingMessage): boolean {
-  return (req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json');
-}
-
 const MALFORMED_JSON = '{"errors": [{"code": "server", "message": "Internal';
 
 /** The reply an injected fault gives, or null when the real handler should answer (possibly distorted after). */
@@ -136,10 +126,51 @@ export function createApp(settings: SandboxSettings): App {
   const clock = new SandboxClock();
   const db = new Db(settings.dbPath);
   if (db.getSetting('seeded') !== '1') {
-    db.clear();
-    seed(db, settings, clock);
+    db.transaction(() => {
+      db.clear();
+      seed(db, settings, clock);
+    });
   }
   return { db, settings, clock, push: new PushHub(() => clock.now()), faults: new FaultTable(), topUps: new Map(), streamsDown: new Set() };
+}
+
+/** Longest request address, and most header bytes, a request may have. */
+export const MAX_URL_BYTES = 16 * 1024;
+export const MAX_HEADER_BYTES = 16 * 1024;
+/**
+ * The HTTP parser reads this much of a request head, so that the limits above are answered precisely
+ * (414 or 431); beyond it the parser cannot tell the address from the headers and 431 is answered.
+ */
+const PARSER_HEADER_LIMIT = 1024 * 1024;
+
+function oversizeStatus(req: IncomingMessage): 414 | 431 | null {
+  if ((req.url ?? '').length > MAX_URL_BYTES) return 414;
+  let size = 0;
+  for (const part of req.rawHeaders) size += part.length + 2;
+  return size > MAX_HEADER_BYTES ? 431 : null;
+}
+
+function oversizeMessage(status: 414 | 431): string {
+  return status === 414 ? `The request address is longer than ${MAX_URL_BYTES / 1024} KB.` : `The request headers are larger than ${MAX_HEADER_BYTES / 1024} KB.`;
+}
+
+/**
+ * A request the HTTP parser refused gets a proper answer instead of a reset: 431 for a request head
+ * beyond even the parser's limit, 400 for anything else that is not HTTP. A connection the client
+ * already reset is just closed.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message = status === 400 ? 'Bad request.' : oversizeMessage(status);
+  const body = JSON.stringify({ errors: [{ code: status === 431 ? 'headers' : 'request', message }] });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** The status noted for a request whose client went away before its reply. */
@@ -167,6 +198,12 @@ function holdReply(req: IncomingMessage, ms: number, pending: Set<() => void>): 
 
 async function handle(app: App, req: IncomingMessage, res: ServerResponse, listenUrl: string, pending: Set<() => void>): Promise<number> {
   const method = (req.method ?? 'GET').toUpperCase();
+  const oversize = oversizeStatus(req);
+  if (oversize) {
+    res.setHeader('Connection', 'close');
+    write(req, res, { kind: 'json', status: oversize, body: { errors: [{ code: oversize === 414 ? 'url' : 'headers', message: oversizeMessage(oversize) }] } }, {});
+    return oversize;
+  }
   let url: URL;
   try {
     url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -254,7 +291,9 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
       reply = { kind: 'json', status: 404, body: { message: 'Not found.' } };
     }
   } catch (error) {
-    if (error instanceof HttpError) {
+    if (error instanceof RequestAborted) {
+      return ABORTED;
+    } else if (error instanceof HttpError) {
       reply = { kind: 'json', status: error.status, body: error.body, headers: error.headers };
     } else {
       console.error(`Sandbox error on ${method} ${path}:`, error);
@@ -269,6 +308,17 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
   return reply.kind === 'json' || reply.kind === 'html' || reply.kind === 'bytes' ? reply.status : reply.kind === 'redirect' ? 303 : 200;
 }
 
+/** The path of a request for the log (never the query, which may carry a token); a long one cut short. */
+function logPath(req: IncomingMessage): string {
+  let path: string;
+  try {
+    path = new URL(req.url ?? '/', 'http://x').pathname;
+  } catch {
+    path = '(bad address)';
+  }
+  return path.length > 200 ? `${path.slice(0, 200)}…` : path;
+}
+
 /** Starts the sandbox on 127.0.0.1 (never on other interfaces). */
 export async function startSandbox(settings: SandboxSettings): Promise<Sandbox> {
   const app = createApp(settings);
@@ -276,11 +326,14 @@ export async function startSandbox(settings: SandboxSettings): Promise<Sandbox> 
   let listenUrl = '';
   /** Replies held by a delay fault; closing the sandbox lets them go. */
   const pending = new Set<() => void>();
-  const server = createServer((req, res) => {
+  const server = createServer({ maxHeaderSize: PARSER_HEADER_LIMIT }, (req, res) => {
     const started = Date.now();
     handle(app, req, res, listenUrl, pending)
       .then((status) => {
-        if (settings.log) console.log(`${req.method} ${new URL(req.url ?? '/', 'http://x').pathname} ${status} ${Date.now() - started}ms`);
+        const line = `${req.method} ${logPath(req)}`;
+        // A client that went away is no server error: one line, no stack, not counted as a 500.
+        if (status === ABORTED) console.warn(`${line} aborted by the client after ${Date.now() - started}ms`);
+        else if (settings.log) console.log(`${line} ${status} ${Date.now() - started}ms`);
       })
       .catch((error: unknown) => {
         console.error('Sandbox failed to answer:', error);
@@ -292,11 +345,16 @@ export async function startSandbox(settings: SandboxSettings): Promise<Sandbox> 
         }
       });
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, '127.0.0.1', () => resolve());
-  });
+  server.on('clientError', answerClientError);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    app.db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   listenUrl = `http://127.0.0.1:${port}`;
   return {

@@ -21,6 +21,8 @@ export interface SandboxSettings {
   maxUploadBytes: number;
   /** One line per request on standard output (method, path, status; never the query). */
   log: boolean;
+  /** Extra drivers seeded for load tests (phones +251913000001 on, the demo password). */
+  loadDrivers: number;
 }
 
 export const DEMO_PHONE = '+251911000001';
@@ -74,5 +76,6 @@ export function readSettings(
     blockMinutes: readInt(env.SANDBOX_BLOCK_MINUTES, 30, 'SANDBOX_BLOCK_MINUTES', 1, 24 * 60),
     maxUploadBytes: 10 * 1024 * 1024,
     log: env.SANDBOX_LOG !== '0',
+    loadDrivers: readInt(env.SANDBOX_LOAD_DRIVERS, 0, 'SANDBOX_LOAD_DRIVERS', 0, 10_000),
   };
 }

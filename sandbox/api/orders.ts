@@ -124,37 +124,41 @@ async function ignoreOrder(ctx: Ctx) {
   const service: Service = isPackage ? 'package' : 'food';
   if (isPackage) visiblePackage(db, refId, driverId);
   else visibleFoodOrder(db, refId, driverId);
-  const offer = offerToAnswer(ctx, driverId, service, refId);
-  db.run('UPDATE offers SET state = ? WHERE id = ?', response, offer.id);
+  // The answer and the driver's counter change together.
+  return db.transaction(() => {
+    const offer = offerToAnswer(ctx, driverId, service, refId);
+    db.run('UPDATE offers SET state = ? WHERE id = ?', response, offer.id);
 
-  const now = clock.now();
-  const driver = loadDriver(db, driverId);
-  const threshold = settings.ignoreThreshold;
-  const blockMinutes = settings.blockMinutes;
-  let count = driver.ignore_day === clock.day(now) ? driver.ignore_count : 0;
-  const counters = (c: number) => ({ threshold, block_minutes: blockMinutes, count_today: c, warning_left: Math.max(0, threshold - c) });
-  const blocked = (until: number, c: number) =>
-    json(
-      {
-        status: 'blocked',
-        ...counters(c),
-        warning_left: 0,
-        blocked_until: Math.floor(until / 1000),
-        message: `Too many ignored orders. Food offers are paused until ${new Date(until).toISOString()}.`,
-      },
-      429,
-    );
-  if (isPackage) return json({ status: 'ok', ...counters(count), message: 'The package request was released.' });
-  if (driver.blocked_until > now) return blocked(driver.blocked_until, count);
-  count += 1;
-  if (count > threshold) {
-    const until = now + blockMinutes * 60_000;
-    // The block uses the day's allowance up; afterwards the driver starts again from zero.
-    db.update('drivers', driverId, { ignore_day: clock.day(now), ignore_count: 0, blocked_until: until });
-    return blocked(until, count);
-  }
-  db.update('drivers', driverId, { ignore_day: clock.day(now), ignore_count: count });
-  return json({ status: 'ok', ...counters(count), message: `Order ${response === 'rejected' ? 'rejected' : 'timed out'}.` });
+    const now = clock.now();
+    const driver = loadDriver(db, driverId);
+    const threshold = settings.ignoreThreshold;
+    const blockMinutes = settings.blockMinutes;
+    let count = driver.ignore_day === clock.day(now) ? driver.ignore_count : 0;
+    const counters = (c: number) => ({ threshold, block_minutes: blockMinutes, count_today: c, warning_left: Math.max(0, threshold - c) });
+    const blocked = (until: number, c: number) =>
+      json(
+        {
+          status: 'blocked',
+          ...counters(c),
+          warning_left: 0,
+          blocked_until: Math.floor(until / 1000),
+          message: `Too many ignored orders. Food offers are paused until ${new Date(until).toISOString()}.`,
+        },
+        429,
+      );
+    if (isPackage) return json({ status: 'ok', ...counters(count), message: 'The package request was released.' });
+    if (driver.blocked_until > now) return blocked(driver.blocked_until, count);
+    count += 1;
+    if (count > threshold) {
+      const until = now + blockMinutes * 60_000;
+      // The block uses the day's allowance up; afterwards the driver starts again from zero.
+      db.update('drivers', driverId, { ignore_day: clock.day(now), ignore_count: 0, blocked_until: until });
+      return blocked(until, count);
+    }
+    db.update('drivers', driverId, { ignore_day: clock.day(now), ignore_count: count });
+    return json({ status: 'ok', ...counters(count), message: `Order ${response === 'rejected' ? 'rejected' : 'timed out'}.` });
+
+  });
 }
 
 function runningJobs(ctx: Ctx, driverId: number): Record<string, unknown>[] {

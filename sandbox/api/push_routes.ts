@@ -1,5 +1,8 @@
 import type { Ctx, Route } from '../app.ts';
+import { forbidden, HttpError } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
+import { isJson } from '../http/body.ts';
+import { requireDriver } from './session.ts';
 import { json } from '../http/reply.ts';
 import { corsHeaders } from '../http/cors.ts';
 
@@ -18,13 +21,24 @@ function stream(ctx: Ctx) {
   return { kind: 'handled' } as const;
 }
 
+/**
+ * Subscribes a device to a topic or unsubscribes it. JSON only, and only for a signed-in driver (the
+ * session token as everywhere: `Authorization: Bearer`, or `token` in the body); a device registered to
+ * another driver is refused.
+ */
 async function topics(ctx: Ctx) {
-  const input = new Input((await ctx.body()).fields);
+  if (!isJson(ctx.req)) {
+    throw new HttpError(415, { errors: [{ code: 'content-type', message: 'Send topic changes as application/json.' }] });
+  }
+  const { driverId, body } = await requireDriver(ctx);
+  const input = new Input(body.fields);
   const device = input.text('device', { required: true, max: 512 });
   const topic = input.text('topic', { required: true, max: 200 });
   const subscribe = input.bool('subscribe', { required: true });
   input.done();
   const { db } = ctx.app;
+  const owner = db.get<{ driver_id: number }>('SELECT driver_id FROM devices WHERE device_token = ?', device);
+  if (owner && owner.driver_id !== driverId) throw forbidden('device', 'This device is registered to another driver.');
   if (subscribe) db.run('INSERT OR IGNORE INTO device_topics (device_token, topic) VALUES (?, ?)', device, topic);
   else db.run('DELETE FROM device_topics WHERE device_token = ? AND topic = ?', device, topic);
   const list = db.all<{ topic: string }>('SELECT topic FROM device_topics WHERE device_token = ? ORDER BY topic', device).map((r) => r.topic);

@@ -161,8 +161,10 @@ async function setIgnore(ctx: Ctx) {
   const blockedUntil = input.int('blocked_until', { min: 0 });
   input.done();
   const { db, clock } = ctx.app;
-  if (count !== undefined) db.update('drivers', driver.id, { ignore_day: clock.day(), ignore_count: count });
-  if (blockedUntil !== undefined) db.update('drivers', driver.id, { blocked_until: blockedUntil });
+  db.update('drivers', driver.id, {
+    ...(count !== undefined ? { ignore_day: clock.day(), ignore_count: count } : {}),
+    ...(blockedUntil !== undefined ? { blocked_until: blockedUntil } : {}),
+  });
   return json(driverState(ctx.app, driver));
 }
 
@@ -469,13 +471,15 @@ async function setClock(ctx: Ctx) {
 
 /** Back to the demo world: data, faults, the clock and queued push messages. Open push streams stay open. */
 export function resetSandbox(app: App): void {
-  app.db.clear();
   app.faults.clear();
   app.clock.offsetMs = 0;
   app.push.clearQueues();
   app.topUps.clear();
   app.streamsDown.clear();
-  seed(app.db, app.settings, app.clock);
+  app.db.transaction(() => {
+    app.db.clear();
+    seed(app.db, app.settings, app.clock);
+  });
 }
 
 function reset(ctx: Ctx) {

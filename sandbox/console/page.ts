@@ -78,11 +78,18 @@ function refresh() {
           call('POST', '/sandbox/api/drivers/' + d.id + '/availability', { service: a[0], active: !!a[1] });
         }, a[1] ? 'ok' : 'secondary'));
       });
+      actions.appendChild(button('push off', function () {
+        call('POST', '/sandbox/api/drivers/' + d.id + '/push-stream', { connected: false });
+      }, 'danger'));
+      actions.appendChild(button('push on', function () {
+        call('POST', '/sandbox/api/drivers/' + d.id + '/push-stream', { connected: true });
+      }, 'ok'));
       actions.appendChild(button('state', function () { fetch('/sandbox/api/drivers/' + d.id).then(function (r) { return r.json(); }).then(show); }));
       row.appendChild(actions); box.appendChild(row);
     });
     $('platform').textContent = 'maintenance: ' + s.maintenance_mode + ' · notifications: ' + s.notifications_shape +
-      ' · push streams: ' + s.connected_devices + ' · reset code: ' + s.reset_code;
+      ' · push streams: ' + s.connected_devices + (s.push_streams_down.length ? ' (cut for drivers ' + s.push_streams_down.join(', ') + ')' : '') +
+      ' · reset code: ' + s.reset_code;
     $('faults').textContent = s.faults.length ? JSON.stringify(s.faults) : 'none';
   });
   fetch('/sandbox/api/offers').then(function (r) { return r.json(); }).then(function (offers) {

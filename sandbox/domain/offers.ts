@@ -243,6 +243,12 @@ function pushToDriver(app: App, driverId: number, data: Record<string, string>, 
 
 /** Sends an offer: creates the waiting job when needed, records the offer and pushes it to the driver's devices. */
 export function sendOffer(app: App, input: OfferInput): OfferResult {
+  // The job, its line and the offer are written together, or not at all.
+  const { offer, payload, now } = app.db.transaction(() => recordOffer(app, input));
+  return { offer, payload, ...pushToDriver(app, input.driverId, payload, now) };
+}
+
+function recordOffer(app: App, input: OfferInput): { offer: Record<string, unknown>; payload: Record<string, string>; now: number } {
   const { db, clock } = app;
   const now = clock.now();
   const refId = input.refId ?? (input.service === 'food' ? createFoodOrder(app, input) : createPackage(app, input));
@@ -285,19 +291,13 @@ export function sendOffer(app: App, input: OfferInput): OfferResult {
     payload: JSON.stringify(payload),
   });
   const offer = db.get<OfferRow>('SELECT * FROM offers WHERE id = ?', id) as OfferRow;
-  return { offer: offerJson(offer), payload, ...pushToDriver(app, input.driverId, payload, now) };
+  return { offer: offerJson(offer), payload, now };
 }
 
-/**
- * Withdraws an offer and pushes the cancellation. An accepted offer can only be withdrawn together
- * with the assignment (`assignmentCancelled`), which cancels the job.
- */
-export function cancelOffer(app: App, offerId: number, assignmentCancelled: boolean): OfferResult {
+/** Marks an offer withdrawn; an accepted one cancels its job with it. */
+function withdraw(app: App, offer: OfferRow): void {
   const { db, clock } = app;
-  const offer = db.get<OfferRow>('SELECT * FROM offers WHERE id = ?', offerId);
-  if (!offer) throw notFound('offer', 'Offer not found.');
   if (offer.state === 'accepted') {
-    if (!assignmentCancelled) throw conflict('offer', 'The offer was accepted; cancel the assignment to withdraw it.');
     const table = offer.service === 'food' ? 'orders' : 'package_requests';
     const row = db.get<{ status_times: string }>(`SELECT status_times FROM ${table} WHERE id = ?`, offer.ref_id);
     const nowIso = clock.iso();
@@ -308,7 +308,19 @@ export function cancelOffer(app: App, offerId: number, assignmentCancelled: bool
       offer.ref_id,
     );
   }
-  db.run("UPDATE offers SET state = 'cancelled' WHERE id = ?", offerId);
+  db.run("UPDATE offers SET state = 'cancelled' WHERE id = ?", offer.id);
+}
+
+/**
+ * Withdraws an offer and pushes the cancellation. An accepted offer can only be withdrawn together
+ * with the assignment (`assignmentCancelled`), which cancels the job.
+ */
+export function cancelOffer(app: App, offerId: number, assignmentCancelled: boolean): OfferResult {
+  const { db, clock } = app;
+  const offer = db.get<OfferRow>('SELECT * FROM offers WHERE id = ?', offerId);
+  if (!offer) throw notFound('offer', 'Offer not found.');
+  if (offer.state === 'accepted' && !assignmentCancelled) throw conflict('offer', 'The offer was accepted; cancel the assignment to withdraw it.');
+  db.transaction(() => withdraw(app, offer));
   const ids =
     offer.service === 'food'
       ? { order_id: offer.ref_id }

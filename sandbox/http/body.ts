@@ -16,6 +16,28 @@ export interface RequestBody {
 
 /** Bodies beyond this are not even drained: the connection is cut. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
+/** JSON and form bodies of this API are small; only multipart forms carry pictures. */
+export const JSON_LIMIT_BYTES = 1024 * 1024;
+/** Deepest nesting of arrays and objects a JSON body may have; checked before it is parsed. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether the request carries a body: a length above zero, or a chunked upload. */
+export function hasBody(req: IncomingMessage): boolean {
+  if (req.headers['transfer-encoding'] !== undefined) return true;
+  const length = Number(req.headers['content-length'] ?? '0');
+  return !Number.isFinite(length) || length > 0;
+}
+
+export function isJson(req: IncomingMessage): boolean {
+  return (req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json');
+}
+
+/** The client went away before its request body had arrived. */
+export class RequestAborted extends Error {
+  constructor() {
+    super('request aborted by the client');
+  }
+}
 
 /**
  * Reads the whole body. Past `limit` the rest is read and thrown away so that the client still
@@ -40,15 +62,38 @@ export function readRawBody(req: IncomingMessage, limit: number): Promise<Buffer
       if (!over) chunks.push(chunk);
     });
     req.on('end', () => (over ? reject(tooLarge(limit)) : resolve(Buffer.concat(chunks))));
-    req.on('error', reject);
+    req.on('error', (error) => reject(req.complete ? error : new RequestAborted()));
     req.on('close', () => {
-      if (!req.complete) reject(over ? tooLarge(limit) : new Error('request aborted'));
+      if (!req.complete) reject(over ? tooLarge(limit) : new RequestAborted());
     });
   });
 }
 
+/** Whether arrays and objects nest deeper than `max` (brackets inside strings do not count). A linear scan. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 function parseJsonObject(text: string): Record<string, unknown> {
   if (text.trim() === '') return {};
+  if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw badRequest('json', `The request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels).`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -84,10 +129,15 @@ async function parseMultipart(raw: Buffer, contentType: string): Promise<Request
   return { kind: 'multipart', fields, files };
 }
 
-export async function parseBody(req: IncomingMessage, limit: number): Promise<RequestBody> {
-  const raw = await readRawBody(req, limit);
+/**
+ * Reads and parses a body. Multipart forms may be as large as `uploadLimit`; any other body at most
+ * `JSON_LIMIT_BYTES`, refused (413) before anything is parsed.
+ */
+export async function parseBody(req: IncomingMessage, uploadLimit: number): Promise<RequestBody> {
   const contentType = (req.headers['content-type'] ?? '').toLowerCase();
-  if (contentType.startsWith('multipart/form-data')) {
+  const multipart = contentType.startsWith('multipart/form-data');
+  const raw = await readRawBody(req, multipart ? uploadLimit : JSON_LIMIT_BYTES);
+  if (multipart) {
     return parseMultipart(raw, req.headers['content-type'] ?? '');
   }
   const text = raw.toString('utf8');

@@ -30,7 +30,7 @@ export const conflict = (code: string, message: string): HttpError => new HttpEr
 export const invalid = (items: ApiErrorItem[]): HttpError => new HttpError(422, { errors: items });
 export const invalidField = (code: string, message: string): HttpError => invalid([{ code, message }]);
 export const tooLarge = (limitBytes: number): HttpError =>
-  new HttpError(413, errorsBody('payload', `The request is larger than ${Math.round(limitBytes / (1024 * 1024))} MB.`));
+  new HttpError(413, errorsBody('payload', `The request is larger than ${Math.max(1, Math.round(limitBytes / (1024 * 1024)))} MB.`));
 
 /** Too many tries: 429 with the wait in seconds, as `retry_after` and as the Retry-After header. */
 export const tooManyTries = (code: string, message: string, waitSeconds: number): HttpError =>

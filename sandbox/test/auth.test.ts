@@ -155,3 +155,19 @@ describe('password recovery', () => {
     assert.deepEqual((answer.body as Obj).errors?.map((e) => e.code), ['password', 'confirm_password']);
   });
 });
+
+describe('load drivers', () => {
+  it('seeds as many extra drivers as SANDBOX_LOAD_DRIVERS asks, each able to sign in and take both services', async () => {
+    const loaded = await openSandbox({ SANDBOX_LOAD_DRIVERS: '3' });
+    try {
+      const drivers = ((await loaded.console('GET', '/sandbox/api/state')).drivers as Obj[]).map((d) => d.phone);
+      assert.deepEqual(drivers, [DEMO_PHONE, '+251911000002', '+251913000001', '+251913000002', '+251913000003']);
+      const token = await loaded.login('+251913000003', loaded.password);
+      const online = await loaded.request('POST', '/api/v1/delivery-man/update-active-status', { token, json: { service_type: 'package', active: true } });
+      assert.equal(online.status, 200);
+    } finally {
+      await loaded.close();
+    }
+    assert.equal(((await t.console('GET', '/sandbox/api/state')).drivers as Obj[]).length, 2, 'none by default');
+  });
+});
