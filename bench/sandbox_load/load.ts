@@ -5,10 +5,11 @@
 // the rest). After a steady phase, bursts of sign-ins arrive at once while the drivers keep working.
 // Printed, each as a ratio to its goal where it has one:
 //   - p50/p99 latency of the drivers' requests in the steady phase (the baseline), errors, the sandbox's memory;
-//   - the p99 of the other requests during each burst of sign-ins as a ratio to the steady p99
-//     (goal <= 2: a sign-in must not stall every driver), min/median/max over the bursts;
+//   - the p99 of the other requests during each burst of sign-ins as a ratio to the steady p99 (over windows
+//     of the steady phase as long as the burst, so both p99s are of about as many requests; goal <= 2: sign-ins
+//     must not stall every driver), min/median/max over the bursts;
 //   - a wrong password for an unknown phone against one for a known phone (goal: the same time, 0.5-2x).
-// Usage: node bench/sandbox_load/load.ts [--drivers 50] [--seconds 10] [--bursts 3] [--burst-size 50]
+// Usage: node bench/sandbox_load/load.ts [--drivers 50] [--seconds 10] [--bursts 5] [--burst-size 50]
 //        (or LOAD_DRIVERS, LOAD_SECONDS, LOAD_BURSTS, LOAD_BURST_SIZE). Exits 1 when a goal is missed or a request failed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -27,7 +28,7 @@ function setting(name: string, envName: string, fallback: number, min: number, m
 
 const DRIVERS = setting('drivers', 'LOAD_DRIVERS', 50, 1, 500);
 const STEADY_SECONDS = setting('seconds', 'LOAD_SECONDS', 10, 2, 600);
-const BURSTS = setting('bursts', 'LOAD_BURSTS', 3, 1, 10);
+const BURSTS = setting('bursts', 'LOAD_BURSTS', 5, 1, 10);
 const BURST_SIZE = setting('burst-size', 'LOAD_BURST_SIZE', 50, 1, 500);
 const GOAL_BURST_RATIO = 2;
 const TIMING_RANGE = [0.5, 2] as const;
@@ -134,6 +135,8 @@ interface Driver {
 }
 
 async function driverLoop(driver: Driver): Promise<void> {
+  // Drivers report at their own moment of the second, not all at once.
+  await sleep(Math.random() * 1000);
   let tick = 0;
   while (running()) {
     const started = Date.now();
@@ -187,6 +190,19 @@ function window(from: number, to: number, kinds?: (kind: string) => boolean): nu
   return samples.filter((s) => s.end >= from && s.start <= to && (!kinds || kinds(s.kind))).map((s) => s.ms);
 }
 
+/**
+ * The steady phase's p99 over windows as long as a burst (the median of their p99s), so that a burst's
+ * p99 is compared with a p99 of as many requests, not with the p99 of the whole phase.
+ */
+function steadyWindowP99(from: number, to: number, length: number): number {
+  const p99s: number[] = [];
+  for (let start = from; start + length <= to; start += length) {
+    const of = window(start, start + length);
+    if (of.length > 0) p99s.push(quantile(of, 0.99));
+  }
+  return median(p99s);
+}
+
 async function passwordTiming(): Promise<number> {
   const known: number[] = [];
   const unknown: number[] = [];
@@ -223,6 +239,7 @@ async function main(): Promise<number> {
     const steadyTo = Date.now();
     const ratios: number[] = [];
     const duringCounts: number[] = [];
+    const burstP99s: number[] = [];
     const signInTimes: number[] = [];
     let memoryPeak = rssMb(child.pid ?? 0);
     for (let b = 0; b < BURSTS; b++) {
@@ -234,7 +251,10 @@ async function main(): Promise<number> {
       memoryPeak = Math.max(memoryPeak, rssMb(child.pid ?? 0));
       const during = window(from, to, (k) => k !== 'burst_sign_in');
       duringCounts.push(during.length);
-      if (during.length > 0) ratios.push(quantile(during, 0.99) / quantile(window(steadyFrom, steadyTo), 0.99));
+      if (during.length > 0) {
+        burstP99s.push(quantile(during, 0.99));
+        ratios.push(quantile(during, 0.99) / steadyWindowP99(steadyFrom, steadyTo, to - from));
+      }
       await sleep(BURST_GAP_MS);
     }
     stopAt = 0;
@@ -256,7 +276,8 @@ async function main(): Promise<number> {
     const sorted = [...ratios].sort((a, b) => a - b);
     const burstMedian = median(ratios);
     console.log(
-      `sandbox_load: p99 of the other requests during ${BURST_SIZE} sign-ins at once / steady p99: min ${sorted[0]?.toFixed(2) ?? '-'}, median ${burstMedian.toFixed(2)}, max ${sorted.at(-1)?.toFixed(2)} ` +
+      `sandbox_load: p99 of the other requests during ${BURST_SIZE} sign-ins at once: ${burstP99s.map((ms) => fmt(ms)).join(', ')} ms; ` +
+        `as a ratio to the steady p99 of windows as long as the burst: min ${sorted[0]?.toFixed(2) ?? '-'}, median ${burstMedian.toFixed(2)}, max ${sorted.at(-1)?.toFixed(2)} ` +
         `(goal <= ${GOAL_BURST_RATIO} → ${(burstMedian / GOAL_BURST_RATIO).toFixed(2)} of the goal); the bursts took ${signInTimes.map((ms) => fmt(ms)).join(', ')} ms ` +
         `with ${duringCounts.join(', ')} other requests under way`,
     );
