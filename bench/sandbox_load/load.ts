@@ -5,9 +5,9 @@
 // the rest). After a steady phase, bursts of sign-ins arrive at once while the drivers keep working.
 // Printed, each as a ratio to its goal where it has one:
 //   - p50/p99 latency of the drivers' requests in the steady phase (the baseline), errors, the sandbox's memory;
-//   - the p99 of the other requests during each burst of sign-ins as a ratio to the steady p99 (over windows
-//     of the steady phase as long as the burst, so both p99s are of about as many requests; goal <= 2: sign-ins
-//     must not stall every driver), min/median/max over the bursts;
+//   - the p99 of the other requests during each burst of sign-ins as a ratio to the steady p99 just before it
+//     (over windows as long as the burst, so both p99s are of about as many requests; goal <= 2: sign-ins must
+//     not stall every driver), min/median/max over the bursts;
 //   - a wrong password for an unknown phone against one for a known phone (goal: the same time, 0.5-2x).
 // Usage: node bench/sandbox_load/load.ts [--drivers 50] [--seconds 10] [--bursts 5] [--burst-size 50]
 //        (or LOAD_DRIVERS, LOAD_SECONDS, LOAD_BURSTS, LOAD_BURST_SIZE). Exits 1 when a goal is missed or a request failed.
@@ -191,8 +191,8 @@ function window(from: number, to: number, kinds?: (kind: string) => boolean): nu
 }
 
 /**
- * The steady phase's p99 over windows as long as a burst (the median of their p99s), so that a burst's
- * p99 is compared with a p99 of as many requests, not with the p99 of the whole phase.
+ * The p99 of steady load over windows as long as a burst (the median of their p99s), so that a burst's p99
+ * is compared with a p99 of about as many requests, not with the p99 of a whole phase.
  */
 function steadyWindowP99(from: number, to: number, length: number): number {
   const p99s: number[] = [];
@@ -231,7 +231,8 @@ async function main(): Promise<number> {
     for (let n = 1; n <= DRIVERS; n++) drivers.push({ id: n + 2, token: await signIn(n), offers: [] });
     for (const d of drivers) await call('online', 'POST', '/api/v1/delivery-man/update-active-status', { service_type: 'food', active: true }, d.token);
     const memoryStart = rssMb(child.pid ?? 0);
-    stopAt = Date.now() + 2000 + STEADY_SECONDS * 1000 + BURSTS * (BURST_GAP_MS + 2000) + 1000;
+    // The loops end when the bursts are done, and at the latest after this long.
+    stopAt = Date.now() + 2000 + STEADY_SECONDS * 1000 + BURSTS * (BURST_GAP_MS + REQUEST_TIMEOUT_MS);
     const loops = [...drivers.map(driverLoop), dispatcherLoop(drivers)];
     await sleep(2000); // warm-up
     const steadyFrom = Date.now();
@@ -253,7 +254,8 @@ async function main(): Promise<number> {
       duringCounts.push(during.length);
       if (during.length > 0) {
         burstP99s.push(quantile(during, 0.99));
-        ratios.push(quantile(during, 0.99) / steadyWindowP99(steadyFrom, steadyTo, to - from));
+        // The baseline is the time just before this burst, so a machine that got busier meanwhile does not count.
+        ratios.push(quantile(during, 0.99) / steadyWindowP99(from - BURST_GAP_MS + 500, from, to - from));
       }
       await sleep(BURST_GAP_MS);
     }
@@ -277,7 +279,7 @@ async function main(): Promise<number> {
     const burstMedian = median(ratios);
     console.log(
       `sandbox_load: p99 of the other requests during ${BURST_SIZE} sign-ins at once: ${burstP99s.map((ms) => fmt(ms)).join(', ')} ms; ` +
-        `as a ratio to the steady p99 of windows as long as the burst: min ${sorted[0]?.toFixed(2) ?? '-'}, median ${burstMedian.toFixed(2)}, max ${sorted.at(-1)?.toFixed(2)} ` +
+        `as a ratio to the p99 of windows as long as the burst in the steady seconds before it: min ${sorted[0]?.toFixed(2) ?? '-'}, median ${burstMedian.toFixed(2)}, max ${sorted.at(-1)?.toFixed(2)} ` +
         `(goal <= ${GOAL_BURST_RATIO} → ${(burstMedian / GOAL_BURST_RATIO).toFixed(2)} of the goal); the bursts took ${signInTimes.map((ms) => fmt(ms)).join(', ')} ms ` +
         `with ${duringCounts.join(', ')} other requests under way`,
     );
