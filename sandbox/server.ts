@@ -181,6 +181,7 @@ const ABORTED = 499;
  * is closing): the request is then dropped without running its handler.
  */
 function holdReply(req: IncomingMessage, ms: number, pending: Set<() => void>): Promise<boolean> {
+  if (req.socket.destroyed) return Promise.resolve(false);
   return new Promise((resolve) => {
     const finish = (held: boolean): void => {
       clearTimeout(timer);
