@@ -12,6 +12,7 @@ import { pruneOfferRoundKeys } from './offers/offer_round_keys';
 import { createKeyValueBackend } from './platform/key_value_backend';
 import { Clock } from './platform/clock';
 import { KeyValueStore } from './platform/key_value_store';
+import { StoreKeys } from './data/store_keys';
 import type { LaunchScreen } from './platform/launch_screen';
 import { createLaunchScreen } from './platform/launch_screen_adapter';
 import { HostChannel, NativeHost } from './platform/native_host';
@@ -128,7 +129,11 @@ export async function main(): Promise<void> {
     await startApp({
       registry: Get,
       registerRoot: (component) => registerRootComponent(component),
-      createPush: () => createPushMessaging(Env.baseUrl),
+      // the web build's push stand-in changes topics in the signed-in driver's name
+      createPush: () =>
+        createPushMessaging(Env.baseUrl, () =>
+          Get.isRegistered(KeyValueStore) ? (Get.find(KeyValueStore).getString(StoreKeys.token) ?? '') : '',
+        ),
       openStore: () => KeyValueStore.open(createKeyValueBackend()),
       installPlatform: installPlatformServices,
       readLanguageAsset: readBundledLanguageAsset,

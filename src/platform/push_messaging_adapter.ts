@@ -11,7 +11,12 @@ import {
   unsubscribeFromTopic,
 } from '@react-native-firebase/messaging';
 
-import { PushMessaging, type NotificationPermission, type PushListener, type PushMessage } from './push_messaging';
+import {
+  PushMessaging,
+  type NotificationPermission,
+  type PushListener,
+  type PushMessage,
+} from './push_messaging';
 
 type RemoteMessage = { data?: Record<string, unknown>; sentTime?: number };
 
@@ -60,6 +65,7 @@ class FirebasePushMessaging extends PushMessaging {
   }
 }
 
-export function createPushMessaging(_baseUrl: string): PushMessaging {
+/** The phone's push client; the session token is for the web build's stand-in only. */
+export function createPushMessaging(_baseUrl: string, _sessionToken?: () => string): PushMessaging {
   return new FirebasePushMessaging();
 }

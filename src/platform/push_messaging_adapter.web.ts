@@ -1,4 +1,9 @@
-import { PushMessaging, type NotificationPermission, type PushListener, type PushMessage } from './push_messaging';
+import {
+  PushMessaging,
+  type NotificationPermission,
+  type PushListener,
+  type PushMessage,
+} from './push_messaging';
 
 const DEVICE_TOKEN_KEY = 'kalvori.web_device_token';
 
@@ -17,14 +22,19 @@ class SandboxStreamPushMessaging extends PushMessaging {
   private readonly _listeners = new Set<PushListener>();
   private _token: string | null = null;
 
-  constructor(private readonly _baseUrl: string) {
+  constructor(
+    private readonly _baseUrl: string,
+    private readonly _sessionToken: () => string,
+  ) {
     super();
   }
 
   async initialize(): Promise<void> {
     const token = await this.getToken();
     if (!token || typeof EventSource === 'undefined') return;
-    const source = new EventSource(`${this._baseUrl}/sandbox/push/stream?device=${encodeURIComponent(token)}`);
+    const source = new EventSource(
+      `${this._baseUrl}/sandbox/push/stream?device=${encodeURIComponent(token)}`,
+    );
     source.onmessage = (event: MessageEvent<string>) => {
       let message: PushMessage;
       try {
@@ -70,13 +80,15 @@ class SandboxStreamPushMessaging extends PushMessaging {
   async requestPermission(): Promise<NotificationPermission> {
     return 'granted';
   }
+  /** A topic change of this device, in the signed-in driver's name; a refusal fails the promise. */
   private async _topic(topic: string, subscribe: boolean): Promise<void> {
     const device = await this.getToken();
-    await fetch(`${this._baseUrl}/sandbox/push/topics`, {
+    const response = await fetch(`${this._baseUrl}/sandbox/push/topics`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this._sessionToken()}` },
       body: JSON.stringify({ device, topic, subscribe }),
     });
+    if (!response.ok) throw new Error(`the push server refused the topic change (${response.status})`);
   }
   close(): void {
     this._source?.close();
@@ -84,6 +96,7 @@ class SandboxStreamPushMessaging extends PushMessaging {
   }
 }
 
-export function createPushMessaging(baseUrl: string): PushMessaging {
-  return new SandboxStreamPushMessaging(baseUrl);
+/** `sessionToken` gives the signed-in driver's session token (empty when signed out) at the time of a call. */
+export function createPushMessaging(baseUrl: string, sessionToken: () => string = () => ''): PushMessaging {
+  return new SandboxStreamPushMessaging(baseUrl, sessionToken);
 }

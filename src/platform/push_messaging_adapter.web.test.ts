@@ -1,0 +1,26 @@
+import { signIn, useSandbox } from '@/data/repository/testing/sandbox_session';
+import { nodeFetch } from '@/testing/http_test_server';
+
+import { createPushMessaging } from './push_messaging_adapter.web';
+
+describe('the web push stand-in changes topics in the driver’s name', () => {
+  const sandbox = useSandbox();
+  const platformFetch = globalThis.fetch;
+  beforeEach(() => {
+    globalThis.fetch = nodeFetch() as typeof fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = platformFetch;
+  });
+
+  it('subscribes with the session token, and a refused change fails instead of passing for done', async () => {
+    const { baseUrl, demo } = sandbox();
+    let token = await signIn(baseUrl, demo.phone, demo.password);
+    const push = createPushMessaging(baseUrl, () => token);
+    await expect(push.subscribeToTopic('all_zone_delivery_man')).resolves.toBeUndefined();
+    await expect(push.unsubscribeFromTopic('all_zone_delivery_man')).resolves.toBeUndefined();
+
+    token = '';
+    await expect(push.subscribeToTopic('all_zone_delivery_man')).rejects.toThrow('(401)');
+  });
+});
