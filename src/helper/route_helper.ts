@@ -46,6 +46,48 @@ export class RouteHelper {
   static readonly language = '/language';
   static readonly update = '/update';
 
+  /**
+   * The screens a signed-in driver may open straight from an address, once the app has started: the
+   * dashboard's pages and the screens the dashboard opens. Sign-in, password recovery, the splash and the
+   * maintenance screen are reached only through the app's own steps.
+   */
+  static readonly directPaths: ReadonlySet<string> = new Set([
+    RouteHelper.initial,
+    RouteHelper.main,
+    RouteHelper.orderDetails,
+    RouteHelper.updateProfile,
+    RouteHelper.buyTopUp,
+    RouteHelper.notification,
+    RouteHelper.runningOrder,
+    RouteHelper.packageDeliveryDetails,
+    RouteHelper.terms,
+    RouteHelper.privacy,
+    RouteHelper.language,
+  ]);
+
+  /** The path of a route text, without its query. */
+  static pathOf(route: string): string {
+    const q = route.indexOf('?');
+    return q < 0 ? route : route.slice(0, q);
+  }
+
+  /** The splash's argument object when the app was opened at another address (in the browser). */
+  static splashArgs(loadedRoute: string): { loadedRoute: string } {
+    return { loadedRoute };
+  }
+
+  /** The address the app was opened at, from the splash's argument object; undefined for none. */
+  static loadedRouteOf(args: unknown): string | undefined {
+    if (args === null || typeof args !== 'object' || !('loadedRoute' in args)) return undefined;
+    const route: unknown = args.loadedRoute;
+    return typeof route === 'string' && route.startsWith('/') ? route : undefined;
+  }
+
+  /** True when a signed-in driver may open the route's screen directly. */
+  static opensDirectly(route: string): boolean {
+    return RouteHelper.directPaths.has(RouteHelper.pathOf(route));
+  }
+
   /** The app itself only ever opens the update screen in maintenance mode. */
   static getUpdateRoute(): string {
     return `${RouteHelper.update}?update=false`;

@@ -134,6 +134,15 @@ describe('route table', () => {
     expect(element.type).toBe(UpdateScreen);
     expect(element.props.isUpdate).toBe(isUpdate);
   });
+
+  it.each([
+    [RouteHelper.splashArgs('/main?page=profile'), '/main?page=profile'],
+    [undefined, undefined],
+    [{ loadedRoute: 'main' }, undefined],
+    [{ loadedRoute: 5 }, undefined],
+  ])('opens /splash with the argument %j carrying on to %j', (args, loadedRoute) => {
+    expect(build('/splash', {}, args).props.loadedRoute).toBe(loadedRoute);
+  });
 });
 
 describe('route builders', () => {
@@ -171,7 +180,7 @@ describe('root navigator', () => {
   it('starts at the splash and knows only the table’s paths', async () => {
     const navigation = await renderNavigator();
     expect(navigation.currentRoute).toBe('/splash');
-    expect(screen.getByText('SplashScreen')).toBeTruthy();
+    expect(screen.getByText(/^SplashScreen/)).toBeTruthy();
     expect(() => navigation.toNamed('/no-such-screen')).toThrow('Unknown route: /no-such-screen');
   });
 

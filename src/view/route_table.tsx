@@ -44,7 +44,10 @@ function plain(path: string, build: () => ReactElement): RouteEntry {
 /** The 17 routes of the app, each building its screen from the query values and the argument object. */
 export const routes: readonly RouteEntry[] = [
   plain(RouteHelper.initial, () => <DashboardScreen pageIndex={0} />),
-  plain(RouteHelper.splash, () => <SplashScreen />),
+  {
+    path: RouteHelper.splash,
+    build: (_q, args) => <SplashScreen loadedRoute={RouteHelper.loadedRouteOf(args)} />,
+  },
   plain(RouteHelper.signIn, () => <SignInScreen />),
   { path: RouteHelper.verification, build: (q) => <VerificationScreen number={q.number ?? ''} /> },
   { path: RouteHelper.main, build: (q) => <DashboardScreen pageIndex={RouteHelper.dashboardPageOf(q)} /> },

@@ -11,7 +11,10 @@ const known = new Set(routePaths);
 function opened(address: string) {
   const state = stateFromPath(address, known);
   expect(state.routes).toHaveLength(1);
-  return state.routes[0] as { name: string; params: { query: Record<string, string>; route: string } };
+  return state.routes[0] as {
+    name: string;
+    params: { query: Record<string, string>; route: string; args?: unknown };
+  };
 }
 
 describe('loaded addresses', () => {
@@ -29,22 +32,32 @@ describe('loaded addresses', () => {
   });
 
   it.each([
-    ['/main?page=profile', '/main', { page: 'profile' }],
-    ['/order-details?id=5', '/order-details', { id: '5' }],
-    ['/language', '/language', {}],
-    ['/sign-in', '/sign-in', {}],
-    ['/update?update=true', '/update', { update: 'true' }],
+    '/main?page=profile',
+    '/order-details?id=5',
+    '/language',
+    '/sign-in',
+    '/update?update=true',
+    '/verification?number=+251911000001',
+    '/verification?number=%2B251911000001',
+    '/reset-password?phone=%2B251911000001&page=password-change',
+    '/package-delivery-details?id=17&note=a%20b',
+  ])('%j opens the splash, which carries the address on', (address) => {
+    expect(opened(address)).toEqual({
+      name: '/splash',
+      params: { query: {}, route: '/splash', args: { loadedRoute: address } },
+    });
+  });
+
+  it.each([
     // the browser may keep the plus sign or escape it; both arrive as the number was typed
     ['/verification?number=+251911000001', '/verification', { number: '+251911000001' }],
     ['/verification?number=%2B251911000001', '/verification', { number: '+251911000001' }],
-    [
-      '/reset-password?phone=%2B251911000001&page=password-change',
-      '/reset-password',
-      { phone: '+251911000001', page: 'password-change' },
-    ],
     ['/package-delivery-details?id=17&note=a%20b', '/package-delivery-details', { id: '17', note: 'a b' }],
-  ])('%j opens its own screen with its query values', (address, name, query) => {
-    expect(opened(address)).toEqual({ name, params: { query, route: address } });
+  ])('the carried address %j opens %j with its query values decoded', (address, name, query) => {
+    const { params } = opened(address);
+    const carried = RouteHelper.loadedRouteOf(params.args);
+    expect(carried).toBe(address);
+    expect(parseRoute(carried ?? '')).toEqual({ path: name, query });
   });
 
   it.each([
@@ -52,8 +65,8 @@ describe('loaded addresses', () => {
     ['/main?page=order', 1],
     ['/main', 0],
   ])('%j builds the dashboard on page %i', (address, pageIndex) => {
-    const { name, params } = opened(address);
-    const screen = findRoute(name)?.build(params.query);
+    const { path, query } = parseRoute(address);
+    const screen = findRoute(path)?.build(query);
     expect(isValidElement(screen) && screen.props).toEqual({ pageIndex });
   });
 });
@@ -100,10 +113,10 @@ describe('addresses of the shown screen', () => {
     RouteHelper.getUpdateRoute(),
     '/main?page=profile',
     RouteHelper.language,
-  ])('the address of %j opens the same screen with the same values again', (route) => {
+  ])('the address of %j, loaded again, leads to the same screen with the same values', (route) => {
     const { path, query } = parseRoute(route);
     const address = pathFromState(stack({ name: path, params: { query, route } }));
-    expect(opened(address)).toMatchObject({ name: path, params: { query } });
+    expect(parseRoute(RouteHelper.loadedRouteOf(opened(address).params.args) ?? '')).toEqual({ path, query });
   });
 });
 
@@ -113,7 +126,10 @@ describe('appLinking', () => {
     expect(appLinking(routePaths, 'ios')).toBeUndefined();
     const linking = appLinking(routePaths, 'web');
     expect(linking?.prefixes).toEqual([]);
-    expect(linking?.getStateFromPath?.('/main?page=profile')?.routes[0].name).toBe('/main');
+    expect(linking?.getStateFromPath?.('/main?page=profile')?.routes[0]).toMatchObject({
+      name: '/splash',
+      params: { args: { loadedRoute: '/main?page=profile' } },
+    });
     expect(linking?.getStateFromPath?.('/elsewhere')?.routes[0].name).toBe('/splash');
     expect(
       linking?.getPathFromState?.({

@@ -14,22 +14,22 @@ type StateForPath = Parameters<NonNullable<AppLinking['getPathFromState']>>[0];
 /** The navigation state a loaded page address opens. */
 type StateFromPath = NonNullable<ReturnType<NonNullable<AppLinking['getStateFromPath']>>>;
 
-function splashState(): StateFromPath {
+function splashState(loadedRoute?: string): StateFromPath {
   const params: RouteParams = { query: {}, route: RouteHelper.splash };
+  if (loadedRoute !== undefined) params.args = RouteHelper.splashArgs(loadedRoute);
   return { routes: [{ name: RouteHelper.splash, params }] };
 }
 
 /**
- * The screens a loaded address opens: "/", "/splash" and any path the app does not know open the splash,
- * which starts the app as usual; any other known path opens its screen alone, with its query values
- * (decoded, "+" kept). Argument objects are never in addresses, so such a screen opens without one.
+ * What a loaded address opens: always the splash, since every start of the app passes it (configuration,
+ * session, profile, push registration). Another known path goes along as the splash's argument, so that
+ * a signed-in driver goes on to its screen afterwards; "/", "/splash" and unknown paths start as usual.
  */
 export function stateFromPath(address: string, knownPaths: ReadonlySet<string>): StateFromPath {
-  const { path, query } = parseRoute(address);
+  const { path } = parseRoute(address);
   if (path === RouteHelper.initial || path === RouteHelper.splash || !knownPaths.has(path))
     return splashState();
-  const params: RouteParams = { query, route: address };
-  return { routes: [{ name: path, params }] };
+  return splashState(address);
 }
 
 function routeTextOf(route: { name: string; params?: object }): string {

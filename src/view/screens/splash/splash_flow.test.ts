@@ -29,8 +29,13 @@ beforeEach(async () => {
 });
 afterEach(() => flow?.dispose());
 
-function startFlow(): { flow: SplashFlow; offNamed: jest.SpyInstance } {
+function startFlow(loadedRoute?: string): {
+  flow: SplashFlow;
+  offNamed: jest.SpyInstance;
+  toNamed: jest.SpyInstance;
+} {
   const offNamed = jest.spyOn(Get.find(NavigationService), 'offNamed');
+  const toNamed = jest.spyOn(Get.find(NavigationService), 'toNamed');
   flow = new SplashFlow(
     {
       splash: Get.find(SplashController),
@@ -39,9 +44,12 @@ function startFlow(): { flow: SplashFlow; offNamed: jest.SpyInstance } {
       connectivity: Get.find(Connectivity),
     },
     SHORT,
+    { loadedRoute },
   );
-  return { flow, offNamed };
+  return { flow, offNamed, toNamed };
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function signedIn() {
   await app.fakes.store.setString('torvane_token', 'session-1');
@@ -62,13 +70,13 @@ describe('SplashFlow time limits', () => {
     });
   });
 
-  it('gives up on a configuration slower than its limit and stays, ready for another step', async () => {
+  it('gives up on a configuration slower than its limit, shows the retry view, and is ready for another step', async () => {
     server.reply('/api/v1/config', { ...jsonReply({}), delayMs: SLOW });
     const { flow, offNamed } = startFlow();
     await flow.route();
     expect(lines.filter(failedLimit(SHORT.config))).toHaveLength(1);
     expect(offNamed).not.toHaveBeenCalled();
-    expect(Get.find(SplashController).hasConnection).toBe(true);
+    expect(Get.find(SplashController).hasConnection).toBe(false);
     await flow.route();
     expect(lines.filter(failedLimit(SHORT.config))).toHaveLength(2);
   });
@@ -98,6 +106,104 @@ describe('SplashFlow time limits', () => {
     expect(lines).toContain('Profile was not ready; keeping the driver on splash.');
     expect(offNamed).not.toHaveBeenCalled();
     expect(Get.find(SplashController).hasConnection).toBe(false);
+  });
+});
+
+describe('SplashFlow without a configuration while the network is up', () => {
+  const retryLine = `No configuration within ${SHORT.config} ms; showing the retry.`;
+
+  it.each([
+    ['a 502 page', { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }],
+    ['malformed JSON', { status: 200, body: '{"business_name": ', contentType: 'application/json' }],
+    ['a dropped connection', { drop: true }],
+  ])('after %s it stays on the brand until the limit, then shows the retry view', async (_what, reply) => {
+    server.reply('/api/v1/config', reply);
+    const splash = Get.find(SplashController);
+    const { flow, offNamed } = startFlow();
+    flow.start();
+    await sleep(SHORT.config / 3);
+    expect(server.requestsTo('/api/v1/config')).toHaveLength(1);
+    expect(splash.configModel).toBeNull();
+    expect(splash.hasConnection).toBe(true);
+    await sleep(SHORT.config);
+    expect(splash.hasConnection).toBe(false);
+    expect(offNamed).not.toHaveBeenCalled();
+  });
+
+  it('after the limit a failed retry shows the retry view at once; a retry that succeeds routes on', async () => {
+    server.replySequence('/api/v1/config', [jsonReply({}, 502), jsonReply({}, 502), jsonReply({})]);
+    const splash = Get.find(SplashController);
+    const { flow, offNamed } = startFlow();
+    flow.start();
+    await sleep(SHORT.config * 1.5);
+    expect(splash.hasConnection).toBe(false);
+    expect(lines.filter((l) => l === retryLine)).toHaveLength(1);
+
+    await flow.route();
+    expect(server.requestsTo('/api/v1/config')).toHaveLength(2);
+    expect(splash.hasConnection).toBe(false);
+    expect(lines.filter((l) => l === retryLine)).toHaveLength(2);
+
+    await flow.route();
+    expect(offNamed.mock.calls).toEqual([['/sign-in']]);
+    expect(splash.hasConnection).toBe(true);
+  });
+
+  it('a configuration loaded within the limit brings no retry view, even when the driver stays', async () => {
+    await signedIn();
+    server.reply('/api/v1/config', jsonReply({}));
+    server.reply('/api/v1/delivery-man/profile', jsonReply({}, 500));
+    const { flow } = startFlow();
+    flow.start();
+    await sleep(SHORT.config * 1.5);
+    expect(lines).toContain('Profile was not ready; keeping the driver on splash.');
+    expect(lines).not.toContain(retryLine);
+  });
+});
+
+describe('SplashFlow after a loaded address', () => {
+  beforeEach(() => {
+    server.reply('/api/v1/config', jsonReply({}));
+    server.reply('/api/v1/delivery-man/profile', profile(0));
+  });
+
+  it.each([
+    ['/main?page=profile', [['/main?page=profile']], []],
+    ['/main', [['/main']], []],
+    ['/order-details?id=5', [['/']], [['/order-details?id=5']]],
+    ['/privacy-policy', [['/']], [['/privacy-policy']]],
+    ['/', [['/']], []],
+    // screens reached only through the app's own steps
+    ['/sign-in', [['/']], []],
+    ['/verification?number=%2B251911000009', [['/']], []],
+    ['/reset-password?phone=&page=password-change', [['/']], []],
+    ['/update?update=true', [['/']], []],
+  ])('a signed-in driver who opened %j goes on as %j then %j', async (loaded, replaced, pushed) => {
+    await signedIn();
+    const { flow, offNamed, toNamed } = startFlow(loaded);
+    await flow.route();
+    expect(server.requestsTo('/api/v1/delivery-man/profile')).toHaveLength(1);
+    expect(offNamed.mock.calls).toEqual(replaced);
+    expect(toNamed.mock.calls).toEqual(pushed);
+  });
+
+  it.each(['/main', '/buy-top-up', '/order-details?id=5'])(
+    'a signed-out driver who opened %j goes to sign-in',
+    async (loaded) => {
+      const { flow, offNamed, toNamed } = startFlow(loaded);
+      await flow.route();
+      expect(offNamed.mock.calls).toEqual([['/sign-in']]);
+      expect(toNamed).not.toHaveBeenCalled();
+    },
+  );
+
+  it('maintenance mode opens the maintenance screen whatever address was opened', async () => {
+    server.reply('/api/v1/config', jsonReply({ maintenance_mode: true }));
+    await signedIn();
+    const { flow, offNamed, toNamed } = startFlow('/main?page=profile');
+    await flow.route();
+    expect(offNamed.mock.calls).toEqual([['/update?update=false']]);
+    expect(toNamed).not.toHaveBeenCalled();
   });
 });
 

@@ -18,6 +18,14 @@ export interface SplashFlowDeps {
   auth: SplashAuth;
   nav: NavigationService;
   connectivity: Connectivity;
+  /** The time in ms; the configuration's limit is counted from the first routing step. */
+  now?: () => number;
+}
+
+/** Where a signed-in driver goes after the splash, instead of the dashboard: the address the app was opened at. */
+export interface SplashOptions {
+  /** A route text ("/main?page=profile"); used only when a driver may open its screen directly. */
+  loadedRoute?: string;
 }
 
 /** The limits of the splash's steps, in ms. */
@@ -60,11 +68,18 @@ export class SplashFlow {
   private _connectivityEvents = 0;
   private _unsubscribe: (() => void) | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** When the first routing step began; the configuration limit runs from here. */
+  private _firstStepAt: number | null = null;
 
   constructor(
     private readonly _deps: SplashFlowDeps,
     private readonly _limits: Readonly<SplashLimits> = splashLimits,
+    private readonly _options: SplashOptions = {},
   ) {}
+
+  private _now(): number {
+    return (this._deps.now ?? Date.now)();
+  }
 
   get routed(): boolean {
     return this._routed;
@@ -90,6 +105,12 @@ export class SplashFlow {
   async route(): Promise<void> {
     if (this._routed || this._running || this._disposed) return;
     this._running = true;
+    if (this._firstStepAt === null) {
+      this._firstStepAt = this._now();
+      // A server that answers with errors (a 502 page, a dropped connection, broken JSON) while the
+      // network is up sends no connectivity event: once the limit has passed, the retry view comes up.
+      this._later(this._limits.config, () => this._offerRetryWithoutConfig());
+    }
     try {
       const loaded = await this._runWithTimeout(() => this._deps.splash.getConfigData(), this._limits.config);
       if (this._disposed) return;
@@ -99,12 +120,22 @@ export class SplashFlow {
         await this._decide();
       } else {
         this._running = false;
+        if (this._now() - this._firstStepAt >= this._limits.config) this._offerRetryWithoutConfig();
       }
     } catch (error) {
       logger.log(`Splash routing failed: ${withStack(error)}`);
       this._deps.splash.setConnectionStatus(false);
       this._running = false;
     }
+  }
+
+  /** Without a configuration after its limit, the splash shows the no-internet view with its retry. */
+  private _offerRetryWithoutConfig(): void {
+    const { splash } = this._deps;
+    if (this._disposed || this._routed || this._running || splash.configModel !== null) return;
+    if (!splash.hasConnection) return;
+    logger.log(`No configuration within ${this._limits.config} ms; showing the retry.`);
+    splash.setConnectionStatus(false);
   }
 
   private async _decide(): Promise<void> {
@@ -128,7 +159,29 @@ export class SplashFlow {
       return;
     }
     if (profile.active === 1) auth.startLocationRecord();
+    this._routeSignedIn();
+  }
+
+  /**
+   * The dashboard, or the address the app was opened at when a driver may open that screen directly; a
+   * screen other than the dashboard opens over it, so going back lands on the dashboard.
+   */
+  private _routeSignedIn(): void {
+    const loaded = this._options.loadedRoute;
+    if (
+      loaded === undefined ||
+      !RouteHelper.opensDirectly(loaded) ||
+      RouteHelper.pathOf(loaded) === RouteHelper.initial
+    ) {
+      this._routeTo(RouteHelper.initial);
+      return;
+    }
+    if (RouteHelper.pathOf(loaded) === RouteHelper.main) {
+      this._routeTo(loaded);
+      return;
+    }
     this._routeTo(RouteHelper.initial);
+    this._deps.nav.toNamed(loaded);
   }
 
   /** Marks the splash routed once the replacement went through, so a failed one can be retried. */
@@ -167,6 +220,14 @@ export class SplashFlow {
         this._timers.delete(timer);
       }
     }
+  }
+
+  private _later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
   }
 
   private _delay(ms: number): Promise<void> {

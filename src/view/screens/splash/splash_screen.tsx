@@ -10,28 +10,39 @@ import { NoInternetScreen } from '../../base/no_internet_screen';
 import { SplashFlow } from './splash_flow';
 import { SplashBackground, SplashBrandView } from './widget/splash_brand_view';
 
+export interface SplashScreenProps {
+  /** The address the app was opened at (in the browser), where a signed-in driver goes on to. */
+  loadedRoute?: string;
+}
+
 /**
  * The first screen of every start: it loads the configuration and replaces itself with the maintenance
- * screen, the dashboard or sign-in. Without a server it shows the no-internet view, whose retry routes again.
+ * screen, the dashboard (or the screen of the loaded address) or sign-in. Without a server it shows the
+ * no-internet view, whose retry routes again.
  */
-export function SplashScreen() {
+export function SplashScreen({ loadedRoute }: SplashScreenProps = {}) {
   const splash = useController(SplashController);
   const flow = useRef<SplashFlow | null>(null);
 
   useEffect(() => {
-    const current = new SplashFlow({
-      splash: Get.find(SplashController),
-      auth: Get.find(AuthController),
-      nav: Get.find(NavigationService),
-      connectivity: Get.find(Connectivity),
-    });
+    const current = new SplashFlow(
+      {
+        splash: Get.find(SplashController),
+        auth: Get.find(AuthController),
+        nav: Get.find(NavigationService),
+        connectivity: Get.find(Connectivity),
+      },
+      undefined,
+      { loadedRoute },
+    );
     flow.current = current;
     current.start();
     return () => {
       current.dispose();
       if (flow.current === current) flow.current = null;
     };
-  }, []);
+    // the loaded address is fixed when the splash is opened, so the flow starts once per splash
+  }, [loadedRoute]);
 
   if (splash.hasConnection) return <SplashBrandView />;
   return (
