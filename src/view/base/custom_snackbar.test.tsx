@@ -11,6 +11,7 @@ import {
   showCustomSnackBar,
 } from './custom_snackbar';
 import { OverlayHost } from './overlay_host';
+import { contrastRatio, luminance, parseColor } from '@/testing/contrast';
 
 let nav: NavigationService;
 
@@ -27,6 +28,9 @@ async function mount(): Promise<void> {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+/** The sign-in page's background, where a failed sign-in shows its error. */
+const SIGN_IN_RED = '#E84D4F';
 
 describe('showCustomSnackBar', () => {
   it.each([
@@ -45,6 +49,18 @@ describe('showCustomSnackBar', () => {
       padding: 16,
       borderRadius: 10,
     });
+  });
+
+  it('draws an error darker than the sign-in page red, with a light border, its text readable', async () => {
+    await mount();
+    await act(async () => {
+      showCustomSnackBar('Invalid credentials');
+    });
+    const style = StyleSheet.flatten(screen.getByTestId('snackbar-error').props.style);
+    expect(luminance(parseColor(style.backgroundColor))).toBeLessThan(luminance(parseColor(SIGN_IN_RED)) / 2);
+    expect(style.borderWidth).toBeGreaterThan(0);
+    expect(contrastRatio(style.borderColor, SIGN_IN_RED)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio('#FFFFFF', style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('slides in, stays 3 s, slides out and is gone', async () => {

@@ -6,7 +6,9 @@ import { NavigationService } from '../../helper/navigation_service';
 import { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS, type OverlayHandle } from '../../helper/overlay_controller';
 
 export { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS };
-export const SNACKBAR_ERROR_COLOR = '#F44336';
+/** Darker than the sign-in page's red, with a light border, so an error stands out on it. */
+export const SNACKBAR_ERROR_COLOR = '#B71C1C';
+export const SNACKBAR_ERROR_BORDER = 'rgba(255, 255, 255, 0.85)';
 export const SNACKBAR_SUCCESS_COLOR = '#4CAF50';
 /** How far a horizontal swipe must go to dismiss the snackbar. */
 const SWIPE_DISMISS_DX = 80;
@@ -81,7 +83,9 @@ export function SnackBarView({ message, isError, onDone }: SnackBarViewProps) {
       testID={isError ? 'snackbar-error' : 'snackbar-success'}
       style={[
         styles.bar,
-        { backgroundColor: isError ? SNACKBAR_ERROR_COLOR : SNACKBAR_SUCCESS_COLOR },
+        isError
+          ? { backgroundColor: SNACKBAR_ERROR_COLOR, borderColor: SNACKBAR_ERROR_BORDER, borderWidth: 2 }
+          : { backgroundColor: SNACKBAR_SUCCESS_COLOR },
         { transform: [{ translateY }, { translateX: swipe }] },
       ]}
     >

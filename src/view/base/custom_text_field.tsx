@@ -8,7 +8,7 @@ import {
   type TextInputInstance,
   type ReturnKeyTypeOptions,
 } from 'react-native';
-import { Divider, IconButton } from 'react-native-paper';
+import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../helper/use_controller';
 import { useAppTheme, withOpacity, type AppTheme } from '../../theme/light_theme';
@@ -23,6 +23,8 @@ export interface CustomTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   /** Asset path of the prefix picture; empty for none. */
   prefixIcon?: string;
+  /** A fixed text before the typed one, not part of it (the country code of a phone number). */
+  prefixText?: string;
   /** Where submitting moves the focus; when given, `onSubmit` is not called. */
   nextFocus?: FocusNode;
   inputAction?: ReturnKeyTypeOptions;
@@ -49,6 +51,7 @@ export function CustomTextField({
   focusNode,
   keyboardType = 'default',
   prefixIcon = '',
+  prefixText = '',
   nextFocus,
   inputAction = 'next',
   isPassword = false,
@@ -68,6 +71,17 @@ export function CustomTextField({
     <View>
       <View style={[styles.row, { backgroundColor: theme.colors.card }]}>
         {prefix !== undefined && <Image source={prefix} style={styles.prefix} testID="field-prefix" />}
+        {prefixText !== '' && (
+          <Text
+            testID="field-prefix-text"
+            style={[
+              styles.prefixText,
+              { color: theme.colors.bodyText, fontFamily: theme.fonts.bodyLarge.fontFamily },
+            ]}
+          >
+            {prefixText}
+          </Text>
+        )}
         <TextInput
           ref={inputRef}
           style={[
@@ -115,5 +129,6 @@ const styles = StyleSheet.create({
   input: { borderRadius: 5, paddingHorizontal: 12, paddingVertical: 8, fontWeight: '400' },
   grow: { flex: 1 },
   prefix: { width: 20, height: 20, marginHorizontal: 10 },
+  prefixText: { fontSize: 16, paddingLeft: 4, paddingRight: 2 },
   divider: { marginHorizontal: 20 },
 });

@@ -95,6 +95,25 @@ describe('SignInScreen number and password rules', () => {
     expect(signInButton()).not.toBeNull();
   });
 
+  it('clears the refusal of a failed attempt once the next attempt signs in', async () => {
+    await showSignIn();
+    await type(demoNumber(), 'wrong-password');
+    await pressSignIn();
+    await waitFor(() => expect(env.snackbars()).toEqual(['Invalid phone number or password.']));
+    await type(demoNumber(), env.sandbox.demo.password);
+    await pressSignIn();
+    await waitFor(() => expect(env.replacedAll).toEqual(['/']));
+    expect(env.snackbars()).toEqual([]);
+  });
+
+  it('shows the fixed "+251" before the phone field, outside the typed number', async () => {
+    await showSignIn();
+    const prefix = screen.getByTestId('field-prefix-text');
+    expect(prefix).toHaveTextContent('+251');
+    await type(demoNumber(), env.sandbox.demo.password);
+    expect(screen.getByLabelText(tr('phone')).props.value).toBe(demoNumber());
+  });
+
   it('replaces the button with a progress indicator while the sign-in runs', async () => {
     await env.sandbox.console.addFault({ path: '/api/v1/auth/delivery-man/login', delay_ms: 400, count: 1 });
     const login = jest.spyOn(Get.find(AuthRepo), 'login');

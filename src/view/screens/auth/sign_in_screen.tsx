@@ -17,11 +17,7 @@ import { imageFor } from '@/util/images';
 import { describe, logger } from '@/util/logger';
 import { CustomTextField } from '../../base/custom_text_field';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
-import {
-  useFocusNode,
-  useTextEditingController,
-  type TextEditingController,
-} from '../../base/text_editing';
+import { useFocusNode, useTextEditingController, type TextEditingController } from '../../base/text_editing';
 import { useTr } from '../../base/use_translate';
 import { BusyButton } from './widget/busy_button';
 import { passesChecks } from './widget/form_checks';
@@ -59,17 +55,22 @@ async function _login(
   if (!valid) return;
 
   const result = await controller.login(`${COUNTRY_CODE}${phone}`, password);
+  const navigation = Get.find(NavigationService);
   if (!result.isSuccess) {
     showCustomSnackBar(result.message);
     return;
   }
+  // The messages of earlier attempts belong to this screen: the next one opens without them.
+  navigation.overlays.closeAll('snackbar');
   // Remembering is not waited for; a failed write must not stop the sign-in, but it is not silent either.
   const remembering = controller.rememberMe
     ? controller.saveUserNumberAndPassword(phone, password)
     : controller.clearUserNumberAndPassword();
-  remembering.catch((error: unknown) => logger.log(`Remembering the sign-in details failed: ${describe(error)}`));
+  remembering.catch((error: unknown) =>
+    logger.log(`Remembering the sign-in details failed: ${describe(error)}`),
+  );
   await controller.getProfile();
-  Get.find(NavigationService).offAllNamed(RouteHelper.initial);
+  navigation.offAllNamed(RouteHelper.initial);
 }
 
 /** Opens the driver application web page outside the app, when the device can open it. */
@@ -128,6 +129,7 @@ export function SignInScreen() {
               nextFocus={passwordFocus}
               keyboardType="phone-pad"
               prefixIcon="assets/image/call.png"
+              prefixText={COUNTRY_CODE}
               divider
             />
             <CustomTextField
@@ -149,7 +151,11 @@ export function SignInScreen() {
                 accessibilityState={{ checked: authController.rememberMe }}
                 accessibilityLabel={t('remember_me')}
               >
-                <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+                <View
+                  pointerEvents="none"
+                  importantForAccessibility="no-hide-descendants"
+                  accessibilityElementsHidden
+                >
                   <Checkbox.Android
                     status={authController.rememberMe ? 'checked' : 'unchecked'}
                     color={theme.colors.primary}

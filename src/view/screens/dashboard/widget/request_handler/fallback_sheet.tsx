@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { OfferColors, OfferTheme } from './offer_dialogs';
+
 export interface FallbackSheetProps {
   isPackage: boolean;
   /** The package estimate for a package offer, the delivery fee for a food offer. */
@@ -11,13 +13,20 @@ export interface FallbackSheetProps {
 /** The plain sheet shown when the offer sheet could not be opened: what the job is, what it pays, and "Close". */
 export function FallbackSheet({ isPackage, fee, onClose }: FallbackSheetProps) {
   return (
-    <View style={styles.panel} accessibilityLabel="Incoming offer">
-      <Text style={styles.title}>{isPackage ? 'Incoming package delivery' : 'Incoming food order'}</Text>
-      <Text style={styles.fee}>{`${fee.toFixed(2)} Birr`}</Text>
-      <Button mode="contained" onPress={onClose}>
-        Close
-      </Button>
-    </View>
+    <OfferTheme>
+      <View style={styles.panel} accessibilityLabel="Incoming offer">
+        <Text style={styles.title}>{isPackage ? 'Incoming package delivery' : 'Incoming food order'}</Text>
+        <Text style={styles.fee}>{`${fee.toFixed(2)} Birr`}</Text>
+        <Button
+          mode="contained"
+          buttonColor={OfferColors.red}
+          textColor={OfferColors.onColor}
+          onPress={onClose}
+        >
+          Close
+        </Button>
+      </View>
+    </OfferTheme>
   );
 }
 
@@ -26,7 +35,7 @@ export function buildFallbackSheet(props: FallbackSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#FFFFFF', padding: 16, gap: 12 },
-  title: { fontSize: 18, fontWeight: 'bold' },
-  fee: { fontSize: 16 },
+  panel: { backgroundColor: OfferColors.surface, padding: 16, gap: 12 },
+  title: { fontSize: 18, fontWeight: 'bold', color: OfferColors.ink },
+  fee: { fontSize: 16, color: OfferColors.ink },
 });

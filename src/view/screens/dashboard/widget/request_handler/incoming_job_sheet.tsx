@@ -10,7 +10,7 @@ import type { OverlayHandle } from '@/helper/overlay_controller';
 import { PriceConverter } from '@/helper/price_converter';
 import { useObservable } from '@/helper/use_controller';
 import { logger } from '@/util/logger';
-import { confirmAccept, OfferColors } from './offer_dialogs';
+import { confirmAccept, OfferColors, OfferTheme } from './offer_dialogs';
 import { _estimateMinutes } from '@/offers/offer_format';
 import type { OfferSheetState } from '@/offers/offer_presenter';
 import type { OfferFacts } from '@/offers/payload_rules';
@@ -86,81 +86,84 @@ export function IncomingJobSheet({
   };
 
   return (
-    <View
-      style={[styles.sheet, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}
-      accessibilityLabel="Incoming offer"
-    >
-      <ScrollView
-        testID="offer-sheet-scroll"
-        style={{ maxHeight: height * MAX_HEIGHT_SHARE }}
-        contentContainerStyle={styles.column}
+    <OfferTheme>
+      <View
+        style={[styles.sheet, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}
+        accessibilityLabel="Incoming offer"
       >
-        <View style={styles.handle} />
-        <View style={styles.headerRow}>
-          <_RingDemandPill isPackage={isPackage} />
-          <View style={styles.flex} />
-          <RingCountdown secondsLeft={state.secondsLeft} />
-          <IconButton
-            icon="close"
-            size={20}
-            style={styles.closeButton}
-            accessibilityLabel="Close offer"
-            onPress={close}
-          />
-        </View>
-        <View style={styles.priceRow}>
-          <View style={styles.chip}>
-            <MaterialIcons name="payments" size={16} color={OfferColors.ink} />
-            <Text style={styles.chipText}>{paymentChip}</Text>
+        <ScrollView
+          testID="offer-sheet-scroll"
+          style={{ maxHeight: height * MAX_HEIGHT_SHARE }}
+          contentContainerStyle={styles.column}
+        >
+          <View style={styles.handle} />
+          <View style={styles.headerRow}>
+            <_RingDemandPill isPackage={isPackage} />
+            <View style={styles.flex} />
+            <RingCountdown secondsLeft={state.secondsLeft} />
+            <IconButton
+              icon="close"
+              iconColor={OfferColors.ink}
+              size={20}
+              style={styles.closeButton}
+              accessibilityLabel="Close offer"
+              onPress={close}
+            />
           </View>
-          <Text style={styles.price} numberOfLines={1} ellipsizeMode="tail">
-            {formatPrice(price)}
-          </Text>
-        </View>
-        <RingProgress secondsLeft={state.secondsLeft} />
-        {showCashNotice ? (
-          <View style={styles.cashNotice}>
-            <Text
-              style={styles.cashNoticeText}
-            >{`Pay restaurant ${facts.restaurantPayable.toFixed(2)} Birr at pickup`}</Text>
+          <View style={styles.priceRow}>
+            <View style={styles.chip}>
+              <MaterialIcons name="payments" size={16} color={OfferColors.ink} />
+              <Text style={styles.chipText}>{paymentChip}</Text>
+            </View>
+            <Text style={styles.price} numberOfLines={1} ellipsizeMode="tail">
+              {formatPrice(price)}
+            </Text>
           </View>
-        ) : null}
-        <InsufficientBanner
-          state={state}
-          isPackage={isPackage}
-          orderAmount={facts.orderAmount}
-          formatPrice={formatPrice}
-        />
-        <_RingRouteTimeline
-          pickupLabel={isPackage ? 'Pickup' : 'Restaurant'}
-          pickupAddress={facts.pickupText || 'Pickup address not provided'}
-          dropoffLabel={isPackage ? 'Drop-off' : 'Customer'}
-          dropoffAddress={facts.dropoffText || 'Drop-off address not provided'}
-        />
-        <Divider style={styles.divider} />
-        <View style={styles.timeRow}>
-          <View style={styles.flex}>
-            <Text style={styles.smallGrey}>Drop-off time</Text>
-            <Text
-              style={styles.timeText}
-            >{`${_estimateMinutes(facts.distanceText)} minutes - ${facts.distanceText}`}</Text>
-          </View>
-          {facts.tip > 0 ? (
-            <View style={[styles.chip, styles.tipChip]}>
-              <MaterialIcons name="star" size={16} color={OfferColors.ink} />
-              <Text style={styles.chipText}>{`+${formatPrice(facts.tip)}`}</Text>
+          <RingProgress secondsLeft={state.secondsLeft} />
+          {showCashNotice ? (
+            <View style={styles.cashNotice}>
+              <Text
+                style={styles.cashNoticeText}
+              >{`Pay restaurant ${facts.restaurantPayable.toFixed(2)} Birr at pickup`}</Text>
             </View>
           ) : null}
-        </View>
-        <AcceptButton
-          state={state}
-          isPackage={isPackage}
-          onPress={() => {
-            confirmation.current = confirmAccept(facts, navigation, onAccept);
-          }}
-        />
-      </ScrollView>
-    </View>
+          <InsufficientBanner
+            state={state}
+            isPackage={isPackage}
+            orderAmount={facts.orderAmount}
+            formatPrice={formatPrice}
+          />
+          <_RingRouteTimeline
+            pickupLabel={isPackage ? 'Pickup' : 'Restaurant'}
+            pickupAddress={facts.pickupText || 'Pickup address not provided'}
+            dropoffLabel={isPackage ? 'Drop-off' : 'Customer'}
+            dropoffAddress={facts.dropoffText || 'Drop-off address not provided'}
+          />
+          <Divider style={styles.divider} />
+          <View style={styles.timeRow}>
+            <View style={styles.flex}>
+              <Text style={styles.smallGrey}>Drop-off time</Text>
+              <Text
+                style={styles.timeText}
+              >{`${_estimateMinutes(facts.distanceText)} minutes - ${facts.distanceText}`}</Text>
+            </View>
+            {facts.tip > 0 ? (
+              <View style={[styles.chip, styles.tipChip]}>
+                <MaterialIcons name="star" size={16} color={OfferColors.ink} />
+                <Text style={styles.chipText}>{`+${formatPrice(facts.tip)}`}</Text>
+              </View>
+            ) : null}
+          </View>
+          <AcceptButton
+            state={state}
+            isPackage={isPackage}
+            onPress={() => {
+              confirmation.current = confirmAccept(facts, navigation, onAccept);
+            }}
+          />
+        </ScrollView>
+      </View>
+    </OfferTheme>
   );
 }
 
@@ -174,7 +177,11 @@ export function _RingDemandPill({ isPackage }: { isPackage: boolean }) {
   const color = isPackage ? OfferColors.red : OfferColors.green;
   return (
     <View style={[styles.chip, { backgroundColor: color }]}>
-      <MaterialIcons name={isPackage ? 'inventory' : 'keyboard-double-arrow-up'} size={16} color="#FFFFFF" />
+      <MaterialIcons
+        name={isPackage ? 'inventory' : 'keyboard-double-arrow-up'}
+        size={16}
+        color={OfferColors.onColor}
+      />
       <Text style={styles.pillText}>{isPackage ? 'Package delivery' : 'Food order'}</Text>
     </View>
   );
@@ -218,7 +225,7 @@ export function _RingRoutePoint({
       </View>
       <View style={styles.flex}>
         <Text style={styles.smallGrey}>{label}</Text>
-        <Text numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
           {address}
         </Text>
       </View>
@@ -292,8 +299,9 @@ function AcceptButton({
       mode="contained"
       style={styles.accept}
       contentStyle={styles.acceptContent}
-      buttonColor={disabled ? OfferColors.grey : OfferColors.red}
-      textColor="#FFFFFF"
+      buttonColor={OfferColors.red}
+      textColor={OfferColors.onColor}
+      theme={disabledAcceptTheme}
       disabled={disabled}
       accessibilityLabel={label}
       loading={accepting}
@@ -305,10 +313,15 @@ function AcceptButton({
   );
 }
 
+/** A disabled button takes these theme colours over its own: white on grey, still readable. */
+const disabledAcceptTheme = {
+  colors: { surfaceDisabled: OfferColors.grey, onSurfaceDisabled: OfferColors.onColor },
+};
+
 const styles = StyleSheet.create({
   sheet: {
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: OfferColors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     alignSelf: 'flex-end',
@@ -324,7 +337,7 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
-  pillText: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
+  pillText: { color: OfferColors.onColor, fontWeight: '600', fontSize: 13 },
   countdown: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6 },
   closeButton: { margin: 0 },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
@@ -341,7 +354,7 @@ const styles = StyleSheet.create({
   price: { flex: 1, fontSize: 26, fontWeight: 'bold', textAlign: 'right', color: OfferColors.ink },
   progress: { height: 6, marginTop: 10, borderRadius: 3, overflow: 'hidden' },
   cashNotice: { marginTop: 10, padding: 10, borderRadius: 8, backgroundColor: OfferColors.orange },
-  cashNoticeText: { textAlign: 'center', color: '#FFFFFF', fontWeight: '600' },
+  cashNoticeText: { textAlign: 'center', color: OfferColors.onColor, fontWeight: '600' },
   banner: {
     flexDirection: 'row',
     gap: 8,
@@ -364,7 +377,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  smallGrey: { fontSize: 12, color: '#757575' },
+  smallGrey: { fontSize: 12, color: OfferColors.quiet },
+  address: { color: OfferColors.ink },
   divider: { marginVertical: 12 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   timeText: { fontSize: 15, fontWeight: '600', color: OfferColors.ink },

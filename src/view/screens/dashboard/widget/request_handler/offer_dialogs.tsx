@@ -1,22 +1,39 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Surface, Text } from 'react-native-paper';
+import { Button, Surface, Text, ThemeProvider } from 'react-native-paper';
 
 import type { NavigationService } from '@/helper/navigation_service';
 import type { OverlayHandle } from '@/helper/overlay_controller';
 import type { AcceptFacts } from '@/offers/offer_presenter';
+import { lightTheme } from '@/theme/light_theme';
 import { logger } from '@/util/logger';
 
-/** The colours of the offer views. */
+/**
+ * The colours of the offer views. They are drawn on white in both themes, so every colour that carries text
+ * (or carries white text) keeps a contrast of at least 4.5:1 against white.
+ */
 export const OfferColors = {
-  red: '#E53935',
+  red: '#C62828',
   green: '#2E7D32',
-  orange: '#FB8C00',
+  orange: '#C2410C',
   amber: '#FFB300',
-  blue: '#1E88E5',
-  grey: '#9E9E9E',
+  blue: '#1565C0',
+  grey: '#616161',
   ink: '#1B1B1F',
+  /** Small labels. */
+  quiet: '#616161',
+  surface: '#FFFFFF',
+  onColor: '#FFFFFF',
 } as const;
+
+/**
+ * The offer sheet, its dialogs and the fallback sheet are white whatever the app's theme: their controls
+ * take the light theme's colours, so no text turns white on white in the dark theme.
+ */
+export function OfferTheme({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={lightTheme}>{children}</ThemeProvider>;
+}
 
 /** The icons of the offer alerts, by what they say. */
 export const OfferAlertIcons = {
@@ -40,22 +57,24 @@ export interface OfferAlert {
 /** An alert of the offer flow: icon, title and message in the alert's colour, and an "OK" button. */
 export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAlert & { onOk: () => void }) {
   return (
-    <Surface style={styles.dialog} elevation={3} accessibilityRole="alert">
-      <View style={styles.alertColumn}>
-        <MaterialIcons name={icon} size={46} color={color} />
-        <Text style={[styles.alertTitle, { color }]}>{title}</Text>
-        <Text style={styles.alertMessage}>{message}</Text>
-        <Button
-          mode="contained"
-          buttonColor={color}
-          textColor="#FFFFFF"
-          style={styles.fullWidth}
-          onPress={onOk}
-        >
-          OK
-        </Button>
-      </View>
-    </Surface>
+    <OfferTheme>
+      <Surface style={styles.dialog} elevation={3} accessibilityRole="alert">
+        <View style={styles.alertColumn}>
+          <MaterialIcons name={icon} size={46} color={color} />
+          <Text style={[styles.alertTitle, { color }]}>{title}</Text>
+          <Text style={styles.alertMessage}>{message}</Text>
+          <Button
+            mode="contained"
+            buttonColor={color}
+            textColor={OfferColors.onColor}
+            style={styles.fullWidth}
+            onPress={onOk}
+          >
+            OK
+          </Button>
+        </View>
+      </Surface>
+    </OfferTheme>
   );
 }
 
@@ -83,20 +102,27 @@ export function CashOrderDialog({
   onAccept: () => void;
 }) {
   return (
-    <Surface style={styles.dialog} elevation={3}>
-      <Text style={styles.cashTitle}>Cash Order</Text>
-      <Text
-        style={styles.cashMessage}
-      >{`You must pay the restaurant ${payable.toFixed(2)} Birr at pickup.`}</Text>
-      <View style={styles.cashActions}>
-        <Button mode="text" textColor={OfferColors.ink} onPress={onCancel}>
-          Cancel
-        </Button>
-        <Button mode="contained" buttonColor={OfferColors.red} textColor="#FFFFFF" onPress={onAccept}>
-          Accept
-        </Button>
-      </View>
-    </Surface>
+    <OfferTheme>
+      <Surface style={styles.dialog} elevation={3}>
+        <Text style={styles.cashTitle}>Cash Order</Text>
+        <Text
+          style={styles.cashMessage}
+        >{`You must pay the restaurant ${payable.toFixed(2)} Birr at pickup.`}</Text>
+        <View style={styles.cashActions}>
+          <Button mode="text" textColor={OfferColors.ink} onPress={onCancel}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={OfferColors.red}
+            textColor={OfferColors.onColor}
+            onPress={onAccept}
+          >
+            Accept
+          </Button>
+        </View>
+      </Surface>
+    </OfferTheme>
   );
 }
 
@@ -134,12 +160,18 @@ export function confirmAccept(
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 12, padding: 20, backgroundColor: '#FFFFFF', width: '100%', maxWidth: 420 },
+  dialog: {
+    borderRadius: 12,
+    padding: 20,
+    backgroundColor: OfferColors.surface,
+    width: '100%',
+    maxWidth: 420,
+  },
   alertColumn: { alignItems: 'center' },
   alertTitle: { fontWeight: 'bold', fontSize: 18, marginTop: 8, textAlign: 'center' },
-  alertMessage: { marginTop: 6, marginBottom: 14, textAlign: 'center' },
+  alertMessage: { marginTop: 6, marginBottom: 14, textAlign: 'center', color: OfferColors.ink },
   fullWidth: { alignSelf: 'stretch' },
-  cashTitle: { fontWeight: 'bold', fontSize: 18, marginBottom: 12 },
-  cashMessage: { fontSize: 15, marginBottom: 16 },
+  cashTitle: { fontWeight: 'bold', fontSize: 18, marginBottom: 12, color: OfferColors.ink },
+  cashMessage: { fontSize: 15, marginBottom: 16, color: OfferColors.ink },
   cashActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
