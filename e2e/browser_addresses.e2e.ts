@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_DRIVER, SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
 
-// In the browser the route texts are the page addresses: the address bar follows the screens, and a loaded
-// address opens its screen (the root address and unknown ones start the app at the splash).
+// In the browser the route texts are the page addresses: the address bar follows the screens, and every
+// loaded address starts the app at the splash, which then goes on to the loaded screen where it may.
 
 /** Counts the configuration requests, which only the splash makes. */
 function countConfigRequests(page: Page): { readonly count: number } {
@@ -58,7 +58,7 @@ test('the address bar follows the screens, keeps the reset code out, and the bro
   expect(failures).toEqual([]);
 });
 
-test('a loaded address opens its screen directly; the root address and unknown ones start at the splash', async ({
+test('every loaded address passes the splash; a signed-in driver then goes on to its screen or the dashboard', async ({
   page,
 }) => {
   const failures: string[] = [];
@@ -67,17 +67,15 @@ test('a loaded address opens its screen directly; the root address and unknown o
   await expect(page).toHaveURL(/\/$/);
   const config = countConfigRequests(page);
 
-  // A known path, with its query values decoded ("+" kept).
-  await page.goto('/verification?number=%2B251911000009');
-  await expect(page.getByText('+251911000009', { exact: false })).toBeVisible();
+  // A screen a driver may open directly, with its query values decoded.
   await page.goto('/main?page=profile');
-  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByTestId('profile-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/main\?page=profile$/);
+  expect(config.count).toBe(1);
   await shot(page, 'browser_addresses_2_profile_loaded');
-  expect(config.count).toBe(0);
 
-  // A reload of the dashboard goes through the splash again, and so does an address the app does not know.
-  for (const address of ['/', '/no-such-screen?id=5', '/splash']) {
+  // The dashboard, an address the app does not know, the splash, and a screen only the signed-out reach.
+  for (const address of ['/', '/no-such-screen?id=5', '/splash', '/verification?number=%2B251911000009']) {
     const before = config.count;
     await page.goto(address);
     await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 20_000 });

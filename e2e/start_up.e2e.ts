@@ -96,8 +96,9 @@ test('a signed-in load of /main?page=profile runs the start-up first, then opens
   // A screen the dashboard opens goes over the dashboard, so going back lands there.
   await page.goto('/privacy-policy');
   await expect(page).toHaveURL(/\/privacy-policy$/, { timeout: 20_000 });
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
 
   // Sign-in and recovery screens are for signed-out drivers: a signed-in one goes to the dashboard.
   await page.goto('/verification?number=%2B251911000009');

@@ -4,14 +4,11 @@ import { loadDriverPhone } from './seed.ts';
 import { startSandbox, type Sandbox } from './server.ts';
 import { DEMO_PHONE, PENDING_DRIVER_PHONE, readSettings, SettingsError, type SandboxSettings } from './settings.ts';
 
-/** A number as a driver types it: the sign-in field shows the country code "+251" itself. */
-const typed = (phone: string) => phone.replace(/^\+251/, '');
-
 /** Prints the address first (tests wait for this exact line), then what a developer needs to sign in. */
 export function printBanner(sandbox: Sandbox, settings: SandboxSettings): void {
   console.log(`Sandbox listening on ${sandbox.url}`);
-  console.log(`Demo driver (food and package): phone ${typed(DEMO_PHONE)} password ${settings.demoPassword}`);
-  console.log(`Demo driver (food only, package approval pending): phone ${typed(PENDING_DRIVER_PHONE)} password ${settings.pendingDriverPassword}`);
+  console.log(`Demo driver (food and package): phone ${DEMO_PHONE} password ${settings.demoPassword}`);
+  console.log(`Demo driver (food only, package approval pending): phone ${PENDING_DRIVER_PHONE} password ${settings.pendingDriverPassword}`);
   console.log(`Dispatcher console: ${sandbox.url}/sandbox`);
   console.log(`Password reset code (demo): ${settings.resetCode}`);
   if (settings.loadDrivers > 0) {

@@ -40,6 +40,15 @@ describe('NoInternetScreen', () => {
     expect(retry).toHaveBeenCalledTimes(2);
   });
 
+  it('takes the report that comes with subscribing for the state it started in, not for a network coming back', async () => {
+    const retry = jest.fn();
+    await renderScreen(retry);
+    await act(async () => fakes.connectivity.set(['wifi']));
+    expect(retry).not.toHaveBeenCalled();
+    await act(async () => fakes.connectivity.set(['wifi']));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['does nothing while no transport is up', ['none'] as const, 0],
     ['retries when a transport is up', ['wifi'] as const, 1],

@@ -43,8 +43,12 @@ export function NoInternetScreen({ onRetry }: NoInternetScreenProps) {
 
   useEffect(() => {
     shown.current = true;
+    // The monitor reports the state it found as soon as it is subscribed to; only later reports are changes.
+    // Otherwise a server that fails while the network is up would be asked again and again in a loop.
+    let reports = 0;
     const unsubscribe = Get.find(Connectivity).onConnectivityChanged((transports) => {
-      if (anyTransportUp(transports)) void attemptRecovery();
+      reports++;
+      if (reports >= 2 && anyTransportUp(transports)) void attemptRecovery();
     });
     return () => {
       shown.current = false;

@@ -96,6 +96,8 @@ describe('SplashScreen', () => {
     expect(await screen.findByText('Oops!', {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(lines).toContain('No internet connection while loading config.');
 
+    // the monitor first reports the state it found (as the phone's does when subscribed to), then the change
+    await act(async () => env.app.fakes.connectivity.set(['none']));
     await act(async () => env.app.fakes.connectivity.set(['wifi']));
     await routedTo('/sign-in');
   });
