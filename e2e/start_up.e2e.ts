@@ -121,3 +121,51 @@ test('the sign-in screen shows the fixed "+251" before the phone field', async (
   await expect(phone).toHaveValue(DEMO_DRIVER.nationalNumber);
   await shot(page, 'start_up_4_sign_in_prefix');
 });
+
+const ENGLISH = { phone: 'Phone', password: 'Password', signIn: 'Sign in' };
+const AMHARIC = { phone: 'ስልክ', password: 'የይለፍ ቃል', signIn: 'ግባ' };
+
+test.describe('looks', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const [look, dark, language] of [
+    ['light', false, 'en'],
+    ['dark', true, 'en'],
+    ['amharic', false, 'am'],
+  ] as const) {
+    test(`the sign-in with its prefix and error, and the splash's retry view, in ${look}`, async ({ page }) => {
+      await page.addInitScript(
+        ({ theme, code }) => {
+          window.localStorage.setItem('kalvori.theme', JSON.stringify(theme));
+          window.localStorage.setItem('kalvori.language_code', JSON.stringify(code));
+          window.localStorage.setItem('kalvori.country_code', JSON.stringify(code === 'am' ? 'ET' : 'US'));
+        },
+        { theme: dark, code: language },
+      );
+      await page.goto('/sign-in');
+      await expect(page.getByTestId('field-prefix-text')).toHaveText('+251', { timeout: 20_000 });
+      const texts = language === 'am' ? AMHARIC : ENGLISH;
+      await page.getByLabel(texts.phone, { exact: true }).fill(DEMO_DRIVER.nationalNumber);
+      await page.getByLabel(texts.password, { exact: true }).fill('wrong-password');
+      await page.getByRole('button', { name: texts.signIn, exact: true }).click();
+      const error = page.getByTestId('snackbar-error');
+      await expect(error).toBeVisible({ timeout: 10_000 });
+      // once it has slid in: within the page, above its bottom edge
+      await expect
+        .poll(async () => {
+          const box = await error.boundingBox();
+          return box !== null && box.y + box.height <= (page.viewportSize()?.height ?? 0);
+        })
+        .toBe(true);
+      await page.waitForTimeout(1200);
+      await shot(page, `start_up_look_${look}_1_sign_in_error`);
+
+      await sandbox.call('POST', '/faults', { path: '/api/v1/config', status: 502, body: 'html' });
+      await page.goto('/');
+      await expect(page.getByTestId('splash-background').getByRole('button')).toBeVisible({
+        timeout: RETRY_SHOWN_WITHIN_MS,
+      });
+      await shot(page, `start_up_look_${look}_2_retry`);
+    });
+  }
+});
