@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { composite, contrastRatio, parseColor, requiredContrast, type Rgba } from '../src/testing/contrast';
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { SandboxConsole, shot, signInOnline } from './sign_in_steps';
 
 // The offer sheet and its dialogs are white in both themes; every text on them (icons included) must keep
 // a contrast of at least 4.5:1, 3:1 for large text, against what is really behind it. The colours are read
@@ -92,21 +92,11 @@ test.beforeEach(async ({ request }) => {
   await sandbox.reset();
 });
 
-/** Signs in online for food with the chosen theme already stored, and waits for the push stream. */
-async function onlineDriver(page: Page, dark: boolean): Promise<void> {
-  await page.addInitScript((value) => window.localStorage.setItem('kalvori.theme', JSON.stringify(value)), dark);
-  await sandbox.setAvailability('food', true);
-  await signInAsDemoDriver(page);
-  await expect
-    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
-    .toBe(true);
-  const notice = page.getByRole('button', { name: 'OK', exact: true });
-  if (await notice.isVisible()) await notice.click();
-}
-
 for (const theme of ['light', 'dark'] as const) {
   test(`every text of the offer sheet and its dialogs is readable in the ${theme} theme`, async ({ page }) => {
-    await onlineDriver(page, theme === 'dark');
+    const dark = theme === 'dark';
+    await page.addInitScript((value) => window.localStorage.setItem('kalvori.theme', JSON.stringify(value)), dark);
+    await signInOnline(page, sandbox, ['food']);
     // the theme took: the screens' background
     await expect
       .poll(() =>
@@ -118,7 +108,7 @@ for (const theme of ['light', 'dark'] as const) {
           return '';
         }),
       )
-      .toBe(theme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+      .toBe(dark ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
 
     await sandbox.sendOffer({
       service: 'food',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver, type DriverState, type OfferResult } from './sign_in_steps';
+import { SandboxConsole, shot, signInOnline, type DriverState, type OfferResult } from './sign_in_steps';
 
 // The road of an offer in the browser: the demo driver is online (set on the sandbox before signing in, so
 // the profile load stores the local flags), an offer is sent from the dispatcher console, and its sheet
@@ -15,16 +15,7 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longit
 let sandbox: SandboxConsole;
 
 /** Signs the demo driver in while online for the given services, with the browser's push stream open. */
-async function onlineDriver(page: Page, services: ('food' | 'package')[]): Promise<void> {
-  for (const service of services) await sandbox.setAvailability(service, true);
-  await signInAsDemoDriver(page);
-  await expect
-    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
-    .toBe(true);
-  // The dashboard lets offers in after its first frame; the location notice of an online driver may be up.
-  const notice = page.getByRole('button', { name: 'OK', exact: true });
-  if (await notice.isVisible()) await notice.click();
-}
+const onlineDriver = (page: Page, services: ('food' | 'package')[]) => signInOnline(page, sandbox, services);
 
 /** Sends an offer and waits for its sheet; answers the offer and how long it took to show. */
 async function sendAndSeeOffer(

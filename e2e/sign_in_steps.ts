@@ -73,3 +73,18 @@ export async function signInAsDemoDriver(page: Page, shots?: string): Promise<vo
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 20_000 });
 }
+
+/**
+ * Signs the demo driver in while online for the given services (set on the sandbox first, so the profile
+ * load stores the local flags), waits for the browser's push stream, and closes the location notice.
+ */
+export async function signInOnline(page: Page, sandbox: SandboxConsole, services: ('food' | 'package')[]): Promise<void> {
+  for (const service of services) await sandbox.setAvailability(service, true);
+  await signInAsDemoDriver(page);
+  await expect
+    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
+    .toBe(true);
+  // The dashboard lets offers in after its first frame; the location notice of an online driver may be up.
+  const notice = page.getByRole('button', { name: 'OK', exact: true });
+  if (await notice.isVisible()) await notice.click();
+}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { OfferColors, OfferTheme } from './offer_dialogs';
+import { OfferColors, OfferFilledButton, OfferTheme } from './offer_dialogs';
 
 export interface FallbackSheetProps {
   isPackage: boolean;
@@ -17,14 +17,7 @@ export function FallbackSheet({ isPackage, fee, onClose }: FallbackSheetProps) {
       <View style={styles.panel} accessibilityLabel="Incoming offer">
         <Text style={styles.title}>{isPackage ? 'Incoming package delivery' : 'Incoming food order'}</Text>
         <Text style={styles.fee}>{`${fee.toFixed(2)} Birr`}</Text>
-        <Button
-          mode="contained"
-          buttonColor={OfferColors.red}
-          textColor={OfferColors.onColor}
-          onPress={onClose}
-        >
-          Close
-        </Button>
+        <OfferFilledButton label="Close" onPress={onClose} />
       </View>
     </OfferTheme>
   );

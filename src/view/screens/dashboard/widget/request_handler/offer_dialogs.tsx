@@ -54,6 +54,31 @@ export interface OfferAlert {
   color: string;
 }
 
+/** A filled button of the offer views: white label on the given colour (red by default). */
+export function OfferFilledButton({
+  label,
+  color = OfferColors.red,
+  stretch = false,
+  onPress,
+}: {
+  label: string;
+  color?: string;
+  stretch?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={color}
+      textColor={OfferColors.onColor}
+      style={stretch ? styles.fullWidth : undefined}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /** An alert of the offer flow: icon, title and message in the alert's colour, and an "OK" button. */
 export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAlert & { onOk: () => void }) {
   return (
@@ -63,15 +88,7 @@ export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAle
           <MaterialIcons name={icon} size={46} color={color} />
           <Text style={[styles.alertTitle, { color }]}>{title}</Text>
           <Text style={styles.alertMessage}>{message}</Text>
-          <Button
-            mode="contained"
-            buttonColor={color}
-            textColor={OfferColors.onColor}
-            style={styles.fullWidth}
-            onPress={onOk}
-          >
-            OK
-          </Button>
+          <OfferFilledButton label="OK" color={color} stretch onPress={onOk} />
         </View>
       </Surface>
     </OfferTheme>
@@ -112,14 +129,7 @@ export function CashOrderDialog({
           <Button mode="text" textColor={OfferColors.ink} onPress={onCancel}>
             Cancel
           </Button>
-          <Button
-            mode="contained"
-            buttonColor={OfferColors.red}
-            textColor={OfferColors.onColor}
-            onPress={onAccept}
-          >
-            Accept
-          </Button>
+          <OfferFilledButton label="Accept" onPress={onAccept} />
         </View>
       </Surface>
     </OfferTheme>
