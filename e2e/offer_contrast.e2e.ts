@@ -1,6 +1,4 @@
-import type { Locator } from '@playwright/test';
-
-import { composite, contrastRatio, parseColor, requiredContrast, type Rgba } from '../src/testing/contrast';
+import { expectReadable } from './contrast_steps';
 import { expect, test } from './fixtures';
 import { SandboxConsole, shot, signInOnline } from './sign_in_steps';
 
@@ -9,81 +7,6 @@ import { SandboxConsole, shot, signInOnline } from './sign_in_steps';
 // from the page as the browser computed them.
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
-
-/** One text of the page as drawn: its colour, size and weight, and the backgrounds behind it, innermost first. */
-interface DrawnText {
-  text: string;
-  color: string;
-  opacity: number;
-  fontSize: number;
-  fontWeight: number;
-  backgrounds: string[];
-}
-
-/** Every visible element under the root that holds text of its own. */
-function drawnTexts(root: Locator): Promise<DrawnText[]> {
-  return root.evaluate((element) => {
-    const found: DrawnText[] = [];
-    const all = [element, ...Array.from(element.querySelectorAll('*'))];
-    for (const node of all) {
-      const own = Array.from(node.childNodes)
-        .filter((child) => child.nodeType === Node.TEXT_NODE)
-        .map((child) => child.textContent ?? '')
-        .join('')
-        .trim();
-      if (own === '') continue;
-      const box = node.getBoundingClientRect();
-      const style = getComputedStyle(node);
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-      let opacity = 1;
-      const backgrounds: string[] = [];
-      for (let at: Element | null = node; at !== null; at = at.parentElement) {
-        const s = getComputedStyle(at);
-        opacity *= Number(s.opacity);
-        const bg = s.backgroundColor;
-        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') backgrounds.push(bg);
-      }
-      found.push({
-        text: own,
-        color: style.color,
-        opacity,
-        fontSize: parseFloat(style.fontSize),
-        fontWeight: Number(style.fontWeight) || (style.fontWeight === 'bold' ? 700 : 400),
-        backgrounds,
-      });
-    }
-    return found;
-  });
-}
-
-/** The background behind a text: its backgrounds painted from the outermost opaque one inwards. */
-function effectiveBackground(backgrounds: readonly string[]): Rgba {
-  const layers = backgrounds.map(parseColor);
-  const opaque = layers.findIndex((layer) => layer.a >= 1);
-  let result: Rgba = opaque < 0 ? parseColor('#FFFFFF') : layers[opaque];
-  for (let i = (opaque < 0 ? layers.length : opaque) - 1; i >= 0; i--) result = composite(layers[i], result);
-  return result;
-}
-
-/** The texts under the root whose contrast is below what their size needs, described for the failure. */
-async function unreadable(root: Locator): Promise<{ all: number; failing: string[] }> {
-  const texts = await drawnTexts(root);
-  const failing: string[] = [];
-  for (const t of texts) {
-    const fg = parseColor(t.color);
-    const ratio = contrastRatio({ ...fg, a: fg.a * t.opacity }, effectiveBackground(t.backgrounds));
-    const needed = requiredContrast(t.fontSize, t.fontWeight);
-    if (ratio < needed) failing.push(`${JSON.stringify(t.text)} ${t.color} on ${t.backgrounds[0]}: ${ratio.toFixed(2)} < ${needed}`);
-  }
-  return { all: texts.length, failing };
-}
-
-async function expectReadable(root: Locator, least: number): Promise<void> {
-  await expect(root).toBeVisible();
-  const { all, failing } = await unreadable(root);
-  expect(all).toBeGreaterThanOrEqual(least);
-  expect(failing).toEqual([]);
-}
 
 let sandbox: SandboxConsole;
 

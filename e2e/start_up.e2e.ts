@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectReadable } from './contrast_steps';
 import { expect, test } from './fixtures';
 import { DEMO_DRIVER, SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
 
@@ -158,6 +159,7 @@ test.describe('looks', () => {
         })
         .toBe(true);
       await page.waitForTimeout(1200);
+      await expectReadable(error, 1);
       await shot(page, `start_up_look_${look}_1_sign_in_error`);
 
       await sandbox.call('POST', '/faults', { path: '/api/v1/config', status: 502, body: 'html' });
@@ -165,6 +167,7 @@ test.describe('looks', () => {
       await expect(page.getByTestId('splash-background').getByRole('button')).toBeVisible({
         timeout: RETRY_SHOWN_WITHIN_MS,
       });
+      await expectReadable(page.getByTestId('splash-background'), 4);
       await shot(page, `start_up_look_${look}_2_retry`);
     });
   }

@@ -12,14 +12,32 @@ function anyTransportUp(transports: readonly Transport[]): boolean {
   return transports.some((t) => t !== 'none');
 }
 
+/** The colours of the notice; by default the theme's. */
+export interface NoInternetColors {
+  icon: string;
+  title: string;
+  message: string;
+  button: string;
+  buttonIcon: string;
+}
+
 export interface NoInternetScreenProps {
   /** What recovering means for the screen that shows this one (the splash routes again). */
   onRetry: () => unknown;
+  /** Colours for a background of the caller's own (the splash's red), where the theme's would not read. */
+  colors?: NoInternetColors;
 }
 
 /** Shown while there is no network; it retries by itself as soon as a network is back, or on its button. */
-export function NoInternetScreen({ onRetry }: NoInternetScreenProps) {
+export function NoInternetScreen({ onRetry, colors }: NoInternetScreenProps) {
   const theme = useAppTheme();
+  const tone: NoInternetColors = colors ?? {
+    icon: theme.colors.primary,
+    title: theme.colors.bodyText,
+    message: theme.colors.disabled,
+    button: theme.colors.primary,
+    buttonIcon: theme.colors.card,
+  };
   const tr = useTr();
   const { height } = useWindowDimensions();
   const shown = useRef(true);
@@ -68,17 +86,17 @@ export function NoInternetScreen({ onRetry }: NoInternetScreenProps) {
 
   return (
     <View style={[styles.screen, { margin: height * 0.025 }]}>
-      <Icon source="wifi-off" size={96} color={theme.colors.primary} />
-      <Text style={[styles.title, { color: theme.colors.bodyText }]}>{tr('oops')}</Text>
-      <Text style={[styles.message, { color: theme.colors.disabled }]}>{tr('no_internet_connection')}</Text>
+      <Icon source="wifi-off" size={96} color={tone.icon} />
+      <Text style={[styles.title, { color: tone.title }]}>{tr('oops')}</Text>
+      <Text style={[styles.message, { color: tone.message }]}>{tr('no_internet_connection')}</Text>
       <TouchableRipple
         onPress={onPressRetry}
         accessibilityRole="button"
         accessibilityLabel={tr('retry')}
         borderless
-        style={[styles.retry, { backgroundColor: theme.colors.primary }]}
+        style={[styles.retry, { backgroundColor: tone.button }]}
       >
-        <Icon source="refresh" size={34} color={theme.colors.card} />
+        <Icon source="refresh" size={34} color={tone.buttonIcon} />
       </TouchableRipple>
     </View>
   );

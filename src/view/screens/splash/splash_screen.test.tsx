@@ -1,13 +1,16 @@
 /** @jest-environment node */
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthController } from '@/controller/auth_controller';
 import { Get } from '@/helper/get';
 import { sandboxForEachTest } from '@/testing/sandbox_app';
 import { captureLogLines } from '@/testing/log_lines';
+import { contrastRatio } from '@/testing/contrast';
 import { AppProviders, setUpTranslations } from '../../base/testing/app_test_setup';
 import { RootNavigator } from '../../root_navigator';
+import { splashRed } from './widget/splash_brand_view';
 
 jest.setTimeout(20_000);
 
@@ -95,6 +98,11 @@ describe('SplashScreen', () => {
     await startApp();
     expect(await screen.findByText('Oops!', {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(lines).toContain('No internet connection while loading config.');
+    // readable on the splash's red
+    for (const text of ['Oops!', /No internet connection/]) {
+      const { color } = StyleSheet.flatten(screen.getByText(text).props.style) as { color: string };
+      expect(contrastRatio(color, splashRed)).toBeGreaterThanOrEqual(4.5);
+    }
 
     // the monitor first reports the state it found (as the phone's does when subscribed to), then the change
     await act(async () => env.app.fakes.connectivity.set(['none']));

@@ -8,7 +8,16 @@ import { useController } from '@/helper/use_controller';
 import { Connectivity } from '@/platform/connectivity';
 import { NoInternetScreen } from '../../base/no_internet_screen';
 import { SplashFlow } from './splash_flow';
-import { SplashBackground, SplashBrandView } from './widget/splash_brand_view';
+import { SplashBackground, SplashBrandView, splashRed } from './widget/splash_brand_view';
+
+/** The theme's colours do not read on the splash's red (a grey message at 1.9:1, 1.0:1 in dark): white does. */
+export const splashNoInternetColors = {
+  icon: '#FFFFFF',
+  title: '#FFFFFF',
+  message: '#FFFFFF',
+  button: '#FFFFFF',
+  buttonIcon: splashRed,
+} as const;
 
 export interface SplashScreenProps {
   /** The address the app was opened at (in the browser), where a signed-in driver goes on to. */
@@ -47,7 +56,7 @@ export function SplashScreen({ loadedRoute }: SplashScreenProps = {}) {
   if (splash.hasConnection) return <SplashBrandView />;
   return (
     <SplashBackground>
-      <NoInternetScreen onRetry={() => flow.current?.route()} />
+      <NoInternetScreen onRetry={() => flow.current?.route()} colors={splashNoInternetColors} />
     </SplashBackground>
   );
 }
