@@ -4,18 +4,19 @@ import { Get } from '@/helper/get';
 import { sandboxSession, snackbarTexts, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
 import { NotificationController } from './notification_controller';
 
-const sandbox = useSandbox();
 let session: SandboxSession;
 let inbox: NotificationController;
-
-beforeEach(async () => {
-  session = await sandboxSession(sandbox());
-  inbox = Get.find(NotificationController);
-});
 
 const titles = () => inbox.notificationList.map((e) => e.title || e.description || e.type);
 
 describe('NotificationController against the sandbox', () => {
+  const sandbox = useSandbox();
+
+  beforeEach(async () => {
+    session = await sandboxSession(sandbox());
+    inbox = Get.find(NotificationController);
+  });
+
   it('loads the demo driver\'s inbox newest first, whatever shape the list comes in', async () => {
     await inbox.getNotificationList();
     const first = titles();

@@ -1,4 +1,5 @@
-import { isCloseCall, originOf, paymentOutcomeOf } from './payment_outcome';
+import { originOf } from '@/util/web_address';
+import { isCloseCall, paymentOutcomeOf } from './payment_outcome';
 
 const SERVER = 'http://127.0.0.1:8787';
 
