@@ -9,6 +9,7 @@ import { NavigationService } from '@/helper/navigation_service';
 import { daysSinceJoining, initialsOf, topUpFigure } from '@/helper/profile_figures';
 import { RouteHelper } from '@/helper/route_helper';
 import { useController } from '@/helper/use_controller';
+import { Clock } from '@/platform/clock';
 import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { AppConstants } from '@/util/app_constants';
 import { tr as translate } from '@/util/messages';
@@ -108,7 +109,7 @@ export function ProfileScreen({ showBackButton }: ProfileScreenProps) {
             <FigureCard label={tr('orders')} value={String(profile?.order_count ?? 0)} />
             <FigureCard
               label={tr('since_joining')}
-              value={`${profile ? daysSinceJoining(profile, Date.now()) : 0} ${tr('days')}`}
+              value={`${profile ? daysSinceJoining(profile, Get.find(Clock).now()) : 0} ${tr('days')}`}
             />
           </View>
           <View

@@ -1,19 +1,17 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Menu, Text } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
-import { SplashController } from '@/controller/splash_controller';
 import { Get } from '@/helper/get';
 import { useController } from '@/helper/use_controller';
 import { useAppTheme } from '@/theme/light_theme';
 import { CustomButton } from '@/view/base/custom_button';
 import { useDidMount } from '@/view/base/hooks';
 import { MyTextField } from '@/view/base/my_text_field';
-import { NetworkImage } from '@/view/base/network_image';
 import { useFocusNode, useTextEditingController } from '@/view/base/text_editing';
 import { useTr } from '@/view/base/use_translate';
-import { driverImageUrl } from './widget/profile_avatar';
+import { EditableAvatar } from './widget/editable_avatar';
 import { ProfileBgWidget } from './widget/profile_bg_widget';
 import { _updateProfile, type PackageVehicleType } from './widget/profile_form';
 
@@ -21,35 +19,6 @@ const VEHICLE_TYPES: readonly { value: PackageVehicleType; label: string }[] = [
   { value: 'motorbike', label: 'motorbike' },
   { value: 'van', label: 'van' },
 ];
-
-/** The photo over the header: the picked file, else the stored photo; a tap picks another from the gallery. */
-function EditableAvatar() {
-  const tr = useTr();
-  const auth = useController(AuthController);
-  const config = useController(SplashController).configModel;
-  const picked = auth.pickedImage;
-  const image = auth.profileModel?.image ?? '';
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={tr('change_photo')}
-      onPress={() => void auth.pickImage()}
-      style={styles.avatar}
-    >
-      {picked !== null ? (
-        <Image source={{ uri: picked.uri }} style={styles.avatarPicture} />
-      ) : (
-        <NetworkImage
-          uri={driverImageUrl(config?.base_urls.delivery_man_image_url, image)}
-          style={styles.avatarPicture}
-        />
-      )}
-      <View style={styles.avatarShade}>
-        <Icon source="camera" size={28} color="#FFFFFF" />
-      </View>
-    </Pressable>
-  );
-}
 
 function Label({ text, note }: { text: string; note?: string }) {
   const theme = useAppTheme();
@@ -218,16 +187,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   bottom: { marginTop: 20, minHeight: 50, justifyContent: 'center' },
-  avatar: { width: 100, height: 100, borderRadius: 50, overflow: 'hidden' },
-  avatarPicture: { width: 100, height: 100 },
-  avatarShade: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
