@@ -167,6 +167,9 @@ export function NotificationScreen() {
   const list = controller.notificationList;
 
   useEffect(() => {
+    // opened by its address in the browser, the configuration (the pictures' base address) is not loaded yet
+    const splash = Get.find(SplashController);
+    if (splash.configModel === null) void splash.getConfigData();
     const frame = requestAnimationFrame(() => {
       const inbox = Get.find(NotificationController);
       if (inbox.notificationList.length === 0 && !inbox.isLoading) void inbox.getNotificationList();

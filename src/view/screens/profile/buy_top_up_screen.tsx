@@ -84,7 +84,7 @@ function WalletTile({
 export function BuyTopUpScreen() {
   const theme = useAppTheme();
   const tr = useTr();
-  const [minimumTopUp] = useState(() => Get.find(SplashController).configModel?.minimum_top_up ?? 0);
+  const [minimumTopUp, setMinimumTopUp] = useState(() => Get.find(SplashController).configModel?.minimum_top_up ?? 0);
   const [amount, setAmount] = useState(() => String(minimumTopUp));
   const [selectedQuickAmount, setSelectedQuickAmount] = useState<number | null>(null);
   const [walletType, setWalletType] = useState<WalletType>('food');
@@ -94,6 +94,21 @@ export function BuyTopUpScreen() {
     const auth = Get.find(AuthController);
     auth.pickedImage = null;
     auth.notifyListeners();
+    if (auth.profileModel === null) void auth.getProfile();
+    // opened by its address in the browser, the app has not loaded the configuration yet
+    const splash = Get.find(SplashController);
+    if (splash.configModel !== null) return;
+    let live = true;
+    void splash.getConfigData().then((loaded) => {
+      const minimum = splash.configModel?.minimum_top_up;
+      if (!live || !loaded || minimum === undefined) return;
+      setMinimumTopUp(minimum);
+      // the field still holding the first text follows the real minimum
+      setAmount((current) => (current === '0' ? String(minimum) : current));
+    });
+    return () => {
+      live = false;
+    };
   });
 
   const enabled = canBuyNow(amount);
@@ -143,8 +158,11 @@ export function BuyTopUpScreen() {
                   }}
                   style={[
                     styles.chip,
-                    selectedQuickAmount === quick && { backgroundColor: withOpacity(theme.colors.primary, 0.2) },
+                    selectedQuickAmount === quick
+                      ? { backgroundColor: withOpacity(theme.colors.primary, 0.18), borderColor: theme.colors.primary }
+                      : { backgroundColor: theme.colors.card, borderColor: withOpacity(theme.colors.disabled, 0.5) },
                   ]}
+                  textStyle={{ color: theme.colors.bodyText }}
                   accessibilityState={{ selected: selectedQuickAmount === quick }}
                 >
                   {`ETB ${quick}`}
@@ -189,7 +207,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 10, padding: 12, gap: 10 },
   minimum: { fontSize: 13 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minHeight: 40, justifyContent: 'center' },
+  chip: { minHeight: 40, justifyContent: 'center', borderWidth: 1 },
   tiles: { flexDirection: 'row', gap: 10 },
   tile: {
     flex: 1,

@@ -82,6 +82,9 @@ export function ProfileScreen({ showBackButton }: ProfileScreenProps) {
   const toggleTheme = () => themeController.toggleTheme();
 
   useDidMount(() => {
+    // opened by its address in the browser, the configuration (the photo's base address) is not loaded yet
+    const splash = Get.find(SplashController);
+    if (splash.configModel === null) void splash.getConfigData();
     const frame = requestAnimationFrame(() => void Get.find(AuthController).getProfile());
     return () => cancelAnimationFrame(frame);
   });
@@ -97,7 +100,7 @@ export function ProfileScreen({ showBackButton }: ProfileScreenProps) {
   );
 
   return (
-    <View testID="profile-screen" style={styles.screen}>
+    <View testID="profile-screen" style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ProfileBgWidget avatar={avatar} showBackButton={showBackButton}>
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={[styles.name, { color: theme.colors.bodyText }]}>

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Menu, Text } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
+import type { ProfileModel } from '@/data/model/response/profile_model';
 import { Get } from '@/helper/get';
 import { useController } from '@/helper/use_controller';
 import { useAppTheme } from '@/theme/light_theme';
@@ -20,6 +21,18 @@ const VEHICLE_TYPES: readonly { value: PackageVehicleType; label: string }[] = [
   { value: 'van', label: 'van' },
 ];
 
+function formValuesOf(held: ProfileModel | null) {
+  return {
+    firstName: held?.f_name ?? '',
+    lastName: held?.l_name ?? '',
+    email: held?.email ?? '',
+    phone: held?.phone ?? '',
+    vehicleName: held?.vehicle_name ?? '',
+    plateNumber: held?.plate_number ?? '',
+    vehicleType: (held?.package_vehicle_type === 'van' ? 'van' : 'motorbike') as PackageVehicleType,
+  };
+}
+
 function Label({ text, note }: { text: string; note?: string }) {
   const theme = useAppTheme();
   return (
@@ -35,18 +48,7 @@ export function UpdateProfileScreen() {
   const theme = useAppTheme();
   const tr = useTr();
   const auth = useController(AuthController);
-  const [initial] = useState(() => {
-    const held = Get.find(AuthController).profileModel;
-    return {
-      firstName: held?.f_name ?? '',
-      lastName: held?.l_name ?? '',
-      email: held?.email ?? '',
-      phone: held?.phone ?? '',
-      vehicleName: held?.vehicle_name ?? '',
-      plateNumber: held?.plate_number ?? '',
-      vehicleType: (held?.package_vehicle_type === 'van' ? 'van' : 'motorbike') as PackageVehicleType,
-    };
-  });
+  const [initial] = useState(() => formValuesOf(Get.find(AuthController).profileModel));
   const firstName = useTextEditingController(initial.firstName);
   const lastName = useTextEditingController(initial.lastName);
   const email = useTextEditingController(initial.email);
@@ -67,6 +69,27 @@ export function UpdateProfileScreen() {
     controller.pickedImage = null;
     controller.notifyListeners();
   });
+  useEffect(() => {
+    const controller = Get.find(AuthController);
+    if (controller.profileModel !== null) return;
+    // opened by its address in the browser, no profile is held yet: the form takes the first to arrive
+    let live = true;
+    void controller.getProfile().then(() => {
+      const held = controller.profileModel;
+      if (!live || held === null) return;
+      const values = formValuesOf(held);
+      firstName.text = values.firstName;
+      lastName.text = values.lastName;
+      email.text = values.email;
+      phone.text = values.phone;
+      vehicleName.text = values.vehicleName;
+      plateNumber.text = values.plateNumber;
+      setVehicleType(values.vehicleType);
+    });
+    return () => {
+      live = false;
+    };
+  }, [firstName, lastName, email, phone, vehicleName, plateNumber]);
 
   const save = () =>
     void _updateProfile(auth, {

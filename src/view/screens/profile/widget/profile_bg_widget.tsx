@@ -27,7 +27,7 @@ export function ProfileBgWidget({ avatar, children, showBackButton }: ProfileBgW
   const insets = useSafeAreaInsets();
   const picture = imageFor(PROFILE_HEADER_IMAGE);
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.card }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {picture !== undefined && <Image source={picture} style={styles.picture} resizeMode="stretch" />}
       <View style={[styles.panel, { backgroundColor: theme.colors.card }]} />
       <Text
