@@ -66,7 +66,6 @@ test('a profile edit saves and survives a reload', async ({ page }) => {
   await expect(page.getByTestId('update-profile-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByLabel('Last name', { exact: true })).toHaveValue('Tesfaye');
   await expect(page.getByRole('button', { name: 'Package vehicle type: Van' })).toBeVisible();
-  await openProfilePage(page).catch(() => undefined);
   await page.goto('/main?page=profile');
   await expect(page.getByText('Abebe Tesfaye', { exact: true })).toBeVisible({ timeout: 20_000 });
 });
@@ -116,4 +115,24 @@ test('a cancelled payment ends on the cancel screen and leaves the wallet as it 
   await shot(page, 'top_up_5_cancelled');
   await openProfilePage(page);
   await expect(page.getByLabel('Topup: ETB 1500.00')).toBeVisible();
+});
+
+test('the top-up screen and the profile form in dark and in Amharic', async ({ page }) => {
+  await store(page, { theme: true });
+  await openProfilePage(page);
+  await page.getByRole('button', { name: 'Buy top-up' }).first().click();
+  await expect(page.getByTestId('buy-top-up-screen')).toBeVisible();
+  await shot(page, 'top_up_6_dark');
+  await page.goto('/update-profile');
+  await expect(page.getByLabel('First name', { exact: true })).toHaveValue('Abebe', { timeout: 20_000 });
+  await shot(page, 'update_profile_3_dark');
+
+  await store(page, { theme: false, language_code: 'am', country_code: 'ET' });
+  await openProfilePage(page);
+  await page.getByRole('button', { name: 'ሂሳብ ይሙሉ' }).first().click();
+  await expect(page.getByText('አሁን ይግዙ', { exact: true })).toBeVisible();
+  await shot(page, 'top_up_7_amharic');
+  await page.goto('/update-profile');
+  await expect(page.getByText('የሰሌዳ ቁጥር', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'update_profile_4_amharic');
 });
