@@ -1,5 +1,5 @@
 import { ApiChecker } from '@/data/api/api_checker';
-import { isJsonObject } from '@/data/model/json_readers';
+import { isJsonObject } from '@/util/loose_values';
 import { NotificationModel } from '@/data/model/response/notification_model';
 import type { NotificationRepo } from '@/data/repository/notification_repo';
 import { ChangeNotifier } from '@/helper/change_notifier';

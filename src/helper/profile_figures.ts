@@ -1,6 +1,6 @@
 // The figures the profile page and the top-up screen read from the held profile.
 
-import { parseDecimalReal } from '@/data/model/json_readers';
+import { parseDecimalReal } from '@/util/loose_values';
 import { parseIsoDateTime } from './date_converter';
 
 const DAY_MS = 86_400_000;

@@ -2,7 +2,7 @@
 // fields may sit on the item itself or in its "data" payload (an object, or JSON text, sometimes encoded
 // twice), under one of a few names, with numbers as text. Every field is optional.
 
-import { isJsonObject, parseDecimalInt, parseDecimalReal, textForm, type JsonObject } from '../json_readers';
+import { isJsonObject, parseDecimalInt, parseDecimalReal, textForm, type JsonObject } from '@/util/loose_values';
 
 /** An object, or JSON text that decodes (once, or twice when encoded twice) to an object; else null. */
 export function _decodeMap(value: unknown): JsonObject | null {

@@ -1,7 +1,7 @@
 // What a notification card and its dialog show, from the loosely filled record.
 
 import type { NotificationModel } from '@/data/model/response/notification_model';
-import { parseDecimalInt, textForm } from '@/data/model/json_readers';
+import { parseDecimalInt, textForm } from '@/util/loose_values';
 import { parseIsoDateTime } from '@/helper/date_converter';
 import { tr } from '@/util/messages';
 

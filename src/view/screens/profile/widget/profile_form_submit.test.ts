@@ -52,7 +52,7 @@ describe('saving the profile form', () => {
     const fakes = await installPlatformFakes(Get);
     nav = Get.put(NavigationService, new NavigationService());
     await fakes.store.setString('torvane_token', 'tok');
-    auth = new AuthController(new AuthRepo(testApiClient(fakes, server.baseUrl), fakes.store), {
+    auth = new AuthController(new AuthRepo(testApiClient(fakes, server.baseUrl), fakes.store, fakes.push, fakes.secureStore, fakes.clock), {
       offers: () => ({ handleAvailabilityChanged: async () => undefined }),
       prompts: { showLocationNotice: () => undefined, showPermissionAlert: () => undefined },
     });

@@ -1,7 +1,8 @@
 // The rules of the wallet top-up: what the amount field admits, when the buy button is on, the minimum
 // check on the resulting balance, and the payment page's address.
 
-import { parseDecimalReal } from '@/data/model/json_readers';
+import { parseDecimalReal } from '@/util/loose_values';
+import { Endpoints } from '@/data/api/endpoints';
 import { readBalanceText } from '@/helper/profile_figures';
 import { tr } from '@/util/messages';
 
@@ -87,5 +88,5 @@ export function topUpPageUrl(
   ];
   const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
   const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  return `${base}/buy-topup?${query}`;
+  return `${base}${Endpoints.buyTopUpPage}?${query}`;
 }
