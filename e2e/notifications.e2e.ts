@@ -11,7 +11,9 @@ const marks = (page: Page) => page.getByTestId('new-mark');
 async function openInbox(page: Page): Promise<void> {
   await page.goto('/notification');
   await expect(page.getByTestId('notification-screen')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Welcome to Kalvori Delivery', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Welcome to Kalvori Delivery', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
 }
 
 test.beforeEach(async ({ page, request }) => {

@@ -15,7 +15,8 @@ async function openProfilePage(page: Page): Promise<void> {
 /** Sets values of the app's store as the web build keeps them, for the next load of the page. */
 async function store(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(entries))
+      window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
   }, values);
 }
 
@@ -83,7 +84,9 @@ test('sign-out asks first, then returns to sign-in with nothing left open', asyn
   expect(await page.evaluate(() => window.localStorage.getItem('kalvori.torvane_token'))).toBeNull();
 });
 
-test('a top-up of 500 goes through the payment page to the success screen, and the wallet shows it', async ({ page }) => {
+test('a top-up of 500 goes through the payment page to the success screen, and the wallet shows it', async ({
+  page,
+}) => {
   await openProfilePage(page);
   await page.getByRole('button', { name: 'Buy top-up' }).first().click();
   await expect(page.getByTestId('buy-top-up-screen')).toBeVisible();

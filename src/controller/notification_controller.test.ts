@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import { AuthController } from '@/controller/auth_controller';
 import { Get } from '@/helper/get';
-import { sandboxSession, snackbarTexts, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
+import {
+  sandboxSession,
+  snackbarTexts,
+  useSandbox,
+  type SandboxSession,
+} from '@/data/repository/testing/sandbox_session';
 import { NotificationController } from './notification_controller';
 
 let session: SandboxSession;
@@ -17,12 +22,22 @@ describe('NotificationController against the sandbox', () => {
     inbox = Get.find(NotificationController);
   });
 
-  it('loads the demo driver\'s inbox newest first, whatever shape the list comes in', async () => {
+  it("loads the demo driver's inbox newest first, whatever shape the list comes in", async () => {
     await inbox.getNotificationList();
     const first = titles();
-    expect(first).toEqual(['Status update', 'New assignment', 'weekly_goal', 'Order delivered', 'Welcome to Kalvori Delivery']);
+    expect(first).toEqual([
+      'Status update',
+      'New assignment',
+      'weekly_goal',
+      'Order delivered',
+      'Welcome to Kalvori Delivery',
+    ]);
     // the item whose payload was encoded twice still gives its payload keys
-    expect(inbox.notificationList[1]).toMatchObject({ orderId: 5002, type: 'assign', title: 'New assignment' });
+    expect(inbox.notificationList[1]).toMatchObject({
+      orderId: 5002,
+      type: 'assign',
+      title: 'New assignment',
+    });
     expect(inbox.isLoading).toBe(false);
 
     await sandbox().console.setNotificationShape('list');

@@ -34,7 +34,10 @@ describe('mergeNotifications', () => {
   });
 
   it('keeps entries without an id apart instead of folding them into one', () => {
-    const merged = mergeNotifications([entry({ title: 'first' })], [entry({ title: 'second' }), entry({ title: 'third' })]);
+    const merged = mergeNotifications(
+      [entry({ title: 'first' })],
+      [entry({ title: 'second' }), entry({ title: 'third' })],
+    );
     expect(ids(merged)).toEqual(['first', 'second', 'third']);
   });
 
@@ -46,9 +49,17 @@ describe('mergeNotifications', () => {
 
 describe('sortNotifications', () => {
   it.each([
-    ['updatedAt before createdAt', { updatedAt: '2024-03-02T10:00:00Z', createdAt: '2024-01-01T00:00:00Z' }, Date.UTC(2024, 2, 2, 10)],
+    [
+      'updatedAt before createdAt',
+      { updatedAt: '2024-03-02T10:00:00Z', createdAt: '2024-01-01T00:00:00Z' },
+      Date.UTC(2024, 2, 2, 10),
+    ],
     ['createdAt without updatedAt', { createdAt: '2024-01-01T00:00:00Z' }, Date.UTC(2024, 0, 1)],
-    ['createdAt when updatedAt cannot be read', { updatedAt: 'soon', createdAt: '2024-01-01T00:00:00Z' }, Date.UTC(2024, 0, 1)],
+    [
+      'createdAt when updatedAt cannot be read',
+      { updatedAt: 'soon', createdAt: '2024-01-01T00:00:00Z' },
+      Date.UTC(2024, 0, 1),
+    ],
     ['neither: the start of the epoch', {}, 0],
     ['an unreadable time: the oldest of all', { createdAt: 'yesterday' }, Number.NEGATIVE_INFINITY],
   ])('sorts by %s', (_, fields, expected) => {

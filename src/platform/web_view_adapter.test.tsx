@@ -35,8 +35,12 @@ describe('the phone web view adapter', () => {
       uri: 'https://pay.example/buy-topup?amount=5',
       headers: { Authorization: 'Bearer t' },
     });
-    expect(web.onShouldStartLoadWithRequest({ url: 'https://pay.example/payment-success', isTopFrame: true })).toBe(true);
-    expect(web.onShouldStartLoadWithRequest({ url: 'https://ads.example/frame', isTopFrame: false })).toBe(true);
+    expect(
+      web.onShouldStartLoadWithRequest({ url: 'https://pay.example/payment-success', isTopFrame: true }),
+    ).toBe(true);
+    expect(web.onShouldStartLoadWithRequest({ url: 'https://ads.example/frame', isTopFrame: false })).toBe(
+      true,
+    );
     web.onLoadEnd({ nativeEvent: { url: 'https://pay.example/payment-success' } });
     expect(seen).toEqual([
       { kind: 'navigation', url: 'https://pay.example/payment-success', origin: 'https://pay.example' },

@@ -21,7 +21,9 @@ function PhoneWebView({ url, headers, onNavigation, onLoadEnd, onProgress, onMes
         if (event.nativeEvent.url) onLoadEnd?.(at(event.nativeEvent.url));
       }}
       // the message comes from the page the view shows; its address names the sender's origin
-      onMessage={(event) => onMessage?.({ data: event.nativeEvent.data, origin: originOf(event.nativeEvent.url) })}
+      onMessage={(event) =>
+        onMessage?.({ data: event.nativeEvent.data, origin: originOf(event.nativeEvent.url) })
+      }
     />
   );
 }

@@ -41,4 +41,3 @@ export function parseAddress(address: string): PageAddress | null {
 export function originOf(address: string): string {
   return parseAddress(address)?.origin ?? '';
 }
-

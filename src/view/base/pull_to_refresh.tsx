@@ -26,7 +26,11 @@ export function RefreshBar({ refreshing, onRefresh }: PullToRefreshProps) {
   return (
     <View style={styles.bar}>
       {refreshing ? (
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel={tr('loading')} style={styles.spinner} />
+        <ActivityIndicator
+          color={theme.colors.primary}
+          accessibilityLabel={tr('loading')}
+          style={styles.spinner}
+        />
       ) : (
         <Button
           icon="refresh"

@@ -5,13 +5,33 @@ const twice = (value: unknown) => JSON.stringify(JSON.stringify(value));
 describe('NotificationModel.fromJson', () => {
   it.each([
     ['the item itself', { id: 3, title: 'Hi', body: 'There' }, { id: 3, title: 'Hi', description: 'There' }],
-    ['the other key names', { notification_id: '12', heading: 'H', img: 'a.png', createdAt: '2024-01-01' }, { id: 12, title: 'H', image: 'a.png', createdAt: '2024-01-01' }],
-    ['a payload object that wins over the item', { id: 5, data: { id: 77, title: 'Payload' } }, { id: 77, title: 'Payload' }],
-    ['a payload encoded as JSON text', { data: JSON.stringify({ order_id: '42', charge: '45' }) }, { orderId: 42, deliveryCharge: 45 }],
-    ['a payload encoded twice', { data: twice({ type: 'assign', message: 'Go' }) }, { type: 'assign', description: 'Go' }],
-    ['the payload\'s own data', { data: { data: JSON.stringify({ amount: 12.5 }) } }, { amount: 12.5 }],
+    [
+      'the other key names',
+      { notification_id: '12', heading: 'H', img: 'a.png', createdAt: '2024-01-01' },
+      { id: 12, title: 'H', image: 'a.png', createdAt: '2024-01-01' },
+    ],
+    [
+      'a payload object that wins over the item',
+      { id: 5, data: { id: 77, title: 'Payload' } },
+      { id: 77, title: 'Payload' },
+    ],
+    [
+      'a payload encoded as JSON text',
+      { data: JSON.stringify({ order_id: '42', charge: '45' }) },
+      { orderId: 42, deliveryCharge: 45 },
+    ],
+    [
+      'a payload encoded twice',
+      { data: twice({ type: 'assign', message: 'Go' }) },
+      { type: 'assign', description: 'Go' },
+    ],
+    ["the payload's own data", { data: { data: JSON.stringify({ amount: 12.5 }) } }, { amount: 12.5 }],
     ['a null that decides', { title: 'item', data: { title: null } }, { title: undefined }],
-    ['a real id truncated, an unreadable one absent', { id: 7.9, order_id: 'x' }, { id: 7, orderId: undefined }],
+    [
+      'a real id truncated, an unreadable one absent',
+      { id: 7.9, order_id: 'x' },
+      { id: 7, orderId: undefined },
+    ],
     ['numbers turned into text', { title: 12, phone: 251911 }, { title: '12', phone: '251911' }],
   ])('reads %s', (_, item, expected) => {
     expect(NotificationModel.fromJson(item)).toMatchObject(expected);

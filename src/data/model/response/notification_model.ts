@@ -2,7 +2,13 @@
 // fields may sit on the item itself or in its "data" payload (an object, or JSON text, sometimes encoded
 // twice), under one of a few names, with numbers as text. Every field is optional.
 
-import { isJsonObject, parseDecimalInt, parseDecimalReal, textForm, type JsonObject } from '@/util/loose_values';
+import {
+  isJsonObject,
+  parseDecimalInt,
+  parseDecimalReal,
+  textForm,
+  type JsonObject,
+} from '@/util/loose_values';
 
 /** An object, or JSON text that decodes (once, or twice when encoded twice) to an object; else null. */
 export function _decodeMap(value: unknown): JsonObject | null {
@@ -49,23 +55,10 @@ export function parseBool(value: unknown): boolean | undefined {
   return undefined;
 }
 
-export interface NotificationFields {
-  id?: number;
-  title?: string;
-  description?: string;
-  image?: string;
-  createdAt?: string;
-  updatedAt?: string;
-  type?: string;
-  orderId?: number;
-  deliveryCharge?: number;
-  amount?: number;
-  isRead?: boolean;
-  phone?: string;
-  data?: JsonObject;
-}
+/** The fields of a notification, for building one directly. */
+export type NotificationFields = Partial<Omit<NotificationModel, 'toJson'>>;
 
-export class NotificationModel implements NotificationFields {
+export class NotificationModel {
   id?: number;
   title?: string;
   description?: string;

@@ -51,7 +51,9 @@ describe('NotificationScreen', () => {
   it('puts one day header before the first entry of each day', async () => {
     await showInbox();
     // the seed has entries of today and of yesterday (26 hours ago) — or of one day when run just after 02:00
-    const headers = screen.getAllByRole('header').filter((h) => /\d{2} \w{3} \d{4}$/.test(String(h.props.children)));
+    const headers = screen
+      .getAllByRole('header')
+      .filter((h) => /\d{2} \w{3} \d{4}$/.test(String(h.props.children)));
     expect(headers.length).toBeGreaterThanOrEqual(1);
     expect(headers.length).toBeLessThanOrEqual(2);
     expect(new Set(headers.map((h) => String(h.props.children))).size).toBe(headers.length);

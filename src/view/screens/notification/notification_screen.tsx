@@ -44,7 +44,13 @@ function rowsOf(list: readonly NotificationModel[], newCount: number, nowMs: num
       seenDays.add(day);
       rows.push({ kind: 'day', key: `day-${day}`, date: time });
     }
-    rows.push({ kind: 'entry', key: `entry-${index}-${entry.id ?? ''}`, entry, time, isNew: index < newCount });
+    rows.push({
+      kind: 'entry',
+      key: `entry-${index}-${entry.id ?? ''}`,
+      entry,
+      time,
+      isNew: index < newCount,
+    });
   });
   return rows;
 }
@@ -55,7 +61,10 @@ function DateHeader({ date }: { date: Date }) {
     <View style={styles.dayRow}>
       <Text
         accessibilityRole="header"
-        style={[styles.dayPill, { backgroundColor: withOpacity(theme.colors.primary, 0.12), color: theme.colors.bodyText }]}
+        style={[
+          styles.dayPill,
+          { backgroundColor: withOpacity(theme.colors.primary, 0.12), color: theme.colors.bodyText },
+        ]}
       >
         {format(date, 'EEE, dd MMM yyyy')}
       </Text>
@@ -63,7 +72,15 @@ function DateHeader({ date }: { date: Date }) {
   );
 }
 
-function Thumbnail({ entry, isNew, imageBaseUrl }: { entry: NotificationModel; isNew: boolean; imageBaseUrl: string }) {
+function Thumbnail({
+  entry,
+  isNew,
+  imageBaseUrl,
+}: {
+  entry: NotificationModel;
+  isNew: boolean;
+  imageBaseUrl: string;
+}) {
   const theme = useAppTheme();
   const image = (entry.image ?? '').trim();
   return (
@@ -71,11 +88,22 @@ function Thumbnail({ entry, isNew, imageBaseUrl }: { entry: NotificationModel; i
       {image !== '' ? (
         <NetworkImage uri={cardImageUrl(entry, imageBaseUrl)} style={styles.thumb} />
       ) : (
-        <View style={[styles.thumb, styles.iconThumb, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
+        <View
+          style={[
+            styles.thumb,
+            styles.iconThumb,
+            { backgroundColor: withOpacity(theme.colors.primary, 0.12) },
+          ]}
+        >
           <Icon source={typeIcon(entry)} size={26} color={theme.colors.primary} />
         </View>
       )}
-      {isNew && <View testID="new-mark" style={[styles.dot, { backgroundColor: theme.colors.primary, borderColor: theme.colors.card }]} />}
+      {isNew && (
+        <View
+          testID="new-mark"
+          style={[styles.dot, { backgroundColor: theme.colors.primary, borderColor: theme.colors.card }]}
+        />
+      )}
     </View>
   );
 }
@@ -109,7 +137,11 @@ function NotificationCard({
       style={[
         styles.card,
         isNew
-          ? { backgroundColor: withOpacity(theme.colors.primary, 0.08), borderColor: withOpacity(theme.colors.primary, 0.6), borderWidth: 1.5 }
+          ? {
+              backgroundColor: withOpacity(theme.colors.primary, 0.08),
+              borderColor: withOpacity(theme.colors.primary, 0.6),
+              borderWidth: 1.5,
+            }
           : { backgroundColor: theme.colors.card, borderColor: withOpacity(theme.colors.disabled, 0.3) },
       ]}
     >
@@ -122,7 +154,12 @@ function NotificationCard({
           >
             {title}
           </Text>
-          <Text style={[styles.timePill, { backgroundColor: withOpacity(theme.colors.disabled, 0.18), color: theme.colors.bodyText }]}>
+          <Text
+            style={[
+              styles.timePill,
+              { backgroundColor: withOpacity(theme.colors.disabled, 0.18), color: theme.colors.bodyText },
+            ]}
+          >
             {format(time, 'hh:mm a')}
           </Text>
         </View>
@@ -219,7 +256,12 @@ export function NotificationScreen() {
           item.kind === 'day' ? (
             <DateHeader date={item.date} />
           ) : (
-            <NotificationCard entry={item.entry} time={item.time} isNew={item.isNew} imageBaseUrl={imageBaseUrl} />
+            <NotificationCard
+              entry={item.entry}
+              time={item.time}
+              isNew={item.isNew}
+              imageBaseUrl={imageBaseUrl}
+            />
           )
         }
       />
@@ -238,7 +280,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 12, gap: 10 },
   dayRow: { alignItems: 'center', marginVertical: 4 },
-  dayPill: { paddingHorizontal: 12, paddingVertical: 4, borderRadius: 12, overflow: 'hidden', fontSize: 12, fontWeight: '600' },
+  dayPill: {
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    fontSize: 12,
+    fontWeight: '600',
+  },
   card: { flexDirection: 'row', padding: 12, borderRadius: 12, borderWidth: 1, gap: 12, minHeight: 80 },
   thumb: { width: 56, height: 56, borderRadius: 10 },
   iconThumb: { alignItems: 'center', justifyContent: 'center' },

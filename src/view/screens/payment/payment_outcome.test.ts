@@ -13,7 +13,7 @@ describe('payment outcomes', () => {
     ['/payment-failure?status=success', 'success'],
     ['/buy-topup?amount=500', null],
     ['/buy-topup?status=pending', null],
-  ])('the server\'s page %s ends with %p', (path, expected) => {
+  ])("the server's page %s ends with %p", (path, expected) => {
     expect(paymentOutcomeOf(`${SERVER}${path}`, SERVER)).toBe(expected);
   });
 
@@ -30,7 +30,9 @@ describe('payment outcomes', () => {
 
   it('takes a default port and upper-case host as the same origin', () => {
     expect(originOf('HTTPS://Pay.Example.com:443/x')).toBe('https://pay.example.com');
-    expect(paymentOutcomeOf('https://PAY.example.com:443/payment-cancel', 'https://pay.example.com')).toBe('cancel');
+    expect(paymentOutcomeOf('https://PAY.example.com:443/payment-cancel', 'https://pay.example.com')).toBe(
+      'cancel',
+    );
   });
 
   it.each([

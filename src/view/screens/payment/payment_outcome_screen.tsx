@@ -11,7 +11,6 @@ import { CustomButton } from '@/view/base/custom_button';
 import { useTr } from '@/view/base/use_translate';
 import type { PaymentOutcome } from './payment_outcome';
 
-
 const LOOK: Readonly<
   Record<PaymentOutcome, { icon: string; color: string; title: string; message: string }>
 > = {

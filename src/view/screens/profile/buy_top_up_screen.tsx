@@ -84,7 +84,9 @@ function WalletTile({
 export function BuyTopUpScreen() {
   const theme = useAppTheme();
   const tr = useTr();
-  const [minimumTopUp, setMinimumTopUp] = useState(() => Get.find(SplashController).configModel?.minimum_top_up ?? 0);
+  const [minimumTopUp, setMinimumTopUp] = useState(
+    () => Get.find(SplashController).configModel?.minimum_top_up ?? 0,
+  );
   const [amount, setAmount] = useState(() => String(minimumTopUp));
   const [selectedQuickAmount, setSelectedQuickAmount] = useState<number | null>(null);
   const [walletType, setWalletType] = useState<WalletType>('food');
@@ -119,7 +121,10 @@ export function BuyTopUpScreen() {
 
   const card = [
     styles.card,
-    { backgroundColor: theme.colors.card, boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}` },
+    {
+      backgroundColor: theme.colors.card,
+      boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
+    },
   ];
   return (
     <View testID="buy-top-up-screen" style={styles.screen}>
@@ -159,8 +164,14 @@ export function BuyTopUpScreen() {
                   style={[
                     styles.chip,
                     selectedQuickAmount === quick
-                      ? { backgroundColor: withOpacity(theme.colors.primary, 0.18), borderColor: theme.colors.primary }
-                      : { backgroundColor: theme.colors.card, borderColor: withOpacity(theme.colors.disabled, 0.5) },
+                      ? {
+                          backgroundColor: withOpacity(theme.colors.primary, 0.18),
+                          borderColor: theme.colors.primary,
+                        }
+                      : {
+                          backgroundColor: theme.colors.card,
+                          borderColor: withOpacity(theme.colors.disabled, 0.5),
+                        },
                   ]}
                   textStyle={{ color: theme.colors.bodyText }}
                   accessibilityState={{ selected: selectedQuickAmount === quick }}

@@ -56,11 +56,18 @@ function FigureCard({ label, value }: { label: string; value: string }) {
   const theme = useAppTheme();
   return (
     <View
-      style={[styles.figure, { backgroundColor: theme.colors.card, borderColor: withOpacity(theme.colors.disabled, 0.35) }]}
+      style={[
+        styles.figure,
+        { backgroundColor: theme.colors.card, borderColor: withOpacity(theme.colors.disabled, 0.35) },
+      ]}
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
-      <Text style={[styles.figureValue, { color: theme.colors.bodyText }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text
+        style={[styles.figureValue, { color: theme.colors.bodyText }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {value}
       </Text>
       <Text style={[styles.figureLabel, { color: theme.colors.hint }]} numberOfLines={2}>
@@ -118,10 +125,17 @@ export function ProfileScreen({ showBackButton }: ProfileScreenProps) {
           <View
             style={[
               styles.card,
-              { backgroundColor: theme.colors.card, boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}` },
+              {
+                backgroundColor: theme.colors.card,
+                boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
+              },
             ]}
           >
-            <ProfileOptionRow icon="wallet-plus" title={tr('buy_topup')} onTap={() => open(RouteHelper.buyTopUp)} />
+            <ProfileOptionRow
+              icon="wallet-plus"
+              title={tr('buy_topup')}
+              onTap={() => open(RouteHelper.buyTopUp)}
+            />
             <ProfileOptionRow
               icon="theme-light-dark"
               title={tr('dark_mode')}
@@ -147,7 +161,11 @@ export function ProfileScreen({ showBackButton }: ProfileScreenProps) {
                 />
               }
             />
-            <ProfileOptionRow icon="translate" title={tr('language')} onTap={() => open(RouteHelper.language)} />
+            <ProfileOptionRow
+              icon="translate"
+              title={tr('language')}
+              onTap={() => open(RouteHelper.language)}
+            />
             <ProfileOptionRow
               icon="lock-reset"
               title={tr('change_password')}

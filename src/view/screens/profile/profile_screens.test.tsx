@@ -36,7 +36,9 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText(`${tr('topup')}: ETB 1500.00`)).toBeOnTheScreen();
     const { order_count, member_since_days } = auth().profileModel!;
     expect(screen.getByLabelText(`${tr('orders')}: ${order_count}`)).toBeOnTheScreen();
-    expect(screen.getByLabelText(`${tr('since_joining')}: ${member_since_days} ${tr('days')}`)).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(`${tr('since_joining')}: ${member_since_days} ${tr('days')}`),
+    ).toBeOnTheScreen();
     expect(screen.getByText(`${tr('version')}: 5.7`)).toBeOnTheScreen();
   });
 
@@ -93,8 +95,15 @@ describe('UpdateProfileScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: tr('update') }));
     await waitFor(() => expect(auth().isLoading).toBe(false));
     await settle();
-    const reply = await env.sandbox.request('GET', `/api/v1/delivery-man/profile?token=${auth().getUserToken()}`);
-    expect(reply.body).toMatchObject({ l_name: 'Tesfaye', plate_number: 'AA 9-C777', email: 'abebe.kebede@example.com' });
+    const reply = await env.sandbox.request(
+      'GET',
+      `/api/v1/delivery-man/profile?token=${auth().getUserToken()}`,
+    );
+    expect(reply.body).toMatchObject({
+      l_name: 'Tesfaye',
+      plate_number: 'AA 9-C777',
+      email: 'abebe.kebede@example.com',
+    });
     expect(auth().profileModel).toMatchObject({ l_name: 'Tesfaye', top_up_balance: '1500.00' });
   });
 

@@ -141,7 +141,10 @@ export function UpdateProfileScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={`${tr('package_vehicle_type')}: ${vehicleLabel}`}
                 onPress={() => setMenuOpen(true)}
-                style={[styles.dropdown, { backgroundColor: theme.colors.card, borderColor: theme.colors.hint }]}
+                style={[
+                  styles.dropdown,
+                  { backgroundColor: theme.colors.card, borderColor: theme.colors.hint },
+                ]}
               >
                 <Text style={{ color: theme.colors.bodyText }}>{vehicleLabel}</Text>
                 <Icon source="menu-down" size={24} color={theme.colors.bodyText} />

@@ -35,14 +35,20 @@ describe('WebviewScreen', () => {
     await showPage();
     await act(async () => fakes.webView.navigate(`${server}/buy-topup?amount=500`, server));
     expect(replaced).toEqual([]);
-    await act(async () => fakes.webView.navigate(`${server}/buy-topup/payment-success?status=success`, server));
-    await act(async () => fakes.webView.navigate(`${server}/buy-topup/payment-failure?status=failure`, server));
+    await act(async () =>
+      fakes.webView.navigate(`${server}/buy-topup/payment-success?status=success`, server),
+    );
+    await act(async () =>
+      fakes.webView.navigate(`${server}/buy-topup/payment-failure?status=failure`, server),
+    );
     expect(replaced).toEqual(['/payment-success']);
   });
 
   it('ignores an outcome address of another origin, and then still hears the server', async () => {
     await showPage();
-    await act(async () => fakes.webView.navigate('http://pay.example.com/payment-success?status=success', server));
+    await act(async () =>
+      fakes.webView.navigate('http://pay.example.com/payment-success?status=success', server),
+    );
     expect(replaced).toEqual([]);
     await act(async () => fakes.webView.navigate(`${server}/x?status=cancel`, server));
     expect(replaced).toEqual(['/payment-cancel']);
@@ -70,7 +76,10 @@ describe('WebviewScreen', () => {
   });
 
   it('reads its page and headers from the argument object, and offers the way home without one', async () => {
-    expect(webviewArgsOf({ url: 'http://s/p', headers: { A: 'b', n: 1 } })).toEqual({ url: 'http://s/p', headers: { A: 'b' } });
+    expect(webviewArgsOf({ url: 'http://s/p', headers: { A: 'b', n: 1 } })).toEqual({
+      url: 'http://s/p',
+      headers: { A: 'b' },
+    });
     expect(webviewArgsOf(undefined)).toEqual({ url: '', headers: {} });
     await renderScreen(<WebviewScreen url="" headers={{}} />);
     expect(fakes.webView.shown).toBeNull();

@@ -27,7 +27,9 @@ export function webviewArgsOf(args: unknown): WebviewScreenProps {
   const value = args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
   const headers = value.headers !== null && typeof value.headers === 'object' ? value.headers : {};
   const textHeaders = Object.fromEntries(
-    Object.entries(headers as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    Object.entries(headers as Record<string, unknown>).filter(
+      (e): e is [string, string] => typeof e[1] === 'string',
+    ),
   );
   return { url: typeof value.url === 'string' ? value.url : '', headers: textHeaders };
 }
@@ -123,7 +125,11 @@ export function WebviewScreen({ url, headers }: WebviewScreenProps) {
           />
           {progress > 0 && progress < 1 && (
             <View style={styles.ring} pointerEvents="none">
-              <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel={tr('loading')} />
+              <ActivityIndicator
+                size="large"
+                color={theme.colors.primary}
+                accessibilityLabel={tr('loading')}
+              />
             </View>
           )}
         </View>

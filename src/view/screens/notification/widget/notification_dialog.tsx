@@ -32,7 +32,11 @@ export function NotificationDialog({
           style={styles.close}
         />
       </View>
-      <NetworkImage uri={dialogImageUrl(notification, imageBaseUrl)} style={styles.image} resizeMode="cover" />
+      <NetworkImage
+        uri={dialogImageUrl(notification, imageBaseUrl)}
+        style={styles.image}
+        resizeMode="cover"
+      />
       <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
         <Text style={[styles.heading, { color: theme.colors.primary }]}>{heading}</Text>
         {body !== '' && <Text style={[styles.body, { color: theme.colors.bodyText }]}>{body}</Text>}

@@ -35,7 +35,13 @@ export function NotificationSkeleton() {
           </View>
           <Animated.View
             pointerEvents="none"
-            style={[styles.highlight, { transform: [{ translateX }], backgroundColor: withOpacity('#FFFFFF', theme.dark ? 0.08 : 0.5) }]}
+            style={[
+              styles.highlight,
+              {
+                transform: [{ translateX }],
+                backgroundColor: withOpacity('#FFFFFF', theme.dark ? 0.08 : 0.5),
+              },
+            ]}
           />
         </View>
       ))}

@@ -45,12 +45,17 @@ describe('notification texts', () => {
   it('loads a full image address unchanged on the card, while the dialog always joins the base', () => {
     const full = entry({ image: 'https://cdn.example/x.png' });
     expect(cardImageUrl(full, 'http://s/notification')).toBe('https://cdn.example/x.png');
-    expect(dialogImageUrl(full, 'http://s/notification')).toBe('http://s/notification/https://cdn.example/x.png');
+    expect(dialogImageUrl(full, 'http://s/notification')).toBe(
+      'http://s/notification/https://cdn.example/x.png',
+    );
     expect(cardImageUrl(entry({ image: 'a.png' }), 'http://s/n')).toBe('http://s/n/a.png');
   });
 
   it.each([
-    [{ title: 'T', description: 'D' }, { heading: 'T', body: 'D' }],
+    [
+      { title: 'T', description: 'D' },
+      { heading: 'T', body: 'D' },
+    ],
     [{ description: 'D' }, { heading: 'D', body: '' }],
     [{ type: 'weekly_goal' }, { heading: 'weekly_goal_update', body: '' }],
     [{ type: 'order' }, { heading: 'notification', body: '' }],

@@ -30,10 +30,7 @@ export function ProfileBgWidget({ avatar, children, showBackButton }: ProfileBgW
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {picture !== undefined && <Image source={picture} style={styles.picture} resizeMode="stretch" />}
       <View style={[styles.panel, { backgroundColor: theme.colors.card }]} />
-      <Text
-        accessibilityRole="header"
-        style={[styles.title, { top: insets.top + 14 }]}
-      >
+      <Text accessibilityRole="header" style={[styles.title, { top: insets.top + 14 }]}>
         {tr('profile')}
       </Text>
       {showBackButton && (

@@ -1,4 +1,11 @@
-import { admitsAmountText, canBuyNow, filterAmountText, topUpError, topUpPageUrl, type TopUpProfile } from './top_up_rules';
+import {
+  admitsAmountText,
+  canBuyNow,
+  filterAmountText,
+  topUpError,
+  topUpPageUrl,
+  type TopUpProfile,
+} from './top_up_rules';
 
 const profile = (top_up_balance: string, package_balance = 0): TopUpProfile => ({
   id: 7,
