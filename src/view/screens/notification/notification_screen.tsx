@@ -4,7 +4,6 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Icon, Text } from 'react-native-paper';
 
 import { NotificationController } from '@/controller/notification_controller';
-import { SplashController } from '@/controller/splash_controller';
 import type { NotificationModel } from '@/data/model/response/notification_model';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
@@ -14,6 +13,7 @@ import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { CustomAppBar } from '@/view/base/custom_app_bar';
 import { NetworkImage } from '@/view/base/network_image';
 import { RefreshBar, refreshControlFor } from '@/view/base/pull_to_refresh';
+import { useConfigModel } from '@/view/base/use_config';
 import { useTr } from '@/view/base/use_translate';
 import { NotificationDialog } from './widget/notification_dialog';
 import { NotificationSkeleton } from './widget/notification_skeleton';
@@ -196,7 +196,7 @@ export function NotificationScreen() {
   const theme = useAppTheme();
   const tr = useTr();
   const controller = useController(NotificationController);
-  const config = useController(SplashController).configModel;
+  const config = useConfigModel();
   const imageBaseUrl = config?.base_urls.notification_image_url ?? '';
   const [refreshing, setRefreshing] = useState(false);
   // read at every drawing, before the count is stored again
@@ -204,9 +204,6 @@ export function NotificationScreen() {
   const list = controller.notificationList;
 
   useEffect(() => {
-    // opened by its address in the browser, the configuration (the pictures' base address) is not loaded yet
-    const splash = Get.find(SplashController);
-    if (splash.configModel === null) void splash.getConfigData();
     const frame = requestAnimationFrame(() => {
       const inbox = Get.find(NotificationController);
       if (inbox.notificationList.length === 0 && !inbox.isLoading) void inbox.getNotificationList();

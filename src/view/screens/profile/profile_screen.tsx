@@ -2,7 +2,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Divider, Switch, Text } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
-import { SplashController } from '@/controller/splash_controller';
 import { ThemeController } from '@/controller/theme_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
@@ -15,6 +14,7 @@ import { AppConstants } from '@/util/app_constants';
 import { tr as translate } from '@/util/messages';
 import { ConfirmationDialog } from '@/view/base/confirmation_dialog';
 import { useDidMount } from '@/view/base/hooks';
+import { useConfigModel } from '@/view/base/use_config';
 import { useTr } from '@/view/base/use_translate';
 import { ProfileAvatar, driverImageUrl } from './widget/profile_avatar';
 import { ProfileBgWidget } from './widget/profile_bg_widget';
@@ -83,15 +83,12 @@ export function ProfileScreen({ showBackButton }: ProfileScreenProps) {
   const tr = useTr();
   const auth = useController(AuthController);
   const themeController = useController(ThemeController);
-  const config = useController(SplashController).configModel;
+  const config = useConfigModel();
   const profile = auth.profileModel;
   const open = (route: string) => Get.find(NavigationService).toNamed(route);
   const toggleTheme = () => themeController.toggleTheme();
 
   useDidMount(() => {
-    // opened by its address in the browser, the configuration (the photo's base address) is not loaded yet
-    const splash = Get.find(SplashController);
-    if (splash.configModel === null) void splash.getConfigData();
     const frame = requestAnimationFrame(() => void Get.find(AuthController).getProfile());
     return () => cancelAnimationFrame(frame);
   });

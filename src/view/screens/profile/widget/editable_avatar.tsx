@@ -2,9 +2,9 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
-import { SplashController } from '@/controller/splash_controller';
 import { useController } from '@/helper/use_controller';
 import { NetworkImage } from '@/view/base/network_image';
+import { useConfigModel } from '@/view/base/use_config';
 import { useTr } from '@/view/base/use_translate';
 import { driverImageUrl } from './profile_avatar';
 
@@ -12,7 +12,7 @@ import { driverImageUrl } from './profile_avatar';
 export function EditableAvatar() {
   const tr = useTr();
   const auth = useController(AuthController);
-  const config = useController(SplashController).configModel;
+  const config = useConfigModel();
   const picked = auth.pickedImage;
   const image = auth.profileModel?.image ?? '';
   return (
