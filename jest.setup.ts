@@ -42,4 +42,5 @@ jest.mock('expo-linking', () => ({
   createURL: jest.fn((path: string) => `kalvori://${path}`),
 }));
 jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({}), { virtual: true });
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({ default: {} }), { virtual: true });
+// looked up by the file's own path: the package does not name its lib/ files
+jest.mock('./node_modules/react-native-webview/lib/NativeRNCWebViewModule', () => ({ __esModule: true, default: {} }));

@@ -63,6 +63,8 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
         // the coordinator and the dialogs sit above the controller; it gets them from here
         offers: () => RequestHandler.get(),
         prompts: new DialogLocationPrompts(find(NavigationService)),
+        // the inbox belongs to the session: the next driver on this phone must not see it
+        onSessionCleared: () => find(NotificationController).clearNotifications(),
       }),
   );
   registry.lazyPut(OrderController, () => new OrderController(find(OrderRepo)));

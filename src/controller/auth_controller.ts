@@ -57,6 +57,8 @@ export interface AuthControllerDeps {
   location?: LocationService;
   imagePicker?: ImagePicker;
   links?: LinkLauncher;
+  /** Told when the session is cleared, so what the driver saw (the inbox) goes with it. */
+  onSessionCleared?: () => void;
 }
 
 export const LOCATION_PERIOD_MS = 10_000;
@@ -103,6 +105,7 @@ export class AuthController extends ChangeNotifier {
   private readonly _location: LocationService;
   private readonly _imagePicker: ImagePicker;
   private readonly _links: LinkLauncher;
+  private readonly _onSessionCleared: () => void;
 
   constructor(
     readonly authRepo: AuthRepo,
@@ -115,6 +118,7 @@ export class AuthController extends ChangeNotifier {
     this._location = deps.location ?? Get.find(LocationService);
     this._imagePicker = deps.imagePicker ?? Get.find(ImagePicker);
     this._links = deps.links ?? Get.find(LinkLauncher);
+    this._onSessionCleared = deps.onSessionCleared ?? (() => undefined);
     this.notificationEnabled = authRepo.isNotificationActive();
   }
 
@@ -182,7 +186,13 @@ export class AuthController extends ChangeNotifier {
     return this.authRepo.isNotificationActive();
   }
 
+  /** Ends the session on the device (sign-out and a 401): the stored session and the driver's inbox. */
   clearSharedData(): Promise<boolean> {
+    try {
+      this._onSessionCleared();
+    } catch (error) {
+      logger.log(`Clearing the session's data failed: ${describe(error)}`);
+    }
     return this.authRepo.clearSharedData();
   }
 

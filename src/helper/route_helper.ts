@@ -22,6 +22,8 @@ export const ExtraRoutes = {
   paymentSuccess: '/payment-success',
   paymentFailure: '/payment-failure',
   paymentCancel: '/payment-cancel',
+  /** The server's payment page in a web view; its address and headers come as the argument object. */
+  paymentPage: '/payment-page',
   orderHistory: '/order-history',
   profile: '/profile',
 } as const;

@@ -16,6 +16,8 @@ import { createPushMessaging } from './push_messaging_adapter';
 import { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store_adapter';
 import { Vibration, createVibration } from './vibration';
+import { EmbeddedWebView } from './web_view';
+import { createEmbeddedWebView } from './web_view_adapter';
 
 /** Where the ports are put: the app's registry (the platform knows only this much of it). */
 export interface PortRegistry {
@@ -39,4 +41,5 @@ export function installPlatformServices(registry: PortRegistry, push: PushMessag
   registry.put(ImagePicker, createImagePicker());
   registry.put(LinkLauncher, createLinkLauncher());
   registry.put(Vibration, createVibration());
+  registry.put(EmbeddedWebView, createEmbeddedWebView());
 }

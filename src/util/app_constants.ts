@@ -8,6 +8,8 @@ export interface LanguageModel {
 
 export const AppConstants = {
   appName: 'Kalvori Delivery',
+  /** The version the profile page shows. */
+  appVersion: '5.7',
   /** The first entry is the default and the fallback language everywhere. */
   languages: [
     { imageUrl: 'assets/image/english.png', languageName: 'English', languageCode: 'en', countryCode: 'US' },

@@ -26,6 +26,11 @@ export const Endpoints = {
   updateOrderStatus: '/api/v1/delivery-man/update-order-status',
   packageDeliveryRequest: '/api/v1/delivery-man/package-delivery-request',
   packageDeliveryStatus: '/api/v1/delivery-man/package-delivery-status',
+  // the inbox
+  notifications: '/api/v1/delivery-man/notifications',
+  // web pages of the server
+  /** The wallet top-up's payment page, shown in a web view. */
+  buyTopUpPage: '/buy-topup',
   // offers
   ignoreOrder: '/api/v1/auth/delivery-man/ignore-order',
 } as const;

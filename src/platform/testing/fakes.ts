@@ -11,7 +11,9 @@ import { PushMessaging } from '../push_messaging';
 import { MemorySecureStore, SecureStore } from '../secure_store';
 import { SimulatedNativeHost } from '../simulated_native_host';
 import { Vibration } from '../vibration';
+import { EmbeddedWebView } from '../web_view';
 import { FakePushMessaging } from './fake_push_messaging';
+import { FakeWebView } from './fake_web_view';
 
 /** A clock that reads Date.now(), so Jest's fake timers move it; `offset` shifts it further. */
 export class FakeClock extends Clock {
@@ -145,6 +147,7 @@ export interface PlatformFakes {
   imagePicker: FakeImagePicker;
   links: FakeLinkLauncher;
   vibration: FakeVibration;
+  webView: FakeWebView;
   storeBackend: MemoryKeyValueBackend;
   store: KeyValueStore;
 }
@@ -165,6 +168,7 @@ export async function installPlatformFakes(registry?: Registry): Promise<Platfor
     imagePicker: new FakeImagePicker(),
     links: new FakeLinkLauncher(),
     vibration: new FakeVibration(),
+    webView: new FakeWebView(),
     storeBackend,
     store: await KeyValueStore.open(storeBackend),
   };
@@ -180,6 +184,7 @@ export async function installPlatformFakes(registry?: Registry): Promise<Platfor
     registry.put(ImagePicker, fakes.imagePicker);
     registry.put(LinkLauncher, fakes.links);
     registry.put(Vibration, fakes.vibration);
+    registry.put(EmbeddedWebView, fakes.webView);
     registry.put(KeyValueStore, fakes.store);
   }
   return fakes;

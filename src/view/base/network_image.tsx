@@ -48,7 +48,8 @@ export function NetworkImage({
         <Image
           testID="network-image-placeholder"
           source={fallback}
-          style={StyleSheet.absoluteFill}
+          // a bundled picture carries its own size, which the web build applies unless told otherwise
+          style={[StyleSheet.absoluteFill, styles.fill]}
           resizeMode={resizeMode}
         />
       )}
@@ -69,4 +70,5 @@ export function NetworkImage({
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
 });

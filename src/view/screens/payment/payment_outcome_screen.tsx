@@ -9,8 +9,7 @@ import { RouteHelper } from '@/helper/route_helper';
 import { useAppTheme } from '@/theme/light_theme';
 import { CustomButton } from '@/view/base/custom_button';
 import { useTr } from '@/view/base/use_translate';
-
-export type PaymentOutcome = 'success' | 'failure' | 'cancel';
+import type { PaymentOutcome } from './payment_outcome';
 
 const LOOK: Readonly<
   Record<PaymentOutcome, { icon: string; color: string; title: string; message: string }>

@@ -44,13 +44,15 @@ async function showProfile(showBackButton = false) {
 const darkSwitch = () => screen.getByRole('switch', { name: 'Dark mode' });
 
 describe('ProfileScreen', () => {
-  it('shows its title, the two settings and, marked unfinished, what is still to come', async () => {
+  it('shows its title, its settings and the initials of a driver without a photo', async () => {
     await showProfile();
     expect(screen.getByRole('header', { name: 'Profile' })).toBeOnTheScreen();
     expect(darkSwitch()).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'Language' })).toBeOnTheScreen();
-    expect(screen.getByLabelText('Profile details (not available yet)')).toBeOnTheScreen();
-    expect(screen.getByText(/sign-out/)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeOnTheScreen();
+    // no profile is held here: no names, so the initials read "U" and the figures their defaults
+    expect(screen.getByText('U')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Topup: ETB 0.00')).toBeOnTheScreen();
     // as a dashboard page it has no way back
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });

@@ -1,13 +1,23 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text } from 'react-native-paper';
+import { Checkbox, Divider, Switch, Text } from 'react-native-paper';
 
+import { AuthController } from '@/controller/auth_controller';
 import { ThemeController } from '@/controller/theme_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
+import { daysSinceJoining, initialsOf, topUpFigure } from '@/helper/profile_figures';
 import { RouteHelper } from '@/helper/route_helper';
 import { useController } from '@/helper/use_controller';
+import { Clock } from '@/platform/clock';
 import { useAppTheme, withOpacity } from '@/theme/light_theme';
-import { useTr } from '../../base/use_translate';
+import { AppConstants } from '@/util/app_constants';
+import { tr as translate } from '@/util/messages';
+import { ConfirmationDialog } from '@/view/base/confirmation_dialog';
+import { useDidMount } from '@/view/base/hooks';
+import { useConfigModel } from '@/view/base/use_config';
+import { useTr } from '@/view/base/use_translate';
+import { ProfileAvatar, driverImageUrl } from './widget/profile_avatar';
+import { ProfileBgWidget } from './widget/profile_bg_widget';
 import { ProfileOptionRow } from './widget/profile_option_row';
 
 export interface ProfileScreenProps {
@@ -15,108 +25,195 @@ export interface ProfileScreenProps {
   showBackButton: boolean;
 }
 
-/** The parts of the profile page that are not built yet, in the order they will appear. */
-const STILL_TO_COME = [
-  'Photo with its edit badge, name and phone',
-  'Top-up balance, orders and days since joining',
-  'Options: wallet top-up, push notifications, password change, profile editing, terms, privacy policy, sign-out',
-  'App version',
-] as const;
+const SUPPORT_IMAGE = 'assets/image/support.png';
 
-/** Stands in for the unfinished parts of the page, naming them, visibly unfinished. */
-function StillToCome() {
+/** Asks before signing out; "yes" ends the session and leaves for the sign-in screen with nothing left open. */
+export function showSignOutDialog(): void {
+  const nav = Get.find(NavigationService);
+  // from the drawer-pushed page this returns to home; as a dashboard page there is nothing to pop
+  if (nav.stackDepth > 1) nav.back();
+  nav.showDialog(
+    () => (
+      <ConfirmationDialog
+        iconAsset={SUPPORT_IMAGE}
+        iconSize={50}
+        description={translate('are_you_sure_to_logout')}
+        filledButtonCancels
+        hasTwoButtons
+        onConfirm={() => {
+          const auth = Get.find(AuthController);
+          void auth.clearSharedData();
+          auth.stopLocationRecord();
+          nav.offAllNamed(RouteHelper.signIn);
+        }}
+      />
+    ),
+    { dismissible: true, label: 'Sign-out question' },
+  );
+}
+
+function FigureCard({ label, value }: { label: string; value: string }) {
   const theme = useAppTheme();
   return (
     <View
-      style={[styles.unfinished, { borderColor: theme.colors.error }]}
-      accessibilityLabel="Profile details (not available yet)"
+      style={[
+        styles.figure,
+        { backgroundColor: theme.colors.card, borderColor: withOpacity(theme.colors.disabled, 0.35) },
+      ]}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
     >
-      <Text style={[styles.badge, { color: theme.colors.error }]}>not available yet</Text>
-      {STILL_TO_COME.map((part) => (
-        <Text key={part} style={[styles.part, { color: theme.colors.bodyText }]}>{`• ${part}`}</Text>
-      ))}
-    </View>
-  );
-}
-
-/** The page's title bar: the translated "profile", centred, with a back arrow when pushed on its own. */
-function ProfileHeader({ showBackButton }: ProfileScreenProps) {
-  const theme = useAppTheme();
-  const tr = useTr();
-  return (
-    <View style={[styles.header, { backgroundColor: theme.colors.card }]}>
-      <Text style={[styles.headerTitle, { color: theme.colors.bodyText }]} accessibilityRole="header">
-        {tr('profile')}
+      <Text
+        style={[styles.figureValue, { color: theme.colors.bodyText }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
+        {value}
       </Text>
-      {showBackButton && (
-        <IconButton
-          icon="arrow-left"
-          iconColor={theme.colors.bodyText}
-          accessibilityLabel={tr('back')}
-          onPress={() => Get.find(NavigationService).back()}
-          style={styles.back}
-        />
-      )}
+      <Text style={[styles.figureLabel, { color: theme.colors.hint }]} numberOfLines={2}>
+        {label}
+      </Text>
     </View>
   );
 }
 
-/**
- * The driver's profile page (the dashboard's page 2, or pushed on its own). Its settings work: the dark-mode
- * switch and the language entry; the rest of the page is still to come.
- */
+/** The driver's profile page (the dashboard's page 2, or pushed on its own from the drawer). */
 export function ProfileScreen({ showBackButton }: ProfileScreenProps) {
   const theme = useAppTheme();
   const tr = useTr();
+  const auth = useController(AuthController);
   const themeController = useController(ThemeController);
+  const config = useConfigModel();
+  const profile = auth.profileModel;
+  const open = (route: string) => Get.find(NavigationService).toNamed(route);
   const toggleTheme = () => themeController.toggleTheme();
+
+  useDidMount(() => {
+    const frame = requestAnimationFrame(() => void Get.find(AuthController).getProfile());
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const image = profile?.image.trim() ?? '';
+  const avatar = (
+    <ProfileAvatar
+      imageUrl={image !== '' ? driverImageUrl(config?.base_urls.delivery_man_image_url, image) : null}
+      initials={initialsOf(profile?.f_name ?? '', profile?.l_name ?? '')}
+      label={tr('edit_profile')}
+      onTap={() => open(RouteHelper.updateProfile)}
+    />
+  );
 
   return (
     <View testID="profile-screen" style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <ProfileHeader showBackButton={showBackButton} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <StillToCome />
-        <View
-          style={[
-            styles.card,
-            {
-              backgroundColor: theme.colors.card,
-              boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
-            },
-          ]}
-        >
-          <ProfileOptionRow
-            icon="theme-light-dark"
-            title={tr('dark_mode')}
-            onTap={toggleTheme}
-            control={
-              <Switch
-                value={themeController.darkTheme}
-                onValueChange={toggleTheme}
-                color={theme.colors.primary}
-                accessibilityLabel={tr('dark_mode')}
-              />
-            }
-          />
-          <ProfileOptionRow
-            icon="translate"
-            title={tr('language')}
-            onTap={() => Get.find(NavigationService).toNamed(RouteHelper.language)}
-          />
-        </View>
-      </ScrollView>
+      <ProfileBgWidget avatar={avatar} showBackButton={showBackButton}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={[styles.name, { color: theme.colors.bodyText }]}>
+            {profile ? `${profile.f_name} ${profile.l_name}` : ''}
+          </Text>
+          <Text style={[styles.phone, { color: theme.colors.hint }]}>{profile?.phone ?? ''}</Text>
+          <View style={styles.figures}>
+            <FigureCard label={tr('topup')} value={topUpFigure(profile?.top_up_balance ?? '')} />
+            <FigureCard label={tr('orders')} value={String(profile?.order_count ?? 0)} />
+            <FigureCard
+              label={tr('since_joining')}
+              value={`${profile ? daysSinceJoining(profile, Get.find(Clock).now()) : 0} ${tr('days')}`}
+            />
+          </View>
+          <View
+            style={[
+              styles.card,
+              {
+                backgroundColor: theme.colors.card,
+                boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
+              },
+            ]}
+          >
+            <ProfileOptionRow
+              icon="wallet-plus"
+              title={tr('buy_topup')}
+              onTap={() => open(RouteHelper.buyTopUp)}
+            />
+            <ProfileOptionRow
+              icon="theme-light-dark"
+              title={tr('dark_mode')}
+              onTap={toggleTheme}
+              control={
+                <Switch
+                  value={themeController.darkTheme}
+                  onValueChange={toggleTheme}
+                  color={theme.colors.primary}
+                  accessibilityLabel={tr('dark_mode')}
+                />
+              }
+            />
+            <ProfileOptionRow
+              icon="bell-outline"
+              title={tr('notification')}
+              onTap={() => auth.setNotificationActive(!auth.notificationEnabled)}
+              control={
+                <Checkbox
+                  status={auth.notificationEnabled ? 'checked' : 'unchecked'}
+                  onPress={() => auth.setNotificationActive(!auth.notificationEnabled)}
+                  color={theme.colors.primary}
+                />
+              }
+            />
+            <ProfileOptionRow
+              icon="translate"
+              title={tr('language')}
+              onTap={() => open(RouteHelper.language)}
+            />
+            <ProfileOptionRow
+              icon="lock-reset"
+              title={tr('change_password')}
+              onTap={() => open(RouteHelper.getResetPasswordRoute('', '', 'password-change'))}
+            />
+            <ProfileOptionRow
+              icon="account-edit"
+              title={tr('edit_profile')}
+              onTap={() => open(RouteHelper.updateProfile)}
+            />
+            <ProfileOptionRow
+              icon="file-document-outline"
+              title={tr('terms_condition')}
+              onTap={() => open(RouteHelper.terms)}
+            />
+            <ProfileOptionRow
+              icon="shield-lock-outline"
+              title={tr('privacy_policy')}
+              onTap={() => open(RouteHelper.privacy)}
+            />
+            <Divider style={styles.divider} />
+            <ProfileOptionRow icon="logout" title={tr('logout')} onTap={showSignOutDialog} />
+          </View>
+          <Text style={[styles.version, { color: theme.colors.hint }]}>
+            {`${tr('version')}: ${AppConstants.appVersion}`}
+          </Text>
+        </ScrollView>
+      </ProfileBgWidget>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { height: 56, justifyContent: 'center' },
-  headerTitle: { textAlign: 'center', fontSize: 18, fontWeight: '500' },
-  back: { position: 'absolute', left: 4, top: 4 },
-  content: { padding: 15, gap: 15 },
-  unfinished: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 8, padding: 12, gap: 6 },
-  badge: { fontSize: 12, fontWeight: '600', textTransform: 'uppercase' },
-  part: { fontSize: 13 },
+  content: { paddingHorizontal: 15, paddingBottom: 24, gap: 12 },
+  name: { textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
+  phone: { textAlign: 'center', fontSize: 14, marginTop: -8 },
+  figures: { flexDirection: 'row', gap: 10 },
+  figure: {
+    flex: 1,
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    minHeight: 72,
+    justifyContent: 'center',
+  },
+  figureValue: { fontSize: 15, fontWeight: 'bold' },
+  figureLabel: { fontSize: 12, marginTop: 4, textAlign: 'center' },
   card: { borderRadius: 10, paddingVertical: 5 },
+  divider: { marginHorizontal: 12, marginVertical: 4 },
+  version: { textAlign: 'center', fontSize: 13 },
 });

@@ -1,6 +1,216 @@
-import { RoutePlaceholder } from '../../base/route_placeholder';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Menu, Text } from 'react-native-paper';
 
-/** Editing of the driver's profile. */
-export function UpdateProfileScreen() {
-  return <RoutePlaceholder screen="UpdateProfileScreen" />;
+import { AuthController } from '@/controller/auth_controller';
+import type { ProfileModel } from '@/data/model/response/profile_model';
+import { Get } from '@/helper/get';
+import { useController } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
+import { CustomButton } from '@/view/base/custom_button';
+import { useDidMount } from '@/view/base/hooks';
+import { MyTextField } from '@/view/base/my_text_field';
+import { useFocusNode, useTextEditingController } from '@/view/base/text_editing';
+import { useTr } from '@/view/base/use_translate';
+import { EditableAvatar } from './widget/editable_avatar';
+import { ProfileBgWidget } from './widget/profile_bg_widget';
+import { _updateProfile, type PackageVehicleType } from './widget/profile_form';
+
+const VEHICLE_TYPES: readonly { value: PackageVehicleType; label: string }[] = [
+  { value: 'motorbike', label: 'motorbike' },
+  { value: 'van', label: 'van' },
+];
+
+function formValuesOf(held: ProfileModel | null) {
+  return {
+    firstName: held?.f_name ?? '',
+    lastName: held?.l_name ?? '',
+    email: held?.email ?? '',
+    phone: held?.phone ?? '',
+    vehicleName: held?.vehicle_name ?? '',
+    plateNumber: held?.plate_number ?? '',
+    vehicleType: (held?.package_vehicle_type === 'van' ? 'van' : 'motorbike') as PackageVehicleType,
+  };
 }
+
+function Label({ text, note }: { text: string; note?: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.label, { color: theme.colors.hint }]}>
+      {text}
+      {note !== undefined && <Text style={{ color: theme.colors.error }}>{` (${note})`}</Text>}
+    </Text>
+  );
+}
+
+/** Editing of the driver's names, e-mail, vehicle and photo. */
+export function UpdateProfileScreen() {
+  const theme = useAppTheme();
+  const tr = useTr();
+  const auth = useController(AuthController);
+  const [initial] = useState(() => formValuesOf(Get.find(AuthController).profileModel));
+  const firstName = useTextEditingController(initial.firstName);
+  const lastName = useTextEditingController(initial.lastName);
+  const email = useTextEditingController(initial.email);
+  const phone = useTextEditingController(initial.phone);
+  const vehicleName = useTextEditingController(initial.vehicleName);
+  const plateNumber = useTextEditingController(initial.plateNumber);
+  const firstNameFocus = useFocusNode();
+  const lastNameFocus = useFocusNode();
+  const emailFocus = useFocusNode();
+  const phoneFocus = useFocusNode();
+  const vehicleNameFocus = useFocusNode();
+  const plateNumberFocus = useFocusNode();
+  const [vehicleType, setVehicleType] = useState<PackageVehicleType>(initial.vehicleType);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useDidMount(() => {
+    const controller = Get.find(AuthController);
+    controller.pickedImage = null;
+    controller.notifyListeners();
+  });
+  useEffect(() => {
+    const controller = Get.find(AuthController);
+    if (controller.profileModel !== null) return;
+    // opened by its address in the browser, no profile is held yet: the form takes the first to arrive
+    let live = true;
+    void controller.getProfile().then(() => {
+      const held = controller.profileModel;
+      if (!live || held === null) return;
+      const values = formValuesOf(held);
+      firstName.text = values.firstName;
+      lastName.text = values.lastName;
+      email.text = values.email;
+      phone.text = values.phone;
+      vehicleName.text = values.vehicleName;
+      plateNumber.text = values.plateNumber;
+      setVehicleType(values.vehicleType);
+    });
+    return () => {
+      live = false;
+    };
+  }, [firstName, lastName, email, phone, vehicleName, plateNumber]);
+
+  const save = () =>
+    void _updateProfile(auth, {
+      firstName: firstName.text,
+      lastName: lastName.text,
+      email: email.text,
+      phone: phone.text,
+      vehicleType,
+      vehicleName: vehicleName.text,
+      plateNumber: plateNumber.text,
+    });
+
+  const vehicleLabel = tr(vehicleType);
+  return (
+    <View testID="update-profile-screen" style={styles.screen}>
+      <ProfileBgWidget avatar={<EditableAvatar />} showBackButton>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Label text={tr('first_name')} />
+          <MyTextField
+            hintText={tr('first_name')}
+            controller={firstName}
+            focusNode={firstNameFocus}
+            keyboardType="default"
+            capitalization="words"
+            nextFocus={lastNameFocus}
+          />
+          <Label text={tr('last_name')} />
+          <MyTextField
+            hintText={tr('last_name')}
+            controller={lastName}
+            focusNode={lastNameFocus}
+            capitalization="words"
+            nextFocus={emailFocus}
+          />
+          <Label text={tr('email')} />
+          <MyTextField
+            hintText={tr('email')}
+            controller={email}
+            focusNode={emailFocus}
+            keyboardType="email-address"
+            nextFocus={vehicleNameFocus}
+          />
+          <Label text={tr('package_vehicle_type')} />
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${tr('package_vehicle_type')}: ${vehicleLabel}`}
+                onPress={() => setMenuOpen(true)}
+                style={[
+                  styles.dropdown,
+                  { backgroundColor: theme.colors.card, borderColor: theme.colors.hint },
+                ]}
+              >
+                <Text style={{ color: theme.colors.bodyText }}>{vehicleLabel}</Text>
+                <Icon source="menu-down" size={24} color={theme.colors.bodyText} />
+              </Pressable>
+            }
+          >
+            {VEHICLE_TYPES.map((type) => (
+              <Menu.Item
+                key={type.value}
+                title={tr(type.label)}
+                onPress={() => {
+                  setVehicleType(type.value);
+                  setMenuOpen(false);
+                }}
+              />
+            ))}
+          </Menu>
+          <Label text={tr('vehicle_name')} />
+          <MyTextField
+            hintText="Toyota Vitz, Boxer, Bajaj"
+            controller={vehicleName}
+            focusNode={vehicleNameFocus}
+            capitalization="words"
+            nextFocus={plateNumberFocus}
+          />
+          <Label text={tr('plate_number')} />
+          <MyTextField
+            hintText="B77567"
+            controller={plateNumber}
+            focusNode={plateNumberFocus}
+            capitalization="characters"
+            inputAction="done"
+          />
+          <Label text={tr('phone')} note={tr('non_changeable')} />
+          <MyTextField
+            hintText={tr('phone')}
+            controller={phone}
+            focusNode={phoneFocus}
+            keyboardType="phone-pad"
+            isEnabled={false}
+          />
+          <View style={styles.bottom}>
+            {auth.isLoading ? (
+              <ActivityIndicator color={theme.colors.primary} accessibilityLabel={tr('loading')} />
+            ) : (
+              <CustomButton buttonText={tr('update')} onPressed={save} />
+            )}
+          </View>
+        </ScrollView>
+      </ProfileBgWidget>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { paddingHorizontal: 20, paddingBottom: 24, gap: 6 },
+  label: { fontSize: 13, marginTop: 8 },
+  dropdown: {
+    minHeight: 48,
+    borderRadius: 5,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  bottom: { marginTop: 20, minHeight: 50, justifyContent: 'center' },
+});

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+
+// The profile page with the demo driver's figures, the profile form, sign-out, and a wallet top-up
+// through the sandbox's payment page.
+
+async function openProfilePage(page: Page): Promise<void> {
+  await page.goto('/main?page=profile');
+  await expect(page.getByTestId('profile-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Abebe Kebede', { exact: true })).toBeVisible();
+}
+
+/** Sets values of the app's store as the web build keeps them, for the next load of the page. */
+async function store(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
+  }, values);
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await new SandboxConsole(request).reset();
+  await signInAsDemoDriver(page);
+});
+
+test("the profile page shows the demo driver's figures, in light, dark and Amharic", async ({ page }) => {
+  await openProfilePage(page);
+  await expect(page.getByLabel('Topup: ETB 1500.00')).toBeVisible();
+  await expect(page.getByLabel(/^Since joining: \d+ Days$/)).toBeVisible();
+  await expect(page.getByText('Version: 5.7', { exact: true })).toBeVisible();
+  await shot(page, 'profile_1_light');
+  await page.getByText('Version: 5.7', { exact: true }).scrollIntoViewIfNeeded();
+  await shot(page, 'profile_2_light_options');
+
+  await store(page, { theme: true });
+  await openProfilePage(page);
+  await shot(page, 'profile_3_dark');
+
+  await store(page, { theme: false, language_code: 'am', country_code: 'ET' });
+  await openProfilePage(page);
+  await expect(page.getByText('ሂሳብ ይሙሉ', { exact: true })).toBeVisible();
+  await shot(page, 'profile_4_amharic');
+});
+
+test('a profile edit saves and survives a reload', async ({ page }) => {
+  await openProfilePage(page);
+  await page.getByRole('button', { name: 'Edit profile' }).last().click();
+  await expect(page.getByTestId('update-profile-screen')).toBeVisible();
+  await expect(page.getByLabel('First name', { exact: true })).toHaveValue('Abebe');
+  await shot(page, 'update_profile_1_form');
+
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await expect(page.getByText('Change something to update', { exact: true })).toBeVisible();
+
+  await page.getByLabel('Last name', { exact: true }).fill('Tesfaye');
+  // the demo address ends in "@localhost", which the form's e-mail check refuses
+  await page.getByLabel('Email', { exact: true }).fill('abebe.tesfaye@example.com');
+  await page.getByRole('button', { name: /Package vehicle type/ }).click();
+  await page.getByRole('menuitem', { name: 'Van' }).click();
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await expect(page.getByText('Profile updated successfully.', { exact: true })).toBeVisible();
+  await shot(page, 'update_profile_2_saved');
+
+  await page.reload();
+  await expect(page.getByTestId('update-profile-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByLabel('Last name', { exact: true })).toHaveValue('Tesfaye');
+  await expect(page.getByRole('button', { name: 'Package vehicle type: Van' })).toBeVisible();
+  await page.goto('/main?page=profile');
+  await expect(page.getByText('Abebe Tesfaye', { exact: true })).toBeVisible({ timeout: 20_000 });
+});
+
+test('sign-out asks first, then returns to sign-in with nothing left open', async ({ page }) => {
+  await openProfilePage(page);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Are you sure you want to log out?', { exact: true })).toBeVisible();
+  await shot(page, 'sign_out_1_question');
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.getByLabel('Phone', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Are you sure you want to log out?', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await shot(page, 'sign_out_2_sign_in');
+  expect(await page.evaluate(() => window.localStorage.getItem('kalvori.torvane_token'))).toBeNull();
+});
+
+test('a top-up of 500 goes through the payment page to the success screen, and the wallet shows it', async ({
+  page,
+}) => {
+  await openProfilePage(page);
+  await page.getByRole('button', { name: 'Buy top-up' }).first().click();
+  await expect(page.getByTestId('buy-top-up-screen')).toBeVisible();
+  await shot(page, 'top_up_1_screen');
+  await page.getByText('ETB 500', { exact: true }).click();
+  await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('500');
+  await shot(page, 'top_up_2_chosen');
+  await page.getByRole('button', { name: 'Buy now', exact: true }).click();
+
+  const frame = page.frameLocator('iframe[title="payment-page"]');
+  await expect(frame.getByText('Sandbox payment page', { exact: false })).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'top_up_3_payment_page');
+  await frame.getByRole('button', { name: 'Pay ETB 500.00' }).click();
+
+  await expect(page.getByText('Payment successful', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'top_up_4_success');
+  await openProfilePage(page);
+  await expect(page.getByLabel('Topup: ETB 2000.00')).toBeVisible();
+});
+
+test('a cancelled payment ends on the cancel screen and leaves the wallet as it was', async ({ page }) => {
+  await openProfilePage(page);
+  await page.getByRole('button', { name: 'Buy top-up' }).first().click();
+  await page.getByRole('radio', { name: 'Package wallet' }).click();
+  await page.getByRole('button', { name: 'Buy now', exact: true }).click();
+  const frame = page.frameLocator('iframe[title="payment-page"]');
+  await frame.getByRole('link', { name: 'Cancel' }).click();
+  await expect(page.getByText('Payment cancelled', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'top_up_5_cancelled');
+  await openProfilePage(page);
+  await expect(page.getByLabel('Topup: ETB 1500.00')).toBeVisible();
+});
+
+test('the top-up screen and the profile form in dark and in Amharic', async ({ page }) => {
+  await store(page, { theme: true });
+  await openProfilePage(page);
+  await page.getByRole('button', { name: 'Buy top-up' }).first().click();
+  await expect(page.getByTestId('buy-top-up-screen')).toBeVisible();
+  await shot(page, 'top_up_6_dark');
+  await page.goto('/update-profile');
+  await expect(page.getByLabel('First name', { exact: true })).toHaveValue('Abebe', { timeout: 20_000 });
+  await shot(page, 'update_profile_3_dark');
+
+  await store(page, { theme: false, language_code: 'am', country_code: 'ET' });
+  await openProfilePage(page);
+  await page.getByRole('button', { name: 'ሂሳብ ይሙሉ' }).first().click();
+  await expect(page.getByText('አሁን ይግዙ', { exact: true })).toBeVisible();
+  await shot(page, 'top_up_7_amharic');
+  await page.goto('/update-profile');
+  await expect(page.getByText('የሰሌዳ ቁጥር', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'update_profile_4_amharic');
+});

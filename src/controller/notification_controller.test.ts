@@ -1,0 +1,81 @@
+/** @jest-environment node */
+import { AuthController } from '@/controller/auth_controller';
+import { Get } from '@/helper/get';
+import {
+  sandboxSession,
+  snackbarTexts,
+  useSandbox,
+  type SandboxSession,
+} from '@/data/repository/testing/sandbox_session';
+import { NotificationController } from './notification_controller';
+
+let session: SandboxSession;
+let inbox: NotificationController;
+
+const titles = () => inbox.notificationList.map((e) => e.title || e.description || e.type);
+
+describe('NotificationController against the sandbox', () => {
+  const sandbox = useSandbox();
+
+  beforeEach(async () => {
+    session = await sandboxSession(sandbox());
+    inbox = Get.find(NotificationController);
+  });
+
+  it("loads the demo driver's inbox newest first, whatever shape the list comes in", async () => {
+    await inbox.getNotificationList();
+    const first = titles();
+    expect(first).toEqual([
+      'Status update',
+      'New assignment',
+      'weekly_goal',
+      'Order delivered',
+      'Welcome to Kalvori Delivery',
+    ]);
+    // the item whose payload was encoded twice still gives its payload keys
+    expect(inbox.notificationList[1]).toMatchObject({
+      orderId: 5002,
+      type: 'assign',
+      title: 'New assignment',
+    });
+    expect(inbox.isLoading).toBe(false);
+
+    await sandbox().console.setNotificationShape('list');
+    await inbox.getNotificationList();
+    expect(titles()).toEqual(first);
+  });
+
+  it('merges a later load by id, adding only what is new', async () => {
+    await inbox.getNotificationList();
+    await sandbox().console.addNotification({ driver: 1, title: 'Fresh news' });
+    await Promise.all([inbox.getNotificationList(), inbox.getNotificationList()]);
+    expect(titles()[0]).toBe('Fresh news');
+    expect(inbox.notificationList).toHaveLength(6);
+    expect(inbox.isLoading).toBe(false);
+  });
+
+  it('leaves the inbox as it was when a load fails, and says so', async () => {
+    await inbox.getNotificationList();
+    await sandbox().console.addFault({ path: '/api/v1/delivery-man/notifications', status: 500, count: 1 });
+    await inbox.getNotificationList();
+    expect(inbox.notificationList).toHaveLength(5);
+    expect(snackbarTexts(session.navigation)).toHaveLength(1);
+  });
+
+  it('keeps and reads the seen count in the store', async () => {
+    expect(inbox.getSeenNotificationCount()).toBe(0);
+    inbox.saveSeenNotificationCount(4);
+    expect(inbox.getSeenNotificationCount()).toBe(4);
+    expect(session.fakes.store.getInt('notification_count')).toBe(4);
+  });
+
+  it('forgets the inbox and the seen count when the session is cleared, also a load still on its way', async () => {
+    await inbox.getNotificationList();
+    inbox.saveSeenNotificationCount(5);
+    const late = inbox.getNotificationList();
+    await Get.find(AuthController).clearSharedData();
+    await late;
+    expect(inbox.notificationList).toEqual([]);
+    expect(inbox.getSeenNotificationCount()).toBe(0);
+  });
+});

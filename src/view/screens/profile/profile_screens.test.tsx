@@ -1,0 +1,131 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthController } from '@/controller/auth_controller';
+import { NotificationController } from '@/controller/notification_controller';
+import { SplashController } from '@/controller/splash_controller';
+import { signIn } from '@/data/repository/testing/sandbox_session';
+import { Get } from '@/helper/get';
+import { tr } from '@/util/messages';
+import { screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
+import { BuyTopUpScreen } from './buy_top_up_screen';
+import { ProfileScreen } from './profile_screen';
+import { UpdateProfileScreen } from './update_profile_screen';
+
+const env = screenTestEnv();
+const auth = () => Get.find(AuthController);
+
+/** The demo driver signed in and the profile loaded, as the splash leaves the app. */
+beforeEach(async () => {
+  const token = await signIn(env.sandbox.baseUrl, env.sandbox.demo.phone, env.sandbox.demo.password);
+  await env.app.fakes.store.setString('torvane_token', token);
+  env.app.apiClient.updateHeader(token, 'en');
+  await auth().getProfile();
+});
+
+async function settle() {
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+describe('ProfileScreen', () => {
+  it("shows the demo driver's name, phone and figures", async () => {
+    await showScreen(<ProfileScreen showBackButton={false} />);
+    await settle();
+    expect(screen.getByText('Abebe Kebede')).toBeOnTheScreen();
+    expect(screen.getByText(env.sandbox.demo.phone)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${tr('topup')}: ETB 1500.00`)).toBeOnTheScreen();
+    const { order_count, member_since_days } = auth().profileModel!;
+    expect(screen.getByLabelText(`${tr('orders')}: ${order_count}`)).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(`${tr('since_joining')}: ${member_since_days} ${tr('days')}`),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(`${tr('version')}: 5.7`)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['buy_topup', '/buy-top-up'],
+    ['edit_profile', '/update-profile'],
+    ['change_password', '/reset-password?phone=&token=&page=password-change'],
+    ['terms_condition', '/terms-and-condition'],
+    ['privacy_policy', '/privacy-policy'],
+  ])('the %s row opens %s', async (key, route) => {
+    await showScreen(<ProfileScreen showBackButton={false} />);
+    await fireEvent.press(screen.getAllByRole('button', { name: tr(key) }).at(-1)!);
+    expect(env.pushed).toEqual([route]);
+  });
+
+  it('switches push notifications off and on from its row', async () => {
+    await showScreen(<ProfileScreen showBackButton={false} />);
+    await fireEvent.press(screen.getByText(tr('notification')));
+    expect(auth().notificationEnabled).toBe(false);
+    expect(env.app.fakes.store.getBool('notification')).toBe(false);
+    await fireEvent.press(screen.getByText(tr('notification')));
+    expect(auth().notificationEnabled).toBe(true);
+  });
+
+  it('signs out only after "yes": the session and the inbox go, and the stack is replaced with sign-in', async () => {
+    await Get.find(NotificationController).getNotificationList();
+    await showScreen(<ProfileScreen showBackButton={false} />);
+    await fireEvent.press(screen.getByRole('button', { name: tr('logout') }));
+    expect(env.app.nav.isDialogOpen).toBe(true);
+    // the filled button reads "no" and only closes
+    await fireEvent.press(screen.getByRole('button', { name: tr('no') }));
+    expect(env.app.nav.isDialogOpen).toBe(false);
+    expect(env.replacedAll).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: tr('logout') }));
+    await fireEvent.press(screen.getByRole('button', { name: tr('yes') }));
+    expect(env.replacedAll).toEqual(['/sign-in']);
+    await waitFor(() => expect(env.app.fakes.store.containsKey('torvane_token')).toBe(false));
+    expect(Get.find(NotificationController).notificationList).toEqual([]);
+  });
+});
+
+describe('UpdateProfileScreen', () => {
+  it('refuses an unchanged form, then saves a changed one for the server and upper-cases the plate', async () => {
+    await showScreen(<UpdateProfileScreen />);
+    expect(screen.getByLabelText(tr('first_name')).props.value).toBe('Abebe');
+    await fireEvent.press(screen.getByRole('button', { name: tr('update') }));
+    expect(env.snackbars()).toEqual([tr('change_something_to_update')]);
+
+    await fireEvent.changeText(screen.getByLabelText(tr('last_name')), 'Tesfaye');
+    // the demo address ends in "@localhost", which the form's e-mail check does not take
+    await fireEvent.changeText(screen.getByLabelText(tr('email')), 'abebe.kebede@example.com');
+    await fireEvent.changeText(screen.getByLabelText('B77567'), 'aa 9-c777');
+    await fireEvent.press(screen.getByRole('button', { name: tr('update') }));
+    await waitFor(() => expect(auth().isLoading).toBe(false));
+    await settle();
+    const reply = await env.sandbox.request(
+      'GET',
+      `/api/v1/delivery-man/profile?token=${auth().getUserToken()}`,
+    );
+    expect(reply.body).toMatchObject({
+      l_name: 'Tesfaye',
+      plate_number: 'AA 9-C777',
+      email: 'abebe.kebede@example.com',
+    });
+    expect(auth().profileModel).toMatchObject({ l_name: 'Tesfaye', top_up_balance: '1500.00' });
+  });
+
+  it('keeps the phone number read-only', async () => {
+    await showScreen(<UpdateProfileScreen />);
+    expect(screen.getByLabelText(tr('phone')).props.editable).toBe(false);
+  });
+});
+
+describe('BuyTopUpScreen', () => {
+  it('starts at the configured minimum, follows a chip, and opens the payment page for the chosen wallet', async () => {
+    await showScreen(<BuyTopUpScreen />);
+    const field = () => screen.getByLabelText(tr('amount'));
+    const minimum = Get.find(SplashController).configModel!.minimum_top_up;
+    expect(field().props.value).toBe(String(minimum));
+    expect(screen.getByText(tr('minimum_top_up_text', { minimum }))).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('ETB 500'));
+    expect(field().props.value).toBe('500');
+    await fireEvent.changeText(field(), '5000000');
+    expect(field().props.value).toBe('500');
+    await fireEvent.press(screen.getByRole('radio', { name: tr('package_wallet') }));
+    await fireEvent.press(screen.getByRole('button', { name: tr('buy_now') }));
+    expect(env.pushed).toEqual(['/payment-page']);
+  });
+});
