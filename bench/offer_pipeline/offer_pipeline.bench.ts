@@ -69,7 +69,7 @@ describe('the offer pipeline', () => {
     let kit!: OfferKit;
     const display = new Display(() => kit);
     kit = await createOfferKit({ drawer: false });
-    kit.handler['deps'].requestFrame = display.requestFrame;
+    kit.handler.deps.requestFrame = display.requestFrame;
     const unmount = kit.navigation.overlays.hostMounted();
     display.start();
     const latencies: number[] = [];
@@ -78,7 +78,7 @@ describe('the offer pipeline', () => {
     const realFrame = display.requestFrame;
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
       let decidedAt = 0;
-      kit.handler['deps'].requestFrame = (callback) => {
+      kit.handler.deps.requestFrame = (callback) => {
         decidedAt = decidedAt || now();
         realFrame(callback);
       };
@@ -96,7 +96,7 @@ describe('the offer pipeline', () => {
         latencies.push((builtAt - start) / FRAME_MS);
         decisions.push(decidedAt - start);
       }
-      await handler['_teardown']();
+      await handler.teardown();
     }
     display.stop();
     unmount();

@@ -12,10 +12,12 @@ import {
   foodOffer,
   offerTestFile,
   packageOffer,
+  pressAccept,
   stateOf,
   type OfferKit,
 } from '@/offers/testing/offer_test_kit';
-import { ALERT_AUTO_CLOSE_MS, bodyForLog } from './offer_responses';
+import { ALERT_AUTO_CLOSE_MS } from './offer_alerts';
+import { bodyForLog } from './offer_answers';
 
 const file = offerTestFile();
 let kit: OfferKit;
@@ -52,7 +54,7 @@ describe('the rejection request', () => {
   ])('for %s carries the fields of the offer', async (_name, payload, body) => {
     await setUp();
     await present(payload);
-    await kit.handler['_respond'](kit.handler['_currentOrderId']!, 'rejected');
+    await kit.handler.respond((kit.handler.presentation?.orderId ?? null)!, 'rejected');
     const [request] = kit.http.to(Endpoints.ignoreOrder);
     expect(request.json).toEqual(body);
     expect(request.headers).toEqual({
@@ -106,7 +108,7 @@ describe('the rejection request', () => {
     await setUp();
     replyWith(status, body);
     await present(foodOffer(13));
-    await kit.handler['_respond'](13, 'rejected');
+    await kit.handler.respond(13, 'rejected');
     expect(alertsShown(kit.navigation)).toEqual([expect.objectContaining({ title, message })]);
     const stored = ['ignore_warning_left', 'ignore_threshold', 'ignore_count_today'].map((k) =>
       kit.fakes.store.getInt(KeyValueStore.hostSharedKey(k)),
@@ -125,10 +127,10 @@ describe('the rejection request', () => {
       await present(foodOffer(14));
       kit.http.reply = () => {
         // a food offer queued while the rejection is on its way
-        kit.handler['_pendingPayload'] = foodOffer(15);
+        kit.handler.pending.payload = foodOffer(15);
         return { status: 200, body: JSON.stringify({ status: 'blocked', blocked_until: until }) };
       };
-      await kit.handler['_respond'](14, 'rejected');
+      await kit.handler.respond(14, 'rejected');
       expect(kit.fakes.store.getInt(KeyValueStore.hostSharedKey('blocked_until'))).toBe(stored);
       expect(stateOf(kit.handler).pendingPayload).toBeNull();
       expect(alertsShown(kit.navigation)[0]).toMatchObject({
@@ -144,10 +146,10 @@ describe('the rejection request', () => {
     await setUp();
     await present(foodOffer(16));
     kit.http.reply = () => {
-      kit.handler['_pendingPayload'] = packageOffer(17);
+      kit.handler.pending.payload = packageOffer(17);
       return { status: 429, body: JSON.stringify({ blocked_until: 1_700_000_000 }) };
     };
-    await kit.handler['_respond'](16, 'rejected');
+    await kit.handler.respond(16, 'rejected');
     expect(alertsShown(kit.navigation)[0]).toMatchObject({ title: '⛔ Blocked' });
     expect(stateOf(kit.handler).pendingPayload).toMatchObject({ package_delivery_request_id: 17 });
   });
@@ -156,8 +158,8 @@ describe('the rejection request', () => {
 describe('the alert', () => {
   it('stays until "OK" or 10 s, and is not closed by a tap outside', async () => {
     await setUp();
-    kit.handler['_alert']('Failed', 'No.', 'error', 'red');
-    kit.handler['_alert']('Failed', 'Again.', 'error', 'red');
+    kit.handler.alerts.show('Failed', 'No.', 'error', 'red');
+    kit.handler.alerts.show('Failed', 'Again.', 'error', 'red');
     const [first] = kit.navigation.overlays.entries;
     expect(first.options.dismissible).toBe(false);
     (first.render() as { props: { onOk: () => void } }).props.onOk();
@@ -171,7 +173,7 @@ describe('the alert', () => {
   it('is skipped while there is nothing to draw it in', async () => {
     await setUp();
     kit.drawer!.unmount();
-    kit.handler['_alert']('Failed', 'No.', 'error', 'red');
+    kit.handler.alerts.show('Failed', 'No.', 'error', 'red');
     expect(kit.navigation.overlays.entries).toHaveLength(0);
     expect(kit.logged('no context for the alert "Failed" -> skipped')).toHaveLength(1);
   });
@@ -182,7 +184,7 @@ describe('the accept', () => {
     await setUp();
     kit.acceptReplies.push({ statusCode: 200, body: { message: 'ok' } });
     await present(packageOffer(21));
-    kit.handler.confirmAccept();
+    pressAccept(kit);
     await advance(0);
     expect(kit.jobs.opened).toEqual([{ kind: 'package', id: 21, request: { id: 21 } }]);
     expect(kit.orders.calls.slice(-2)).toEqual(['getCurrentOrders', 'clearPackage:21']);
@@ -194,7 +196,7 @@ describe('the accept', () => {
       throw new Error('decode failed');
     };
     await present(foodOffer(22));
-    kit.handler.confirmAccept();
+    pressAccept(kit);
     await advance(0);
     expect(kit.orders.calls.slice(-3)).toEqual(['clearFood:22', 'getLatestOrders', 'getCurrentOrders']);
     expect(kit.logged('[RequestHandler] getOrderWithId failed; will still attempt to navigate')).toHaveLength(
@@ -217,7 +219,7 @@ describe('the accept', () => {
     await setUp();
     kit.acceptReplies.push({ statusCode: 409, body });
     await present(foodOffer(23));
-    kit.handler.confirmAccept();
+    pressAccept(kit);
     await advance(0);
     expect(alertsShown(kit.navigation)).toEqual([expect.objectContaining({ title: 'Failed', message })]);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true });
@@ -228,7 +230,7 @@ describe('the accept', () => {
     await setUp();
     kit.acceptReplies.push({ statusCode: 200, body: { status: 'insufficient_balance' } });
     await present(foodOffer(24, { order_amount: 300 }));
-    kit.handler.confirmAccept();
+    pressAccept(kit);
     await advance(0);
     expect([kit.handler._requiredAmount.value, kit.handler._walletBalance.value]).toEqual([300, 0]);
     expect(alertsShown(kit.navigation)[0].message).toBe(
@@ -239,30 +241,30 @@ describe('the accept', () => {
   it('in flight makes the close button wait for its reply instead of sending a rejection too', async () => {
     await setUp();
     let answer!: (reply: { statusCode: number; body: unknown }) => void;
-    kit.handler['deps'].orderRepo = () => ({
+    kit.handler.deps.orderRepo = () => ({
       acceptOrder: () => new Promise((resolve) => (answer = resolve)),
     });
     await present(foodOffer(27));
-    kit.handler.confirmAccept();
+    pressAccept(kit);
     await advance(0);
-    await kit.handler['_respond'](27, 'rejected', kit.handler['_presentationSeq']);
+    await kit.handler.respond(27, 'rejected', kit.handler.presentationNumber);
     expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(0);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true });
     answer({ statusCode: 409, body: { message: 'Taken' } });
     await advance(0);
-    await kit.handler['_respond'](27, 'rejected', kit.handler['_presentationSeq']);
+    await kit.handler.respond(27, 'rejected', kit.handler.presentationNumber);
     expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(1);
   });
 
   it('that fails to reach the server alerts "Network error" and can be tried again', async () => {
     await setUp();
-    kit.handler['deps'].orderRepo = () => ({
+    kit.handler.deps.orderRepo = () => ({
       acceptOrder: async () => {
         throw new Error('socket hang up');
       },
     });
     await present(foodOffer(25));
-    kit.handler.confirmAccept();
+    pressAccept(kit);
     await advance(0);
     expect(alertsShown(kit.navigation).map((a) => a.title)).toEqual(['Network error']);
     expect(kit.logged('Accept-API failed: Error: socket hang up')).toHaveLength(1);
@@ -274,7 +276,7 @@ describe('the accept', () => {
     const long = { token: 'abc-secret', request: { auth_token: 'def-secret', notes: 'n'.repeat(600) } };
     kit.acceptReplies.push({ statusCode: 200, body: long });
     await present(packageOffer(26));
-    kit.handler.confirmAccept();
+    pressAccept(kit);
     await advance(0);
     const [line] = kit.logged('[RequestHandler] _accept response code=200 body=');
     expect(line).not.toMatch(/abc-secret|def-secret/);
@@ -304,7 +306,7 @@ describe('the balance check', () => {
     await advance(800);
     expect(kit.logged('[RequestHandler] preflight id=1 failed/timeout')).toHaveLength(1);
 
-    await kit.handler['_respond'](31, 'timed_out');
+    await kit.handler.respond(31, 'timed_out');
     await advance(300);
     answer();
     await advance(0);
@@ -323,7 +325,7 @@ describe('the balance check', () => {
     await setUp();
     const answer = holdProfileReply();
     await present(foodOffer(35, { order_amount: 300 }));
-    await kit.handler['_respond'](35, 'rejected');
+    await kit.handler.respond(35, 'rejected');
     await present(packageOffer(36));
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 36 });
 
@@ -331,7 +333,7 @@ describe('the balance check', () => {
     await advance(0);
     expect(kit.logged('[RequestHandler] preflight(id=1) -> stale after network, abort')).toHaveLength(1);
     expect(kit.handler._insufficient.value).toBe(false);
-    expect(kit.handler['_cachedBalance']).toBe(1);
+    expect(kit.handler.answers.cachedBalance?.balance).toBe(1);
   });
 
   it.each([
@@ -345,7 +347,7 @@ describe('the balance check', () => {
     replyWith(200, profile);
     await present(foodOffer(33, { order_amount: 100 }));
     await advance(0);
-    expect(kit.handler['_cachedBalance']).toBe(balance);
+    expect(kit.handler.answers.cachedBalance?.balance).toBe(balance);
   });
 
   it.each([
@@ -357,7 +359,7 @@ describe('the balance check', () => {
     await present(foodOffer(34, { order_amount: 100 }));
     await advance(0);
     expect(kit.handler._insufficient.value).toBe(false);
-    expect(kit.handler['_cachedBalanceAt']).toBeNull();
+    expect(kit.handler.answers.cachedBalance).toBeNull();
   });
 });
 

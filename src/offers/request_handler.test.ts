@@ -1,3 +1,4 @@
+import type { Payload } from '@/offers/payload_rules';
 import { Endpoints } from '@/data/api/endpoints';
 import { DriverAvailability } from '@/helper/driver_availability';
 import { OFFER_ROUND_KEY_LIFETIME_MS, OFFER_ROUND_TIMES_KEY } from '@/offers/offer_round_keys';
@@ -8,6 +9,7 @@ import {
   offerTestFile,
   OverlayDrawer,
   packageOffer,
+  pressAccept,
   stateOf,
   storedPending,
   type OfferKit,
@@ -47,7 +49,7 @@ describe('presenting an offer', () => {
     expect(kit.orders.calls).toContain('showFood:11');
     expect(storedPending(kit)).toMatchObject({ order_id: 11 });
     expect(kit.fakes.host.callsOf('getIncomingOfferRingerMode')).toBe(1);
-    expect(state.tickTimer).not.toBeNull();
+    expect(state.countdownTimers).toBe(2);
     expect(kit.logged('[RequestHandler] builder invoked — building sheet UI').length).toBeGreaterThan(0);
   });
 
@@ -95,7 +97,7 @@ describe('presenting an offer', () => {
     kit = await setUp();
     await present(foodOffer(11));
     await present(foodOffer(12));
-    await kit.handler['_respond'](11, 'rejected');
+    await kit.handler.respond(11, 'rejected');
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: null });
     expect(sheets()).toHaveLength(0);
 
@@ -110,7 +112,7 @@ describe('presenting an offer', () => {
   it('presents an offer that came while the one before was being torn down, with nothing queued before it', async () => {
     kit = await setUp();
     await present(foodOffer(14));
-    const answering = kit.handler['_respond'](14, 'rejected');
+    const answering = kit.handler.respond(14, 'rejected');
     // the teardown is clearing the stored copy; the sheet is still up
     expect(await kit.handler.showIncomingCall(foodOffer(15))).toEqual({
       kind: 'queued',
@@ -128,7 +130,7 @@ describe('presenting an offer', () => {
     await present(foodOffer(12, { ring_expires_at: Date.now() + 3_000 }));
     await advance(3_100);
     // the first offer ran out meanwhile (its round is 15 s); answer it now
-    await kit.handler['_respond'](11, 'rejected');
+    await kit.handler.respond(11, 'rejected');
     await advance(300);
     expect(kit.logged('[RequestHandler] queued order id=12 became stale -> drop')).toHaveLength(1);
     expect(stateOf(kit.handler).isShowing).toBe(false);
@@ -139,7 +141,7 @@ describe('presenting an offer', () => {
     const round = (n: number) => foodOffer(21, { campaign_id: 7, round_number: n });
     await present(round(2));
     expect(kit.fakes.store.getInt('last_offer_round_food_campaign_7')).toBe(2);
-    await kit.handler['_teardown']();
+    await kit.handler.teardown();
 
     await present(round(2));
     await present(round(1));
@@ -192,7 +194,7 @@ describe('presenting an offer', () => {
   it('drops an offer of a service that is offline, emptying the slot, the store and the host ring', async () => {
     kit = await setUp({ package: false });
     await present(foodOffer(41));
-    kit.handler['_pendingPayload'] = packageOffer(42);
+    kit.handler.pending.payload = packageOffer(42);
     kit.fakes.host.ringing = true;
     kit.fakes.host.heldOffer = packageOffer(42);
 
@@ -257,7 +259,7 @@ describe('presenting an offer', () => {
     await present(foodOffer(71, { delivery_charge: 45.5 }));
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true, hasSheetCtx: false });
     expect(sheets()[0].render()).toMatchObject({ props: { isPackage: false, fee: 45.5 } });
-    await kit.handler['_teardown']();
+    await kit.handler.teardown();
     expect(sheets()).toHaveLength(0);
     expect(kit.logged('[RequestHandler] _sheetCtx == null')).toHaveLength(1);
 
@@ -296,13 +298,13 @@ describe('the decision steps 10 to 12', () => {
 
   it('are one synchronous step that returns its presentation, not a promise', async () => {
     kit = await setUp();
-    const claim = kit.handler['_claimPresentation'].bind(kit.handler);
-    const context = kit.handler['_resolveRootContext']()!;
-    const result = claim(foodOffer(83), 83, false, context, 0);
+    const context = { navigation: kit.navigation, source: 'overlay-host' } as const;
+    const claim = (payload: Payload) => kit.handler.claimPresentation(payload, context, 0);
+    const result = claim(foodOffer(83));
     expect(result).not.toBeInstanceOf(Promise);
     expect(result).toMatchObject({ kind: 'presented', presentation: { number: 1, roundKey: null } });
     expect(stateOf(kit.handler).isShowing).toBe(true);
-    expect(claim(foodOffer(84), 84, false, context, 0)).toEqual({
+    expect(claim(foodOffer(84))).toEqual({
       kind: 'queued',
       reason: 'another offer on screen',
     });
@@ -422,8 +424,8 @@ describe('answers that come too late', () => {
     await present(foodOffer(111));
     const number = stateOf(kit.handler).presentationSeq;
     await Promise.all([
-      kit.handler['_respond'](111, 'rejected', number),
-      kit.handler['_respond'](111, 'rejected', number),
+      kit.handler.respond(111, 'rejected', number),
+      kit.handler.respond(111, 'rejected', number),
     ]);
     expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(1);
   });
@@ -432,7 +434,7 @@ describe('answers that come too late', () => {
     kit = await setUp();
     await present(foodOffer(114));
     const replay = kit.handler.tryShowPending();
-    await kit.handler['_respond'](114, 'rejected');
+    await kit.handler.respond(114, 'rejected');
     await replay;
     await advance(300);
     expect(
@@ -445,12 +447,12 @@ describe('answers that come too late', () => {
   it('leave the next offer alone: an accept answered after the round ran out opens the job only', async () => {
     kit = await setUp();
     let answer!: (reply: { statusCode: number; body: unknown }) => void;
-    kit.handler['deps'].orderRepo = () => ({
+    kit.handler.deps.orderRepo = () => ({
       acceptOrder: () => new Promise((resolve) => (answer = resolve)),
     });
     await present(foodOffer(112));
     await present(foodOffer(113));
-    kit.handler.confirmAccept();
+    pressAccept(kit);
     await advance(15_000);
     expect(kit.http.to(Endpoints.ignoreOrder).map((r) => r.json)).toEqual([
       { order_id: 112, response_status: 'timed_out' },
@@ -476,7 +478,7 @@ describe('guarded steps', () => {
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true });
     expect(kit.logged('[RequestHandler] persist pending payload failed: Error: disk full')).toHaveLength(1);
 
-    await kit.handler['_teardown']();
+    await kit.handler.teardown();
     expect(kit.logged('[RequestHandler] clear pending payload failed: Error: disk full')).toHaveLength(1);
     expect(kit.fakes.host.heldOffer).toBeNull();
     expect(stateOf(kit.handler).isShowing).toBe(false);
@@ -487,7 +489,7 @@ describe('guarded steps', () => {
     await advance(1_000);
     await present(foodOffer(122));
     expect(kit.handler.liveTimerCount).toBeGreaterThan(0);
-    await kit.handler['_teardown']();
+    await kit.handler.teardown();
     expect(kit.handler.liveTimerCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -1,3 +1,4 @@
+import { _payloadOrderId } from '@/offers/payload_rules';
 // Offers, replays, cancellations, availability changes and the driver's answers arriving together, interleaved by
 // fast-check's scheduler at every suspension point (store writes, host calls, the two requests, the vibrator query,
 // the overlay host's draws) and with the timers. The coordinator's invariants are checked after every step.
@@ -127,11 +128,11 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
   );
   const handler = kit.handler;
   const state = () => ({
-    showing: handler['_isShowing'],
-    currentId: handler['_currentOrderId'],
-    currentIsPackage: handler['_currentIsPackage'],
-    pending: handler['_pendingPayload'],
-    sheetHandle: handler['_sheetHandle'],
+    showing: handler.isShowing,
+    currentId: (handler.presentation?.orderId ?? null),
+    currentIsPackage: (handler.presentation?.isPackage ?? false),
+    pending: handler.pending.payload,
+    sheetHandle: (handler.presentation?.sheet ?? null),
   });
 
   const outcomes: { action: Action; outcome: OfferOutcome }[] = [];
@@ -156,7 +157,7 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
     // the slot holds one offer at most, never the one on screen
     if (now.pending !== null && now.showing) {
       const same =
-        handler['_idOf'](now.pending) === now.currentId &&
+        _payloadOrderId(now.pending) === now.currentId &&
         DriverAvailability.isPackagePayload(now.pending) === now.currentIsPackage;
       expect(same).toBe(false);
     }
@@ -234,13 +235,12 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
   // the final teardown leaves nothing running
   handler.markUiNotReady();
   for (let i = 0; i < 3 && state().showing; i++) {
-    start('teardown', () => handler['_teardown']());
+    start('teardown', () => handler.teardown());
     await runUntilQuiet();
   }
   expect(state().showing).toBe(false);
   expect(kit.navigation.overlays.entries.filter((e) => e.kind === 'sheet')).toHaveLength(0);
-  expect(handler['_tickTimer']).toBeNull();
-  expect(handler['_expiryTimer']).toBeNull();
+  expect(handler.countdown.liveTimerCount).toBe(0);
   expect(handler.liveTimerCount).toBe(0);
   expect(jest.getTimerCount()).toBe(0);
   expect(unsettled).toBe(0);

@@ -1,6 +1,6 @@
 import { Endpoints } from '@/data/api/endpoints';
 import { advance, foodOffer, offerTestFile, stateOf, type OfferKit } from '@/offers/testing/offer_test_kit';
-import { VIBRATE_ONLY_PATTERN } from './ringing';
+import { VIBRATE_ONLY_PATTERN } from './ringer';
 
 const { setUp } = offerTestFile();
 let kit: OfferKit;
@@ -28,7 +28,7 @@ describe('the countdown', () => {
     await advance(1);
     expect(kit.logged('[RequestHandler] 15-second round expired -> timed_out(11)')).toHaveLength(1);
     expect(timedOutAnswers().map((r) => r.json)).toEqual([{ order_id: 11, response_status: 'timed_out' }]);
-    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, tickTimer: null, expiryTimer: null });
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, countdownTimers: 0 });
     // whole seconds, counting down one at a time
     expect(seen).toEqual([15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
   });
@@ -77,9 +77,9 @@ describe('ringing', () => {
   it('logs whether the host plays its own sound', async () => {
     kit = await setUp();
     kit.fakes.host.ringing = true;
-    await kit.handler['_ring']();
+    await kit.handler.ringer.ring();
     kit.fakes.host.ringing = false;
-    await kit.handler['_ring']();
+    await kit.handler.ringer.ring();
     expect(kit.logged('[RequestHandler] custom native sound is active')).toHaveLength(1);
     expect(kit.logged('[RequestHandler] custom native sound is quiet; no fallback sound')).toHaveLength(1);
   });
@@ -97,7 +97,7 @@ describe('ringing', () => {
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true });
     expect(kit.handler._secondsLeft.value).toBe(15);
 
-    await kit.handler['_teardown']();
+    await kit.handler.teardown();
     expect(kit.logged('[RequestHandler] stopIncomingOrderService failed')).toHaveLength(1);
     expect(kit.logged('[RequestHandler] native clear pending failed')).toHaveLength(1);
   });
@@ -107,7 +107,7 @@ describe('ringing', () => {
     kit.fakes.host.ringerMode = 1;
     kit.fakes.host.ringing = true;
     kit.fakes.host.failingMethods.add('isIncomingOrderRinging');
-    await kit.handler['_ring']();
+    await kit.handler.ringer.ring();
     expect(kit.logged('[RequestHandler] custom native sound is quiet; no fallback sound')).toHaveLength(1);
     expect(kit.fakes.vibration.patterns).toEqual([VIBRATE_ONLY_PATTERN]);
   });

@@ -1,8 +1,11 @@
+import type { OverlayHandle } from '@/helper/overlay_controller';
 // Test set-up of the offer coordinator: platform fakes, a navigation service whose overlays are drawn the way the
 // root overlay host draws them, small recording stand-ins for the orders controller, the accepted-job screens and
 // the two direct requests, and captured log lines.
 
 import type { AcceptedJobNavigator } from '@/offers/offer_presenter';
+import type { IncomingJobSheetProps } from '@/view/screens/dashboard/widget/request_handler/incoming_job_sheet';
+import { confirmAccept } from '@/view/screens/dashboard/widget/request_handler/offer_dialogs';
 import { SheetOfferPresenter } from '@/view/screens/dashboard/widget/request_handler/sheet_offer_presenter';
 import { DriverAvailability } from '@/helper/driver_availability';
 import { NavigationService } from '@/helper/navigation_service';
@@ -302,17 +305,29 @@ export function alertsShown(
     );
 }
 
-/** Reads the coordinator's private state by name (the fields keep the design's names). */
+/**
+ * Presses the accept button of the offer sheet on screen the way the driver does: nothing while the button is
+ * disabled (an accept in flight, or a wallet that cannot cover the offer), else the cash check first where one
+ * is needed. Returns the cash confirmation when one was opened.
+ */
+export function pressAccept(kit: OfferKit): OverlayHandle | null {
+  const entry = [...kit.navigation.overlays.entries].reverse().find((e) => e.kind === 'sheet');
+  const sheet = entry?.render() as { props: IncomingJobSheetProps } | null | undefined;
+  if (!sheet) throw new Error('no offer sheet is on screen');
+  if (kit.handler._accepting.value || kit.handler._insufficient.value) return null;
+  return confirmAccept(sheet.props.facts, sheet.props.navigation, sheet.props.onAccept);
+}
+
+/** The coordinator's state as its public members show it. */
 export function stateOf(handler: RequestHandlerService) {
   return {
-    isShowing: handler['_isShowing'],
-    sheetMounted: handler['_sheetMounted'],
-    presentationSeq: handler['_presentationSeq'],
-    currentOrderId: handler['_currentOrderId'],
-    currentIsPackage: handler['_currentIsPackage'],
-    pendingPayload: handler['_pendingPayload'],
-    hasSheetCtx: handler['_sheetCtx'] !== null,
-    tickTimer: handler['_tickTimer'],
-    expiryTimer: handler['_expiryTimer'],
+    isShowing: handler.isShowing,
+    sheetMounted: (handler.presentation?.mounted ?? false),
+    presentationSeq: handler.presentationNumber,
+    currentOrderId: (handler.presentation?.orderId ?? null),
+    currentIsPackage: (handler.presentation?.isPackage ?? false),
+    pendingPayload: handler.pending.payload,
+    hasSheetCtx: (handler.presentation?.sheetCtx ?? null) !== null,
+    countdownTimers: handler.countdown.liveTimerCount,
   };
 }

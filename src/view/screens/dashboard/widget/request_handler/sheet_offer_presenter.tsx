@@ -2,7 +2,7 @@ import type { OrderModel } from '@/data/model/response/order_model';
 import type { NavigationService } from '@/helper/navigation_service';
 import type { OverlayHandle } from '@/helper/overlay_controller';
 import {
-  OfferPresenter,
+  type OfferPresenter,
   type AcceptedJobNavigator,
   type AcceptFacts,
   type FallbackSheetRequest,
@@ -15,11 +15,10 @@ import { _buildIncomingJobSheet } from './incoming_job_sheet';
 import { confirmAccept, OfferAlertIcons, OfferColors, showOfferAlert } from './offer_dialogs';
 
 /** The offer road's view side: the bottom sheets and dialogs drawn by the overlay host, and the job screens. */
-export class SheetOfferPresenter extends OfferPresenter {
+export class SheetOfferPresenter implements OfferPresenter {
   private readonly _jobs: AcceptedJobNavigator;
 
   constructor(navigation: NavigationService, currentOrder: () => OrderModel | null) {
-    super();
     this._jobs = createAcceptedJobNavigator(navigation, currentOrder);
   }
 

@@ -118,7 +118,7 @@ describe('queueing', () => {
     kit = await setUp({ uiReady: false });
     await kit.fakes.store.setString(StoreKeys.pendingOfferPayload, JSON.stringify(foodOffer(50)));
     kit.fakes.host.heldOffer = foodOffer(50);
-    kit.handler['_queuePendingPayload'](foodOffer(51, { ring_expires_at: Date.now() - 1 }));
+    kit.handler.pending.queue(foodOffer(51, { ring_expires_at: Date.now() - 1 }));
     await advance(0);
     expect(kit.logged('[RequestHandler] stale pending order id=51 -> drop')).toHaveLength(1);
     expect(stateOf(kit.handler).pendingPayload).toBeNull();
@@ -128,7 +128,7 @@ describe('queueing', () => {
 
   it('puts a replay that failed back into the slot and the store', async () => {
     kit = await setUp();
-    kit.handler['_pendingPayload'] = foodOffer(52);
+    kit.handler.pending.payload = foodOffer(52);
     const show = jest.spyOn(
       kit.handler as unknown as { _showIncomingCallOrThrow: () => Promise<void> },
       '_showIncomingCallOrThrow',

@@ -41,7 +41,7 @@ describe('offer answers against the sandbox server', () => {
   }, 30_000);
 
   afterEach(async () => {
-    await kit.handler['_teardown']();
+    await kit.handler.teardown();
     kit.navigation.overlays.closeAll();
     kit.dispose();
   });
@@ -164,7 +164,7 @@ describe('offer answers against the sandbox server', () => {
       await waitFor(() => kit.logged('[RequestHandler] response=rejected code=200').length > 0);
       expect(alertsShown(kit.navigation)).toEqual([]);
 
-      await kit.handler['_teardown']();
+      await kit.handler.teardown();
       await present({ service: 'package' });
       await sandbox().console.addFault({ path: Endpoints.ignoreOrder, body: 'drop' });
       sheetButtons(kit.navigation)?.onClose?.();
@@ -227,7 +227,7 @@ describe('offer answers against the sandbox server', () => {
       ]);
       expect(stateOf(kit.handler).isShowing).toBe(true);
 
-      await kit.handler['_teardown']();
+      await kit.handler.teardown();
       kit.navigation.overlays.closeAll();
       const profileRequests = sent.filter((u) => u.endsWith(Endpoints.profile)).length;
       await present({ service: 'food', order_amount: 500 });

@@ -1,0 +1,111 @@
+// The one pending offer: a slot in memory, a copy in the key-value store and the native host's own held offer as
+// the last source.
+
+import { StoreKeys } from '@/data/store_keys';
+import type { KeyValueStore } from '@/platform/key_value_store';
+import { HostChannel, type NativeHost } from '@/platform/native_host';
+import { describe } from '@/util/logger';
+import { textKeyedCopy } from '@/util/loose_values';
+import { _payloadOrderId, type Payload } from './payload_rules';
+
+/** The offer waiting to be shown (queued, or the presented one's stored copy). Never throws. */
+export class PendingOfferSlot {
+  /** The waiting offer in memory; the coordinator takes it when it replays. */
+  payload: Payload | null = null;
+
+  constructor(
+    private readonly _store: KeyValueStore,
+    private readonly _host: NativeHost,
+    private readonly _isStale: (payload: Payload) => boolean,
+    private readonly _log: (line: string) => void,
+  ) {}
+
+  /** Empties the slot in memory and gives what it held. */
+  take(): Payload | null {
+    const payload = this.payload;
+    this.payload = null;
+    return payload;
+  }
+
+  /** True when the slot holds an offer with this id. */
+  holds(orderId: number): boolean {
+    return this.payload !== null && _payloadOrderId(this.payload) === orderId;
+  }
+
+  /**
+   * Puts a copy of the offer into the slot (replacing any waiting one) and stores it, without waiting. False when
+   * the offer was stale and dropped instead.
+   */
+  queue(payload: Payload): boolean {
+    const id = _payloadOrderId(payload);
+    if (this._isStale(payload)) {
+      this._log(`[RequestHandler] stale pending order id=${id} -> drop`);
+      void this.clearStored();
+      return false;
+    }
+    const copy = { ...payload };
+    this.payload = copy;
+    void this.persist(copy);
+    this._log(`[RequestHandler] queued pending order id=${id}`);
+    return true;
+  }
+
+  /** Stores the offer under the pending key; a stale one clears the stored and host-held copies instead. */
+  async persist(payload: Payload): Promise<void> {
+    if (this._isStale(payload)) {
+      await this.clearStored();
+      return;
+    }
+    try {
+      await this._store.setString(StoreKeys.pendingOfferPayload, JSON.stringify(payload));
+    } catch (error) {
+      this._log(`[RequestHandler] persist pending payload failed: ${describe(error)}`);
+    }
+  }
+
+  /** Removes the stored copy, then the host's held offer; the second runs even when the first failed. */
+  async clearStored(): Promise<void> {
+    try {
+      await this._store.remove(StoreKeys.pendingOfferPayload);
+    } catch (error) {
+      this._log(`[RequestHandler] clear pending payload failed: ${describe(error)}`);
+    }
+    try {
+      await this._host.invokeMethod(HostChannel.backgroundService, 'clearPendingIncomingOrder');
+    } catch (error) {
+      this._log(`[RequestHandler] native clear pending failed: ${describe(error)}`);
+    }
+  }
+
+  /** The stored offer, else the host's; stale ones are cleared and give none. */
+  async loadStored(): Promise<Payload | null> {
+    try {
+      const text = this._store.getString(StoreKeys.pendingOfferPayload);
+      if (text !== null && text.trim() !== '') {
+        let stored: Payload | null = null;
+        try {
+          stored = textKeyedCopy(JSON.parse(text));
+        } catch (error) {
+          this._log(
+            `[RequestHandler] stored pending payload unreadable, asking the host: ${describe(error)}`,
+          );
+        }
+        if (stored) return await this._freshOrCleared(stored);
+      }
+      const held = textKeyedCopy(
+        await this._host.invokeMethod(HostChannel.backgroundService, 'getPendingIncomingOrder'),
+      );
+      if (held && Object.keys(held).length > 0) return await this._freshOrCleared(held);
+      return null;
+    } catch (error) {
+      this._log(`[RequestHandler] load pending payload failed: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  private async _freshOrCleared(payload: Payload): Promise<Payload | null> {
+    if (!this._isStale(payload)) return payload;
+    await this.clearStored();
+    return null;
+  }
+}
