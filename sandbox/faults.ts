@@ -19,6 +19,19 @@ export interface Fault {
 
 export type FaultInput = Omit<Fault, 'id'>;
 
+/** What the console's POST /sandbox/api/faults takes (the tests' client sends it). */
+export interface FaultRequest {
+  /** Exact path, or a prefix ending with "*". */
+  path: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  delay_ms?: number;
+  status?: number;
+  body?: FaultBody;
+  message?: string;
+  /** Requests to distort; absent means until cleared. */
+  count?: number;
+}
+
 export class FaultTable {
   private _faults: Fault[] = [];
   private _nextId = 1;

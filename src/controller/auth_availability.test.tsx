@@ -22,7 +22,8 @@ import type { NavigationService, RootStackParams } from '../helper/navigation_se
 import type { LocationPermission } from '../platform/location';
 import { appRegistry, waitFor } from '../testing/app_harness';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
-import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
+import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
+import type { RunningSandbox } from '../testing/sandbox_process';
 import { buildTranslationTables, installTranslations } from '../util/messages';
 import { DialogLocationPrompts } from '../view/base/location_prompts';
 import { AppProviders } from '../view/base/testing/app_test_setup';
@@ -91,13 +92,10 @@ afterEach(() => {
 describe('against the sandbox', () => {
   let sandbox: RunningSandbox;
 
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  }, 30_000);
-  afterAll(() => sandbox.stop());
+  const env = sandboxForEachTest(noApp);
 
   beforeEach(async () => {
-    await sandbox.reset();
+    sandbox = env.sandbox;
     sent = [];
     session = await sandboxSession(sandbox, sent);
     useController();

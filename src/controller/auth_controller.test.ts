@@ -5,7 +5,8 @@ import { snackbarTexts } from '../data/repository/testing/sandbox_session';
 import { Get } from '../helper/get';
 import { appRegistry, waitFor, type TestRegistry } from '../testing/app_harness';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
-import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
+import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
+import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
 import { AuthController } from './auth_controller';
 
@@ -27,13 +28,10 @@ describe('session against the sandbox', () => {
   let sandbox: RunningSandbox;
   let app: App;
 
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  }, 30_000);
-  afterAll(() => sandbox.stop());
+  const env = sandboxForEachTest(noApp);
 
   beforeEach(async () => {
-    await sandbox.reset();
+    sandbox = env.sandbox;
     app = await appAgainst(sandbox.baseUrl);
   });
 

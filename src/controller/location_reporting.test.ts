@@ -5,7 +5,8 @@ import { Get } from '../helper/get';
 import type { PlatformFakes } from '../platform/testing/fakes';
 import { appRegistry, fetchReply, waitFor } from '../testing/app_harness';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
-import { startSandbox, type RunningSandbox } from '../testing/sandbox_process';
+import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
+import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
 import { AuthController, LOCATION_PERIOD_MS, POSITION_TIMEOUT_MS } from './auth_controller';
 
@@ -181,13 +182,10 @@ describe('location reports to the sandbox', () => {
   let sandbox: RunningSandbox;
   let session: SandboxSession;
 
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  }, 30_000);
-  afterAll(() => sandbox.stop());
+  const env = sandboxForEachTest(noApp);
 
   beforeEach(async () => {
-    await sandbox.reset();
+    sandbox = env.sandbox;
     session = await sandboxSession(sandbox);
     auth = Get.find(AuthController);
   });

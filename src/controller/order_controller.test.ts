@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
 import { DecodeError } from '../data/model/decode_error';
 import type { JsonObject } from '@/util/loose_values';
 import { OrderModel } from '../data/model/response/order_model';
@@ -8,7 +9,6 @@ import {
   sandboxSession,
   scriptedOrderRepo,
   snackbarTexts,
-  useSandbox,
   useScriptedServer,
   type SandboxSession,
 } from '../data/repository/testing/sandbox_session';
@@ -48,14 +48,14 @@ function expectNewestFirst(list: OrderModel[]): void {
 }
 
 describe('OrderController against the sandbox', () => {
-  const started = useSandbox();
+  const env = sandboxForEachTest(noApp);
   let sandbox: RunningSandbox;
   let session: SandboxSession;
   let controller: OrderController;
   let sent: string[];
 
   beforeEach(async () => {
-    sandbox = started();
+    sandbox = env.sandbox;
     sent = [];
     session = await sandboxSession(sandbox, sent);
     controller = Get.find(OrderController);

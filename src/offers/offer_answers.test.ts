@@ -5,7 +5,8 @@ import { Endpoints } from '@/data/api/endpoints';
 
 import { OrderController } from '@/controller/order_controller';
 import { OrderRepo } from '@/data/repository/order_repo';
-import { sandboxSession, useSandbox } from '@/data/repository/testing/sandbox_session';
+import { sandboxSession } from '@/data/repository/testing/sandbox_session';
+import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
 import { Get } from '@/helper/get';
 import { KeyValueStore } from '@/platform/key_value_store';
 import { waitFor } from '@/testing/app_harness';
@@ -15,7 +16,8 @@ import { alertsShown, createOfferKit, sheetButtons, stateOf, type OfferKit } fro
 import type { FetchLike } from './request_handler_state';
 
 describe('offer answers against the sandbox server', () => {
-  const sandbox = useSandbox();
+  const env = sandboxForEachTest(noApp);
+  const sandbox = () => env.sandbox;
   let kit: OfferKit;
   /** Every address the two direct requests went to. */
   let sent: string[];

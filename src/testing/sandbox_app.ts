@@ -26,26 +26,33 @@ export async function setUpSandboxApp(baseUrl: string): Promise<SandboxApp> {
   return { fakes, nav, apiClient };
 }
 
-export interface SandboxTestEnv {
-  /** The file's sandbox, started once for all its tests. */
+export interface SandboxTestEnv<A = SandboxApp> {
+  /** The sandbox of the enclosing block, started once for all its tests. */
   readonly sandbox: RunningSandbox;
-  /** The registry of the running test. */
-  readonly app: SandboxApp;
+  /** What `build` made for the running test: by default a fresh registry talking to the sandbox. */
+  readonly app: A;
 }
 
 /**
- * For a test file: one sandbox for all its tests, brought back to its demo data before each test, with a
- * fresh registry talking to it. The returned object's fields are set once the hooks have run.
+ * For a test file or block: one sandbox for all its tests, brought back to its demo data before each test, then
+ * `build` run for the test (a fresh registry talking to the sandbox unless given). The returned object's fields
+ * are set once the hooks have run, before the block's own `beforeEach`.
  */
-export function sandboxForEachTest(): SandboxTestEnv {
-  const env = {} as { sandbox: RunningSandbox; app: SandboxApp };
+export function sandboxForEachTest<A = SandboxApp>(
+  build: (sandbox: RunningSandbox) => Promise<A> = (sandbox) =>
+    setUpSandboxApp(sandbox.baseUrl) as Promise<A>,
+): SandboxTestEnv<A> {
+  const env = {} as { sandbox: RunningSandbox; app: A };
   beforeAll(async () => {
     env.sandbox = await startSandbox();
-  });
+  }, 30_000);
   afterAll(() => env.sandbox?.stop());
   beforeEach(async () => {
     await env.sandbox.reset();
-    env.app = await setUpSandboxApp(env.sandbox.baseUrl);
+    env.app = await build(env.sandbox);
   });
   return env;
 }
+
+/** For blocks that build their own session: the sandbox alone. */
+export const noApp = async (): Promise<null> => null;

@@ -3,12 +3,15 @@ import { existsSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
 
+import type { Fault, FaultBody, FaultRequest } from '../../sandbox/faults';
+
+export type { Fault, FaultBody, FaultRequest };
+
 // Starts the development server (sandbox/) as a child process for tests of the app, which talk to it
 // over real HTTP. The child is Node 24 running the server's TypeScript directly, with an in-memory database.
 
 export type Service = 'food' | 'package';
 export type ApprovalStatus = 'approved' | 'pending' | 'declined' | 'not_requested';
-export type FaultBody = 'json' | 'html' | 'malformed' | 'double_encoded' | 'drop';
 
 /** The demo accounts, as the server printed them at start. */
 export interface SandboxDemo {
@@ -65,29 +68,6 @@ export interface OfferResult {
   /** Devices registered for the driver, and how many had an open stream. */
   devices: number;
   delivered: number;
-}
-
-export interface FaultRequest {
-  /** Exact path, or a prefix ending with "*". */
-  path: string;
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  delay_ms?: number;
-  status?: number;
-  body?: FaultBody;
-  message?: string;
-  /** Requests to distort; absent means until cleared. */
-  count?: number;
-}
-
-export interface Fault {
-  id: number;
-  path: string;
-  method: string | null;
-  delayMs: number;
-  status: number | null;
-  body: FaultBody;
-  message: string | null;
-  remaining: number | null;
 }
 
 export interface LocationReport {

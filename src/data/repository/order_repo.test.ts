@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { jsonReply, type HttpTestServer } from '../../testing/http_test_server';
 import type { RunningSandbox } from '../../testing/sandbox_process';
 import { UpdateStatusBody } from '../model/body/update_status_body';
 import { OrderRepo } from './order_repo';
-import { sandboxSession, scriptedOrderRepo, useSandbox, useScriptedServer } from './testing/sandbox_session';
+import { sandboxSession, scriptedOrderRepo, useScriptedServer } from './testing/sandbox_session';
 
 // A 1×1 PNG, the smallest picture the server accepts as a delivery photo.
 const PNG = Buffer.from(
@@ -136,12 +137,12 @@ describe('OrderRepo requests', () => {
 });
 
 describe('OrderRepo against the sandbox', () => {
-  const started = useSandbox();
+  const env = sandboxForEachTest(noApp);
   let sandbox: RunningSandbox;
   let repo: OrderRepo;
 
   beforeEach(async () => {
-    sandbox = started();
+    sandbox = env.sandbox;
     const session = await sandboxSession(sandbox);
     repo = Get.find(OrderRepo);
     expect(repo.apiClient).toBe(session.apiClient);

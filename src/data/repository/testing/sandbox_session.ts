@@ -1,5 +1,6 @@
 // A signed-in app registry against a running sandbox server, for repository and controller tests.
 
+import { StoreKeys } from '@/data/store_keys';
 import { Connectivity } from '@/platform/connectivity';
 import { readFile } from 'node:fs/promises';
 
@@ -9,7 +10,7 @@ import { init } from '@/get_di';
 import { NavigationService } from '@/helper/navigation_service';
 import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
 import { HttpTestServer, nodeFetch } from '@/testing/http_test_server';
-import { startSandbox, type RunningSandbox } from '@/testing/sandbox_process';
+import type { RunningSandbox } from '@/testing/sandbox_process';
 import { OrderRepo } from '../order_repo';
 
 export interface SandboxSession {
@@ -59,7 +60,7 @@ export async function sandboxSession(sandbox: RunningSandbox, sent?: string[]): 
   const navigation = Get.put(NavigationService, new NavigationService());
   init(fakes.store);
   const token = await signIn(sandbox.baseUrl, sandbox.demo.phone, sandbox.demo.password);
-  await fakes.store.setString('torvane_token', token);
+  await fakes.store.setString(StoreKeys.token, token);
   const apiClient = Get.put(ApiClient, testApiClient(fakes, sandbox.baseUrl, sent));
   return { fakes, navigation, apiClient, token };
 }
@@ -67,20 +68,6 @@ export async function sandboxSession(sandbox: RunningSandbox, sent?: string[]): 
 /** The messages of the snackbars shown so far. */
 export function snackbarTexts(navigation: NavigationService): string[] {
   return navigation.overlays.entries.filter((e) => e.kind === 'snackbar').map((e) => e.options.label ?? '');
-}
-
-/** One sandbox for the tests of the enclosing block, back to its demo data before each test. */
-export function useSandbox(): () => RunningSandbox {
-  let sandbox: RunningSandbox | undefined;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  }, 30_000);
-  afterAll(() => sandbox?.stop());
-  beforeEach(() => sandbox?.reset());
-  return () => {
-    if (!sandbox) throw new Error('The sandbox did not start');
-    return sandbox;
-  };
 }
 
 /** One scripted test server for the tests of the enclosing block, cleared before each test. */
@@ -107,6 +94,6 @@ export async function scriptedOrderRepo(
   Get.reset();
   const fakes = await installPlatformFakes(Get);
   Get.put(NavigationService, new NavigationService());
-  await fakes.store.setString('torvane_token', 'tok');
+  await fakes.store.setString(StoreKeys.token, 'tok');
   return { fakes, repo: new OrderRepo(testApiClient(fakes, server.baseUrl), fakes.store) };
 }
