@@ -6,7 +6,8 @@ import { AuthController } from '../../src/controller/auth_controller';
 import { Get } from '../../src/helper/get';
 import type { Position } from '../../src/platform/location';
 import type { PlatformFakes } from '../../src/platform/testing/fakes';
-import { appRegistry, fetchReply } from '../../src/testing/app_harness';
+import { buildTestApp } from '@/testing/test_app';
+import { fetchReply } from '../../src/testing/app_harness';
 
 const MINUTES = 60;
 const GOAL_PER_MINUTE = 6;
@@ -21,7 +22,7 @@ interface Rig {
 
 async function rig(positionDelayMs: number): Promise<Rig> {
   let posts = 0;
-  const { fakes } = await appRegistry('http://127.0.0.1:9', {
+  const { fakes } = await buildTestApp({ baseUrl: 'http://127.0.0.1:9', 
     token: 'bench-token',
     fetch: async () => {
       posts++;

@@ -12,15 +12,15 @@ import { ApiClient } from '../data/api/api_client';
 import { ProfileModel } from '../data/model/response/profile_model';
 import { AuthRepo } from '../data/repository/auth_repo';
 import {
-  sandboxSession,
   snackbarTexts,
-  type SandboxSession,
-} from '../data/repository/testing/sandbox_session';
+  type TestApp,
+} from '@/testing/test_app';
 import { StoreKeys } from '../data/store_keys';
 import { Get } from '../helper/get';
 import type { NavigationService, RootStackParams } from '../helper/navigation_service';
 import type { LocationPermission } from '../platform/location';
-import { appRegistry, waitFor } from '../testing/app_harness';
+import { buildTestApp } from '@/testing/test_app';
+import { waitFor } from '../testing/app_harness';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
 import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
 import type { RunningSandbox } from '../testing/sandbox_process';
@@ -48,7 +48,7 @@ class RecordingCoordinator implements AvailabilityListener {
     storedFood: boolean | null;
     storedPackage: boolean | null;
   }[] = [];
-  constructor(private readonly _session: () => SandboxSession) {}
+  constructor(private readonly _session: () => TestApp) {}
   async handleAvailabilityChanged(food: boolean, pkg: boolean): Promise<void> {
     const store = this._session().fakes.store;
     this.calls.push({
@@ -60,7 +60,7 @@ class RecordingCoordinator implements AvailabilityListener {
   }
 }
 
-let session: SandboxSession;
+let session: TestApp;
 let coordinator: RecordingCoordinator;
 let auth: AuthController;
 let sent: string[];
@@ -96,8 +96,8 @@ describe('against the sandbox', () => {
 
   beforeEach(async () => {
     sandbox = env.sandbox;
-    sent = [];
-    session = await sandboxSession(sandbox, sent);
+    session = await buildTestApp({ session: sandbox });
+    sent = session.sent;
     useController();
   });
 
@@ -341,7 +341,7 @@ describe('against the sandbox', () => {
         session.fakes.imagePicker.next = { uri: file, name: 'me.png', mimeType: 'image/png' };
         await auth.pickImage();
         const edited = profileOf({ ...auth.profileModel!.toJson(), f_name: 'Abebech' });
-        expect(await auth.updateUserInfo(edited, session.token)).toBe(true);
+        expect(await auth.updateUserInfo(edited, session.token!)).toBe(true);
         expect(auth.profileModel).toBe(edited);
         expect(snackbarTexts(session.navigation)).toEqual(['Profile updated successfully.']);
         await auth.getProfile();
@@ -356,7 +356,7 @@ describe('against the sandbox', () => {
       await auth.getProfile();
       const before = auth.profileModel;
       const edited = profileOf({ ...before!.toJson(), email: 'not an email' });
-      expect(await auth.updateUserInfo(edited, session.token)).toBe(false);
+      expect(await auth.updateUserInfo(edited, session.token!)).toBe(false);
       expect(auth.profileModel).toBe(before);
       expect(snackbarTexts(session.navigation)).toEqual(['422 Unprocessable Entity']);
     });
@@ -417,7 +417,7 @@ describe('replies the sandbox does not give', () => {
 
   beforeEach(async () => {
     server.reset();
-    const registry = await appRegistry(server.baseUrl, { token: 't' });
+    const registry = await buildTestApp({ baseUrl: server.baseUrl,  token: 't' });
     sent = registry.sent;
     session = { ...registry, token: 't' };
     useController();

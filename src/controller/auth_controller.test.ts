@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { ApiClient } from '../data/api/api_client';
 import { AuthRepo, NO_DEVICE_TOKEN } from '../data/repository/auth_repo';
-import { snackbarTexts } from '../data/repository/testing/sandbox_session';
+import { snackbarTexts } from '@/testing/test_app';
 import { Get } from '../helper/get';
-import { appRegistry, waitFor, type TestRegistry } from '../testing/app_harness';
+import { buildTestApp, type TestApp } from '@/testing/test_app';
+import { waitFor } from '../testing/app_harness';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
 import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
 import type { RunningSandbox } from '../testing/sandbox_process';
@@ -14,13 +15,13 @@ const ALL = 'all_zone_delivery_man';
 const FCM_PATH = '/api/v1/delivery-man/update-fcm-token';
 const LOGIN_PATH = '/api/v1/auth/delivery-man/login';
 
-interface App extends TestRegistry {
+interface App extends TestApp {
   auth: AuthController;
 }
 
 /** A fresh app registry whose API client talks to `baseUrl`; nobody is signed in. */
 async function appAgainst(baseUrl: string): Promise<App> {
-  const registry = await appRegistry(baseUrl);
+  const registry = await buildTestApp({ baseUrl });
   return { ...registry, auth: Get.find(AuthController) };
 }
 

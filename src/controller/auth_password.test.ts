@@ -2,14 +2,14 @@
 import { ProfileModel } from '../data/model/response/profile_model';
 import { Get } from '../helper/get';
 import { HttpTestServer, jsonReply, type ScriptedReply } from '../testing/http_test_server';
-import { setUpSandboxApp, type SandboxApp } from '../testing/sandbox_app';
+import { buildTestApp, type TestApp } from '../testing/test_app';
 import { AuthController } from './auth_controller';
 
 // The four password operations of the session controller against a scripted server: what each sends,
 // and how each reads a success, a refusal and a reply without any text.
 
 let server: HttpTestServer;
-let app: SandboxApp;
+let app: TestApp;
 
 beforeAll(async () => {
   server = await HttpTestServer.start();
@@ -18,7 +18,7 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   server.reset();
-  app = await setUpSandboxApp(server.baseUrl);
+  app = await buildTestApp({ baseUrl: server.baseUrl });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -100,7 +100,7 @@ describe('AuthController password recovery', () => {
 
 describe('AuthController.changePassword', () => {
   const profile = ProfileModel.fromJson({ id: 1, f_name: 'Abebe', l_name: 'Kebede', email: 'abebe@example.com' });
-  const snackbars = () => app.nav.overlays.entries.filter((e) => e.kind === 'snackbar').map((e) => e.options.label);
+  const snackbars = () => app.navigation.overlays.entries.filter((e) => e.kind === 'snackbar').map((e) => e.options.label);
 
   beforeEach(async () => {
     await app.fakes.store.setString('torvane_token', 'session-token');
@@ -129,7 +129,7 @@ describe('AuthController.changePassword', () => {
   });
 
   it('signs the driver out on 401', async () => {
-    const offAll = jest.spyOn(app.nav, 'offAllNamed').mockImplementation(() => undefined);
+    const offAll = jest.spyOn(app.navigation, 'offAllNamed').mockImplementation(() => undefined);
     const clearing = jest.spyOn(auth(), 'clearSharedData');
     server.reply(CHANGE, jsonReply({ errors: [{ code: 'auth-001', message: 'Unauthorized.' }] }, 401));
     await expect(auth().changePassword(profile, 'newpass1')).resolves.toBe(false);

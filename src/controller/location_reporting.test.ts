@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { localIsoTimestamp } from '../data/repository/auth_repo';
-import { sandboxSession, type SandboxSession } from '../data/repository/testing/sandbox_session';
+import { type TestApp } from '@/testing/test_app';
 import { Get } from '../helper/get';
 import type { PlatformFakes } from '../platform/testing/fakes';
-import { appRegistry, fetchReply, waitFor } from '../testing/app_harness';
+import { buildTestApp } from '@/testing/test_app';
+import { fetchReply, waitFor } from '../testing/app_harness';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
 import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
 import type { RunningSandbox } from '../testing/sandbox_process';
@@ -41,7 +42,7 @@ describe('location reporting without the network', () => {
 
   beforeEach(async () => {
     sends = 0;
-    ({ fakes } = await appRegistry('http://127.0.0.1:9', {
+    ({ fakes } = await buildTestApp({ baseUrl: 'http://127.0.0.1:9', 
       token: 'tok',
       fetch: async () => {
         sends++;
@@ -137,7 +138,7 @@ describe('location reports to a local server', () => {
 
   beforeEach(async () => {
     server.reset();
-    const { fakes } = await appRegistry(server.baseUrl, { token: '' });
+    const { fakes } = await buildTestApp({ baseUrl: server.baseUrl,  token: '' });
     fakes.clock.fixed = Date.UTC(2024, 4, 1, 14, 3, 7, 123);
     auth = Get.find(AuthController);
   });
@@ -180,13 +181,13 @@ describe('location reports to a local server', () => {
 
 describe('location reports to the sandbox', () => {
   let sandbox: RunningSandbox;
-  let session: SandboxSession;
+  let session: TestApp;
 
   const env = sandboxForEachTest(noApp);
 
   beforeEach(async () => {
     sandbox = env.sandbox;
-    session = await sandboxSession(sandbox);
+    session = await buildTestApp({ session: sandbox });
     auth = Get.find(AuthController);
   });
 

@@ -6,12 +6,12 @@ import { OrderModel } from '../data/model/response/order_model';
 import { ProfileModel } from '../data/model/response/profile_model';
 import { OrderRepo } from '../data/repository/order_repo';
 import {
-  sandboxSession,
+  buildTestApp,
   scriptedOrderRepo,
   snackbarTexts,
   useScriptedServer,
-  type SandboxSession,
-} from '../data/repository/testing/sandbox_session';
+  type TestApp,
+} from '@/testing/test_app';
 import { DriverDeliveryMode } from '../helper/driver_availability';
 import { Get } from '../helper/get';
 import { NavigationService } from '../helper/navigation_service';
@@ -50,14 +50,14 @@ function expectNewestFirst(list: OrderModel[]): void {
 describe('OrderController against the sandbox', () => {
   const env = sandboxForEachTest(noApp);
   let sandbox: RunningSandbox;
-  let session: SandboxSession;
+  let session: TestApp;
   let controller: OrderController;
   let sent: string[];
 
   beforeEach(async () => {
     sandbox = env.sandbox;
-    sent = [];
-    session = await sandboxSession(sandbox, sent);
+    session = await buildTestApp({ session: sandbox });
+    sent = session.sent;
     controller = Get.find(OrderController);
   });
 

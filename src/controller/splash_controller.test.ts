@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { Get } from '../helper/get';
 import { HttpTestServer, jsonReply } from '../testing/http_test_server';
-import { setUpSandboxApp, sandboxForEachTest } from '../testing/sandbox_app';
+import { sandboxForEachTest } from '../testing/sandbox_app';
+import { buildTestApp } from '../testing/test_app';
 import { captureLogLines } from '../testing/log_lines';
 import { SplashController } from './splash_controller';
 
@@ -68,7 +69,7 @@ describe('SplashController.getConfigData', () => {
   });
 
   it('marks the server unreachable when the phone has no network', async () => {
-    const offline = await setUpSandboxApp('http://127.0.0.1:9');
+    const offline = await buildTestApp({ baseUrl: 'http://127.0.0.1:9' });
     offline.fakes.connectivity.set(['none']);
     await expect(splash().getConfigData()).resolves.toBe(false);
     expect(splash().hasConnection).toBe(false);
@@ -92,7 +93,7 @@ describe('SplashController reading a configuration', () => {
     ],
   ])('refuses %s', async (_, body, line) => {
     server.reply('/api/v1/config', jsonReply(body));
-    await setUpSandboxApp(server.baseUrl);
+    await buildTestApp({ baseUrl: server.baseUrl });
     await expect(splash().getConfigData()).resolves.toBe(false);
     expect(splash().configModel).toBeNull();
     expect(lines).toContain(line);

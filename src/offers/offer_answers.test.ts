@@ -5,7 +5,7 @@ import { Endpoints } from '@/data/api/endpoints';
 
 import { OrderController } from '@/controller/order_controller';
 import { OrderRepo } from '@/data/repository/order_repo';
-import { sandboxSession } from '@/data/repository/testing/sandbox_session';
+import { buildTestApp } from '@/testing/test_app';
 import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
 import { Get } from '@/helper/get';
 import { KeyValueStore } from '@/platform/key_value_store';
@@ -23,7 +23,7 @@ describe('offer answers against the sandbox server', () => {
   let sent: string[];
 
   beforeEach(async () => {
-    const session = await sandboxSession(sandbox());
+    const session = await buildTestApp({ session: sandbox() });
     await sandbox().console.setAvailability(1, 'food', true);
     await sandbox().console.setAvailability(1, 'package', true);
     sent = [];

@@ -1,5 +1,6 @@
 import { HttpTestServer, jsonReply, nodeFetch } from '@/testing/http_test_server';
-import { appRegistry } from '@/testing/app_harness';
+import { buildTestApp } from '@/testing/test_app';
+
 import { Get } from '@/helper/get';
 
 import { requestHandlerDepsFrom } from './request_handler';
@@ -25,7 +26,7 @@ describe("the coordinator's own HTTP calls", () => {
   });
 
   it.each([301, 302, 303, 307, 308])('fail on a %i and send nothing to where it points', async (status) => {
-    await appRegistry(api.baseUrl);
+    await buildTestApp({ baseUrl: api.baseUrl });
     other.reset();
     other.reply('/ignore', jsonReply({}));
     api.reply('/ignore', { status, headers: { Location: `${other.baseUrl}/ignore` } });

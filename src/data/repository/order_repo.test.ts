@@ -10,7 +10,7 @@ import { jsonReply, type HttpTestServer } from '../../testing/http_test_server';
 import type { RunningSandbox } from '../../testing/sandbox_process';
 import { UpdateStatusBody } from '../model/body/update_status_body';
 import { OrderRepo } from './order_repo';
-import { sandboxSession, scriptedOrderRepo, useScriptedServer } from './testing/sandbox_session';
+import { buildTestApp, scriptedOrderRepo, useScriptedServer } from '@/testing/test_app';
 
 // A 1×1 PNG, the smallest picture the server accepts as a delivery photo.
 const PNG = Buffer.from(
@@ -143,7 +143,7 @@ describe('OrderRepo against the sandbox', () => {
 
   beforeEach(async () => {
     sandbox = env.sandbox;
-    const session = await sandboxSession(sandbox);
+    const session = await buildTestApp({ session: sandbox });
     repo = Get.find(OrderRepo);
     expect(repo.apiClient).toBe(session.apiClient);
   });

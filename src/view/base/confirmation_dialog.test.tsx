@@ -7,12 +7,13 @@ import type { NavigationService } from '../../helper/navigation_service';
 import { lightTheme, withOpacity } from '../../theme/light_theme';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { CustomAlertDialog } from './custom_alert_dialog';
-import { renderWithProviders, setUpTestApp } from './testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { renderWithProviders } from './testing/app_test_setup';
 
 let nav: NavigationService;
 
 beforeEach(async () => {
-  ({ nav } = await setUpTestApp());
+  ({ navigation: nav } = await buildTestApp({ translations: true }));
 });
 
 /** Marks a controller's server call as running or finished, as its operations do. */

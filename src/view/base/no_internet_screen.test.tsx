@@ -2,12 +2,13 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import type { PlatformFakes } from '../../platform/testing/fakes';
 import { NoInternetScreen } from './no_internet_screen';
-import { renderWithProviders, setUpTestApp } from './testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { renderWithProviders } from './testing/app_test_setup';
 
 let fakes: PlatformFakes;
 
 beforeEach(async () => {
-  ({ fakes } = await setUpTestApp());
+  ({ fakes } = await buildTestApp({ translations: true }));
   fakes.connectivity.transports = ['none'];
 });
 

@@ -6,28 +6,11 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Get } from '@/helper/get';
-import { init } from '@/get_di';
 import { NavigationService } from '@/helper/navigation_service';
-import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
 import { darkTheme } from '@/theme/dark_theme';
 import { lightTheme } from '@/theme/light_theme';
 import { buildTranslationTables, installTranslations } from '@/util/messages';
 import { OverlayHost } from '../overlay_host';
-
-export interface TestApp {
-  fakes: PlatformFakes;
-  nav: NavigationService;
-}
-
-/** A fresh registry with platform fakes, the fourteen singletons and the English texts. */
-export async function setUpTestApp(): Promise<TestApp> {
-  Get.reset();
-  const fakes = await installPlatformFakes(Get);
-  const nav = Get.put(NavigationService, new NavigationService());
-  init(fakes.store);
-  await setUpTranslations();
-  return { fakes, nav };
-}
 
 /** Only the English texts, for views that need nothing from the registry. */
 export async function setUpTranslations(): Promise<void> {

@@ -5,7 +5,8 @@ import { AuthController } from '@/controller/auth_controller';
 import { ProfileModel } from '@/data/model/response/profile_model';
 import { Get } from '@/helper/get';
 import type { SimulatedNativeHost } from '@/platform/simulated_native_host';
-import { AppProviders, setUpTestApp } from '../../base/testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { AppProviders } from '../../base/testing/app_test_setup';
 import { DashboardScreen } from './dashboard_screen';
 import { RequestHandler } from '@/offers/request_handler';
 
@@ -18,7 +19,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   ({
     fakes: { host },
-  } = await setUpTestApp());
+  } = await buildTestApp({ translations: true }));
   RequestHandler.install(null);
   backPress = null;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {

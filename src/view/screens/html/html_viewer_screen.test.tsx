@@ -4,7 +4,8 @@ import { SplashController } from '@/controller/splash_controller';
 import { ConfigModel } from '@/data/model/response/config_model';
 import { Get } from '@/helper/get';
 import type { PlatformFakes } from '@/platform/testing/fakes';
-import { renderScreen, setUpTestApp } from '../../base/testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { renderScreen } from '../../base/testing/app_test_setup';
 import { HtmlViewerScreen } from './html_viewer_screen';
 
 let fakes: PlatformFakes;
@@ -17,7 +18,7 @@ const POLICY =
   '<a href="file:///etc/passwd">file</a></p>';
 
 beforeEach(async () => {
-  ({ fakes } = await setUpTestApp());
+  ({ fakes } = await buildTestApp({ translations: true }));
   // The splash holds the configuration before these pages open.
   const splash = Get.find(SplashController);
   jest

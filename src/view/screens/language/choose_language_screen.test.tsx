@@ -3,13 +3,14 @@ import { screen, userEvent } from '@testing-library/react-native';
 import { LocalizationController } from '@/controller/localization_controller';
 import { Get } from '@/helper/get';
 import type { PlatformFakes } from '@/platform/testing/fakes';
-import { PREVIOUS_SCREEN, renderScreen, setUpTestApp } from '../../base/testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { PREVIOUS_SCREEN, renderScreen } from '../../base/testing/app_test_setup';
 import { ChooseLanguageScreen } from './choose_language_screen';
 
 let fakes: PlatformFakes;
 
 beforeEach(async () => {
-  ({ fakes } = await setUpTestApp());
+  ({ fakes } = await buildTestApp({ translations: true }));
 });
 
 describe('ChooseLanguageScreen', () => {

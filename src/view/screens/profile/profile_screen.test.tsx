@@ -7,7 +7,8 @@ import { ThemeController } from '@/controller/theme_controller';
 import { Get } from '@/helper/get';
 import type { NavigationService, RootStackParams } from '@/helper/navigation_service';
 import type { PlatformFakes } from '@/platform/testing/fakes';
-import { AppProviders, setUpTestApp } from '../../base/testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { AppProviders } from '../../base/testing/app_test_setup';
 import { ChooseLanguageScreen } from '../language/choose_language_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -18,7 +19,7 @@ let fakes: PlatformFakes;
 let nav: NavigationService;
 
 beforeEach(async () => {
-  ({ fakes, nav } = await setUpTestApp());
+  ({ fakes, navigation: nav } = await buildTestApp({ translations: true }));
 });
 
 /** The profile page over a plain previous screen, with the language screen reachable by its route. */

@@ -5,7 +5,7 @@ import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { Connectivity } from '@/platform/connectivity';
 import { HttpTestServer, jsonReply } from '@/testing/http_test_server';
-import { setUpSandboxApp, type SandboxApp } from '@/testing/sandbox_app';
+import { buildTestApp, type TestApp } from '@/testing/test_app';
 import { captureLogLines } from '@/testing/log_lines';
 import { SplashFlow, splashLimits } from './splash_flow';
 
@@ -14,7 +14,7 @@ const SHORT = { config: 150, updateToken: 150, profile: 150, decisionDelay: 10 }
 const SLOW = 3_000;
 
 let server: HttpTestServer;
-let app: SandboxApp;
+let app: TestApp;
 const lines = captureLogLines();
 let flow: SplashFlow;
 
@@ -25,7 +25,7 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   server.reset();
-  app = await setUpSandboxApp(server.baseUrl);
+  app = await buildTestApp({ baseUrl: server.baseUrl });
 });
 afterEach(() => flow?.dispose());
 

@@ -21,7 +21,7 @@ beforeAll(setUpTranslations);
 
 /** The app's navigator as start-up mounts it: it opens at the splash. */
 async function startApp() {
-  const { nav } = env.app;
+  const { navigation: nav } = env.app;
   await render(
     <AppProviders>
       <NavigationContainer ref={nav.navigationRef} onReady={() => nav.onReady()}>
@@ -32,8 +32,8 @@ async function startApp() {
 }
 
 async function routedTo(route: string) {
-  await waitFor(() => expect(env.app.nav.currentRoute).toBe(route), { timeout: 5000 });
-  expect(env.app.nav.stackDepth).toBe(1);
+  await waitFor(() => expect(env.app.navigation.currentRoute).toBe(route), { timeout: 5000 });
+  expect(env.app.navigation.stackDepth).toBe(1);
 }
 
 async function signIn() {
@@ -85,7 +85,7 @@ describe('SplashScreen', () => {
     await startApp();
     expect(await screen.findByText('Oops!', {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(lines).toContain('Profile was not ready; keeping the driver on splash.');
-    expect(env.app.nav.currentRoute).toBe('/splash');
+    expect(env.app.navigation.currentRoute).toBe('/splash');
 
     await userEvent.setup().press(screen.getByRole('button', { name: 'Retry' }));
     await routedTo('/');

@@ -4,14 +4,15 @@ import { SplashController } from '@/controller/splash_controller';
 import { ConfigModel } from '@/data/model/response/config_model';
 import { Get } from '@/helper/get';
 import type { PlatformFakes } from '@/platform/testing/fakes';
-import { renderWithProviders, setUpTestApp } from '../../base/testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { renderWithProviders } from '../../base/testing/app_test_setup';
 import { UpdateScreen } from './update_screen';
 
 const APP_PAGE = 'http://127.0.0.1/app.apk';
 let fakes: PlatformFakes;
 
 beforeEach(async () => {
-  ({ fakes } = await setUpTestApp());
+  ({ fakes } = await buildTestApp({ translations: true }));
   jest
     .spyOn(Get.find(SplashController), 'configModel', 'get')
     .mockReturnValue(ConfigModel.fromJson({ app_url_android: APP_PAGE }));

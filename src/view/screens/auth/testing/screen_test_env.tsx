@@ -29,8 +29,8 @@ export function screenTestEnv(): ScreenTestEnv {
     await setUpTranslations();
     pushed = [];
     replacedAll = [];
-    jest.spyOn(env.app.nav, 'toNamed').mockImplementation((route) => void pushed.push(route));
-    jest.spyOn(env.app.nav, 'offAllNamed').mockImplementation((route) => void replacedAll.push(route));
+    jest.spyOn(env.app.navigation, 'toNamed').mockImplementation((route) => void pushed.push(route));
+    jest.spyOn(env.app.navigation, 'offAllNamed').mockImplementation((route) => void replacedAll.push(route));
   });
   afterEach(() => jest.restoreAllMocks());
   return {
@@ -46,7 +46,7 @@ export function screenTestEnv(): ScreenTestEnv {
     get replacedAll() {
       return replacedAll;
     },
-    snackbars: () => env.app.nav.overlays.entries.filter((e) => e.kind === 'snackbar').map((e) => e.options.label ?? ''),
+    snackbars: () => env.app.navigation.overlays.entries.filter((e) => e.kind === 'snackbar').map((e) => e.options.label ?? ''),
     lastPushedQuery: () => parseRoute(pushed[pushed.length - 1] ?? '').query,
   };
 }
