@@ -1,10 +1,12 @@
-import { signIn, useSandbox } from '@/data/repository/testing/sandbox_session';
 import { nodeFetch } from '@/testing/http_test_server';
+import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
+import { signIn } from '@/testing/test_app';
 
 import { createPushMessaging } from './push_messaging_adapter.web';
 
 describe('the web push stand-in changes topics in the driver’s name', () => {
-  const sandbox = useSandbox();
+  const env = sandboxForEachTest(noApp);
+  const sandbox = () => env.sandbox;
   const platformFetch = globalThis.fetch;
   beforeEach(() => {
     globalThis.fetch = nodeFetch() as typeof fetch;
