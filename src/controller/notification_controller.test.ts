@@ -1,24 +1,21 @@
 /** @jest-environment node */
 import { AuthController } from '@/controller/auth_controller';
 import { Get } from '@/helper/get';
-import {
-  sandboxSession,
-  snackbarTexts,
-  useSandbox,
-  type SandboxSession,
-} from '@/data/repository/testing/sandbox_session';
+import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
+import { buildTestApp, snackbarTexts, type TestApp } from '@/testing/test_app';
 import { NotificationController } from './notification_controller';
 
-let session: SandboxSession;
+let session: TestApp;
 let inbox: NotificationController;
 
 const titles = () => inbox.notificationList.map((e) => e.title || e.description || e.type);
 
 describe('NotificationController against the sandbox', () => {
-  const sandbox = useSandbox();
+  const env = sandboxForEachTest(noApp);
+  const sandbox = () => env.sandbox;
 
   beforeEach(async () => {
-    session = await sandboxSession(sandbox());
+    session = await buildTestApp({ session: sandbox() });
     inbox = Get.find(NotificationController);
   });
 

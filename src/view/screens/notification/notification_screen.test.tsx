@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NotificationController } from '@/controller/notification_controller';
 import { ApiResponse } from '@/data/api/api_client';
 import { NotificationRepo } from '@/data/repository/notification_repo';
-import { signIn } from '@/data/repository/testing/sandbox_session';
+import { signIn } from '@/testing/test_app';
 import { Get } from '@/helper/get';
 import { screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
 import { NotificationScreen } from './notification_screen';
@@ -41,11 +41,11 @@ describe('NotificationScreen', () => {
     // the delivered order shows its charge with one decimal
     expect(screen.getByText('60.0')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: /Order delivered/ }));
-    expect(env.app.nav.isDialogOpen).toBe(true);
+    expect(env.app.navigation.isDialogOpen).toBe(true);
     // the card's second line and the dialog's body
     expect(screen.getAllByText('Order #100020 was delivered. You earned 70.00 ETB.')).toHaveLength(2);
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(env.app.nav.isDialogOpen).toBe(false);
+    expect(env.app.navigation.isDialogOpen).toBe(false);
   });
 
   it('puts one day header before the first entry of each day', async () => {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthController } from '@/controller/auth_controller';
 import { NotificationController } from '@/controller/notification_controller';
 import { SplashController } from '@/controller/splash_controller';
-import { signIn } from '@/data/repository/testing/sandbox_session';
+import { signIn } from '@/testing/test_app';
 import { Get } from '@/helper/get';
 import { tr } from '@/util/messages';
 import { screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
@@ -67,10 +67,10 @@ describe('ProfileScreen', () => {
     await Get.find(NotificationController).getNotificationList();
     await showScreen(<ProfileScreen showBackButton={false} />);
     await fireEvent.press(screen.getByRole('button', { name: tr('logout') }));
-    expect(env.app.nav.isDialogOpen).toBe(true);
+    expect(env.app.navigation.isDialogOpen).toBe(true);
     // the filled button reads "no" and only closes
     await fireEvent.press(screen.getByRole('button', { name: tr('no') }));
-    expect(env.app.nav.isDialogOpen).toBe(false);
+    expect(env.app.navigation.isDialogOpen).toBe(false);
     expect(env.replacedAll).toEqual([]);
 
     await fireEvent.press(screen.getByRole('button', { name: tr('logout') }));

@@ -5,7 +5,8 @@ import { ApiClient } from '@/data/api/api_client';
 import { Get } from '@/helper/get';
 import type { NavigationService } from '@/helper/navigation_service';
 import type { PlatformFakes } from '@/platform/testing/fakes';
-import { renderScreen, setUpTestApp } from '@/view/base/testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { renderScreen } from '@/view/base/testing/app_test_setup';
 import { WebviewScreen, webviewArgsOf } from './webview_screen';
 
 let fakes: PlatformFakes;
@@ -15,7 +16,7 @@ let profileLoads: number;
 let server: string;
 
 beforeEach(async () => {
-  ({ fakes, nav } = await setUpTestApp());
+  ({ fakes, navigation: nav } = await buildTestApp({ translations: true }));
   server = Get.find(ApiClient).baseUrl;
   replaced = [];
   profileLoads = 0;

@@ -2,7 +2,7 @@
 import { AuthController } from '@/controller/auth_controller';
 import { ProfileModel } from '@/data/model/response/profile_model';
 import { AuthRepo } from '@/data/repository/auth_repo';
-import { snackbarTexts, testApiClient, useScriptedServer } from '@/data/repository/testing/sandbox_session';
+import { snackbarTexts, testApiClient, useScriptedServer } from '@/testing/test_app';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { installPlatformFakes } from '@/platform/testing/fakes';
