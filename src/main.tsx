@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
 import type { ComponentType, ReactElement } from 'react';
 
 import { AppRoot, StartupFailure } from './view/app_root';
@@ -29,6 +30,7 @@ import {
   type TranslationTables,
 } from './util/messages';
 import { RequestHandler } from '@/offers/request_handler';
+import { loadAppIcons } from './view/base/icons/app_icons';
 
 /** What start-up works with; `main` passes the real platform, tests pass fakes. */
 export interface StartupDeps {
@@ -125,6 +127,8 @@ const offers: CoordinatorLookup = () => RequestHandler.get();
 
 /** The program's entry: runs once per process. */
 export async function main(): Promise<void> {
+  // the icon fonts (a few kilobytes) load beside start-up, long before the first offer
+  void loadAppIcons((fonts) => Font.loadAsync(fonts));
   try {
     await startApp({
       registry: Get,

@@ -22,6 +22,7 @@ import { lightTheme, type AppTheme } from './theme/light_theme';
 import { AppConstants } from './util/app_constants';
 import { i18n, installTranslations, setAppLocale, type TranslationTables } from './util/messages';
 import { ErrorBoundary } from './view/base/error_boundary';
+import { paperIconSettings } from './view/base/icons/paper_icon';
 import { GestureHandlerRootView } from './view/base/gesture_root_view';
 import { useAppResumed } from './view/base/hooks';
 import { OverlayHost } from './view/base/overlay_host';
@@ -111,7 +112,7 @@ export function MyApp({ translations, offers }: MyAppProps) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <I18nextProvider i18n={i18n}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperIconSettings}>
             <NavigationContainer
               ref={navigationRef}
               linking={linking}

@@ -1,162 +1,170 @@
-// Cold start of the web build in Chromium, one run, against the sandbox serving the build and the API on one
-// origin. Three figures, each printed as a ratio to its goal:
-//   1. the splash's first drawn frame after navigation start, against a minimal page from the same server
-//      (goal: at most 3 times as long). The page draws the splash's brand view itself before the app's
-//      script has run (public/index.html); when the app's own splash was drawn, and when the page's view
-//      gave way to it, are printed beside it;
-//   2. for a signed-in driver, the end of the splash's 1 s wait to the dashboard drawn (goal: at most 300 ms);
-//   3. the web bundle's gzip size (goal: at most 1.0 MB).
-// Usage: node bench/cold_start/browser.ts [--no-build]   (--no-build reuses the last export of this bench)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Cold start of the web build in Chromium against a blank Expo app (one screen of text), both exported in
+// this run from the project's own node_modules and served by the same sandbox. Loads alternate (blank, ours
+// signed out, ours signed in), each in a fresh browser context with an empty cache. Figures, each the median
+// over the loads with min/median/max beside it, as a ratio to its goal:
+//   1. our first React commit ≤ 2× the blank app's;
+//   2. the end of script evaluation (the deferred bundle run) ≤ 2× the blank app's;
+//   3. signed in, the dashboard drawn ≤ the splash's 1 s wait + 2× the blank app's first commit;
+//   4. fonts fetched by the first screen (sign-in, or the signed-in dashboard), up to half a second after it
+//      was drawn ≤ 400 KB;
+//   5. the web bundle's gzip size ≤ 1.0 MB.
+// Usage: node bench/cold_start/browser.ts [--no-build] [--loads=10]   (--no-build reuses the last export of
+// the app; the blank app is always exported anew)
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const resultsDir = join(root, 'bench', 'results');
-// The export lives outside the project, where no linter or test runner looks.
-const exportDir = join(tmpdir(), 'kalvori-cold-start-web');
-const MINIMAL_PAGE = 'bench_minimal.html';
+import {
+  ensureAppExport,
+  expoExport,
+  exportDir,
+  launchBrowser,
+  percentile,
+  PHONE_VIEWPORT,
+  resultsDir,
+  root,
+  runBench,
+  setting,
+  spread,
+  startServer,
+  STEP_LIMIT_MS,
+  verdict,
+  type Server,
+} from '../kit/browser_kit.ts';
+import { PAGE_PROBE, type ProbeFigures } from '../kit/page_probe.ts';
 
-const GOAL_PAINT_RATIO = 3;
-const GOAL_WAIT_TO_DASHBOARD_MS = 300;
-const GOAL_BUNDLE_GZIP_BYTES = 1_000_000;
+const LABEL = 'cold_start';
+const LOADS = setting('loads', 10);
+const GOAL_RATIO = 2;
 /** The splash waits this long after the configuration has loaded before it routes. */
 const SPLASH_WAIT_MS = 1000;
-const STEP_LIMIT_MS = 30_000;
+const GOAL_FONT_BYTES = 400_000;
+const GOAL_BUNDLE_GZIP_BYTES = 1_000_000;
+/** The blank app is served under this path of the same server. */
+const BLANK_PATH = 'blank';
+/** Fonts asked for this long after the first screen was drawn still count as fetched for it. */
+const FONT_GRACE_MS = 500;
+const blankProject = join(tmpdir(), 'kalvori-bench-blank-app');
 
-// Runs in each page before its own scripts: notes when marked elements are first drawn (the frame after
-// they enter the document) and when 1 s timers fire, on the page's own clock (ms after navigation start).
-const PAGE_MARKS = `
+// Beside the probe: when the marked screens were first drawn (the frame after they entered the document).
+const SCREEN_MARKS = `
 (() => {
-  const bench = { marks: {}, oneSecondTimers: [] };
-  window.__coldStart = bench;
+  const marks = {};
+  window.__coldStartMarks = marks;
   const plainSetTimeout = window.setTimeout.bind(window);
-  window.setTimeout = (callback, ms, ...rest) => {
-    if (ms === ${SPLASH_WAIT_MS} && typeof callback === 'function') {
-      return plainSetTimeout((...args) => {
-        bench.oneSecondTimers.push(performance.now());
-        return callback(...args);
-      }, ms, ...rest);
-    }
-    return plainSetTimeout(callback, ms, ...rest);
-  };
   const watched = {
-    minimal: '#bench-marker',
-    splash: '[data-testid="splash-background"]',
-    appSplash: '#root [data-testid="splash-background"]',
+    blank: '[data-testid="blank-screen"]',
+    signIn: '[aria-label="Phone"]',
     dashboard: '[data-testid="dashboard-screen"]',
-  };
-  // Elements whose leaving is noted (the frame after they left), once they had been there.
-  const leaving = { launchScreenGone: '#launch-screen' };
-  const seen = new Set();
-  const mark = (name) => {
-    bench.marks[name] = null;
-    requestAnimationFrame(() => plainSetTimeout(() => { bench.marks[name] = performance.now(); }, 0));
   };
   const look = () => {
     for (const [name, selector] of Object.entries(watched)) {
-      if (!(name in bench.marks) && document.querySelector(selector)) mark(name);
-    }
-    for (const [name, selector] of Object.entries(leaving)) {
-      const present = document.querySelector(selector) !== null;
-      if (present) seen.add(name);
-      else if (seen.has(name) && !(name in bench.marks)) mark(name);
+      if (name in marks || !document.querySelector(selector)) continue;
+      marks[name] = null;
+      requestAnimationFrame(() => plainSetTimeout(() => { marks[name] = performance.now(); }, 0));
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 })();
 `;
 
-interface PageFigures {
-  marks: Record<string, number | null>;
-  oneSecondTimers: number[];
+const BLANK_APP = `import { Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View testID="blank-screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Blank</Text>
+    </View>
+  );
+}
+`;
+
+/** A one-screen Expo app on the project's own node_modules, exported under /blank of the app's export. */
+function exportBlankApp(): void {
+  rmSync(blankProject, { recursive: true, force: true });
+  mkdirSync(blankProject, { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(blankProject, 'node_modules'), 'dir');
+  writeFileSync(join(blankProject, 'package.json'), '{ "name": "blank-app", "private": true, "main": "index.js" }\n');
+  writeFileSync(
+    join(blankProject, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], experiments: { baseUrl: `/${BLANK_PATH}` } } }),
+  );
+  writeFileSync(
+    join(blankProject, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  );
+  writeFileSync(join(blankProject, 'App.tsx'), BLANK_APP);
+  console.log(`${LABEL}: exporting the blank app ...`);
+  expoExport(blankProject, join(exportDir, BLANK_PATH));
 }
 
-function exportWebApp(): void {
-  console.log('cold_start: exporting the web app ...');
-  // Expo's command line run by this Node (the pinned one), not by whatever `node` the PATH finds first.
-  const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', exportDir], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BASE_URL: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the web export failed (see above)');
+interface Load {
+  firstCommitMs: number;
+  scriptsRunMs: number;
+  screenMs: number;
+  fontBytes: number;
+  fonts: string[];
 }
 
-interface Server {
-  url: string;
-  demoPhone: string;
-  demoPassword: string;
-  child: ChildProcess;
+async function freshContext(browser: Browser, server: Server, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: server.url, storageState });
+  await context.addInitScript({ content: PAGE_PROBE });
+  await context.addInitScript({ content: SCREEN_MARKS });
+  return context;
 }
 
-/** The sandbox with an in-memory database, serving the export; resolves once it printed its banner. */
-function startServer(): Promise<Server> {
-  const child = spawn(process.execPath, [join(root, 'sandbox', 'main.ts'), '--port', '0', '--dist', exportDir], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_DB: ':memory:', SANDBOX_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the sandbox did not start:\n${output}`)), STEP_LIMIT_MS);
-    child.once('exit', (code) => reject(new Error(`the sandbox exited with ${code}:\n${output}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /Sandbox listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      const demo = /Demo driver \(food and package\): phone (\S+) password (\S+)/.exec(output);
-      if (url && demo) {
-        clearTimeout(timer);
-        resolve({ url, demoPhone: demo[1], demoPassword: demo[2], child });
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  });
-}
-
-async function figures(page: Page): Promise<PageFigures> {
-  return page.evaluate(() => (window as unknown as { __coldStart: PageFigures }).__coldStart);
-}
-
-/** Waits until the page has drawn the marked element; answers its frame time after navigation start. */
-async function drawnAt(page: Page, mark: string): Promise<number> {
+/** Opens `path` and waits for the marked screen; answers the load's figures on the page's clock. */
+async function measureLoad(page: Page, path: string, screen: string): Promise<Load> {
+  await page.goto(path);
   await page.waitForFunction(
-    (name) => typeof (window as unknown as { __coldStart: PageFigures }).__coldStart.marks[name] === 'number',
-    mark,
+    (name) => typeof (window as unknown as { __coldStartMarks: Record<string, number | null> }).__coldStartMarks[name] === 'number',
+    screen,
     { timeout: STEP_LIMIT_MS },
   );
-  return (await figures(page)).marks[mark] as number;
-}
-
-/** When the reply of the first request whose path matches had fully arrived, on the page's clock. */
-async function loadedAt(page: Page, pathPattern: string): Promise<number> {
-  return page.evaluate((pattern) => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const entry = entries.find((e) => new RegExp(pattern).test(new URL(e.name).pathname));
-    return entry ? entry.responseEnd : NaN;
-  }, pathPattern);
-}
-
-/** When the document's deferred scripts (the app bundle) had run. */
-async function scriptsRunAt(page: Page): Promise<number> {
-  return page.evaluate(() => {
+  await page.waitForTimeout(FONT_GRACE_MS);
+  return page.evaluate(([name, grace]) => {
+    const probe = (window as unknown as { __benchProbe: ProbeFigures }).__benchProbe;
+    const marks = (window as unknown as { __coldStartMarks: Record<string, number> }).__coldStartMarks;
     const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    return navigation ? navigation.domContentLoadedEventStart : NaN;
-  });
+    const screenMs = marks[name as string];
+    const fonts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) => /\.(ttf|otf|woff2?)$/i.test(new URL(entry.name).pathname) && entry.startTime <= screenMs + (grace as number),
+    );
+    return {
+      firstCommitMs: probe.commits.length > 0 ? probe.commits[0].at : NaN,
+      scriptsRunMs: navigation ? navigation.domContentLoadedEventStart : NaN,
+      screenMs,
+      fontBytes: fonts.reduce((sum, entry) => sum + (entry.encodedBodySize || entry.transferSize), 0),
+      fonts: fonts.map((entry) => new URL(entry.name).pathname.split('/').pop() ?? ''),
+    };
+  }, [screen, FONT_GRACE_MS] as const);
 }
 
-async function freshPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript({ content: PAGE_MARKS });
+async function signedInState(browser: Browser, server: Server) {
+  const context = await freshContext(browser, server);
   const page = await context.newPage();
-  await page.goto(url);
-  return page;
+  await page.goto('/');
+  const phone = page.getByLabel('Phone', { exact: true });
+  await phone.waitFor({ timeout: STEP_LIMIT_MS });
+  await phone.fill(server.demoPhone.replace(/^\+251/, ''));
+  await page.getByLabel('Password', { exact: true }).fill(server.demoPassword);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS });
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+async function oneLoad(browser: Browser, server: Server, path: string, screen: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+  const context = await freshContext(browser, server, storageState);
+  try {
+    return await measureLoad(await context.newPage(), path, screen);
+  } finally {
+    await context.close();
+  }
 }
 
 function bundleSizes(): { raw: number; gzip: number } {
@@ -171,99 +179,66 @@ function bundleSizes(): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-function ofGoal(value: number, goal: number): string {
-  const ratio = value / goal;
-  return `${ratio.toFixed(2)} of the goal${ratio > 1 ? ' (over the goal)' : ''}`;
-}
-
-async function main(): Promise<void> {
-  mkdirSync(resultsDir, { recursive: true });
-  if (!process.argv.includes('--no-build') || !existsSync(join(exportDir, 'index.html'))) exportWebApp();
-  writeFileSync(
-    join(exportDir, MINIMAL_PAGE),
-    '<!doctype html><html><head><meta charset="utf-8"><title>minimal</title></head>' +
-      '<body><p id="bench-marker">Kalvori Delivery</p></body></html>\n',
-  );
+async function main(): Promise<boolean> {
+  ensureAppExport(LABEL);
+  // the blank app is exported anew each run, after ours (whose export empties the folder)
+  exportBlankApp();
   const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBrowser();
+  const blank: Load[] = [];
+  const signedOut: Load[] = [];
+  const signedIn: Load[] = [];
   try {
-    const minimalPage = await freshPage(browser, `${server.url}/${MINIMAL_PAGE}`);
-    const minimalMs = await drawnAt(minimalPage, 'minimal');
-
-    // A first start: nobody signed in, the splash, then the sign-in screen.
-    const page = await freshPage(browser, `${server.url}/`);
-    const splashMs = await drawnAt(page, 'splash');
-    const appSplashMs = await drawnAt(page, 'appSplash');
-    const launchGoneMs = await drawnAt(page, 'launchScreenGone');
-    const bundleMs = await loadedAt(page, '^/_expo/static/js/web/.*\\.js$');
-    const scriptsMs = await scriptsRunAt(page);
-    const phone = page.getByLabel('Phone', { exact: true });
-    await phone.waitFor({ timeout: STEP_LIMIT_MS });
-    await phone.fill(server.demoPhone.replace(/^\+251/, ''));
-    await page.getByLabel('Password', { exact: true }).fill(server.demoPassword);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS });
-
-    // The next start of the signed-in driver: configuration, the 1 s wait, the profile, the dashboard.
-    await page.reload();
-    const dashboardMs = await drawnAt(page, 'dashboard');
-    const configMs = await loadedAt(page, '^/api/v1/config$');
-    const waitEnd = (await figures(page)).oneSecondTimers.find((at) => at >= configMs + SPLASH_WAIT_MS - 1);
-    const waitEndMs = waitEnd ?? configMs + SPLASH_WAIT_MS;
-    const toDashboardMs = dashboardMs - waitEndMs;
-
-    const sizes = bundleSizes();
-    const paintRatio = splashMs / minimalMs;
-    const results = {
-      splash_first_frame_ms: splashMs,
-      minimal_page_first_frame_ms: minimalMs,
-      paint_ratio: paintRatio,
-      app_splash_first_frame_ms: appSplashMs,
-      app_splash_paint_ratio: appSplashMs / minimalMs,
-      launch_screen_gone_ms: launchGoneMs,
-      bundle_loaded_ms: bundleMs,
-      bundle_run_ms: scriptsMs,
-      config_loaded_ms: configMs,
-      splash_wait_end_ms: waitEndMs,
-      splash_wait_end_measured: waitEnd !== undefined,
-      dashboard_drawn_ms: dashboardMs,
-      wait_end_to_dashboard_ms: toDashboardMs,
-      bundle_raw_bytes: sizes.raw,
-      bundle_gzip_bytes: sizes.gzip,
-    };
-    writeFileSync(join(resultsDir, 'cold_start.json'), `${JSON.stringify(results, null, 2)}\n`);
-
-    console.log(
-      `cold_start: splash drawn ${splashMs.toFixed(0)} ms after navigation start, minimal page ${minimalMs.toFixed(0)} ms ` +
-        `→ ${paintRatio.toFixed(2)}×, goal ≤ ${GOAL_PAINT_RATIO}× → ${ofGoal(paintRatio, GOAL_PAINT_RATIO)}`,
-    );
-    console.log(
-      `cold_start:   app splash drawn ${appSplashMs.toFixed(0)} ms (${(appSplashMs / minimalMs).toFixed(2)}× the minimal page), ` +
-        `the page's brand view gave way to it at ${launchGoneMs.toFixed(0)} ms`,
-    );
-    console.log(
-      `cold_start:   (the bundle had arrived at ${bundleMs.toFixed(0)} ms and had run at ${scriptsMs.toFixed(0)} ms)`,
-    );
-    console.log(
-      `cold_start: end of the splash's 1 s wait → dashboard drawn ${toDashboardMs.toFixed(0)} ms` +
-        `${waitEnd === undefined ? ' (wait end taken as configuration + 1 s)' : ''}, goal ≤ ${GOAL_WAIT_TO_DASHBOARD_MS} ms ` +
-        `→ ${ofGoal(Math.max(toDashboardMs, 0), GOAL_WAIT_TO_DASHBOARD_MS)}`,
-    );
-    console.log(
-      `cold_start: web bundle ${(sizes.gzip / 1e6).toFixed(2)} MB gzip (${(sizes.raw / 1e6).toFixed(2)} MB raw), ` +
-        `goal ≤ ${(GOAL_BUNDLE_GZIP_BYTES / 1e6).toFixed(1)} MB → ${ofGoal(sizes.gzip, GOAL_BUNDLE_GZIP_BYTES)}`,
-    );
+    const state = await signedInState(browser, server);
+    for (let i = 0; i < LOADS; i++) {
+      blank.push(await oneLoad(browser, server, `/${BLANK_PATH}/`, 'blank'));
+      signedOut.push(await oneLoad(browser, server, '/', 'signIn'));
+      signedIn.push(await oneLoad(browser, server, '/', 'dashboard', state));
+    }
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');
   }
+  const ours = [...signedOut, ...signedIn];
+  const of = (loads: Load[], key: 'firstCommitMs' | 'scriptsRunMs' | 'screenMs') => loads.map((load) => load[key]);
+  const blankCommit = percentile(of(blank, 'firstCommitMs'), 50);
+  const blankScripts = percentile(of(blank, 'scriptsRunMs'), 50);
+  const fontBytes = Math.max(percentile(signedOut.map((load) => load.fontBytes), 50), percentile(signedIn.map((load) => load.fontBytes), 50));
+  const fontNames = [...new Set(ours.flatMap((load) => load.fonts))];
+  const sizes = bundleSizes();
+  writeFileSync(join(resultsDir, 'cold_start.json'), `${JSON.stringify({ blank, signedOut, signedIn, sizes }, null, 2)}\n`);
+
+  console.log(
+    `${LABEL}: ${LOADS} loads of each, alternating, fresh contexts. Blank app: first commit ${spread(of(blank, 'firstCommitMs'), 'ms', 0)}, ` +
+      `scripts run ${spread(of(blank, 'scriptsRunMs'), 'ms', 0)}`,
+  );
+  console.log(
+    `${LABEL}: ours: first commit ${spread(of(ours, 'firstCommitMs'), 'ms', 0)}, scripts run ${spread(of(ours, 'scriptsRunMs'), 'ms', 0)}, ` +
+      `sign-in drawn ${spread(of(signedOut, 'screenMs'), 'ms', 0)}, signed-in dashboard drawn ${spread(of(signedIn, 'screenMs'), 'ms', 0)}`,
+  );
+  const firstCommitRatio = percentile(of(ours, 'firstCommitMs'), 50) / blankCommit;
+  const scriptsRatio = percentile(of(ours, 'scriptsRunMs'), 50) / blankScripts;
+  return [
+    verdict(LABEL, 'first React commit, × the blank app', firstCommitRatio, GOAL_RATIO, '×'),
+    verdict(LABEL, 'script evaluation end, × the blank app', scriptsRatio, GOAL_RATIO, '×'),
+    verdict(
+      LABEL,
+      'signed-in dashboard drawn (median)',
+      percentile(of(signedIn, 'screenMs'), 50),
+      SPLASH_WAIT_MS + GOAL_RATIO * blankCommit,
+      'ms',
+      `goal = the splash's ${SPLASH_WAIT_MS} ms wait + ${GOAL_RATIO}× the blank app's first commit`,
+    ),
+    verdict(
+      LABEL,
+      'fonts fetched by the first screen (median, the larger of signed out and signed in)',
+      fontBytes / 1000,
+      GOAL_FONT_BYTES / 1000,
+      'KB',
+      fontNames.join(', ') || 'none',
+    ),
+    verdict(LABEL, 'web bundle gzip', sizes.gzip / 1e6, GOAL_BUNDLE_GZIP_BYTES / 1e6, 'MB', `${(sizes.raw / 1e6).toFixed(2)} MB raw`),
+  ].every(Boolean);
 }
 
-main().catch((error: unknown) => {
-  console.error(`cold_start: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+runBench(LABEL, main);

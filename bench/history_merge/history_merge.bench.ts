@@ -1,7 +1,11 @@
-// The order history merge against sorting the same list alone: 100 pages of 10 food orders and 10 package
-// requests (2 000 entries), merged the way the history screen pages through them.
+// The order history merge against sorting the same lists by sort dates read beforehand (the least a merge can
+// do: put the entries in order): 100 pages of 10 food orders and 10 package requests (2 000 entries), merged
+// the way the history screen pages through them, and the full history merged again at once. The naive merge
+// (find each incoming order in the list, then sort reading every date again) runs beside it and must miss the
+// goal in both cases, so the bench sees the fault it exists for.
+// Each figure: min/median/max over the rounds, the median as a ratio to the goal.
 
-import { mergeHistory, sortHistory } from '../../src/controller/order_history';
+import { _historySortDate, mergeHistory, sortHistory } from '../../src/controller/order_history';
 import { OrderModel } from '../../src/data/model/response/order_model';
 
 const PAGES = 100;
@@ -59,62 +63,118 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Median time of `run` over the rounds, after one warm-up. */
-function measure(run: () => void): number {
+/** Times of `run` over the rounds, after one warm-up; `prepare` (untimed) runs before each. */
+function measure(run: () => void, prepare: () => void = () => undefined): number[] {
+  prepare();
   run();
-  return median(Array.from({ length: ROUNDS }, () => elapsedMs(run)));
+  return Array.from({ length: ROUNDS }, () => {
+    prepare();
+    return elapsedMs(run);
+  });
 }
 
-function report(name: string, ratio: number, mergeMs: number, sortMs: number): void {
+/** The orders as they come from the server again: new objects with the same fields. */
+const fromServer = (orders: readonly OrderModel[]) => orders.map((order) => OrderModel.fromJson(order.toJson()));
+
+const spread = (values: number[]) =>
+  `min ${Math.min(...values).toFixed(2)} / median ${median(values).toFixed(2)} / max ${Math.max(...values).toFixed(2)} ms`;
+
+/** The ratio of the medians, printed against the goal. */
+function report(name: string, mergeMs: number[], sortMs: number[]): number {
+  const ratio = median(mergeMs) / median(sortMs);
   process.stdout.write(
-    `${name}: ${ratio.toFixed(2)}× sorting alone (merge ${mergeMs.toFixed(2)} ms, sort ${sortMs.toFixed(2)} ms); ` +
-      `goal ≤ ${GOAL}× → ${(ratio / GOAL).toFixed(2)} of the goal\n`,
+    `${name}: ${ratio.toFixed(2)}× sorting pre-read dates (merge ${spread(mergeMs)}; sort ${spread(sortMs)}); ` +
+      `goal ≤ ${GOAL}× → ${(ratio / GOAL).toFixed(2)} of the goal${ratio > GOAL ? ' (over the goal)' : ''}\n`,
   );
+  return ratio;
 }
+
+type Keyed = { order: OrderModel; at: number };
+
+/** The entries with their sort dates read beforehand. */
+const keyed = (list: readonly OrderModel[]): Keyed[] => list.map((order) => ({ order, at: _historySortDate(order) }));
+
+/** The baseline: sorting entries whose sort dates were read beforehand, newest first. */
+function sortKeyed(list: readonly Keyed[]): OrderModel[] {
+  return [...list].sort((a, b) => b.at - a.at).map((entry) => entry.order);
+}
+
+/** The naive merge: each incoming order looked for in the list, then a sort that reads every date again. */
+function naiveMerge(list: readonly OrderModel[], incoming: readonly OrderModel[]): OrderModel[] {
+  const merged = [...list];
+  for (const order of incoming) {
+    const position = merged.findIndex(
+      (entry) => entry.id === order.id && entry.is_package_delivery === order.is_package_delivery,
+    );
+    if (position === -1) merged.push(order);
+    else merged[position] = order;
+  }
+  return sortKeyed(keyed(merged));
+}
+
+type Merge = (list: readonly OrderModel[], incoming: readonly OrderModel[]) => OrderModel[];
+const merges: { name: string; merge: Merge; expected: 'meets' | 'misses' }[] = [
+  { name: 'history merge', merge: mergeHistory, expected: 'meets' },
+  { name: 'naive find-in-list merge', merge: naiveMerge, expected: 'misses' },
+];
 
 describe('history merge', () => {
   const pages = historyPages();
-  // the list as it stands after each page, for the sort-alone baseline
-  const grown: OrderModel[][] = [];
+  // the list as it stands after each page, its dates read beforehand, for the baseline
+  const grown: Keyed[][] = [];
   pages.reduce<OrderModel[]>((list, page) => {
     const next = [...list, ...page];
-    grown.push(next);
+    grown.push(keyed(next));
     return next;
   }, []);
+  const fullHistory = sortHistory(pages.flat());
+  // the baseline sorts the full history as it arrives from the server (page after page), dates read beforehand
+  const fullKeyed = keyed(pages.flat());
 
-  it(`merges ${PAGES} pages page by page within ${GOAL}× of sorting the same lists`, () => {
+  it.each(merges)(`$name: ${PAGES} pages merged one by one, $expected ${GOAL}× sorting the same lists`, ({ name, merge, expected }) => {
     let merged: OrderModel[] = [];
-    const mergeMs = measure(() => {
-      merged = [];
-      for (const page of pages) merged = mergeHistory(merged, page);
-    });
+    // every round merges orders as they come from the server: new objects
+    let fresh = pages;
+    const mergeMs = measure(
+      () => {
+        merged = [];
+        for (const page of fresh) merged = merge(merged, page);
+      },
+      () => {
+        fresh = pages.map(fromServer);
+      },
+    );
     const sortMs = measure(() => {
-      for (const list of grown) sortHistory(list);
+      for (const list of grown) sortKeyed(list);
     });
     expect(merged).toHaveLength(PAGES * PER_SERVICE * 2);
-    const ratio = mergeMs / sortMs;
-    report(`history merge, ${PAGES} pages of ${PER_SERVICE * 2} one by one`, ratio, mergeMs, sortMs);
-    expect(ratio).toBeLessThanOrEqual(GOAL);
+    const ratio = report(`${name}, ${PAGES} pages of ${PER_SERVICE * 2} one by one`, mergeMs, sortMs);
+    if (expected === 'meets') expect(ratio).toBeLessThanOrEqual(GOAL);
+    else expect(ratio).toBeGreaterThan(GOAL);
   });
 
-  it(`merges all ${PAGES * PER_SERVICE * 2} orders again over the full history within ${GOAL}× of one sort`, () => {
-    const history = sortHistory(grown[grown.length - 1]);
-    const again = pages.flat().map((order) => OrderModel.fromJson(order.toJson()));
-    let merged: OrderModel[] = [];
-    const mergeMs = measure(() => {
-      merged = mergeHistory(history, again);
-    });
-    const sortMs = measure(() => {
-      sortHistory(history);
-    });
-    expect(merged).toHaveLength(history.length);
-    const ratio = mergeMs / sortMs;
-    report(
-      `history merge, ${PAGES * PER_SERVICE * 2} orders over the full history at once`,
-      ratio,
-      mergeMs,
-      sortMs,
-    );
-    expect(ratio).toBeLessThanOrEqual(GOAL);
-  });
+  it.each(merges)(
+    `$name: all ${PAGES * PER_SERVICE * 2} orders merged again over the full history, $expected ${GOAL}× one sort`,
+    ({ name, merge, expected }) => {
+      // the history as the screen holds it: merged before, so its entries' dates were read then
+      const history = merge([], fullHistory);
+      let again = fromServer(fullHistory);
+      let merged: OrderModel[] = [];
+      const mergeMs = measure(
+        () => {
+          merged = merge(history, again);
+        },
+        () => {
+          again = fromServer(fullHistory);
+        },
+      );
+      const sortMs = measure(() => {
+        sortKeyed(fullKeyed);
+      });
+      expect(merged).toHaveLength(history.length);
+      const ratio = report(`${name}, ${PAGES * PER_SERVICE * 2} orders over the full history at once`, mergeMs, sortMs);
+      if (expected === 'meets') expect(ratio).toBeLessThanOrEqual(GOAL);
+      else expect(ratio).toBeGreaterThan(GOAL);
+    },
+  );
 });

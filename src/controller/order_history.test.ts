@@ -58,4 +58,13 @@ describe('mergeHistory', () => {
     ]);
     expect(first.map((o) => o.order_status)).toEqual(['delivered', '']);
   });
+
+  it('sorts an entry again by its new times', () => {
+    const early = order({ id: 1, updated_at: '2024-05-01 08:00:00' });
+    const late = order({ id: 2, updated_at: '2024-05-01 09:00:00' });
+    expect(mergeHistory([], [early, late]).map((o) => o.id)).toEqual([2, 1]);
+    early.updated_at = '2024-05-01 10:00:00';
+    expect(sortHistory([early, late]).map((o) => o.id)).toEqual([1, 2]);
+    expect(mergeHistory([early, late], [order({ id: 2, updated_at: '2024-05-01 11:00:00' })]).map((o) => o.id)).toEqual([2, 1]);
+  });
 });

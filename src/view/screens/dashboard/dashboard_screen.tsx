@@ -8,6 +8,7 @@ import { HostChannels } from '@/platform/native_host';
 import { useBackHandler } from '../../base/hooks';
 import { HomeScreen, OrderScreen, ProfileScreen } from './widget/dashboard_pages';
 import { RequestHandler } from '@/offers/request_handler';
+import { OfferSheetWarmUp } from './widget/request_handler/offer_sheet_warm_up';
 
 export interface DashboardScreenProps {
   /** The page shown first: 0 home, 1 orders, 2 profile. */
@@ -115,6 +116,7 @@ export function DashboardScreen({ pageIndex }: DashboardScreenProps) {
           </View>
         ) : null,
       )}
+      <OfferSheetWarmUp />
     </View>
   );
 }

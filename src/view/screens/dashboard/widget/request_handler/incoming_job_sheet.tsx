@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useRef, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Divider, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { useContext, useEffect, useRef } from 'react';
+import { Text as PlainText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Divider, IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Observable } from '@/helper/change_notifier';
@@ -10,6 +9,7 @@ import type { OverlayHandle } from '@/helper/overlay_controller';
 import { PriceConverter } from '@/helper/price_converter';
 import { useObservable } from '@/helper/use_controller';
 import { logger } from '@/util/logger';
+import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { confirmAccept, OfferColors, OfferTheme } from './offer_dialogs';
 import { _estimateMinutes } from '@/offers/offer_format';
 import type { OfferSheetState } from '@/offers/offer_presenter';
@@ -52,8 +52,9 @@ const PROGRESS_FULL_SECONDS = 30;
 /** The countdown turns red at this many seconds left. */
 const URGENT_SECONDS = 10;
 const MAX_HEIGHT_SHARE = 0.52;
+/** The bar's empty part (the light track of Material's progress bar). */
+const PROGRESS_TRACK = '#E7E0EC';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const defaultFormatPrice = (amount: number): string => PriceConverter.convertPrice(amount);
 
 /** The offer sheet: what the job is and pays, where it goes, the countdown, and accept or close. */
@@ -112,14 +113,16 @@ export function IncomingJobSheet({
           </View>
           <View style={styles.priceRow}>
             <View style={styles.chip}>
-              <MaterialIcons name="payments" size={16} color={OfferColors.ink} />
+              <AppMaterialIcon name="payments" size={16} color={OfferColors.ink} />
               <Text style={styles.chipText}>{paymentChip}</Text>
             </View>
             <Text style={styles.price} numberOfLines={1} ellipsizeMode="tail">
               {formatPrice(price)}
             </Text>
           </View>
-          <RingProgress secondsLeft={state.secondsLeft} />
+          <View style={styles.progress}>
+            <RingProgress secondsLeft={state.secondsLeft} />
+          </View>
           {showCashNotice ? (
             <View style={styles.cashNotice}>
               <Text
@@ -149,7 +152,7 @@ export function IncomingJobSheet({
             </View>
             {facts.tip > 0 ? (
               <View style={[styles.chip, styles.tipChip]}>
-                <MaterialIcons name="star" size={16} color={OfferColors.ink} />
+                <AppMaterialIcon name="star" size={16} color={OfferColors.ink} />
                 <Text style={styles.chipText}>{`+${formatPrice(facts.tip)}`}</Text>
               </View>
             ) : null}
@@ -177,7 +180,7 @@ export function _RingDemandPill({ isPackage }: { isPackage: boolean }) {
   const color = isPackage ? OfferColors.red : OfferColors.green;
   return (
     <View style={[styles.chip, { backgroundColor: color }]}>
-      <MaterialIcons
+      <AppMaterialIcon
         name={isPackage ? 'inventory' : 'keyboard-double-arrow-up'}
         size={16}
         color={OfferColors.onColor}
@@ -233,23 +236,32 @@ export function _RingRoutePoint({
   );
 }
 
+// The countdown and its bar change every second: each is one plain view under its own subscriber, so a tick
+// redraws two small components with a view each, and no animation runs.
 function RingCountdown({ secondsLeft }: { secondsLeft: Observable<number> }) {
   const seconds = useObservable(secondsLeft);
-  const color = seconds <= URGENT_SECONDS ? OfferColors.red : OfferColors.ink;
   return (
-    <Text style={[styles.countdown, { color }]} accessibilityLabel="Seconds left">
+    <PlainText
+      style={seconds <= URGENT_SECONDS ? styles.countdownUrgent : styles.countdown}
+      accessibilityLabel="Seconds left"
+    >
       {`${seconds}s`}
-    </Text>
+    </PlainText>
   );
 }
 
+/** The bar's filled part (the track around it does not redraw): its width is the share of the round left. */
 function RingProgress({ secondsLeft }: { secondsLeft: Observable<number> }) {
   const seconds = useObservable(secondsLeft);
-  const progress = Math.min(Math.max(seconds / PROGRESS_FULL_SECONDS, 0), 1);
+  const share = Math.min(Math.max(seconds / PROGRESS_FULL_SECONDS, 0), 1);
   return (
-    <View style={styles.progress}>
-      <ProgressBar progress={progress} color={OfferColors.red} testID="ring-progress" />
-    </View>
+    <View
+      style={[styles.progressFill, { width: `${share * 100}%` }]}
+      testID="ring-progress"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+    />
   );
 }
 
@@ -272,7 +284,7 @@ function InsufficientBanner({
   const kind = isPackage ? 'package request' : 'food order';
   return (
     <View style={styles.banner} accessibilityRole="alert">
-      <MaterialIcons name="error" size={18} color={OfferColors.red} />
+      <AppMaterialIcon name="error" size={18} color={OfferColors.red} />
       <Text style={styles.bannerText}>
         {`Insufficient balance to accept this ${kind}.\nRequired: ${formatPrice(amount)} - Your balance: ${formatPrice(balance)}`}
       </Text>
@@ -292,7 +304,7 @@ function AcceptButton({
   const insufficient = useObservable(state.insufficient);
   const accepting = useObservable(state.accepting);
   const disabled = insufficient || accepting;
-  const icon: IconName = isPackage ? 'inventory' : 'delivery-dining';
+  const icon = isPackage ? 'inventory' : 'delivery-dining';
   const label = insufficient ? 'Cannot accept' : isPackage ? 'Accept package' : 'Accept food order';
   return (
     <Button
@@ -305,7 +317,7 @@ function AcceptButton({
       disabled={disabled}
       accessibilityLabel={label}
       loading={accepting}
-      icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+      icon={({ size, color }) => <AppMaterialIcon name={icon} size={size} color={color} />}
       onPress={onPress}
     >
       {label}
@@ -338,7 +350,8 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   pillText: { color: OfferColors.onColor, fontWeight: '600', fontSize: 13 },
-  countdown: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6 },
+  countdown: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6, color: OfferColors.ink },
+  countdownUrgent: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6, color: OfferColors.red },
   closeButton: { margin: 0 },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
   chip: {
@@ -352,7 +365,8 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 13, fontWeight: '600', color: OfferColors.ink },
   price: { flex: 1, fontSize: 26, fontWeight: 'bold', textAlign: 'right', color: OfferColors.ink },
-  progress: { height: 6, marginTop: 10, borderRadius: 3, overflow: 'hidden' },
+  progress: { height: 6, marginTop: 10, borderRadius: 3, overflow: 'hidden', backgroundColor: PROGRESS_TRACK },
+  progressFill: { height: '100%', backgroundColor: OfferColors.red },
   cashNotice: { marginTop: 10, padding: 10, borderRadius: 8, backgroundColor: OfferColors.orange },
   cashNoticeText: { textAlign: 'center', color: OfferColors.onColor, fontWeight: '600' },
   banner: {

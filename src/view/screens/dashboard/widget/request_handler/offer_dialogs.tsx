@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, ThemeProvider } from 'react-native-paper';
@@ -8,6 +7,7 @@ import type { OverlayHandle } from '@/helper/overlay_controller';
 import type { AcceptFacts } from '@/offers/offer_presenter';
 import { lightTheme } from '@/theme/light_theme';
 import { logger } from '@/util/logger';
+import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 
 /**
  * The colours of the offer views. They are drawn on white in both themes, so every colour that carries text
@@ -85,7 +85,7 @@ export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAle
     <OfferTheme>
       <Surface style={styles.dialog} elevation={3} accessibilityRole="alert">
         <View style={styles.alertColumn}>
-          <MaterialIcons name={icon} size={46} color={color} />
+          <AppMaterialIcon name={icon} size={46} color={color} />
           <Text style={[styles.alertTitle, { color }]}>{title}</Text>
           <Text style={styles.alertMessage}>{message}</Text>
           <OfferFilledButton label="OK" color={color} stretch onPress={onOk} />
