@@ -28,6 +28,7 @@ import {
   root,
   runBench,
   setting,
+  signIn,
   spread,
   startServer,
   STEP_LIMIT_MS,
@@ -145,14 +146,7 @@ async function measureLoad(page: Page, path: string, screen: string): Promise<Lo
 
 async function signedInState(browser: Browser, server: Server) {
   const context = await freshContext(browser, server);
-  const page = await context.newPage();
-  await page.goto('/');
-  const phone = page.getByLabel('Phone', { exact: true });
-  await phone.waitFor({ timeout: STEP_LIMIT_MS });
-  await phone.fill(server.demoPhone.replace(/^\+251/, ''));
-  await page.getByLabel('Password', { exact: true }).fill(server.demoPassword);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS });
+  await signIn(await context.newPage(), server);
   const state = await context.storageState();
   await context.close();
   return state;

@@ -106,10 +106,8 @@ export async function phoneContext(browser: Browser, server: Server, initScript:
   return context;
 }
 
-/** Signs the demo driver in (online for food) and waits until its push stream is open; ends on the dashboard. */
-export async function onlineDriver(page: Page, server: Server): Promise<void> {
-  await consoleCall(server, 'POST', '/reset');
-  await consoleCall(server, 'POST', '/drivers/1/availability', { service: 'food', active: true });
+/** Opens the app and signs the demo driver in; ends on the dashboard. */
+export async function signIn(page: Page, server: Server): Promise<void> {
   await page.goto('/');
   const phone = page.getByLabel('Phone', { exact: true });
   await phone.waitFor({ timeout: STEP_LIMIT_MS });
@@ -117,6 +115,13 @@ export async function onlineDriver(page: Page, server: Server): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(server.demoPassword);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS });
+}
+
+/** Signs the demo driver in (online for food) and waits until its push stream is open; ends on the dashboard. */
+export async function onlineDriver(page: Page, server: Server): Promise<void> {
+  await consoleCall(server, 'POST', '/reset');
+  await consoleCall(server, 'POST', '/drivers/1/availability', { service: 'food', active: true });
+  await signIn(page, server);
   const started = Date.now();
   for (;;) {
     const state = await consoleCall<{ devices: { connected: boolean }[] }>(server, 'GET', '/drivers/1');
