@@ -162,11 +162,13 @@ describe('OrderController against the sandbox', () => {
         message: 'History is down',
         count: 1,
       });
+      controller.offset = 2;
       controller.showBottomLoader();
       await controller.getCompletedOrders(2);
       expect(controller.completedOrderList).toHaveLength(16);
       expect(snackbarTexts(session.navigation)).toEqual(['History is down']);
-      expect(controller.paginate).toBe(true);
+      // the spinner goes, and the screen's next page is the failed one again (asked for only after page 1)
+      expect(controller).toMatchObject({ paginate: false, offset: 1 });
 
       await controller.getCompletedOrders(2);
       expect(historyRequests()).toHaveLength(4);

@@ -135,7 +135,8 @@ export class OrderController extends ChangeNotifier {
 
   /**
    * Loads one history page of both services and merges it. Page 1 starts the history afresh; any later
-   * page is requested at most once until then. A failed request leaves the list and `paginate` as they were.
+   * page is requested at most once until then. A failed request leaves the list as it was and lowers the
+   * bottom loader.
    */
   async getCompletedOrders(page: number): Promise<void> {
     if (page === 1) {
@@ -158,6 +159,11 @@ export class OrderController extends ChangeNotifier {
     ]);
     if (food.statusCode !== 200 || packages.statusCode !== 200) {
       for (const response of [food, packages]) if (response.statusCode !== 200) this._checkApi(response);
+      // The bottom loader goes away; the failed page stays asked for until page 1 starts afresh, and the
+      // history screen's next page is this one again, so a later page never loads past the gap.
+      this.paginate = false;
+      if (this.offset === page) this.offset = page - 1;
+      this.notifyListeners();
       return;
     }
     if (page === 1) this.completedOrderList = [];
@@ -313,7 +319,8 @@ export class OrderController extends ChangeNotifier {
   /**
    * Closes a dialog that was opened through the navigation service (the confirmation of a swipe). An offer
    * sheet, maybe with a dialog of its own, may have opened over it meanwhile: the screen's dialog is the
-   * topmost one under any sheet, and the offer's sheet and dialogs stay.
+   * topmost one under any sheet, and the offer's sheet and dialogs stay. A screen's own progress dialog is
+   * closed by the screen through its handle.
    */
   private _closeOpenDialog(): void {
     try {
@@ -322,7 +329,9 @@ export class OrderController extends ChangeNotifier {
       const entries = navigation.overlays.entries;
       const firstSheet = entries.findIndex((entry) => entry.kind === 'sheet');
       const underSheets = firstSheet < 0 ? entries : entries.slice(0, firstSheet);
-      const dialog = underSheets.filter((entry) => entry.kind === 'dialog').pop();
+      const dialog = underSheets
+        .filter((entry) => entry.kind === 'dialog' && !entry.options.closedByOwner)
+        .pop();
       if (dialog) navigation.overlays.close(dialog.id);
     } catch (error) {
       logger.log(`Closing the dialog after a status update failed: ${describe(error)}`);

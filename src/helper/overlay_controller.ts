@@ -27,6 +27,11 @@ export interface OverlayOptions {
    * screen comes next); only the end of the session closes it.
    */
   keepOnStackReset?: boolean;
+  /**
+   * Only its handle closes it (a screen's own progress dialog): code that closes "the open dialog" on the
+   * screen's behalf leaves it alone.
+   */
+  closedByOwner?: boolean;
   /** A snackbar with a title over its message, drawn by the overlay host in its default look. */
   titled?: { readonly title: string; readonly message: string };
   /** A message snackbar: the overlay host draws the app's message bar with this text instead of `render`. */

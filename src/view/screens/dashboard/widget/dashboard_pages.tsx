@@ -8,15 +8,8 @@ export function HomeScreen() {
   return <RoutePlaceholder screen="HomeScreen" />;
 }
 
-export interface DashboardPageProps {
-  /** A back arrow only when the page is opened as a route of its own (from the drawer). */
-  showBackButton: boolean;
-}
-
 /** Page 1: the order history. */
-export function OrderScreen({ showBackButton }: DashboardPageProps) {
-  return <RoutePlaceholder screen="OrderScreen" details={{ showBackButton }} />;
-}
+export { OrderScreen } from '../../order/order_screen';
 
 /** Page 2: the driver's profile. */
 export { ProfileScreen } from '../../profile/profile_screen';

@@ -1,0 +1,151 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { DeliveryAddress } from '@/data/model/response/order_model';
+import { Get } from '@/helper/get';
+import { Env } from '@/util/env';
+import { LinkLauncher } from '@/platform/link_launcher';
+import { describe, logger } from '@/util/logger';
+import { tr } from '@/util/messages';
+import { useAppTheme, withOpacity } from '@/theme/light_theme';
+import { showCustomSnackBar } from '@/view/base/custom_snackbar';
+import { NetworkImage } from '@/view/base/network_image';
+import { useTr } from '@/view/base/use_translate';
+import { directionsLink } from '../order_details_rules';
+
+export interface InfoCardProps {
+  title: string;
+  /** Address of the round picture. */
+  image: string;
+  /** An empty name shows the card without details. */
+  name: string;
+  address: DeliveryAddress;
+  phone: string;
+  latitude: string;
+  longitude: string;
+  /** The call and direction buttons. */
+  showButton: boolean;
+  /** Street, house and floor under the address. */
+  isDelivery?: boolean;
+}
+
+/** "street_number: {road}, house: {house}, floor: {floor}" with only the parts that are there. */
+function addressParts(address: DeliveryAddress, translate: (key: string) => string): string {
+  const parts: string[] = [];
+  if (address.road !== '') parts.push(`${translate('street_number')}: ${address.road}, `);
+  if (address.house !== '') parts.push(`${translate('house')}: ${address.house}, `);
+  if (address.floor !== '') parts.push(`${translate('floor')}: ${address.floor}`);
+  return parts.join('');
+}
+
+async function call(phone: string): Promise<void> {
+  const links = Get.find(LinkLauncher);
+  const link = `tel:${phone}`;
+  try {
+    if (phone.trim() !== '' && (await links.canOpen(link))) {
+      await links.open(link);
+      return;
+    }
+  } catch (error) {
+    logger.log(`Call could not be started: ${describe(error)}`);
+  }
+  showCustomSnackBar(tr('invalid_phone_number_found'));
+}
+
+/** Directions to the card's place; a link that cannot be opened only goes to the log. */
+async function direction(latitude: string, longitude: string): Promise<void> {
+  const link = directionsLink(Env.directionsHost, `${latitude},${longitude}`, 'mode=d');
+  const links = Get.find(LinkLauncher);
+  try {
+    if (await links.canOpen(link)) {
+      await links.open(link);
+      return;
+    }
+  } catch (error) {
+    logger.log(`Directions could not be opened: ${describe(error)}`);
+  }
+  logger.log(`${tr('could_not_launch')} ${link}`);
+}
+
+/** The restaurant's or the customer's contact card. */
+export function InfoCard({
+  title,
+  image,
+  name,
+  address,
+  phone,
+  latitude,
+  longitude,
+  showButton,
+  isDelivery = false,
+}: InfoCardProps) {
+  const theme = useAppTheme();
+  const translate = useTr();
+  const parts = isDelivery ? addressParts(address, translate) : '';
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: theme.colors.card, boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}` },
+      ]}
+    >
+      <Text style={[styles.title, { color: theme.colors.disabled }]}>{title}</Text>
+      {name === '' ? (
+        <Text style={[styles.empty, { color: theme.colors.bodyText }]}>{translate('no_restaurant_data_found')}</Text>
+      ) : (
+        <>
+          <View style={styles.row}>
+            <NetworkImage uri={image} style={styles.picture} accessibilityLabel={name} />
+            <View style={styles.texts}>
+              <Text style={[styles.name, { color: theme.colors.bodyText }]}>{name}</Text>
+              <Text style={[styles.address, { color: theme.colors.bodyText }]}>{address.address}</Text>
+              {parts !== '' && <Text style={[styles.address, { color: theme.colors.bodyText }]}>{parts}</Text>}
+            </View>
+          </View>
+          {showButton ? (
+            <View style={styles.buttons}>
+              <Button
+                mode="outlined"
+                icon="phone"
+                onPress={() => void call(phone)}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+                textColor={theme.colors.bodyText}
+              >
+                {translate('call')}
+              </Button>
+              <Button
+                mode="contained"
+                icon="directions"
+                onPress={() => void direction(latitude, longitude)}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+                buttonColor="#F44336"
+                textColor="#FFFFFF"
+              >
+                {translate('direction')}
+              </Button>
+            </View>
+          ) : (
+            <View style={styles.gap} />
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 10, padding: 12, gap: 8 },
+  title: { fontSize: 13 },
+  empty: { textAlign: 'center', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  picture: { width: 40, height: 40, borderRadius: 20 },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: '600' },
+  address: { fontSize: 13 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, borderRadius: 8 },
+  buttonContent: { minHeight: 48 },
+  gap: { height: 8 },
+});
