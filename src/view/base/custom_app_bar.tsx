@@ -1,4 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -16,7 +17,8 @@ export interface CustomAppBarProps {
 export function CustomAppBar({ title, showBackButton = true }: CustomAppBarProps) {
   const theme = useAppTheme();
   const tr = useTr();
-  const navigation = useNavigation();
+  // a page drawn outside a navigator (the dashboard's pages under test) has nowhere to go back to
+  const navigation = useContext(NavigationContext);
   const textColor = theme.colors.bodyText;
   return (
     <Appbar.Header
@@ -29,7 +31,7 @@ export function CustomAppBar({ title, showBackButton = true }: CustomAppBarProps
           color={textColor}
           accessibilityLabel={tr('back')}
           onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
+            if (navigation?.canGoBack()) navigation.goBack();
           }}
         />
       )}

@@ -7,21 +7,21 @@ import { PriceConverter } from '@/helper/price_converter';
 export type Translate = (key: string) => string;
 
 /** A package from "received" on, a food order from "handover" on, goes to the customer. */
-export function useCustomerLocation(order: OrderModel): boolean {
+export function _useCustomerLocation(order: OrderModel): boolean {
   if (order.is_package_delivery) return order.order_status === 'received';
   return order.order_status === 'handover' || order.order_status === 'picked_up';
 }
 
 /** The heading over the card's address. */
 export function locationLabel(order: OrderModel, tr: Translate): string {
-  const customer = useCustomerLocation(order);
+  const customer = _useCustomerLocation(order);
   if (order.is_package_delivery) return customer ? 'Drop-off location' : 'Pickup location';
   return tr(customer ? 'customer_location' : 'restaurant_location');
 }
 
 /** The address the card shows (trimmed; "" when there is none). */
 export function shortAddress(order: OrderModel): string {
-  if (useCustomerLocation(order)) return order.delivery_address.address.trim();
+  if (_useCustomerLocation(order)) return order.delivery_address.address.trim();
   if (order.is_package_delivery) {
     const pickup = order.pickup_address.trim();
     return pickup !== '' ? pickup : order.restaurant_address.trim();
@@ -31,7 +31,7 @@ export function shortAddress(order: OrderModel): string {
 
 /** The coordinates the card's direction button leads to, as the server sent them. */
 export function cardDestination(order: OrderModel): { latitude: string; longitude: string } {
-  if (useCustomerLocation(order))
+  if (_useCustomerLocation(order))
     return { latitude: order.delivery_address.latitude, longitude: order.delivery_address.longitude };
   if (order.is_package_delivery) {
     return {

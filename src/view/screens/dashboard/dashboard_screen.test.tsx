@@ -42,11 +42,12 @@ async function showDashboard(pageIndex: number) {
   );
 }
 
-/** The page placeholders name themselves in their accessibility label; the profile page has its own id. */
-const page = (name: string) =>
-  name === 'ProfileScreen'
-    ? screen.queryByTestId('profile-screen')
-    : screen.queryByLabelText(`${name} (not available yet)`);
+/** The home page placeholder names itself in its accessibility label; the other pages have their own ids. */
+const page = (name: string) => {
+  if (name === 'ProfileScreen') return screen.queryByTestId('profile-screen');
+  if (name === 'OrderScreen') return screen.queryByTestId('order-screen');
+  return screen.queryByLabelText(`${name} (not available yet)`);
+};
 
 function setProfile(active: 0 | 1 | null): void {
   Get.find(AuthController).profileModel =

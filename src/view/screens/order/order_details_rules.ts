@@ -135,12 +135,12 @@ export function paymentIcon(order: OrderModel): string {
 const CUSTOMER_LEG = new Set(['handover', 'picked_up', 'delivered']);
 
 /** From handover on, the customer is the destination; before it, the restaurant. */
-export function useCustomerNavigation(order: OrderModel): boolean {
+export function _useCustomerNavigation(order: OrderModel): boolean {
   return CUSTOMER_LEG.has(order.order_status);
 }
 
 export function navigationLabel(order: OrderModel): string {
-  return useCustomerNavigation(order) ? 'Navigate to customer' : 'Navigate to restaurant';
+  return _useCustomerNavigation(order) ? 'Navigate to customer' : 'Navigate to restaurant';
 }
 
 /** A coordinate as the link writes it: the shortest decimal text, a whole number keeping ".0". */
@@ -167,7 +167,7 @@ export function directionsLink(host: string, destination: string, extra: string)
  * numbers or are both 0 (the driver sees "Location is not available").
  */
 export function orderDirectionsLink(order: OrderModel, host: string): string | null {
-  const customer = useCustomerNavigation(order);
+  const customer = _useCustomerNavigation(order);
   const lat = parseCoordinate(customer ? order.delivery_address.latitude : order.restaurant_lat);
   const lng = parseCoordinate(customer ? order.delivery_address.longitude : order.restaurant_lng);
   if (lat === null || lng === null || (lat === 0 && lng === 0)) return null;

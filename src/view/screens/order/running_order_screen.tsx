@@ -22,7 +22,7 @@ export function runningJobsOf(list: readonly OrderModel[], mode: DriverDeliveryM
   return list.filter((order) => order.is_package_delivery === packages);
 }
 
-function _EmptyRunningOrders() {
+function EmptyRunningOrders() {
   const theme = useAppTheme();
   const translate = useTr();
   const { height } = useWindowDimensions();
@@ -61,7 +61,7 @@ export function RunningOrderScreen() {
         ItemSeparatorComponent={Separator}
         onRefresh={refresh}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={_EmptyRunningOrders}
+        ListEmptyComponent={EmptyRunningOrders}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -46,9 +46,11 @@ export function CustomSwipeToConfirmButton({
   const _maxDrag = maxDragFor(width);
   const [_dragPosition, setDragPosition] = useState(0);
   const latest = useRef({ maxDrag: _maxDrag, onConfirmed, onReset, position: 0 });
-  latest.current.maxDrag = _maxDrag;
-  latest.current.onConfirmed = onConfirmed;
-  latest.current.onReset = onReset;
+  useLayoutEffect(() => {
+    latest.current.maxDrag = _maxDrag;
+    latest.current.onConfirmed = onConfirmed;
+    latest.current.onReset = onReset;
+  });
   const confirming = useRef(false);
   const mounted = useRef(true);
   const dragStart = useRef(0);
@@ -60,7 +62,9 @@ export function CustomSwipeToConfirmButton({
     };
   }, []);
 
-  const responder = useMemo(() => {
+  // The gesture is made once; its callbacks read the refs only while a drag runs, never during a render.
+  // eslint-disable-next-line react-hooks/refs -- read in gesture callbacks only
+  const [responder] = useState(() => {
     const move = (position: number) => {
       latest.current.position = position;
       setDragPosition(position);
@@ -112,7 +116,7 @@ export function CustomSwipeToConfirmButton({
       if (!confirming.current) void confirm();
     };
     return { panHandlers: pan.panHandlers, activate };
-  }, []);
+  });
 
   const filled = clamp(_dragPosition + SWIPE_THUMB_SIZE, 0, _maxDrag + SWIPE_THUMB_SIZE);
   return (

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -16,7 +16,7 @@ import {
 
 /** The "!" after the label with 5 minutes or fewer left: shown on even seconds, hidden on odd, fading. */
 function UrgentMark({ visible }: { visible: boolean }) {
-  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
     const fade = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 500, useNativeDriver: false });
     fade.start();
@@ -52,7 +52,7 @@ export const CountdownRow = memo(function CountdownRow({ countdown }: { countdow
 /** The elapsed share of the window: green, red from 85 % on; the fill moves over 300 ms. */
 export const CountdownBar = memo(function CountdownBar({ countdown }: { countdown: Observable<Countdown> }) {
   const { progress } = useObservable(countdown);
-  const width = useRef(new Animated.Value(progress)).current;
+  const [width] = useState(() => new Animated.Value(progress));
   useEffect(() => {
     const grow = Animated.timing(width, { toValue: progress, duration: 300, useNativeDriver: false });
     grow.start();

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { useController } from '@/helper/use_controller';
 import { useAppTheme } from '@/theme/light_theme';
 import { imageFor } from '@/util/images';
 import { CustomButton } from '@/view/base/custom_button';
+import { useDidMount } from '@/view/base/hooks';
 import { useTr } from '@/view/base/use_translate';
 
 export interface VerifyDeliverySheetProps {
@@ -31,10 +31,9 @@ export function VerifyDeliverySheet({ orderId, cod, orderAmount }: VerifyDeliver
   const theme = useAppTheme();
   const tr = useTr();
   const orders = useController(OrderController);
-  useState(() => {
+  useDidMount(() => {
     // a fresh sheet starts without a code
-    orders.otp = '';
-    return null;
+    Get.find(OrderController).otp = '';
   });
 
   const deliver = async () => {
