@@ -1,0 +1,114 @@
+/** @jest-environment node */
+import { AuthController } from '@/controller/auth_controller';
+import { OrderController } from '@/controller/order_controller';
+import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
+import type { OrderModel } from '@/data/model/response/order_model';
+import { sandboxSession, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
+import { Get } from '@/helper/get';
+import { captureLogLines } from '@/testing/log_lines';
+import type { RunningSandbox } from '@/testing/sandbox_process';
+import { OrderDetailsState } from './order_details_state';
+
+// The details screen's state without its views: the periodic refresh against the sandbox.
+
+/** The calls sent, by the last part of their path, less the location reports of an online driver. */
+const paths = (sent: string[]) =>
+  sent.map((url) => new URL(url).pathname.split('/').pop()).filter((path) => path !== 'record-location-data');
+
+describe('the periodic refresh', () => {
+  const started = useSandbox();
+  const lines = captureLogLines();
+  let sandbox: RunningSandbox;
+  let session: SandboxSession;
+  let sent: string[];
+  let order: OrderModel;
+
+  beforeEach(async () => {
+    sandbox = started();
+    sent = [];
+    session = await sandboxSession(sandbox, sent);
+    await Get.find(OrderController).getCurrentOrders();
+    const running = Get.find(OrderController).currentOrderList.find((o) => !o.is_package_delivery);
+    if (!running) throw new Error('the demo driver has no running food order');
+    order = running;
+  });
+  afterEach(() => Get.find(AuthController).stopLocationRecord());
+
+  function openState(): OrderDetailsState {
+    const nav = session.navigation;
+    const state = new OrderDetailsState(order, {
+      orders: Get.find(OrderController),
+      session: Get.find(AuthController),
+      store: session.fakes.store,
+      clock: session.fakes.clock,
+      refreshNotifications: async () => void sent.push('http://app/api/v1/delivery-man/notifications'),
+      showError: (key) => void nav.showSnackbar(() => null, { label: key }),
+      openProgressDialog: () => nav.showDialog(() => null, { closedByOwner: true }),
+      openVerifySheet: () => nav.showBottomSheet(() => null),
+      leave: jest.fn(),
+    });
+    state.open();
+    sent.length = 0;
+    return state;
+  }
+
+  it('loads the order, the profile once a minute, the running orders of an online driver and the notifications', async () => {
+    await sandbox.console.setAvailability(1, 'food', true);
+    const state = openState();
+    await state.performPeriodicRefresh();
+    expect(paths(sent)).toEqual(['order', 'profile', 'current-orders', 'notifications']);
+    expect(new URL(sent[0]).searchParams.get('order_id')).toBe(String(order.id));
+    expect(session.fakes.store.getInt(LAST_PROFILE_FETCH_KEY)).toBe(session.fakes.clock.now());
+
+    sent.length = 0;
+    session.fakes.clock.offset += 15_000;
+    await state.performPeriodicRefresh();
+    expect(paths(sent)).toEqual(['order', 'current-orders', 'notifications']);
+    expect(lines).toContain('Skipping profile fetch (cached).');
+    state.close();
+  });
+
+  it('an offline driver gets no running orders', async () => {
+    const state = openState();
+    await state.performPeriodicRefresh();
+    expect(paths(sent)).toEqual(['order', 'profile', 'notifications']);
+    state.close();
+  });
+
+  it('a covered screen sends nothing, and takes its order back into the controller when on top again', async () => {
+    const state = openState();
+    state.setFocused(false);
+    const other = Get.find(OrderController).currentOrderList.find((o) => o.id !== order.id) ?? order;
+    Get.find(OrderController).setOrder(other);
+    await state.performPeriodicRefresh();
+    expect(sent).toEqual([]);
+    expect(state.order.id).toBe(order.id);
+
+    state.setFocused(true);
+    expect(Get.find(OrderController).orderModel.id).toBe(order.id);
+    state.close();
+  });
+
+  it('stops both timers once the order is seen delivered', async () => {
+    const state = openState();
+    expect([state.refreshRunning.value, state.countdownRunning.value]).toEqual([true, true]);
+    await sandbox.console.setJobStatus('food', order.id, 'delivered');
+    await state.performPeriodicRefresh();
+    state.tick();
+    expect(state.countdownRunning.value).toBe(false);
+    expect(state.countdown.value).toEqual({ remaining: 0, progress: 1 });
+    await state.performPeriodicRefresh();
+    expect(state.refreshRunning.value).toBe(false);
+    state.close();
+  });
+
+  it('logs a reply that does not read and keeps refreshing', async () => {
+    await sandbox.console.addFault({ path: '/api/v1/delivery-man/order', body: 'malformed', count: 1 });
+    const state = openState();
+    await state.performPeriodicRefresh();
+    expect(lines.some((line) => line.startsWith('Periodic refresh error: '))).toBe(true);
+    expect(state.refreshRunning.value).toBe(true);
+    expect(state.order.id).toBe(order.id);
+    state.close();
+  });
+});
