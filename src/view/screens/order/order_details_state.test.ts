@@ -55,6 +55,7 @@ describe('the periodic refresh', () => {
   it('loads the order, the profile once a minute, the running orders of an online driver and the notifications', async () => {
     await sandbox.console.setAvailability(1, 'food', true);
     const state = openState();
+    session.fakes.clock.fixed = Date.now();
     await state.performPeriodicRefresh();
     expect(paths(sent)).toEqual(['order', 'profile', 'current-orders', 'notifications']);
     expect(new URL(sent[0]).searchParams.get('order_id')).toBe(String(order.id));
