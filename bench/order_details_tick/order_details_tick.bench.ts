@@ -1,0 +1,107 @@
+// The order details screen's 1 s countdown tick. The whole screen is drawn once with a cash order of 12 food
+// lines; then each tick must redraw only the countdown row and the bar. Measured with React's Profiler:
+// (1) the render time of a tick's commit against a full redraw of the screen (the orders controller
+// notifying, which every refresh does), in the same run: goal ≤ 0.35 of a full redraw at the median;
+// (2) how many times the screen's body formatted a price during the ticks (a body redrawn on each tick
+// formats them all again): goal 0.
+
+import { act, cleanup, render } from '@testing-library/react-native';
+import { createElement, Profiler, type ProfilerOnRenderCallback } from 'react';
+
+import { OrderController } from '../../src/controller/order_controller';
+import { OrderDetailsModel } from '../../src/data/model/response/order_details_model';
+import { OrderModel } from '../../src/data/model/response/order_model';
+import { Get } from '../../src/helper/get';
+import { PriceConverter } from '../../src/helper/price_converter';
+import { AppProviders, setUpTestApp } from '../../src/view/base/testing/app_test_setup';
+import { OrderDetailsScreen } from '../../src/view/screens/order/order_details_screen';
+
+const TICKS = 30;
+const FULL_REDRAWS = 30;
+const GOAL_SHARE = 0.35;
+const LINES = 12;
+
+function report(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+};
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+describe('the order details countdown', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  });
+  afterEach(async () => {
+    await cleanup();
+    jest.useRealTimers();
+  });
+
+  it(`redraws only the countdown row and the bar on each tick (≤ ${GOAL_SHARE} of a full redraw)`, async () => {
+    await setUpTestApp();
+    const orders = Get.find(OrderController);
+    jest.spyOn(orders, 'getOrderDetails').mockResolvedValue();
+    jest.spyOn(orders, 'getOrderWithId').mockResolvedValue(null);
+    const order = OrderModel.fromJson({
+      id: 900,
+      order_status: 'processing',
+      payment_method: 'cash_on_delivery',
+      cash_order: true,
+      order_amount: 1840,
+      restaurant_cash_payable: 1500,
+      delivery_charge: 60,
+      dm_tips: 20,
+      created_at: new Date(Date.now() - 30 * 60_000 + 500).toISOString(),
+      restaurant_name: 'Habesha Kitchen',
+      restaurant_address: 'Bole Road',
+    });
+    const price = jest.spyOn(PriceConverter, 'convertPrice');
+
+    let durations: number[] = [];
+    const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => durations.push(actualDuration);
+    await render(
+      createElement(AppProviders, null, createElement(Profiler, { id: 'details', onRender }, createElement(OrderDetailsScreen, { orderModel: order }))),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    await act(async () => {
+      orders.orderDetailsModel = Array.from({ length: LINES }, (_, i) =>
+        OrderDetailsModel.fromJson({
+          id: i + 1,
+          food_id: i + 1,
+          order_id: 900,
+          price: 100 + i,
+          quantity: 1 + (i % 3),
+          food_details: { name: `Dish ${i + 1}`, description: 'With injera and salad' },
+          add_ons: [{ name: 'Extra sauce', price: 5, quantity: 2 }],
+        }),
+      );
+      orders.notifyListeners();
+    });
+
+    // baseline: full redraws of the screen, as each refresh of the orders controller causes
+    durations = [];
+    for (let i = 0; i < FULL_REDRAWS; i++) await act(async () => orders.notifyListeners());
+    const full = stats(durations);
+
+    durations = [];
+    const pricesBefore = price.mock.calls.length;
+    for (let i = 0; i < TICKS; i++) await act(() => jest.advanceTimersByTimeAsync(1000));
+    const ticks = stats(durations);
+    const pricesDuringTicks = price.mock.calls.length - pricesBefore;
+    const commitsPerTick = durations.length / TICKS;
+
+    const share = ticks.median / full.median;
+    report(
+      `order details tick: commit ${ms(ticks.min)} / ${ms(ticks.median)} / ${ms(ticks.max)} (min/median/max), ` +
+        `full redraw ${ms(full.min)} / ${ms(full.median)} / ${ms(full.max)}; tick = ${share.toFixed(3)} of a full redraw ` +
+        `(goal ≤ ${GOAL_SHARE} → ${(share / GOAL_SHARE).toFixed(2)} of the goal); ${commitsPerTick.toFixed(2)} commits a tick; ` +
+        `prices formatted during ${TICKS} ticks: ${pricesDuringTicks} (goal 0)`,
+    );
+    expect(commitsPerTick).toBeGreaterThanOrEqual(1);
+    expect(pricesDuringTicks).toBe(0);
+    expect(share).toBeLessThanOrEqual(GOAL_SHARE);
+  }, 60_000);
+});
