@@ -161,3 +161,44 @@ test('the history of 36 orders pages in by scrolling, two services a page at a t
   const asked = [...new Set(pages)].sort();
   expect(asked).toEqual(['food:1', 'food:2', 'food:3', 'food:4', 'package:1', 'package:2', 'package:3', 'package:4']);
 });
+
+for (const look of [
+  { name: 'dark', store: { theme: true } },
+  { name: 'amharic', store: { language_code: 'am', country_code: 'ET' } },
+] as const) {
+  test(`the order screens in the ${look.name} look`, async ({ page }) => {
+    await onlineForFood(page);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
+    }, look.store);
+    await page.goto('/');
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
+      .toBe(true);
+    const notice = page.getByRole('button', { name: /^(OK|እሺ)$/ });
+    if (await notice.isVisible()) await notice.click();
+    const orderId = await acceptFoodOffer(page);
+    await expect(details(page).getByText(`#${orderId}`)).toBeVisible();
+    await shot(page, `food_job_${look.name}_1_details`);
+
+    await page.goto('/running-order');
+    await page.getByRole('button', { name: /^(Refresh|አድስ)$/ }).click();
+    await expect(page.getByTestId(`order-card-${orderId}`)).toBeVisible();
+    await shot(page, `food_job_${look.name}_2_running_orders`);
+
+    // a details screen opened by its address loads its order at once
+    await sandbox.call('POST', `/orders/${orderId}/status`, { status: 'handover' });
+    await page.goto(`/order-details?id=${orderId}`);
+    const handedOver = details(page);
+    await expect(handedOver.getByTestId('swipe-thumb')).toBeVisible();
+    await page.waitForTimeout(500);
+    await drag(page, handedOver, 1);
+    await expect(page.getByTestId('verify-delivery-sheet')).toBeVisible();
+    await shot(page, `food_job_${look.name}_3_verify_delivery`);
+
+    await page.goto('/order-history');
+    await expect(page.locator('[data-testid^="history-card-"]').first()).toBeVisible({ timeout: 10_000 });
+    await shot(page, `food_job_${look.name}_4_history`);
+  });
+}

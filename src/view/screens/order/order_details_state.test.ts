@@ -1,8 +1,10 @@
 /** @jest-environment node */
+import { waitFor } from '@testing-library/react-native';
+
 import { AuthController } from '@/controller/auth_controller';
 import { OrderController } from '@/controller/order_controller';
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
-import type { OrderModel } from '@/data/model/response/order_model';
+import { OrderModel } from '@/data/model/response/order_model';
 import { sandboxSession, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
 import { Get } from '@/helper/get';
 import { captureLogLines } from '@/testing/log_lines';
@@ -34,9 +36,9 @@ describe('the periodic refresh', () => {
   });
   afterEach(() => Get.find(AuthController).stopLocationRecord());
 
-  function openState(): OrderDetailsState {
+  function openState(opened: OrderModel = order): OrderDetailsState {
     const nav = session.navigation;
-    const state = new OrderDetailsState(order, {
+    const state = new OrderDetailsState(opened, {
       orders: Get.find(OrderController),
       session: Get.find(AuthController),
       store: session.fakes.store,
@@ -110,6 +112,17 @@ describe('the periodic refresh', () => {
     expect(lines.some((line) => line.startsWith('Periodic refresh error: '))).toBe(true);
     expect(state.refreshRunning.value).toBe(true);
     expect(state.order.id).toBe(order.id);
+    state.close();
+  });
+
+  it('opened by its address with the id alone, loads the order at once and times the window from its creation', async () => {
+    const state = openState(new OrderModel(order.id));
+    await waitFor(() => expect(state.order.order_status).toBe(order.order_status));
+    state.onOrderShown(state.order);
+    const created = new Date(order.created_at.replace(' ', 'T')).getTime();
+    const expected = Math.trunc((created + 2_700_000 - session.fakes.clock.now()) / 1000);
+    expect(Math.abs(state.countdown.value.remaining - expected)).toBeLessThanOrEqual(1);
+    expect(state.countdown.value.remaining).toBeLessThan(2700 - 60);
     state.close();
   });
 });

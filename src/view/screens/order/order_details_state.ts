@@ -53,7 +53,7 @@ export interface OrderDetailsDeps {
 export class OrderDetailsState {
   readonly orderId: number;
   /** The countdown row and the bar. */
-  readonly countdown = new Observable<Countdown>(ZEROED_COUNTDOWN);
+  readonly countdown: Observable<Countdown>;
   /** The 1 s ticker runs. */
   readonly countdownRunning = new Observable<boolean>(false);
   /** The 15 s refresh runs. */
@@ -64,6 +64,8 @@ export class OrderDetailsState {
   private _ownOrder: OrderModel;
   private _window: { start: number; end: number } | null = null;
   private _timingOrderId: number | null = null;
+  /** The creation time the window was computed from: a screen opened with the id alone learns it later. */
+  private _timingCreatedAt: string | null = null;
   private _shown = false;
   private _focused = true;
 
@@ -73,6 +75,11 @@ export class OrderDetailsState {
   ) {
     this.orderId = order.id;
     this._ownOrder = order;
+    // the first frame already shows the window as it stands, before the screen opens
+    const window = deliveryWindow(order, deps.clock.now());
+    this.countdown = new Observable(
+      isDelivered(order) ? ZEROED_COUNTDOWN : countdownAt(window.start, window.end, deps.clock.now()),
+    );
   }
 
   get isShown(): boolean {
@@ -91,9 +98,20 @@ export class OrderDetailsState {
     this._shown = true;
     this.deps.orders.setOrder(this._ownOrder);
     void this.deps.orders.getOrderDetails(this.orderId);
+    // opened by its address with the id alone: the order itself is loaded now, not at the first refresh
+    if (this._ownOrder.order_status === '' && this.orderId !== 0) void this._loadOwnOrder();
     this._timingOrderId = this._ownOrder.id;
+    this._timingCreatedAt = this._ownOrder.created_at;
     this.initTimingFromOrder(this._ownOrder);
     this.refreshRunning.value = true;
+  }
+
+  private async _loadOwnOrder(): Promise<void> {
+    try {
+      await this.deps.orders.getOrderWithId(this.orderId);
+    } catch (error) {
+      logger.log(`Loading order ${this.orderId} failed: ${describe(error)}`);
+    }
   }
 
   /** The screen ended: nothing more changes and both timers stop. */
@@ -114,10 +132,12 @@ export class OrderDetailsState {
     void this.deps.orders.getOrderDetails(this.orderId);
   }
 
-  /** Called on each redraw with the order shown: a different order gets its own window. */
+  /** Called on each redraw with the order shown: a different order, or a newly known creation time, gets its own window. */
   onOrderShown(order: OrderModel): void {
-    if (order.id === this._timingOrderId) return;
+    if (!this._shown) return;
+    if (order.id === this._timingOrderId && order.created_at === this._timingCreatedAt) return;
     this._timingOrderId = order.id;
+    this._timingCreatedAt = order.created_at;
     this.initTimingFromOrder(order);
   }
 
