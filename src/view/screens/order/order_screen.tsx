@@ -61,6 +61,7 @@ export function OrderScreen({ showBackButton }: OrderScreenProps) {
       <CustomAppBar title={tr('my_orders')} showBackButton={showBackButton} />
       <RefreshableList
         data={list}
+        testID="order-history-list"
         keyExtractor={keyOf}
         renderItem={({ item }) => <HistoryOrderWidget orderModel={item} />}
         ItemSeparatorComponent={Separator}

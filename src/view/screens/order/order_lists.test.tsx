@@ -1,0 +1,139 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { isValidElement } from 'react';
+import { Platform } from 'react-native';
+
+import { OrderController } from '@/controller/order_controller';
+import { OrderModel } from '@/data/model/response/order_model';
+import { DriverDeliveryMode } from '@/helper/driver_availability';
+import { Get } from '@/helper/get';
+import type { NavigationService } from '@/helper/navigation_service';
+import { tr } from '@/util/messages';
+import { OrderWidget } from '@/view/base/order_widget';
+import { sandboxSession, useSandbox } from '@/data/repository/testing/sandbox_session';
+import type { RunningSandbox } from '@/testing/sandbox_process';
+import { buildTranslationTables, installTranslations } from '@/util/messages';
+import { renderWithProviders, setUpTestApp } from '@/view/base/testing/app_test_setup';
+import { OrderDetailsScreen } from './order_details_screen';
+import { OrderScreen } from './order_screen';
+import { RunningOrderScreen } from './running_order_screen';
+import { HistoryOrderWidget } from './widget/history_order_widget';
+
+// The order lists and cards: what they show, where they lead, and how a failed load leaves them, the
+// loads against the sandbox with its faults.
+
+const HISTORY_PATH = '/api/v1/delivery-man/all-orders';
+let nav: NavigationService;
+let pushed: { route: string; args: unknown }[];
+
+function recordPushes(): void {
+  pushed = [];
+  jest.spyOn(nav, 'toNamed').mockImplementation((route, args) => void pushed.push({ route, args }));
+}
+afterEach(() => jest.restoreAllMocks());
+
+async function installTranslationsOnce(): Promise<void> {
+  installTranslations(await buildTranslationTables());
+}
+
+const food = (id: number, fields: Record<string, unknown> = {}) =>
+  OrderModel.fromJson({ id, order_status: 'processing', order_amount: 250, restaurant_name: `Kitchen ${id}`, restaurant_address: 'Bole', ...fields });
+const parcel = (id: number, fields: Record<string, unknown> = {}) =>
+  food(id, { is_package_delivery: 1, order_status: 'assigned', pickup_address: 'Piassa', ...fields });
+
+
+describe('opening a job from its card', () => {
+  beforeEach(async () => {
+    ({ nav } = await setUpTestApp());
+    recordPushes();
+  });
+
+  it('a food card pushes the details route with a details screen built for the order', async () => {
+    const order = food(41);
+    await renderWithProviders(<OrderWidget orderModel={order} />);
+    fireEvent.press(screen.getByText(tr('details')));
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0].route).toBe('/order-details?id=41');
+    const args = pushed[0].args;
+    expect(isValidElement(args) && args.type === OrderDetailsScreen).toBe(true);
+    expect((args as { props: { orderModel: OrderModel } }).props.orderModel).toBe(order);
+  });
+
+  it.each([
+    ['with its request', parcel(41, { package_delivery_request_id: 9, package_delivery_request: { id: 9, status: 'assigned' } }), '/package-delivery-details?id=9', { id: 9, status: 'assigned' }],
+    ['without a request id', parcel(41, { package_delivery_request_id: 0 }), '/package-delivery-details?id=41', undefined],
+  ])('a package card %s opens the request, never the order record as its argument', async (_name, order, route, args) => {
+    await renderWithProviders(<HistoryOrderWidget orderModel={order} />);
+    fireEvent.press(screen.getByRole('button', { name: `Order 41, ${order.package_name || 'Package delivery'}` }));
+    expect(pushed).toEqual([{ route, args }]);
+  });
+
+  it('a card with an onTap calls it for a tap outside its buttons', async () => {
+    const onTap = jest.fn();
+    await renderWithProviders(<OrderWidget orderModel={food(41)} onTap={onTap} />);
+    fireEvent.press(screen.getByRole('button', { name: `${tr('order_id')}: #41` }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(pushed).toEqual([]);
+  });
+});
+
+describe('the lists against the sandbox', () => {
+  const started = useSandbox();
+  let sandbox: RunningSandbox;
+
+  beforeEach(async () => {
+    sandbox = started();
+    ({ navigation: nav } = await sandboxSession(sandbox));
+    await installTranslationsOnce();
+    recordPushes();
+    // the browser build: the lists have a refresh button
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  it('the running orders list only the jobs of the service the driver works in', async () => {
+    const orders = Get.find(OrderController);
+    await orders.getCurrentOrders();
+    const [foodJob, packageJob] = [false, true].map((flag) => orders.currentOrderList.find((o) => o.is_package_delivery === flag));
+    if (!foodJob || !packageJob) throw new Error('the demo driver runs a food order and a package');
+    await renderWithProviders(<RunningOrderScreen />);
+    expect(screen.getByTestId(`order-card-${foodJob.id}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`order-card-${packageJob.id}`)).toBeNull();
+    await act(async () => orders.setDriverDeliveryMode(DriverDeliveryMode.packageDelivery));
+    expect(screen.getByTestId(`order-card-${packageJob.id}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`order-card-${foodJob.id}`)).toBeNull();
+    expect(screen.getByText(`Package ID: #${packageJob.id}`)).toBeOnTheScreen();
+    expect(screen.getByText('Pickup location')).toBeOnTheScreen();
+  });
+
+  it('a refresh of the running orders whose reply does not read says so', async () => {
+    await Get.find(OrderController).getCurrentOrders();
+    await renderWithProviders(<RunningOrderScreen />);
+    await sandbox.console.addFault({ path: '/api/v1/delivery-man/current-orders', body: 'html', count: 1 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: tr('refresh') })));
+    await waitFor(() => expect(nav.overlays.entries.find((e) => e.options.titled)?.options.titled).toEqual({ title: tr('refresh_failed'), message: tr('try_again') }));
+  });
+
+  it('a failed first history page shows the empty view, and refreshing it loads the history', async () => {
+    await sandbox.console.addFault({ path: HISTORY_PATH, status: 500, message: 'History is down', count: 2 });
+    await renderWithProviders(<OrderScreen showBackButton={false} />);
+    expect(await screen.findByText(tr('no_order_found'))).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: tr('refresh') })));
+    await waitFor(() => expect(screen.queryAllByTestId(/^history-card-/).length).toBeGreaterThanOrEqual(10));
+  });
+
+  it('a failed later history page lowers the bottom loader and keeps the entries', async () => {
+    const orders = Get.find(OrderController);
+    await renderWithProviders(<OrderScreen showBackButton={false} />);
+    await waitFor(() => expect(orders.completedOrderList.length).toBeGreaterThan(0));
+    const first = orders.completedOrderList.length;
+    await sandbox.console.addFault({ path: HISTORY_PATH, status: 500, message: 'History is down', count: 2 });
+    const list = screen.getByTestId('order-history-list');
+    await act(async () => {
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 995 }, contentSize: { height: 1500 }, layoutMeasurement: { height: 500 } } });
+    });
+    expect(orders.offsetList).toContain(2);
+    await waitFor(() => expect(orders.paginate).toBe(false));
+    expect(screen.queryByTestId('history-bottom-loader')).toBeNull();
+    expect(orders.completedOrderList).toHaveLength(first);
+  });
+});
