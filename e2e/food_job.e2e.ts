@@ -24,7 +24,9 @@ async function onlineForFood(page: Page): Promise<void> {
   await sandbox.setAvailability('food', true);
   await signInAsDemoDriver(page);
   await expect
-    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
+    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), {
+      timeout: 15_000,
+    })
     .toBe(true);
   const notice = page.getByRole('button', { name: 'OK', exact: true });
   if (await notice.isVisible()) await notice.click();
@@ -32,7 +34,11 @@ async function onlineForFood(page: Page): Promise<void> {
 
 /** Sends a cash food offer and accepts it; answers the order id. */
 async function acceptFoodOffer(page: Page): Promise<number> {
-  const sent = await sandbox.sendOffer({ service: 'food', order_amount: 300, payment_method: 'cash_on_delivery' });
+  const sent = await sandbox.sendOffer({
+    service: 'food',
+    order_amount: 300,
+    payment_method: 'cash_on_delivery',
+  });
   await page.getByRole('button', { name: 'Accept food order' }).click();
   await expect(page.getByLabel('Incoming offer')).toHaveCount(0, { timeout: 10_000 });
   return sent.offer.ref_id;
@@ -59,7 +65,9 @@ async function drag(page: Page, screen: Locator, share: number): Promise<void> {
   await page.mouse.up();
 }
 
-test('a food job from the offer to delivered, with the countdown, both slides and the cash to collect', async ({ page }) => {
+test('a food job from the offer to delivered, with the countdown, both slides and the cash to collect', async ({
+  page,
+}) => {
   await onlineForFood(page);
   const orderId = await acceptFoodOffer(page);
 
@@ -137,7 +145,8 @@ test('the history of 36 orders pages in by scrolling, two services a page at a t
   const pages: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/all-orders')) pages.push(`${url.searchParams.get('service_type')}:${url.searchParams.get('offset')}`);
+    if (url.pathname.endsWith('/all-orders'))
+      pages.push(`${url.searchParams.get('service_type')}:${url.searchParams.get('offset')}`);
   });
   await signInAsDemoDriver(page);
   await page.goto('/order-history');
@@ -148,18 +157,33 @@ test('the history of 36 orders pages in by scrolling, two services a page at a t
 
   const seen = new Set<string>();
   for (let i = 0; i < 12 && seen.size < 36; i++) {
-    for (const id of await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''))) seen.add(id);
+    for (const id of await cards.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-testid') ?? ''),
+    ))
+      seen.add(id);
     await cards.last().scrollIntoViewIfNeeded();
     await page.mouse.move(200, 600);
     await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(400);
   }
-  for (const id of await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''))) seen.add(id);
+  for (const id of await cards.evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('data-testid') ?? ''),
+  ))
+    seen.add(id);
   expect(seen.size).toBe(36);
   await expect(page.getByTestId('history-bottom-loader')).toHaveCount(0);
   await shot(page, 'food_job_7_history_end');
   const asked = [...new Set(pages)].sort();
-  expect(asked).toEqual(['food:1', 'food:2', 'food:3', 'food:4', 'package:1', 'package:2', 'package:3', 'package:4']);
+  expect(asked).toEqual([
+    'food:1',
+    'food:2',
+    'food:3',
+    'food:4',
+    'package:1',
+    'package:2',
+    'package:3',
+    'package:4',
+  ]);
 });
 
 for (const look of [
@@ -169,12 +193,15 @@ for (const look of [
   test(`the order screens in the ${look.name} look`, async ({ page }) => {
     await onlineForFood(page);
     await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
+      for (const [key, value] of Object.entries(entries))
+        window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
     }, look.store);
     await page.goto('/');
     await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 20_000 });
     await expect
-      .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
+      .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), {
+        timeout: 15_000,
+      })
       .toBe(true);
     const notice = page.getByRole('button', { name: /^(OK|እሺ)$/ });
     if (await notice.isVisible()) await notice.click();

@@ -33,7 +33,9 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 describe('the order details countdown', () => {
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
+    });
   });
   afterEach(async () => {
     await cleanup();
@@ -61,9 +63,18 @@ describe('the order details countdown', () => {
     const price = jest.spyOn(PriceConverter, 'convertPrice');
 
     let durations: number[] = [];
-    const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => durations.push(actualDuration);
+    const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) =>
+      durations.push(actualDuration);
     await render(
-      createElement(AppProviders, null, createElement(Profiler, { id: 'details', onRender }, createElement(OrderDetailsScreen, { orderModel: order }))),
+      createElement(
+        AppProviders,
+        null,
+        createElement(
+          Profiler,
+          { id: 'details', onRender },
+          createElement(OrderDetailsScreen, { orderModel: order }),
+        ),
+      ),
     );
     await act(() => jest.advanceTimersByTimeAsync(20));
     await act(async () => {

@@ -17,7 +17,12 @@ import {
 } from './order_card_rules';
 
 const tr = (key: string) =>
-  ({ order_id: 'Order ID', customer_location: 'Customer location', restaurant_location: 'Restaurant location', birr: 'Birr' })[key] ?? key;
+  ({
+    order_id: 'Order ID',
+    customer_location: 'Customer location',
+    restaurant_location: 'Restaurant location',
+    birr: 'Birr',
+  })[key] ?? key;
 const price = (amount: number) => PriceConverter.convertPrice(amount, defaultPriceFormat);
 const HOST = 'https://maps.example';
 
@@ -33,15 +38,40 @@ const food = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 const parcel = (fields: Record<string, unknown> = {}) =>
-  food({ is_package_delivery: 1, order_status: 'assigned', pickup_address: 'Piassa', pickup_latitude: '9.03', pickup_longitude: '38.75', ...fields });
+  food({
+    is_package_delivery: 1,
+    order_status: 'assigned',
+    pickup_address: 'Piassa',
+    pickup_latitude: '9.03',
+    pickup_longitude: '38.75',
+    ...fields,
+  });
 
 describe('the running card', () => {
   it.each([
     ['a food order before handover', food(), 'Restaurant location', 'Bole Road', '9.01,38.76'],
-    ['a food order handed over', food({ order_status: 'handover' }), 'Customer location', 'Kazanchis', '9.02,38.77'],
-    ['a food order picked up', food({ order_status: 'picked_up' }), 'Customer location', 'Kazanchis', '9.02,38.77'],
+    [
+      'a food order handed over',
+      food({ order_status: 'handover' }),
+      'Customer location',
+      'Kazanchis',
+      '9.02,38.77',
+    ],
+    [
+      'a food order picked up',
+      food({ order_status: 'picked_up' }),
+      'Customer location',
+      'Kazanchis',
+      '9.02,38.77',
+    ],
     ['a package assigned', parcel(), 'Pickup location', 'Piassa', '9.03,38.75'],
-    ['a package received', parcel({ order_status: 'received' }), 'Drop-off location', 'Kazanchis', '9.02,38.77'],
+    [
+      'a package received',
+      parcel({ order_status: 'received' }),
+      'Drop-off location',
+      'Kazanchis',
+      '9.02,38.77',
+    ],
     [
       'a package without a pickup place',
       parcel({ pickup_address: '', pickup_latitude: '', pickup_longitude: '' }),
@@ -52,7 +82,9 @@ describe('the running card', () => {
   ])('%s shows "%s" at %p and leads to %s', (_name, order, label, address, destination) => {
     expect(locationLabel(order, tr)).toBe(label);
     expect(shortAddress(order)).toBe(address);
-    expect(buildMapUri(order, HOST)).toBe(`${HOST}/maps/dir/?api=1&destination=${destination}&travelmode=driving`);
+    expect(buildMapUri(order, HOST)).toBe(
+      `${HOST}/maps/dir/?api=1&destination=${destination}&travelmode=driving`,
+    );
   });
 
   it('a card without coordinates still builds its link from the empty texts', () => {
@@ -64,7 +96,12 @@ describe('the running card', () => {
   it.each([
     ['a food order', food(), 'Order ID: #41', 'ETB 320.00'],
     ['a package with a fee', parcel({ total_delivery_fee: '85.5' }), 'Package ID: #41', 'ETB 85.50'],
-    ['a package with no fee', parcel({ total_delivery_fee: 0, order_amount: 150 }), 'Package ID: #41', 'ETB 150.00'],
+    [
+      'a package with no fee',
+      parcel({ total_delivery_fee: 0, order_amount: 150 }),
+      'Package ID: #41',
+      'ETB 150.00',
+    ],
   ])('%s reads "%s" with %s', (_name, order, id, shown) => {
     expect(cardIdLine(order, tr)).toBe(id);
     expect(cardPrice(order, price)).toBe(shown);
@@ -81,8 +118,20 @@ describe('the running card', () => {
 
 describe('the history card', () => {
   it.each([
-    ['a food order', food({ restaurant_name: 'Habesha Kitchen', restaurant_logo: 'logo.png' }), 'Habesha Kitchen', '', 'https://img/restaurant/logo.png'],
-    ['a named package', parcel({ package_name: 'Documents', package_image_url: 'https://img/p.jpg' }), 'Documents', 'Piassa', 'https://img/p.jpg'],
+    [
+      'a food order',
+      food({ restaurant_name: 'Habesha Kitchen', restaurant_logo: 'logo.png' }),
+      'Habesha Kitchen',
+      '',
+      'https://img/restaurant/logo.png',
+    ],
+    [
+      'a named package',
+      parcel({ package_name: 'Documents', package_image_url: 'https://img/p.jpg' }),
+      'Documents',
+      'Piassa',
+      'https://img/p.jpg',
+    ],
     ['a package without a name', parcel(), 'Package delivery', 'Piassa', null],
     ['a package whose pickup is its name', parcel({ package_name: 'Piassa' }), 'Piassa', '', null],
   ])('%s is titled "%s" with %p under it and picture %p', (_name, order, title, subtitle, image) => {
@@ -127,7 +176,13 @@ describe('history paging', () => {
     const asked: number[] = [];
     let offset = 1;
     for (let i = 0; i < 10; i++) {
-      const page = nextHistoryPage({ position: 990, maxPosition: 1000, paginate: false, totalSize: total, offset });
+      const page = nextHistoryPage({
+        position: 990,
+        maxPosition: 1000,
+        paginate: false,
+        totalSize: total,
+        offset,
+      });
       if (page === null) continue;
       asked.push(page);
       offset = page;
@@ -150,7 +205,14 @@ describe('history paging', () => {
     ['before the list has laid out', { position: null }],
   ])('asks for nothing %s', (_name, change) => {
     expect(
-      nextHistoryPage({ position: 990, maxPosition: 1000, paginate: false, totalSize: 28, offset: 1, ...change }),
+      nextHistoryPage({
+        position: 990,
+        maxPosition: 1000,
+        paginate: false,
+        totalSize: 28,
+        offset: 1,
+        ...change,
+      }),
     ).toBeNull();
   });
 });

@@ -56,7 +56,10 @@ export function buildMapUri(order: OrderModel, host: string): string | null {
 }
 
 /** The price at the card's top right: a package's delivery fee when it has one, else the order amount. */
-export function cardPrice(order: OrderModel, price = (amount: number) => PriceConverter.convertPrice(amount)): string {
+export function cardPrice(
+  order: OrderModel,
+  price = (amount: number) => PriceConverter.convertPrice(amount),
+): string {
   const fee = order.is_package_delivery && order.total_delivery_fee > 0;
   return price(fee ? order.total_delivery_fee : order.order_amount);
 }

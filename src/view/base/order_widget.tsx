@@ -85,12 +85,19 @@ export function OrderWidget({ orderModel: order, onTap }: OrderWidgetProps) {
     <View
       style={[
         styles.card,
-        { backgroundColor: theme.colors.card, boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}` },
+        {
+          backgroundColor: theme.colors.card,
+          boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
+        },
       ]}
       testID={`order-card-${order.id}`}
     >
       {onTap ? (
-        <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={cardIdLine(order, tr)}>
+        <TouchableRipple
+          onPress={onTap}
+          accessibilityRole="button"
+          accessibilityLabel={cardIdLine(order, tr)}
+        >
           {body}
         </TouchableRipple>
       ) : (
@@ -107,7 +114,12 @@ export function OrderWidget({ orderModel: order, onTap }: OrderWidgetProps) {
           {tr('details')}
         </Button>
         <View style={styles.button}>
-          <CustomButton buttonText={tr('direction')} icon="directions" height={42} onPressed={() => void _openMaps(order)} />
+          <CustomButton
+            buttonText={tr('direction')}
+            icon="directions"
+            height={42}
+            onPressed={() => void _openMaps(order)}
+          />
         </View>
       </View>
     </View>

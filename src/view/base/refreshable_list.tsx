@@ -5,7 +5,10 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { useAppTheme } from '@/theme/light_theme';
 import { useTr } from './use_translate';
 
-export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
+export type RefreshableListProps<T> = Omit<
+  FlatListProps<T>,
+  'refreshControl' | 'refreshing' | 'onRefresh'
+> & {
   /** Reloads the list; the spinner shows until it settles. */
   onRefresh: () => Promise<void>;
 };
@@ -59,7 +62,11 @@ export function RefreshableList<T>({ onRefresh, contentContainerStyle, ...list }
         contentContainerStyle={[styles.content, contentContainerStyle]}
         refreshControl={
           web ? undefined : (
-            <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[theme.colors.primary]} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              colors={[theme.colors.primary]}
+            />
           )
         }
       />
@@ -69,7 +76,13 @@ export function RefreshableList<T>({ onRefresh, contentContainerStyle, ...list }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 8, gap: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    gap: 8,
+  },
   button: { minHeight: 48 },
   content: { flexGrow: 1 },
 });

@@ -12,7 +12,13 @@ export interface HistoryScroll {
 }
 
 /** Pages of 10: the page to ask for next when the list is within 10 of its end; null for none. */
-export function nextHistoryPage({ position, maxPosition, paginate, totalSize, offset }: HistoryScroll): number | null {
+export function nextHistoryPage({
+  position,
+  maxPosition,
+  paginate,
+  totalSize,
+  offset,
+}: HistoryScroll): number | null {
   if (position === null || maxPosition === null) return null;
   if (position < maxPosition - 10) return null;
   if (paginate) return null;

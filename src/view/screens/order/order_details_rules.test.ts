@@ -36,15 +36,18 @@ describe('the delivery window', () => {
     [minutesAgo(40), 300, 0.8889, '5m 0s left', OrderColors.red, true, true],
     [minutesAgo(44, 30), 30, 0.9889, '30s left', OrderColors.red, true, true],
     [minutesAgo(50), 0, 1, ' Order is late', OrderColors.red, true, true],
-  ])('an order created at %s has %ds left (%p of the bar): "%s"', (created, remaining, progress, label, color, mark, late) => {
-    const window = deliveryWindow(order({ created_at: created }), NOW);
-    const countdown = countdownAt(window.start, window.end, NOW);
-    expect(countdown).toEqual({ remaining, progress });
-    expect(formatRemainingLabel(countdown.remaining, tr)).toBe(label);
-    expect(remainingColor(countdown.remaining)).toBe(color);
-    expect(showsUrgentMark(countdown.remaining)).toBe(mark);
-    expect(progressIsLate(countdown.progress)).toBe(late);
-  });
+  ])(
+    'an order created at %s has %ds left (%p of the bar): "%s"',
+    (created, remaining, progress, label, color, mark, late) => {
+      const window = deliveryWindow(order({ created_at: created }), NOW);
+      const countdown = countdownAt(window.start, window.end, NOW);
+      expect(countdown).toEqual({ remaining, progress });
+      expect(formatRemainingLabel(countdown.remaining, tr)).toBe(label);
+      expect(remainingColor(countdown.remaining)).toBe(color);
+      expect(showsUrgentMark(countdown.remaining)).toBe(mark);
+      expect(progressIsLate(countdown.progress)).toBe(late);
+    },
+  );
 
   it('writes hours when more than an hour is left', () => {
     expect(formatRemainingLabel(3725, tr)).toBe('1h 2m 5s left');
@@ -58,12 +61,15 @@ describe('the delivery window', () => {
     expect(parseServerDate(text)?.getTime()).toBe(ms);
   });
 
-  it.each(['', '   ', 'yesterday', '2026-13-40 25:00'])('starts the window now when "created_at" is %p', (text) => {
-    expect(parseServerDate(text)).toBeNull();
-    const window = deliveryWindow(order({ created_at: text }), NOW);
-    expect(window).toEqual({ start: NOW, end: NOW + 2_700_000 });
-    expect(countdownAt(window.start, window.end, NOW)).toEqual({ remaining: 2700, progress: 0 });
-  });
+  it.each(['', '   ', 'yesterday', '2026-13-40 25:00'])(
+    'starts the window now when "created_at" is %p',
+    (text) => {
+      expect(parseServerDate(text)).toBeNull();
+      const window = deliveryWindow(order({ created_at: text }), NOW);
+      expect(window).toEqual({ start: NOW, end: NOW + 2_700_000 });
+      expect(countdownAt(window.start, window.end, NOW)).toEqual({ remaining: 2700, progress: 0 });
+    },
+  );
 
   it('counts a window of no length as over', () => {
     expect(countdownAt(NOW, NOW, NOW)).toEqual({ remaining: 0, progress: 1 });
@@ -119,7 +125,12 @@ describe('directions', () => {
     ['', '38.7'],
     ['north', '38.7'],
   ])('restaurant coordinates %p, %p give no link', (lat, lng) => {
-    expect(orderDirectionsLink(order({ order_status: 'processing', restaurant_lat: lat, restaurant_lng: lng }), host)).toBeNull();
+    expect(
+      orderDirectionsLink(
+        order({ order_status: 'processing', restaurant_lat: lat, restaurant_lng: lng }),
+        host,
+      ),
+    ).toBeNull();
   });
 
   it('the customer of an order without an address has none either ("0.0", "0.0")', () => {
@@ -131,21 +142,47 @@ describe('the settlement card', () => {
   it.each([
     [
       'a cash order paid on delivery',
-      { payment_method: 'cash_on_delivery', cash_order: true, restaurant_cash_payable: 200, cash_order_platform_due: 8.5, delivery_charge: 40, delivery_fee_deduction: 5, dm_tips: 15 },
+      {
+        payment_method: 'cash_on_delivery',
+        cash_order: true,
+        restaurant_cash_payable: 200,
+        cash_order_platform_due: 8.5,
+        delivery_charge: 40,
+        delivery_fee_deduction: 5,
+        dm_tips: 15,
+      },
       'Cash order settlement',
-      [['Pay restaurant', 'ETB 200.00'], ['Wallet deduction', '- ETB 8.50'], ['Earnings added', '+ ETB 50.00']],
+      [
+        ['Pay restaurant', 'ETB 200.00'],
+        ['Wallet deduction', '- ETB 8.50'],
+        ['Earnings added', '+ ETB 50.00'],
+      ],
     ],
     [
       'a cash-on-delivery order',
       { payment_method: 'cash_on_delivery', order_amount: 1250.5, delivery_charge: 30, dm_tips: 0 },
       'COD wallet impact',
-      [['Wallet deduction', '- ETB 1,250.50'], ['Earnings added', '+ ETB 30.00']],
+      [
+        ['Wallet deduction', '- ETB 1,250.50'],
+        ['Earnings added', '+ ETB 30.00'],
+      ],
     ],
     [
       'a digitally paid cash order',
-      { payment_method: 'digital_payment', cash_order: true, restaurant_cash_payable: 120, delivery_charge: 50, delivery_fee_deduction: 60, dm_tips: 10 },
+      {
+        payment_method: 'digital_payment',
+        cash_order: true,
+        restaurant_cash_payable: 120,
+        delivery_charge: 50,
+        delivery_fee_deduction: 60,
+        dm_tips: 10,
+      },
       'Cash order settlement',
-      [['Pay restaurant', 'ETB 120.00'], ['Reimbursement', '+ ETB 120.00'], ['Earnings added', '+ ETB 10.00']],
+      [
+        ['Pay restaurant', 'ETB 120.00'],
+        ['Reimbursement', '+ ETB 120.00'],
+        ['Earnings added', '+ ETB 10.00'],
+      ],
     ],
   ])('%s', (_name, fields, title, rows) => {
     const settlement = settlementOf(order(fields), price);

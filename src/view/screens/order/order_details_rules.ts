@@ -222,12 +222,20 @@ export function settlementOf(
   if (!cod && !cashOrder) return null;
   const rows: SettlementRow[] = [];
   if (cashOrder)
-    rows.push({ label: 'Pay restaurant', value: price(order.restaurant_cash_payable), color: OrderColors.orange });
+    rows.push({
+      label: 'Pay restaurant',
+      value: price(order.restaurant_cash_payable),
+      color: OrderColors.orange,
+    });
   if (cod) {
     const deduction = cashOrder ? order.cash_order_platform_due : order.order_amount;
     rows.push({ label: 'Wallet deduction', value: `- ${price(deduction)}`, color: OrderColors.red });
   } else {
-    rows.push({ label: 'Reimbursement', value: `+ ${price(order.restaurant_cash_payable)}`, color: OrderColors.green });
+    rows.push({
+      label: 'Reimbursement',
+      value: `+ ${price(order.restaurant_cash_payable)}`,
+      color: OrderColors.green,
+    });
   }
   const earnings = Math.max(0, order.delivery_charge - order.delivery_fee_deduction) + order.dm_tips;
   rows.push({ label: 'Earnings added', value: `+ ${price(earnings)}`, color: OrderColors.green });

@@ -72,7 +72,9 @@ function refreshNotifications(): Promise<void> {
   const notifications = Get.find(NotificationController) as NotificationController & {
     getNotificationList?: () => Promise<unknown>;
   };
-  return notifications.getNotificationList ? notifications.getNotificationList().then(() => undefined) : Promise.resolve();
+  return notifications.getNotificationList
+    ? notifications.getNotificationList().then(() => undefined)
+    : Promise.resolve();
 }
 
 function createDeps(navigation: () => ScreenNavigation | undefined): OrderDetailsDeps {
@@ -85,11 +87,18 @@ function createDeps(navigation: () => ScreenNavigation | undefined): OrderDetail
     refreshNotifications,
     showError: (key) => void showCustomSnackBar(translate(key)),
     openProgressDialog: () =>
-      nav.showDialog(() => <ProgressDialog />, { dismissible: false, closedByOwner: true, barrierColor: 'rgba(0,0,0,0.4)' }),
-    openVerifySheet: (orderId, cod, orderAmount) =>
-      nav.showBottomSheet(() => <VerifyDeliverySheet orderId={orderId} cod={cod} orderAmount={orderAmount} />, {
-        label: 'Verify delivery',
+      nav.showDialog(() => <ProgressDialog />, {
+        dismissible: false,
+        closedByOwner: true,
+        barrierColor: 'rgba(0,0,0,0.4)',
       }),
+    openVerifySheet: (orderId, cod, orderAmount) =>
+      nav.showBottomSheet(
+        () => <VerifyDeliverySheet orderId={orderId} cod={cod} orderAmount={orderAmount} />,
+        {
+          label: 'Verify delivery',
+        },
+      ),
     leave: () => {
       const screen = navigation();
       // this screen's own navigation pops this screen; without one, the stack goes back one screen
@@ -125,7 +134,13 @@ export function OrderDetailsScreen({ orderModel }: OrderDetailsScreenProps) {
   // the route context tells a screen of the navigator from one rendered alone
   const route = useContext(NavigationRouteContext);
   const screenNavigation = route ? navigation : undefined;
-  const [state] = useState(() => new OrderDetailsState(orderModel, createDeps(() => screenNavigation)));
+  const [state] = useState(
+    () =>
+      new OrderDetailsState(
+        orderModel,
+        createDeps(() => screenNavigation),
+      ),
+  );
 
   useDidMount(() => {
     let shown = true;
@@ -261,7 +276,10 @@ const OrderDetailsBody = memo(function OrderDetailsBody({ state }: { state: Orde
 });
 
 function cardShadow(theme: AppTheme) {
-  return { backgroundColor: theme.colors.card, boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}` };
+  return {
+    backgroundColor: theme.colors.card,
+    boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
+  };
 }
 
 function Chip({ color, label, icon }: { color: string; label: string; icon?: string }) {
@@ -286,11 +304,16 @@ function FoodLine({ line, theme }: { line: OrderDetailsModel; theme: AppTheme })
           <Text style={[styles.foodName, text]}>{line.food_details?.name ?? 'Food'}</Text>
           <Text style={styles.red}>{PriceConverter.convertPrice(line.price)}</Text>
         </View>
-        {description !== '' && <Text style={[styles.description, { color: theme.colors.disabled }]}>{description}</Text>}
+        {description !== '' && (
+          <Text style={[styles.description, { color: theme.colors.disabled }]}>{description}</Text>
+        )}
         {line.add_ons.length > 0 && (
           <View style={styles.addOns}>
             {line.add_ons.map((addOn, index) => (
-              <View key={`${addOn.name}-${index}`} style={[styles.addOn, { borderColor: theme.colors.disabled }]}>
+              <View
+                key={`${addOn.name}-${index}`}
+                style={[styles.addOn, { borderColor: theme.colors.disabled }]}
+              >
                 <Text style={[styles.addOnText, text]}>{`${addOn.quantity}x ${addOn.name}`}</Text>
               </View>
             ))}
@@ -345,11 +368,24 @@ const SwipeArea = memo(function SwipeArea({ state }: { state: OrderDetailsState 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 15, gap: 12, paddingBottom: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
   orderId: { fontSize: 16, fontWeight: '600' },
   red: { color: OrderColors.red },
   chips: { flexDirection: 'row', gap: 6 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   chipText: { fontSize: 12, fontWeight: '600' },
   deliveredRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   deliveredText: { fontSize: 15, fontWeight: '600' },
@@ -359,7 +395,14 @@ const styles = StyleSheet.create({
   value: { fontWeight: '600' },
   card: { borderRadius: 10, padding: 12, gap: 8 },
   line: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
-  quantity: { width: 28, height: 28, borderWidth: 1, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  quantity: {
+    width: 28,
+    height: 28,
+    borderWidth: 1,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   lineTexts: { flex: 1, gap: 4 },
   foodName: { fontSize: 14, fontWeight: '500', flexShrink: 1 },
   description: { fontSize: 12 },

@@ -179,7 +179,8 @@ export class OrderDetailsState {
     if (!this._shown || window === null) return;
     const next = countdownAt(window.start, window.end, this.deps.clock.now());
     const current = this.countdown.value;
-    if (current.remaining !== next.remaining || current.progress !== next.progress) this.countdown.value = next;
+    if (current.remaining !== next.remaining || current.progress !== next.progress)
+      this.countdown.value = next;
   }
 
   private _zeroCountdown(): void {

@@ -44,14 +44,30 @@ function foodOrder(fields: Record<string, unknown>): OrderModel {
     restaurant_address: 'Bole Road',
     restaurant_lat: '9.0108',
     restaurant_lng: '38.7613',
-    delivery_address: { contact_person_name: 'Sara', address: 'Kazanchis', latitude: '9.02', longitude: '38.77', road: 'Africa Ave', house: '12', floor: '' },
+    delivery_address: {
+      contact_person_name: 'Sara',
+      address: 'Kazanchis',
+      latitude: '9.02',
+      longitude: '38.77',
+      road: 'Africa Ave',
+      house: '12',
+      floor: '',
+    },
     ...fields,
   });
 }
 
 async function show(order: OrderModel, onRender?: () => void) {
   const view = <OrderDetailsScreen orderModel={order} />;
-  await renderWithProviders(onRender ? <Profiler id="screen" onRender={onRender}>{view}</Profiler> : view);
+  await renderWithProviders(
+    onRender ? (
+      <Profiler id="screen" onRender={onRender}>
+        {view}
+      </Profiler>
+    ) : (
+      view
+    ),
+  );
   // the first frame opens the screen
   await act(() => jest.advanceTimersByTimeAsync(20));
 }
@@ -111,7 +127,9 @@ it('a picked-up order leads to the customer, shows the restaurant card and has n
   expect(screen.getByText(tr('restaurant_details'))).toBeOnTheScreen();
   expect(screen.queryByTestId('swipe-to-confirm')).toBeNull();
   await act(async () => fireEvent.press(screen.getByText('Navigate to customer')));
-  expect(fakes.links.opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=9.02,38.77&travelmode=driving']);
+  expect(fakes.links.opened).toEqual([
+    'https://www.google.com/maps/dir/?api=1&destination=9.02,38.77&travelmode=driving',
+  ]);
 });
 
 it('a restaurant without coordinates says the location is not available', async () => {
@@ -123,13 +141,30 @@ it('a restaurant without coordinates says the location is not available', async 
 
 it('shows the food lines, the total and the settlement of a cash order', async () => {
   const orders = Get.find(OrderController);
-  await show(foodOrder({ cash_order: true, restaurant_cash_payable: 300, cash_order_platform_due: 12, delivery_charge: 50, delivery_fee_deduction: 60, dm_tips: 10 }));
-  const { OrderDetailsModel } = jest.requireActual<typeof import('@/data/model/response/order_details_model')>(
-    '@/data/model/response/order_details_model',
+  await show(
+    foodOrder({
+      cash_order: true,
+      restaurant_cash_payable: 300,
+      cash_order_platform_due: 12,
+      delivery_charge: 50,
+      delivery_fee_deduction: 60,
+      dm_tips: 10,
+    }),
   );
+  const { OrderDetailsModel } = jest.requireActual<
+    typeof import('@/data/model/response/order_details_model')
+  >('@/data/model/response/order_details_model');
   await act(async () => {
     orders.orderDetailsModel = [
-      OrderDetailsModel.fromJson({ id: 1, food_id: 3, order_id: 501, price: 180, quantity: 2, food_details: { name: 'Tibs', description: 'Beef' }, add_ons: [{ name: 'Injera', price: 10, quantity: 3 }] }),
+      OrderDetailsModel.fromJson({
+        id: 1,
+        food_id: 3,
+        order_id: 501,
+        price: 180,
+        quantity: 2,
+        food_details: { name: 'Tibs', description: 'Beef' },
+        add_ons: [{ name: 'Injera', price: 10, quantity: 3 }],
+      }),
       OrderDetailsModel.fromJson({ id: 2, food_id: 4, order_id: 501, price: 60, quantity: 1 }),
     ];
     orders.notifyListeners();

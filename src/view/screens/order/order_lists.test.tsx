@@ -8,11 +8,10 @@ import { OrderModel } from '@/data/model/response/order_model';
 import { DriverDeliveryMode } from '@/helper/driver_availability';
 import { Get } from '@/helper/get';
 import type { NavigationService } from '@/helper/navigation_service';
-import { tr } from '@/util/messages';
+import { tr, buildTranslationTables, installTranslations } from '@/util/messages';
 import { OrderWidget } from '@/view/base/order_widget';
 import { sandboxSession, useSandbox } from '@/data/repository/testing/sandbox_session';
 import type { RunningSandbox } from '@/testing/sandbox_process';
-import { buildTranslationTables, installTranslations } from '@/util/messages';
 import { renderWithProviders, setUpTestApp } from '@/view/base/testing/app_test_setup';
 import { OrderDetailsScreen } from './order_details_screen';
 import { OrderScreen } from './order_screen';
@@ -37,10 +36,16 @@ async function installTranslationsOnce(): Promise<void> {
 }
 
 const food = (id: number, fields: Record<string, unknown> = {}) =>
-  OrderModel.fromJson({ id, order_status: 'processing', order_amount: 250, restaurant_name: `Kitchen ${id}`, restaurant_address: 'Bole', ...fields });
+  OrderModel.fromJson({
+    id,
+    order_status: 'processing',
+    order_amount: 250,
+    restaurant_name: `Kitchen ${id}`,
+    restaurant_address: 'Bole',
+    ...fields,
+  });
 const parcel = (id: number, fields: Record<string, unknown> = {}) =>
   food(id, { is_package_delivery: 1, order_status: 'assigned', pickup_address: 'Piassa', ...fields });
-
 
 describe('opening a job from its card', () => {
   beforeEach(async () => {
@@ -60,13 +65,28 @@ describe('opening a job from its card', () => {
   });
 
   it.each([
-    ['with its request', parcel(41, { package_delivery_request_id: 9, package_delivery_request: { id: 9, status: 'assigned' } }), '/package-delivery-details?id=9', { id: 9, status: 'assigned' }],
-    ['without a request id', parcel(41, { package_delivery_request_id: 0 }), '/package-delivery-details?id=41', undefined],
-  ])('a package card %s opens the request, never the order record as its argument', async (_name, order, route, args) => {
-    await renderWithProviders(<HistoryOrderWidget orderModel={order} />);
-    fireEvent.press(screen.getByRole('button', { name: `Order 41, ${order.package_name || 'Package delivery'}` }));
-    expect(pushed).toEqual([{ route, args }]);
-  });
+    [
+      'with its request',
+      parcel(41, { package_delivery_request_id: 9, package_delivery_request: { id: 9, status: 'assigned' } }),
+      '/package-delivery-details?id=9',
+      { id: 9, status: 'assigned' },
+    ],
+    [
+      'without a request id',
+      parcel(41, { package_delivery_request_id: 0 }),
+      '/package-delivery-details?id=41',
+      undefined,
+    ],
+  ])(
+    'a package card %s opens the request, never the order record as its argument',
+    async (_name, order, route, args) => {
+      await renderWithProviders(<HistoryOrderWidget orderModel={order} />);
+      fireEvent.press(
+        screen.getByRole('button', { name: `Order 41, ${order.package_name || 'Package delivery'}` }),
+      );
+      expect(pushed).toEqual([{ route, args }]);
+    },
+  );
 
   it('a card with an onTap calls it for a tap outside its buttons', async () => {
     const onTap = jest.fn();
@@ -93,7 +113,9 @@ describe('the lists against the sandbox', () => {
   it('the running orders list only the jobs of the service the driver works in', async () => {
     const orders = Get.find(OrderController);
     await orders.getCurrentOrders();
-    const [foodJob, packageJob] = [false, true].map((flag) => orders.currentOrderList.find((o) => o.is_package_delivery === flag));
+    const [foodJob, packageJob] = [false, true].map((flag) =>
+      orders.currentOrderList.find((o) => o.is_package_delivery === flag),
+    );
     if (!foodJob || !packageJob) throw new Error('the demo driver runs a food order and a package');
     await renderWithProviders(<RunningOrderScreen />);
     expect(screen.getByTestId(`order-card-${foodJob.id}`)).toBeOnTheScreen();
@@ -110,7 +132,12 @@ describe('the lists against the sandbox', () => {
     await renderWithProviders(<RunningOrderScreen />);
     await sandbox.console.addFault({ path: '/api/v1/delivery-man/current-orders', body: 'html', count: 1 });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: tr('refresh') })));
-    await waitFor(() => expect(nav.overlays.entries.find((e) => e.options.titled)?.options.titled).toEqual({ title: tr('refresh_failed'), message: tr('try_again') }));
+    await waitFor(() =>
+      expect(nav.overlays.entries.find((e) => e.options.titled)?.options.titled).toEqual({
+        title: tr('refresh_failed'),
+        message: tr('try_again'),
+      }),
+    );
   });
 
   it('a failed first history page shows the empty view, and refreshing it loads the history', async () => {
@@ -129,7 +156,13 @@ describe('the lists against the sandbox', () => {
     await sandbox.console.addFault({ path: HISTORY_PATH, status: 500, message: 'History is down', count: 2 });
     const list = screen.getByTestId('order-history-list');
     await act(async () => {
-      fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 995 }, contentSize: { height: 1500 }, layoutMeasurement: { height: 500 } } });
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { y: 995 },
+          contentSize: { height: 1500 },
+          layoutMeasurement: { height: 500 },
+        },
+      });
     });
     expect(orders.offsetList).toContain(2);
     await waitFor(() => expect(orders.paginate).toBe(false));

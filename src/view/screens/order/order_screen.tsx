@@ -72,7 +72,11 @@ export function OrderScreen({ showBackButton }: OrderScreenProps) {
         contentContainerStyle={styles.content}
         ListFooterComponent={
           orders.paginate && list.length > 0 ? (
-            <ActivityIndicator style={styles.loader} color={theme.colors.primary} testID="history-bottom-loader" />
+            <ActivityIndicator
+              style={styles.loader}
+              color={theme.colors.primary}
+              testID="history-bottom-loader"
+            />
           ) : undefined
         }
         ListEmptyComponent={

@@ -18,7 +18,11 @@ import {
 function UrgentMark({ visible }: { visible: boolean }) {
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 500, useNativeDriver: false });
+    const fade = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: 500,
+      useNativeDriver: false,
+    });
     fade.start();
     return () => fade.stop();
   }, [opacity, visible]);

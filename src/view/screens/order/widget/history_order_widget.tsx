@@ -39,7 +39,10 @@ export function HistoryOrderWidget({ orderModel: order }: HistoryOrderWidgetProp
       accessibilityLabel={`Order ${order.id}, ${title}`}
       style={[
         styles.card,
-        { backgroundColor: theme.colors.card, boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}` },
+        {
+          backgroundColor: theme.colors.card,
+          boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
+        },
       ]}
       testID={`history-card-${order.id}`}
     >
@@ -47,12 +50,18 @@ export function HistoryOrderWidget({ orderModel: order }: HistoryOrderWidgetProp
         <NetworkImage uri={historyImage(order, restaurantImages)} style={styles.picture} />
         <View style={styles.texts}>
           <View style={styles.between}>
-            <Text style={[styles.id, { color: theme.colors.bodyText }]}>{`${tr('order_id')}:#${order.id}`}</Text>
+            <Text
+              style={[styles.id, { color: theme.colors.bodyText }]}
+            >{`${tr('order_id')}:#${order.id}`}</Text>
             <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]}>
               <Text style={[styles.chipText, { color }]}>{TextHelper.humanize(order.order_status)}</Text>
             </View>
           </View>
-          <Text style={[styles.title, { color: theme.colors.bodyText }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[styles.title, { color: theme.colors.bodyText }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {title}
           </Text>
           {subtitle !== '' && (
@@ -63,7 +72,9 @@ export function HistoryOrderWidget({ orderModel: order }: HistoryOrderWidgetProp
           <View style={styles.between}>
             <View style={styles.date}>
               <Icon source="clock-outline" size={14} color={theme.colors.disabled} />
-              <Text style={[styles.small, { color: theme.colors.disabled }]}>{historyDate(order.created_at)}</Text>
+              <Text style={[styles.small, { color: theme.colors.disabled }]}>
+                {historyDate(order.created_at)}
+              </Text>
             </View>
             {amount !== '' && <Text style={[styles.amount, { color: theme.colors.bodyText }]}>{amount}</Text>}
           </View>

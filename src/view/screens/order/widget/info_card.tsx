@@ -86,12 +86,17 @@ export function InfoCard({
     <View
       style={[
         styles.card,
-        { backgroundColor: theme.colors.card, boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}` },
+        {
+          backgroundColor: theme.colors.card,
+          boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
+        },
       ]}
     >
       <Text style={[styles.title, { color: theme.colors.disabled }]}>{title}</Text>
       {name === '' ? (
-        <Text style={[styles.empty, { color: theme.colors.bodyText }]}>{translate('no_restaurant_data_found')}</Text>
+        <Text style={[styles.empty, { color: theme.colors.bodyText }]}>
+          {translate('no_restaurant_data_found')}
+        </Text>
       ) : (
         <>
           <View style={styles.row}>
@@ -99,7 +104,9 @@ export function InfoCard({
             <View style={styles.texts}>
               <Text style={[styles.name, { color: theme.colors.bodyText }]}>{name}</Text>
               <Text style={[styles.address, { color: theme.colors.bodyText }]}>{address.address}</Text>
-              {parts !== '' && <Text style={[styles.address, { color: theme.colors.bodyText }]}>{parts}</Text>}
+              {parts !== '' && (
+                <Text style={[styles.address, { color: theme.colors.bodyText }]}>{parts}</Text>
+              )}
             </View>
           </View>
           {showButton ? (

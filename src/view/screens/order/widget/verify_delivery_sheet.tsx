@@ -49,14 +49,20 @@ export function VerifyDeliverySheet({ orderId, cod, orderAmount }: VerifyDeliver
       {cod && (
         <>
           {MONEY !== undefined && <Image source={MONEY} style={styles.money} resizeMode="contain" />}
-          <Text style={[styles.collect, { color: theme.colors.bodyText }]}>{tr('collect_money_from_customer')}</Text>
+          <Text style={[styles.collect, { color: theme.colors.bodyText }]}>
+            {tr('collect_money_from_customer')}
+          </Text>
           <Text style={[styles.amount, { color: theme.colors.bodyText }]}>
             {`${tr('order_amount')}: ${PriceConverter.convertPrice(orderAmount)}`}
           </Text>
         </>
       )}
       {orders.isLoading ? (
-        <ActivityIndicator style={styles.spinner} color={theme.colors.primary} accessibilityLabel={tr('loading')} />
+        <ActivityIndicator
+          style={styles.spinner}
+          color={theme.colors.primary}
+          accessibilityLabel={tr('loading')}
+        />
       ) : (
         <CustomButton buttonText={tr('ok')} onPressed={() => void deliver()} margin={{ top: 20 }} />
       )}
