@@ -1,9 +1,10 @@
-import type { Clock } from '../platform/clock';
-import type { KeyValueStore } from '../platform/key_value_store';
-import { describe, logger } from '../util/logger';
+import { StoreKeys } from '@/data/store_keys';
+import type { Clock } from '@/platform/clock';
+import type { KeyValueStore } from '@/platform/key_value_store';
+import { describe, logger } from '@/util/logger';
 
 /** When the driver profile was last fetched (ms since the epoch), shared by the home and order details screens. */
-export const LAST_PROFILE_FETCH_KEY = 'last_profile_fetch_ms';
+export const LAST_PROFILE_FETCH_KEY = StoreKeys.lastProfileFetch;
 
 /** The profile is fetched at most once in this many ms by either screen. */
 export const PROFILE_FETCH_INTERVAL_MS = 60_000;

@@ -26,6 +26,8 @@ export const StoreKeys = {
   pendingOfferPayload: 'pending_incoming_order_payload',
   /** When each last-shown-round entry was written (JSON object of key to ms), so old ones can be pruned. */
   offerRoundTimes: 'offer_round_key_times',
+  /** When the driver profile was last fetched (ms since the epoch), by the home or an order details screen. */
+  lastProfileFetch: 'last_profile_fetch_ms',
   /** The rejection counters and block, read by the native host too. */
   blockedUntil: KeyValueStore.hostSharedKey('blocked_until'),
   ignoreWarningLeft: KeyValueStore.hostSharedKey('ignore_warning_left'),

@@ -67,16 +67,6 @@ function ProgressDialog() {
   );
 }
 
-/** The notifications' reload, where the notification controller offers one. */
-function refreshNotifications(): Promise<void> {
-  const notifications = Get.find(NotificationController) as NotificationController & {
-    getNotificationList?: () => Promise<unknown>;
-  };
-  return notifications.getNotificationList
-    ? notifications.getNotificationList().then(() => undefined)
-    : Promise.resolve();
-}
-
 function createDeps(navigation: () => ScreenNavigation | undefined): OrderDetailsDeps {
   const nav = Get.find(NavigationService);
   return {
@@ -84,7 +74,7 @@ function createDeps(navigation: () => ScreenNavigation | undefined): OrderDetail
     session: Get.find(AuthController),
     store: Get.find(KeyValueStore),
     clock: Get.find(Clock),
-    refreshNotifications,
+    refreshNotifications: () => Get.find(NotificationController).getNotificationList(),
     showError: (key) => void showCustomSnackBar(translate(key)),
     openProgressDialog: () =>
       nav.showDialog(() => <ProgressDialog />, {
