@@ -34,3 +34,19 @@ export async function openLink(
   showCustomSnackBar(`${couldNotLaunch} ${address}`);
   return false;
 }
+
+/**
+ * Opens an outside address when the phone says it can; completes with whether it was opened. A launcher
+ * that fails is logged under `what`; the caller decides what the driver is told.
+ */
+export async function tryOpenLink(address: string, what: string): Promise<boolean> {
+  const links = Get.find(LinkLauncher);
+  try {
+    if (!(await links.canOpen(address))) return false;
+    await links.open(address);
+    return true;
+  } catch (error) {
+    logger.log(`${what}: ${describe(error)}`);
+    return false;
+  }
+}

@@ -5,14 +5,14 @@ import type { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { TextHelper } from '@/helper/text_helper';
-import { LinkLauncher } from '@/platform/link_launcher';
-import { useAppTheme, withOpacity } from '@/theme/light_theme';
+import { useAppTheme } from '@/theme/light_theme';
 import { Env } from '@/util/env';
-import { describe, logger } from '@/util/logger';
 import { tr as translate } from '@/util/messages';
+import { cardSurface } from './card_surface';
 import { CustomButton } from './custom_button';
 import { showCustomSnackBar } from './custom_snackbar';
 import { openJob } from './open_job';
+import { tryOpenLink } from './open_link';
 import {
   buildMapUri,
   cardIdLine,
@@ -36,16 +36,7 @@ async function _openMaps(order: OrderModel): Promise<void> {
     showCustomSnackBar(translate('could_not_launch'));
     return;
   }
-  try {
-    const links = Get.find(LinkLauncher);
-    if (await links.canOpen(link)) {
-      await links.open(link);
-      return;
-    }
-  } catch (error) {
-    logger.log(`launch maps error: ${describe(error)}`);
-  }
-  showCustomSnackBar(translate('could_not_launch'));
+  if (!(await tryOpenLink(link, 'launch maps error'))) showCustomSnackBar(translate('could_not_launch'));
 }
 
 /** The card of a running job: id and price, status, where it goes next, payment, details and directions. */
@@ -82,16 +73,7 @@ export function OrderWidget({ orderModel: order, onTap }: OrderWidgetProps) {
     </View>
   );
   return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: theme.colors.card,
-          boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
-        },
-      ]}
-      testID={`order-card-${order.id}`}
-    >
+    <View style={[styles.card, cardSurface(theme)]} testID={`order-card-${order.id}`}>
       {onTap ? (
         <TouchableRipple
           onPress={onTap}

@@ -17,15 +17,15 @@ import { TextHelper } from '@/helper/text_helper';
 import { useController, useObservable } from '@/helper/use_controller';
 import { Clock } from '@/platform/clock';
 import { KeyValueStore } from '@/platform/key_value_store';
-import { LinkLauncher } from '@/platform/link_launcher';
 import { useAppTheme, withOpacity, type AppTheme } from '@/theme/light_theme';
 import { Env } from '@/util/env';
-import { describe, logger } from '@/util/logger';
 import { tr as translate } from '@/util/messages';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
+import { cardSurface } from '../../base/card_surface';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { useDidMount, useInterval } from '../../base/hooks';
+import { tryOpenLink } from '../../base/open_link';
 import { useTr } from '../../base/use_translate';
 import {
   formatServerTimestamp,
@@ -226,7 +226,7 @@ const OrderDetailsBody = memo(function OrderDetailsBody({ state }: { state: Orde
       </View>
 
       {settlement !== null && (
-        <View style={[styles.card, cardShadow(theme)]} testID="settlement-card">
+        <View style={[styles.card, cardSurface(theme)]} testID="settlement-card">
           <Text style={[styles.section, text]}>{settlement.title}</Text>
           {settlement.rows.map((row) => (
             <View key={row.label} style={styles.between}>
@@ -264,13 +264,6 @@ const OrderDetailsBody = memo(function OrderDetailsBody({ state }: { state: Orde
     </ScrollView>
   );
 });
-
-function cardShadow(theme: AppTheme) {
-  return {
-    backgroundColor: theme.colors.card,
-    boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
-  };
-}
 
 function Chip({ color, label, icon }: { color: string; label: string; icon?: string }) {
   return (
@@ -321,16 +314,8 @@ async function openDirections(order: OrderModel): Promise<void> {
     showCustomSnackBar('Location is not available');
     return;
   }
-  const links = Get.find(LinkLauncher);
-  try {
-    if (await links.canOpen(link)) {
-      await links.open(link);
-      return;
-    }
-  } catch (error) {
-    logger.log(`Directions could not be opened: ${describe(error)}`);
-  }
-  showCustomSnackBar(translate('could_not_launch'));
+  if (!(await tryOpenLink(link, 'Directions could not be opened')))
+    showCustomSnackBar(translate('could_not_launch'));
 }
 
 /** The slide below the scrolling part, for the statuses that have a next step. */

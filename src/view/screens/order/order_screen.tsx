@@ -64,7 +64,7 @@ export function OrderScreen({ showBackButton }: OrderScreenProps) {
         testID="order-history-list"
         keyExtractor={keyOf}
         renderItem={({ item }) => <HistoryOrderWidget orderModel={item} />}
-        ItemSeparatorComponent={Separator}
+        itemGap={12}
         onScroll={_onScroll}
         scrollEventThrottle={100}
         showsVerticalScrollIndicator
@@ -89,14 +89,9 @@ export function OrderScreen({ showBackButton }: OrderScreenProps) {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 12 },
-  separator: { height: 12 },
   loader: { marginVertical: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 200 },
 });

@@ -58,7 +58,7 @@ export function RunningOrderScreen() {
         data={jobs}
         keyExtractor={(order) => `${order.id}:${order.is_package_delivery ? 1 : 0}`}
         renderItem={({ item }) => <OrderWidget orderModel={item} />}
-        ItemSeparatorComponent={Separator}
+        itemGap={10}
         onRefresh={refresh}
         contentContainerStyle={styles.content}
         ListEmptyComponent={EmptyRunningOrders}
@@ -67,13 +67,8 @@ export function RunningOrderScreen() {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 12 },
-  separator: { height: 10 },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 12 },
 });

@@ -7,6 +7,7 @@ import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { TextHelper } from '@/helper/text_helper';
 import { useAppTheme, withOpacity } from '@/theme/light_theme';
+import { cardSurface } from '@/view/base/card_surface';
 import { NetworkImage } from '@/view/base/network_image';
 import { openJob } from '@/view/base/open_job';
 import {
@@ -37,13 +38,7 @@ export function HistoryOrderWidget({ orderModel: order }: HistoryOrderWidgetProp
       onPress={() => openJob(order, Get.find(NavigationService))}
       accessibilityRole="button"
       accessibilityLabel={`Order ${order.id}, ${title}`}
-      style={[
-        styles.card,
-        {
-          backgroundColor: theme.colors.card,
-          boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
-        },
-      ]}
+      style={[styles.card, cardSurface(theme)]}
       testID={`history-card-${order.id}`}
     >
       <View style={styles.row}>

@@ -2,14 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { DeliveryAddress } from '@/data/model/response/order_model';
-import { Get } from '@/helper/get';
 import { Env } from '@/util/env';
-import { LinkLauncher } from '@/platform/link_launcher';
-import { describe, logger } from '@/util/logger';
+import { logger } from '@/util/logger';
 import { tr } from '@/util/messages';
-import { useAppTheme, withOpacity } from '@/theme/light_theme';
+import { useAppTheme } from '@/theme/light_theme';
+import { cardSurface } from '@/view/base/card_surface';
 import { showCustomSnackBar } from '@/view/base/custom_snackbar';
 import { NetworkImage } from '@/view/base/network_image';
+import { tryOpenLink } from '@/view/base/open_link';
 import { useTr } from '@/view/base/use_translate';
 import { directionsLink } from '../order_details_rules';
 
@@ -39,32 +39,15 @@ function addressParts(address: DeliveryAddress, translate: (key: string) => stri
 }
 
 async function call(phone: string): Promise<void> {
-  const links = Get.find(LinkLauncher);
-  const link = `tel:${phone}`;
-  try {
-    if (phone.trim() !== '' && (await links.canOpen(link))) {
-      await links.open(link);
-      return;
-    }
-  } catch (error) {
-    logger.log(`Call could not be started: ${describe(error)}`);
-  }
-  showCustomSnackBar(tr('invalid_phone_number_found'));
+  const opened = phone.trim() !== '' && (await tryOpenLink(`tel:${phone}`, 'Call could not be started'));
+  if (!opened) showCustomSnackBar(tr('invalid_phone_number_found'));
 }
 
 /** Directions to the card's place; a link that cannot be opened only goes to the log. */
 async function direction(latitude: string, longitude: string): Promise<void> {
   const link = directionsLink(Env.directionsHost, `${latitude},${longitude}`, 'mode=d');
-  const links = Get.find(LinkLauncher);
-  try {
-    if (await links.canOpen(link)) {
-      await links.open(link);
-      return;
-    }
-  } catch (error) {
-    logger.log(`Directions could not be opened: ${describe(error)}`);
-  }
-  logger.log(`${tr('could_not_launch')} ${link}`);
+  if (!(await tryOpenLink(link, 'Directions could not be opened')))
+    logger.log(`${tr('could_not_launch')} ${link}`);
 }
 
 /** The restaurant's or the customer's contact card. */
@@ -83,15 +66,7 @@ export function InfoCard({
   const translate = useTr();
   const parts = isDelivery ? addressParts(address, translate) : '';
   return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: theme.colors.card,
-          boxShadow: `0px 1px 5px ${withOpacity(theme.colors.disabled, 0.4)}`,
-        },
-      ]}
-    >
+    <View style={[styles.card, cardSurface(theme)]}>
       <Text style={[styles.title, { color: theme.colors.disabled }]}>{title}</Text>
       {name === '' ? (
         <Text style={[styles.empty, { color: theme.colors.bodyText }]}>
