@@ -110,7 +110,7 @@ test('a food job from the offer to delivered, with the countdown, both slides an
   await expect(sheet).toHaveCount(0);
   expect(await statusOf(orderId)).toBe('delivered');
 
-  await page.goto('/order-history');
+  await page.goto('/main?page=order');
   await expect(page.getByTestId(`history-card-${orderId}`)).toBeVisible({ timeout: 10_000 });
   await shot(page, 'food_job_4_history');
 });
@@ -149,7 +149,7 @@ test('the history of 36 orders pages in by scrolling, two services a page at a t
       pages.push(`${url.searchParams.get('service_type')}:${url.searchParams.get('offset')}`);
   });
   await signInAsDemoDriver(page);
-  await page.goto('/order-history');
+  await page.goto('/main?page=order');
   const cards = page.locator('[data-testid^="history-card-"]');
   await expect(cards.first()).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10);
@@ -224,7 +224,7 @@ for (const look of [
     await expect(page.getByTestId('verify-delivery-sheet')).toBeVisible();
     await shot(page, `food_job_${look.name}_3_verify_delivery`);
 
-    await page.goto('/order-history');
+    await page.goto('/main?page=order');
     await expect(page.locator('[data-testid^="history-card-"]').first()).toBeVisible({ timeout: 10_000 });
     await shot(page, `food_job_${look.name}_4_history`);
   });
