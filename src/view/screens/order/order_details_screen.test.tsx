@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
+import { ApiClient } from '@/data/api/api_client';
 import { OrderController } from '@/controller/order_controller';
 import { SplashController } from '@/controller/splash_controller';
 import type { OrderModel } from '@/data/model/response/order_model';
@@ -15,6 +16,7 @@ import {
 } from '@/data/repository/testing/sandbox_session';
 import { Get } from '@/helper/get';
 import { RouteHelper } from '@/helper/route_helper';
+import { nodeFetch } from '@/testing/http_test_server';
 import type { RunningSandbox } from '@/testing/sandbox_process';
 import { lightTheme } from '@/theme/light_theme';
 import { buildTranslationTables, installTranslations, tr } from '@/util/messages';
@@ -191,6 +193,31 @@ describe('OrderDetailsScreen against the sandbox', () => {
     expect(await statusOnServer(order.id)).toBe('handover');
     expect(nav.isDialogOpen).toBe(false);
     expect(offerSheet.isOpen).toBe(true);
+  }, 30_000);
+
+  it('a handover that times out rolls back, closes the progress dialog and stays', async () => {
+    // the orders talk through a client that gives up after 500 ms; the server holds the handover for 3 s
+    Get.put(
+      ApiClient,
+      new ApiClient(session.fakes.store, { baseUrl: sandbox.baseUrl, fetch: nodeFetch(), timeoutMs: 500 }),
+    );
+    const [order] = await twoRunningOrders();
+    await sandbox.console.addFault({
+      path: UPDATE_PATH,
+      match: { status: 'handover' },
+      delay_ms: 3000,
+      count: 1,
+    });
+    await showApp();
+    await openDetails(order);
+    await slide(0);
+    await waitFor(() => expect(snackbarTexts(session.navigation)).toContain(tr('status_update_failed')), {
+      timeout: 5000,
+    });
+    expect(session.navigation.isDialogOpen).toBe(false);
+    expect(detailsScreens()).toHaveLength(1);
+    expect(orders().currentOrderList.find((o) => o.id === order.id)?.order_status).toBe(order.order_status);
+    expect(await statusOnServer(order.id)).toBe(order.order_status);
   }, 30_000);
 
   it('offline for food, the slide to handover only asks the driver to go online', async () => {
