@@ -28,6 +28,8 @@ export interface FaultRequest {
   status?: number;
   body?: FaultBody;
   message?: string;
+  /** Only requests whose body or query fields have these values ({"status": "handover"}). */
+  match?: Record<string, string | number | boolean>;
   /** Requests to distort; absent means until cleared. */
   count?: number;
 }

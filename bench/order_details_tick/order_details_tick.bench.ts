@@ -13,7 +13,8 @@ import { OrderDetailsModel } from '../../src/data/model/response/order_details_m
 import { OrderModel } from '../../src/data/model/response/order_model';
 import { Get } from '../../src/helper/get';
 import { PriceConverter } from '../../src/helper/price_converter';
-import { AppProviders, setUpTestApp } from '../../src/view/base/testing/app_test_setup';
+import { buildTestApp } from '../../src/testing/test_app';
+import { AppProviders } from '../../src/view/base/testing/app_test_setup';
 import { OrderDetailsScreen } from '../../src/view/screens/order/order_details_screen';
 
 const TICKS = 30;
@@ -43,7 +44,7 @@ describe('the order details countdown', () => {
   });
 
   it(`redraws only the countdown row and the bar on each tick (≤ ${GOAL_SHARE} of a full redraw)`, async () => {
-    await setUpTestApp();
+    await buildTestApp({ translations: true });
     const orders = Get.find(OrderController);
     jest.spyOn(orders, 'getOrderDetails').mockResolvedValue();
     jest.spyOn(orders, 'getOrderWithId').mockResolvedValue(null);

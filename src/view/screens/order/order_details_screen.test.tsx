@@ -8,16 +8,12 @@ import { ApiClient } from '@/data/api/api_client';
 import { OrderController } from '@/controller/order_controller';
 import { SplashController } from '@/controller/splash_controller';
 import type { OrderModel } from '@/data/model/response/order_model';
-import {
-  sandboxSession,
-  snackbarTexts,
-  useSandbox,
-  type SandboxSession,
-} from '@/data/repository/testing/sandbox_session';
 import { Get } from '@/helper/get';
 import { RouteHelper } from '@/helper/route_helper';
 import { nodeFetch } from '@/testing/http_test_server';
+import { sandboxForEachTest } from '@/testing/sandbox_app';
 import type { RunningSandbox } from '@/testing/sandbox_process';
+import { buildTestApp, snackbarTexts, type TestApp } from '@/testing/test_app';
 import { lightTheme } from '@/theme/light_theme';
 import { buildTranslationTables, installTranslations, tr } from '@/util/messages';
 import { OverlayHost } from '@/view/base/overlay_host';
@@ -30,16 +26,16 @@ import { OrderDetailsScreen } from './order_details_screen';
 const UPDATE_PATH = '/api/v1/delivery-man/update-order-status';
 
 describe('OrderDetailsScreen against the sandbox', () => {
-  const started = useSandbox();
+  const env = sandboxForEachTest((running) => buildTestApp({ session: running }));
   let sandbox: RunningSandbox;
-  let session: SandboxSession;
+  let session: TestApp;
   const orders = () => Get.find(OrderController);
 
   beforeAll(async () => installTranslations(await buildTranslationTables()));
 
   beforeEach(async () => {
-    sandbox = started();
-    session = await sandboxSession(sandbox);
+    sandbox = env.sandbox;
+    session = env.app;
     await sandbox.console.setAvailability(1, 'food', true);
     await Get.find(SplashController).getConfigData();
     await Get.find(AuthController).getProfile();

@@ -5,10 +5,11 @@ import { AuthController } from '@/controller/auth_controller';
 import { OrderController } from '@/controller/order_controller';
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
 import { OrderModel } from '@/data/model/response/order_model';
-import { sandboxSession, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
 import { Get } from '@/helper/get';
 import { captureLogLines } from '@/testing/log_lines';
+import { sandboxForEachTest } from '@/testing/sandbox_app';
 import type { RunningSandbox } from '@/testing/sandbox_process';
+import { buildTestApp, type TestApp } from '@/testing/test_app';
 import { OrderDetailsState } from './order_details_state';
 
 // The details screen's state without its views: the periodic refresh against the sandbox.
@@ -18,17 +19,17 @@ const paths = (sent: string[]) =>
   sent.map((url) => new URL(url).pathname.split('/').pop()).filter((path) => path !== 'record-location-data');
 
 describe('the periodic refresh', () => {
-  const started = useSandbox();
+  const env = sandboxForEachTest((running) => buildTestApp({ session: running }));
   const lines = captureLogLines();
   let sandbox: RunningSandbox;
-  let session: SandboxSession;
+  let session: TestApp;
   let sent: string[];
   let order: OrderModel;
 
   beforeEach(async () => {
-    sandbox = started();
-    sent = [];
-    session = await sandboxSession(sandbox, sent);
+    sandbox = env.sandbox;
+    session = env.app;
+    sent = session.sent;
     await Get.find(OrderController).getCurrentOrders();
     const running = Get.find(OrderController).currentOrderList.find((o) => !o.is_package_delivery);
     if (!running) throw new Error('the demo driver has no running food order');

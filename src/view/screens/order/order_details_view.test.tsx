@@ -7,7 +7,8 @@ import { Get } from '@/helper/get';
 import { PriceConverter } from '@/helper/price_converter';
 import type { PlatformFakes } from '@/platform/testing/fakes';
 import { tr } from '@/util/messages';
-import { renderWithProviders, setUpTestApp } from '@/view/base/testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { renderWithProviders } from '@/view/base/testing/app_test_setup';
 import { maxDragFor } from './widget/custom_swipe_to_confirm_button';
 import { OrderDetailsScreen } from './order_details_screen';
 
@@ -19,7 +20,7 @@ let fakes: PlatformFakes;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick'], now: NOW });
-  ({ fakes } = await setUpTestApp());
+  ({ fakes } = await buildTestApp({ translations: true }));
   // no server: the screen's own loads answer with an error the screen can live with
   jest.spyOn(Get.find(OrderController), 'getOrderDetails').mockResolvedValue();
   jest.spyOn(Get.find(OrderController), 'getOrderWithId').mockResolvedValue(null);

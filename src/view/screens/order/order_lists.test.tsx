@@ -8,11 +8,12 @@ import { OrderModel } from '@/data/model/response/order_model';
 import { DriverDeliveryMode } from '@/helper/driver_availability';
 import { Get } from '@/helper/get';
 import type { NavigationService } from '@/helper/navigation_service';
-import { tr, buildTranslationTables, installTranslations } from '@/util/messages';
+import { tr } from '@/util/messages';
 import { OrderWidget } from '@/view/base/order_widget';
-import { sandboxSession, useSandbox } from '@/data/repository/testing/sandbox_session';
+import { sandboxForEachTest } from '@/testing/sandbox_app';
 import type { RunningSandbox } from '@/testing/sandbox_process';
-import { renderWithProviders, setUpTestApp } from '@/view/base/testing/app_test_setup';
+import { buildTestApp } from '@/testing/test_app';
+import { renderWithProviders } from '@/view/base/testing/app_test_setup';
 import { OrderDetailsScreen } from './order_details_screen';
 import { OrderScreen } from './order_screen';
 import { RunningOrderScreen } from './running_order_screen';
@@ -31,10 +32,6 @@ function recordPushes(): void {
 }
 afterEach(() => jest.restoreAllMocks());
 
-async function installTranslationsOnce(): Promise<void> {
-  installTranslations(await buildTranslationTables());
-}
-
 const food = (id: number, fields: Record<string, unknown> = {}) =>
   OrderModel.fromJson({
     id,
@@ -49,7 +46,7 @@ const parcel = (id: number, fields: Record<string, unknown> = {}) =>
 
 describe('opening a job from its card', () => {
   beforeEach(async () => {
-    ({ nav } = await setUpTestApp());
+    ({ navigation: nav } = await buildTestApp({ translations: true }));
     recordPushes();
   });
 
@@ -98,13 +95,12 @@ describe('opening a job from its card', () => {
 });
 
 describe('the lists against the sandbox', () => {
-  const started = useSandbox();
+  const env = sandboxForEachTest((running) => buildTestApp({ session: running, translations: true }));
   let sandbox: RunningSandbox;
 
   beforeEach(async () => {
-    sandbox = started();
-    ({ navigation: nav } = await sandboxSession(sandbox));
-    await installTranslationsOnce();
+    sandbox = env.sandbox;
+    nav = env.app.navigation;
     recordPushes();
     // the browser build: the lists have a refresh button
     jest.replaceProperty(Platform, 'OS', 'web');
