@@ -99,7 +99,7 @@ export function OrderWidget({ orderModel: order, onTap }: OrderWidgetProps) {
           <CustomButton
             buttonText={tr('direction')}
             icon="directions"
-            height={42}
+            height={48}
             onPressed={() => void _openMaps(order)}
           />
         </View>
