@@ -85,7 +85,8 @@ test('a food job from the offer to delivered, with the countdown, both slides an
   await page.waitForTimeout(600);
   expect(await statusOf(orderId)).toBe('accepted');
 
-  await drag(page, screen, 1);
+  // let go at 90 % (past 85 %): the order is handed over and the screen goes back
+  await drag(page, screen, 0.9);
   await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 10_000 });
   expect(await statusOf(orderId)).toBe('handover');
 
