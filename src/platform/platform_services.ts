@@ -7,6 +7,8 @@ import { createImagePicker } from './image_picker_adapter';
 import { LinkLauncher, createLinkLauncher } from './link_launcher';
 import { LocationService } from './location';
 import { createLocationService } from './location_adapter';
+import { MapViews } from './map_view';
+import { createMapViews } from './map_view_adapter';
 import { HostChannels, NativeHost } from './native_host';
 import { createNativeHost } from './native_host_adapter';
 import { Permissions } from './permissions';
@@ -42,4 +44,5 @@ export function installPlatformServices(registry: PortRegistry, push: PushMessag
   registry.put(LinkLauncher, createLinkLauncher());
   registry.put(Vibration, createVibration());
   registry.put(EmbeddedWebView, createEmbeddedWebView());
+  registry.put(MapViews, createMapViews());
 }

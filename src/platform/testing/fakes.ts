@@ -4,14 +4,23 @@ import { Connectivity, type Transport } from '../connectivity';
 import { ImagePicker, type ImageSource, type PickedImage } from '../image_picker';
 import { KeyValueStore, MemoryKeyValueBackend } from '../key_value_store';
 import { LinkLauncher } from '../link_launcher';
-import { LocationService, type LocationPermission, type Position } from '../location';
+import {
+  LocationService,
+  withDistanceInterval,
+  type LocationPermission,
+  type Position,
+  type PositionStreamOptions,
+  type PositionSubscription,
+} from '../location';
 import { HostChannels, NativeHost } from '../native_host';
 import { Permissions, type PermissionKind, type PermissionStatus } from '../permissions';
 import { PushMessaging } from '../push_messaging';
 import { MemorySecureStore, SecureStore } from '../secure_store';
 import { SimulatedNativeHost } from '../simulated_native_host';
+import { MapViews } from '../map_view';
 import { Vibration } from '../vibration';
 import { EmbeddedWebView } from '../web_view';
+import { FakeMapViews } from './fake_map_views';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeWebView } from './fake_web_view';
 
@@ -45,6 +54,14 @@ export class FakeConnectivity extends Connectivity {
   }
 }
 
+/** A position stream of the fake: what it was started with and whether it still runs. */
+export interface FakePositionWatch {
+  options: PositionStreamOptions;
+  onPosition: (position: Position) => void;
+  onError?: (error: unknown) => void;
+  removed: boolean;
+}
+
 export class FakeLocationService extends LocationService {
   permission: LocationPermission = 'always';
   /** What a request answers; by default what `permission` holds then. */
@@ -54,16 +71,20 @@ export class FakeLocationService extends LocationService {
   positionError: Error | null = null;
   /** When set, each position request waits for this promise first. */
   positionDelay: Promise<void> | null = null;
+  /** When set, starting a stream fails with it. */
+  watchError: Error | null = null;
   positionRequests = 0;
   permissionRequests = 0;
+  /** Every stream started, in order. */
+  readonly watches: FakePositionWatch[] = [];
   async checkPermission(): Promise<LocationPermission> {
-    return this.permission;
+    return this._notePermission(this.permission);
   }
   async requestPermission(): Promise<LocationPermission> {
     this.permissionRequests++;
     const next = this.requestAnswers.shift();
     if (next) this.permission = next;
-    return this.permission;
+    return this._notePermission(this.permission);
   }
   async isLocationServiceEnabled(): Promise<boolean> {
     return this.serviceEnabled;
@@ -73,6 +94,36 @@ export class FakeLocationService extends LocationService {
     if (this.positionDelay) await this.positionDelay;
     if (this.positionError) throw this.positionError;
     return { ...this.position };
+  }
+  async watchPosition(
+    onPosition: (position: Position) => void,
+    options: PositionStreamOptions,
+    onError?: (error: unknown) => void,
+  ): Promise<PositionSubscription> {
+    if (this.watchError) throw this.watchError;
+    // the phone's stream filters by distance itself; the fake does the same
+    const watch: FakePositionWatch = {
+      options,
+      onPosition: withDistanceInterval(options.distanceIntervalM, onPosition),
+      onError,
+      removed: false,
+    };
+    this.watches.push(watch);
+    return { remove: () => (watch.removed = true) };
+  }
+  /** The streams still running. */
+  get activeWatches(): FakePositionWatch[] {
+    return this.watches.filter((watch) => !watch.removed);
+  }
+  /** The device moved: every running stream hears the position (when far enough from its last one). */
+  moveTo(position: Position): void {
+    this.position = { ...position };
+    for (const watch of this.activeWatches) watch.onPosition({ ...position });
+  }
+  /** The driver granted the permission (a prompt answered, or the settings changed): it is checked and told. */
+  async grant(permission: LocationPermission = 'whileInUse'): Promise<void> {
+    this.permission = permission;
+    await this.checkPermission();
   }
 }
 
@@ -148,6 +199,7 @@ export interface PlatformFakes {
   links: FakeLinkLauncher;
   vibration: FakeVibration;
   webView: FakeWebView;
+  maps: FakeMapViews;
   storeBackend: MemoryKeyValueBackend;
   store: KeyValueStore;
 }
@@ -169,6 +221,7 @@ export async function installPlatformFakes(registry?: Registry): Promise<Platfor
     links: new FakeLinkLauncher(),
     vibration: new FakeVibration(),
     webView: new FakeWebView(),
+    maps: new FakeMapViews(),
     storeBackend,
     store: await KeyValueStore.open(storeBackend),
   };
@@ -185,6 +238,7 @@ export async function installPlatformFakes(registry?: Registry): Promise<Platfor
     registry.put(LinkLauncher, fakes.links);
     registry.put(Vibration, fakes.vibration);
     registry.put(EmbeddedWebView, fakes.webView);
+    registry.put(MapViews, fakes.maps);
     registry.put(KeyValueStore, fakes.store);
   }
   return fakes;

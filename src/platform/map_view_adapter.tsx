@@ -1,0 +1,85 @@
+import { useCallback, useRef } from 'react';
+import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { MapViews, hueColor, type MapController, type RouteMapViewProps } from './map_view';
+
+/** Google Maps on the phone; the key is placed in the Android manifest by the build. */
+function GoogleRouteMapView({
+  initialCamera,
+  markers,
+  polylines,
+  padding,
+  showsUserLocation,
+  onMapCreated,
+  style,
+  testID,
+}: RouteMapViewProps) {
+  const map = useRef<MapView>(null);
+  const created = useRef(false);
+  const onReady = useCallback(() => {
+    if (created.current) return;
+    created.current = true;
+    const controller: MapController = {
+      async animateTo(target, zoom) {
+        map.current?.animateCamera({ center: target, zoom });
+      },
+      async fitBounds(southWest, northEast, edge) {
+        map.current?.fitToCoordinates([southWest, northEast], {
+          edgePadding: { top: edge, right: edge, bottom: edge, left: edge },
+          animated: true,
+        });
+      },
+    };
+    onMapCreated(controller);
+  }, [onMapCreated]);
+
+  return (
+    <MapView
+      ref={map}
+      testID={testID}
+      style={style}
+      provider={PROVIDER_GOOGLE}
+      initialCamera={{ center: initialCamera.target, zoom: initialCamera.zoom, pitch: 0, heading: 0 }}
+      mapPadding={padding}
+      showsUserLocation={showsUserLocation}
+      showsMyLocationButton={false}
+      zoomControlEnabled={false}
+      toolbarEnabled={false}
+      showsCompass
+      rotateEnabled
+      scrollEnabled
+      pitchEnabled
+      zoomEnabled
+      onMapReady={onReady}
+    >
+      {polylines.map((line) => (
+        <Polyline
+          key={line.id}
+          coordinates={[...line.points]}
+          strokeColor={line.color}
+          strokeWidth={line.width}
+          lineCap="butt"
+          lineJoin="miter"
+          geodesic={false}
+        />
+      ))}
+      {markers.map((marker) => (
+        <Marker
+          key={marker.id}
+          identifier={marker.id}
+          coordinate={marker.position}
+          pinColor={hueColor(marker.hue)}
+          title={marker.title}
+        />
+      ))}
+    </MapView>
+  );
+}
+
+class GoogleMapViews extends MapViews {
+  readonly RouteMapView = GoogleRouteMapView;
+}
+
+export function createMapViews(): MapViews {
+  return new GoogleMapViews();
+}

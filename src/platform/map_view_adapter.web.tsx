@@ -1,0 +1,142 @@
+import 'leaflet/dist/leaflet.css';
+
+import type * as Leaflet from 'leaflet';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { MapViews, hueColor, type MapController, type MapPadding, type RouteMapViewProps } from './map_view';
+
+// The web build's map: Leaflet, required when the first map is drawn so that its code runs only then.
+// Without network the tiles fail to load; the markers and lines are drawn on the plain background anyway.
+
+const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const TILE_ATTRIBUTION = '© OpenStreetMap';
+/** What the map shows under missing tiles. */
+const PLAIN_BACKGROUND = '#E8E4DC';
+
+type LeafletModule = typeof Leaflet;
+let leaflet: LeafletModule | null = null;
+function loadLeaflet(): LeafletModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when the first map is drawn
+  leaflet ??= require('leaflet') as LeafletModule;
+  return leaflet;
+}
+
+function fitOptions(padding: MapPadding, edge: number): Leaflet.FitBoundsOptions {
+  return {
+    paddingTopLeft: [padding.left + edge, padding.top + edge],
+    paddingBottomRight: [padding.right + edge, padding.bottom + edge],
+  };
+}
+
+function LeafletRouteMapView({
+  initialCamera,
+  markers,
+  polylines,
+  padding,
+  showsUserLocation,
+  onMapCreated,
+  style,
+  testID,
+}: RouteMapViewProps) {
+  const container = useRef<HTMLElement | null>(null);
+  const map = useRef<Leaflet.Map | null>(null);
+  const layers = useRef<Leaflet.LayerGroup | null>(null);
+  const latestPadding = useRef(padding);
+  useEffect(() => {
+    latestPadding.current = padding;
+  }, [padding]);
+  // the first camera and the first creation callback are the ones that count
+  const firstCamera = useRef(initialCamera);
+  const firstCreated = useRef(onMapCreated);
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const L = loadLeaflet();
+    const created = L.map(element, { zoomControl: false, attributionControl: true });
+    created.setView(
+      [firstCamera.current.target.latitude, firstCamera.current.target.longitude],
+      firstCamera.current.zoom,
+    );
+    L.tileLayer(TILE_URL, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(created);
+    layers.current = L.layerGroup().addTo(created);
+    map.current = created;
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => created.invalidateSize());
+    resize?.observe(element);
+    const controller: MapController = {
+      async animateTo(target, zoom) {
+        map.current?.flyTo([target.latitude, target.longitude], zoom, { duration: 0.4 });
+      },
+      async fitBounds(southWest, northEast, edge) {
+        map.current?.flyToBounds(
+          [
+            [southWest.latitude, southWest.longitude],
+            [northEast.latitude, northEast.longitude],
+          ],
+          { ...fitOptions(latestPadding.current, edge), duration: 0.4 },
+        );
+      },
+    };
+    firstCreated.current(controller);
+    return () => {
+      resize?.disconnect();
+      map.current = null;
+      layers.current = null;
+      created.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    const group = layers.current;
+    if (!group) return;
+    const L = loadLeaflet();
+    group.clearLayers();
+    for (const line of polylines) {
+      L.polyline(
+        line.points.map((p) => [p.latitude, p.longitude] as [number, number]),
+        {
+          color: line.color,
+          weight: line.width,
+          opacity: 1,
+          lineCap: 'butt',
+          lineJoin: 'miter',
+          className: `route-leg route-leg-${line.id}`,
+        },
+      ).addTo(group);
+    }
+    for (const marker of markers) {
+      // the driver is the position dot when the map shows one, like the phone's map
+      const isOwnDot = marker.id === 'driver' && showsUserLocation;
+      L.circleMarker([marker.position.latitude, marker.position.longitude], {
+        radius: isOwnDot ? 8 : 10,
+        color: '#FFFFFF',
+        weight: 3,
+        fillColor: hueColor(marker.hue),
+        fillOpacity: 1,
+        className: `map-marker map-marker-${marker.id}`,
+      })
+        .bindTooltip(marker.title)
+        .addTo(group);
+    }
+  }, [markers, polylines, showsUserLocation]);
+
+  return (
+    <View
+      // react-native-web hands the DOM element to a ref of a plain view
+      ref={(node: unknown) => {
+        container.current = node as HTMLElement | null;
+      }}
+      testID={testID}
+      style={[{ backgroundColor: PLAIN_BACKGROUND, overflow: 'hidden' }, style]}
+    />
+  );
+}
+
+class LeafletMapViews extends MapViews {
+  readonly RouteMapView = LeafletRouteMapView;
+}
+
+export function createMapViews(): MapViews {
+  return new LeafletMapViews();
+}
