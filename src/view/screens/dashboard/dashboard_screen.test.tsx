@@ -42,11 +42,11 @@ async function showDashboard(pageIndex: number) {
   );
 }
 
-/** The home page placeholder names itself in its accessibility label; the other pages have their own ids. */
+/** The home page is the map body; the other pages have their own ids. */
 const page = (name: string) => {
   if (name === 'ProfileScreen') return screen.queryByTestId('profile-screen');
   if (name === 'OrderScreen') return screen.queryByTestId('order-screen');
-  return screen.queryByLabelText(`${name} (not available yet)`);
+  return screen.queryByTestId('package-delivery-home');
 };
 
 function setProfile(active: 0 | 1 | null): void {
