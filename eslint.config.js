@@ -8,6 +8,7 @@ const platformOnly = [
   'expo-location',
   'expo-secure-store',
   'expo-image-picker',
+  'expo-image-manipulator',
   '@react-native-community/netinfo',
   '@react-native-firebase/app',
   '@react-native-firebase/messaging',

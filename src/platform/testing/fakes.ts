@@ -1,7 +1,7 @@
 import type { Registry } from '../../helper/get';
 import { Clock } from '../clock';
 import { Connectivity, type Transport } from '../connectivity';
-import { ImagePicker, type ImageSource, type PickedImage } from '../image_picker';
+import { ImagePicker, type ImageSource, type PickImageOptions, type PickedImage } from '../image_picker';
 import { KeyValueStore, MemoryKeyValueBackend } from '../key_value_store';
 import { LinkLauncher } from '../link_launcher';
 import {
@@ -149,9 +149,14 @@ export class FakeImagePicker extends ImagePicker {
     name: 'photo.jpg',
     mimeType: 'image/jpeg',
   };
+  /** When set, a pick fails with it (a refused camera permission, a picker that cannot open). */
+  error: Error | null = null;
   readonly sources: ImageSource[] = [];
-  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+  readonly options: PickImageOptions[] = [];
+  async pickImage(source: ImageSource, options: PickImageOptions = {}): Promise<PickedImage | null> {
     this.sources.push(source);
+    this.options.push(options);
+    if (this.error) throw this.error;
     return this.next;
   }
 }
