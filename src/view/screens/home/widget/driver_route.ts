@@ -10,10 +10,13 @@ export type Coordinate = MapPoint;
 
 export function coordinate(latitude: number, longitude: number): Coordinate {
   const lat = Math.min(90, Math.max(-90, latitude));
-  let lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
-  // 180 itself stays 180 rather than turning into -180
-  if (lng === -180 && longitude > 0) lng = 180;
-  return { latitude: lat, longitude: lng === 0 ? 0 : lng };
+  let lng = longitude;
+  if (lng < -180 || lng > 180) {
+    lng = ((((lng + 180) % 360) + 360) % 360) - 180;
+    // a whole turn past 180 stays 180 rather than turning into -180
+    if (lng === -180 && longitude > 0) lng = 180;
+  }
+  return { latitude: lat === 0 ? 0 : lat, longitude: lng === 0 ? 0 : lng };
 }
 
 const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
