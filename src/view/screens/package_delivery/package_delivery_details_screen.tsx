@@ -201,6 +201,7 @@ export function PackageDeliveryDetailsScreen({ id, initialRequest }: PackageDeli
       testID="package-delivery-details"
     >
       <ScrollView
+        testID="package-details-list"
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={_loading} onRefresh={() => void _load()} />}

@@ -66,6 +66,14 @@ export class SwipeProgress {
     return false;
   }
 
+  /** The whole travel at once (a screen reader's activation), whatever the bar's width. */
+  confirmAll(): boolean {
+    if (this._submitting) return false;
+    this._submitting = true;
+    this._dragOffset = this._maxDrag;
+    return true;
+  }
+
   /** The confirmation ended (either way), or the bar was disabled: back to the start. */
   finish(): void {
     this._dragOffset = 0;
@@ -141,8 +149,7 @@ export class SwipeGesture {
   /** The whole slide at once (the screen reader's activation). */
   slideAll(): void {
     if (!this._accepts()) return;
-    this.progress.drag(this.progress.maxDrag);
-    this.release();
+    if (this.progress.confirmAll()) void this._confirm();
   }
 
   unmount(): void {
