@@ -1,4 +1,4 @@
-import { LocationService, isGranted, type PositionSubscription } from '@/platform/location';
+import { LocationService, distanceMeters, isGranted, type PositionSubscription } from '@/platform/location';
 import { describe, logger } from '@/util/logger';
 import { coordinate, type Coordinate } from './driver_route';
 
@@ -16,6 +16,7 @@ export class DriverPositionStream {
   private _run = 0;
   private _ended = true;
   private _stopListening: (() => void) | null = null;
+  private _last: Coordinate | null = null;
 
   constructor(
     private readonly _location: LocationService,
@@ -44,7 +45,12 @@ export class DriverPositionStream {
     this._cancel();
     const current = () => attempt === this._run && !this._ended;
     const report = (latitude: number, longitude: number) => {
-      if (current()) this._onPosition(coordinate(latitude, longitude));
+      if (!current()) return;
+      const next = coordinate(latitude, longitude);
+      // the stream's own filter starts afresh with each stream; jitter around the last shown position is dropped here too
+      if (this._last !== null && distanceMeters(this._last, next) < POSITION_DISTANCE_INTERVAL_M) return;
+      this._last = next;
+      this._onPosition(next);
     };
     try {
       if (!(await this._location.isLocationServiceEnabled())) return;
