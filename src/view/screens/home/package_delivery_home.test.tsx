@@ -6,6 +6,7 @@ import { sandboxSession, useSandbox, type SandboxSession } from '@/data/reposito
 import { Get } from '@/helper/get';
 import type { FakeLocationService } from '@/platform/testing/fakes';
 import type { FakeMapViews } from '@/platform/testing/fake_map_views';
+import type { RunningSandbox } from '@/testing/sandbox_process';
 import { renderWithProviders, setUpTranslations } from '@/view/base/testing/app_test_setup';
 import { PackageDeliveryHome } from './package_delivery_home';
 import { DRIVER_LEG, STOPS_LEG } from './widget/driver_route';
@@ -13,7 +14,7 @@ import { DRIVER_LEG, STOPS_LEG } from './widget/driver_route';
 // The home map body against the sandbox's demo driver (one food order in processing, one assigned
 // package), with the map and the location service as fakes.
 
-const started = useSandbox();
+let started: () => RunningSandbox;
 let session: SandboxSession;
 let sent: string[];
 let location: FakeLocationService;
@@ -23,20 +24,7 @@ let appStateListeners: ((state: AppStateStatus) => void)[];
 const distanceLookups = () => sent.filter((url) => url.includes('/api/v1/config/distance-api')).length;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
 
-beforeEach(async () => {
-  sent = [];
-  session = await sandboxSession(started(), sent);
-  await setUpTranslations();
-  ({ location, maps } = session.fakes);
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
-  });
-  await Get.find(OrderController).getCurrentOrders();
-});
 
-afterEach(() => jest.restoreAllMocks());
 
 async function showHome(packageMode: boolean) {
   const view = await renderWithProviders(<PackageDeliveryHome packageMode={packageMode} onRefresh={() => undefined} />);
@@ -45,6 +33,20 @@ async function showHome(packageMode: boolean) {
 }
 
 describe('PackageDeliveryHome', () => {
+  started = useSandbox();
+  beforeEach(async () => {
+    sent = [];
+    session = await sandboxSession(started(), sent);
+    await setUpTranslations();
+    ({ location, maps } = session.fakes);
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+    });
+    await Get.find(OrderController).getCurrentOrders();
+  });
+  afterEach(() => jest.restoreAllMocks());
   it('draws the running food job with the driver leg and the stops leg along the roads, and lists it', async () => {
     await showHome(false);
     await waitFor(() => expect(maps.polyline(STOPS_LEG)?.points.length ?? 0).toBeGreaterThan(2));

@@ -26,7 +26,7 @@ function photoFile(): string {
   return path;
 }
 
-const started = useSandbox();
+let started: () => RunningSandbox;
 let sandbox: RunningSandbox;
 let session: SandboxSession;
 
@@ -65,14 +65,15 @@ async function takePhoto(): Promise<void> {
   await waitFor(() => expect(screen.getByRole('button', { name: 'Retake photo' })).toBeTruthy());
 }
 
-beforeEach(async () => {
-  sandbox = started();
-  session = await sandboxSession(sandbox);
-  await setUpTranslations();
-  session.fakes.imagePicker.next = { uri: photoFile(), name: 'proof.png', mimeType: 'image/png' };
-});
 
 describe('PackageDeliveryDetailsScreen against the sandbox', () => {
+  started = useSandbox();
+  beforeEach(async () => {
+    sandbox = started();
+    session = await sandboxSession(sandbox);
+    await setUpTranslations();
+    session.fakes.imagePicker.next = { uri: photoFile(), name: 'proof.png', mimeType: 'image/png' };
+  });
   it('receives the package, then delivers it with the customer code and a camera photo', async () => {
     const request = await assignedPackage();
     await openScreen(request.id);
