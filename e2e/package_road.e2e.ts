@@ -157,9 +157,52 @@ test('the home map shows the running job with its two legs on Leaflet without ti
   await expect(page.getByText(`Order ID: #${running.id}`)).toBeVisible();
   await expect(page.getByTestId('route-summary')).toBeVisible();
   expect(errors).toEqual([]);
+  await page.waitForTimeout(1200);
   await shot(page, 'home_map_1_light');
 
   // the card opens the job's details screen
   await page.getByRole('button', { name: `Details Order ID: #${running.id}` }).click();
   await expect(page).toHaveURL(new RegExp(`/order-details\\?id=${running.id}`));
+});
+
+/** Sets a value of the app's store as the web build keeps it (localStorage, JSON under the app prefix). */
+async function store(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
+  }, values);
+}
+
+const LOOKS = [
+  ['dark', { theme: true }],
+  ['amharic', { language_code: 'am', country_code: 'ET', theme: false }],
+  ['amharic_dark', { language_code: 'am', country_code: 'ET', theme: true }],
+] as const;
+
+test('the package screen and the home map in dark theme and in Amharic show no raw translation key', async ({ page }) => {
+  await signInAsDemoDriver(page);
+  const assigned = (await sandbox.driverState()).package_requests.find((r) => r.status === 'assigned');
+  if (!assigned) throw new Error('the demo driver has no assigned package');
+  // the package in "received" shows every card, the code and the photo included
+  await sandbox.call('POST', `/package-requests/${assigned.id}/status`, { status: 'received' });
+  const rawKey = /\b[a-z]+(_[a-z]+)+\b/;
+  for (const [name, values] of LOOKS) {
+    await store(page, values);
+    await page.goto(`/package-delivery-details?id=${assigned.id}`);
+    await expect(page.getByTestId('package-delivery-details')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('customer-otp')).toBeVisible();
+    expect(await page.getByTestId('package-delivery-details').innerText()).not.toMatch(rawKey);
+    await shot(page, `package_details_${name}`);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(300);
+    await shot(page, `package_details_${name}_bottom`);
+
+    await page.goto('/main');
+    await expect(page.getByTestId('package-delivery-home')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('path.route-leg-pickup-to-dropoff')).toHaveCount(1);
+    expect(await page.getByTestId('package-delivery-home').innerText()).not.toMatch(rawKey);
+    // the camera's flight to the route ends first
+    await page.waitForTimeout(1200);
+    await shot(page, `home_map_${name}`);
+  }
 });

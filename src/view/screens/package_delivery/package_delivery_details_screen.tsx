@@ -531,6 +531,8 @@ function DeliveryOtpCard({ onChanged }: { onChanged: (text: string) => void }) {
         onChangeText={change}
         cellCount={OTP_LENGTH}
         rootStyle={styles.otpRow}
+        // the field's own text stays unseen under the cells (the web build would show it faintly)
+        textInputStyle={styles.otpInput}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         // a visible caret keeps the system's paste menu available
@@ -703,6 +705,7 @@ const styles = StyleSheet.create({
   infoRow: { borderRadius: 6, padding: 8, gap: 2 },
   infoLabel: { fontSize: 12 },
   otpRow: { justifyContent: 'center', gap: 10, marginTop: 4 },
+  otpInput: { color: 'transparent' },
   otpCell: { width: 54, height: 54, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   otpSymbol: { fontSize: 22, fontWeight: '700' },
   proofPhoto: { width: '100%', height: 180, borderRadius: 8 },
