@@ -3,6 +3,8 @@
 
 export const Endpoints = {
   config: '/api/v1/config',
+  /** The road between two points, as the distance service draws it. */
+  distanceApi: '/api/v1/config/distance-api',
   // session and profile
   login: '/api/v1/auth/delivery-man/login',
   updateFcmToken: '/api/v1/delivery-man/update-fcm-token',

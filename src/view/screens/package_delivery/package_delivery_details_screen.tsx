@@ -18,7 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthController } from '@/controller/auth_controller';
 import { OrderController } from '@/controller/order_controller';
-import { isJsonObject, textForm, type JsonObject } from '@/data/model/json_readers';
+import { isJsonObject, textForm, type JsonObject } from '@/util/loose_values';
 import { OrderRepo } from '@/data/repository/order_repo';
 import { Get } from '@/helper/get';
 import { PriceConverter } from '@/helper/price_converter';

@@ -1,4 +1,4 @@
-import { textForm, type JsonObject } from '@/data/model/json_readers';
+import { parseDecimalReal, textForm, type JsonObject } from '@/util/loose_values';
 import type { OrderModel } from '@/data/model/response/order_model';
 import type { MapMarker, MapPoint, MapPolyline } from '@/platform/map_view';
 
@@ -19,19 +19,11 @@ export function coordinate(latitude: number, longitude: number): Coordinate {
   return { latitude: lat === 0 ? 0 : lat, longitude: lng === 0 ? 0 : lng };
 }
 
-const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function parseReal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!REAL_TEXT.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
 
 /** Both values as real numbers (from their text form) make a coordinate, unless they are both 0. */
 export function _latLng(latitude: unknown, longitude: unknown): Coordinate | null {
-  const lat = parseReal(textForm(latitude));
-  const lng = parseReal(textForm(longitude));
+  const lat = parseDecimalReal(textForm(latitude));
+  const lng = parseDecimalReal(textForm(longitude));
   if (lat === null || lng === null || (lat === 0 && lng === 0)) return null;
   return coordinate(lat, lng);
 }

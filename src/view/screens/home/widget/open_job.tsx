@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/data/model/json_readers';
+import { isJsonObject } from '@/util/loose_values';
 import type { OrderModel } from '@/data/model/response/order_model';
 import type { NavigationService } from '@/helper/navigation_service';
 import { RouteHelper } from '@/helper/route_helper';

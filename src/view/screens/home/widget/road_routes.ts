@@ -1,11 +1,12 @@
 import type { ApiClient } from '@/data/api/api_client';
-import { isJsonObject } from '@/data/model/json_readers';
+import { Endpoints } from '@/data/api/endpoints';
+import { isJsonObject } from '@/util/loose_values';
 import type { MapController } from '@/platform/map_view';
 import { describe, logger } from '@/util/logger';
 import { _latLng, fitKey, roadRouteKey, type Coordinate, type MapRouteSegment } from './driver_route';
 
 /** The server's distance service: the road between two points. */
-export const DISTANCE_API_URI = '/api/v1/config/distance-api';
+export const DISTANCE_API_URI = Endpoints.distanceApi;
 
 /** Looks up the road shape of one leg; never fails (a failure gives the straight line). */
 export type RoadFetcher = (from: Coordinate, to: Coordinate) => Promise<Coordinate[]>;

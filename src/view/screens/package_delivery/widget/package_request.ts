@@ -1,4 +1,12 @@
-import { isFlag, isJsonObject, readDoubleOrNull, readIntOrNull, textForm, type JsonObject } from '@/data/model/json_readers';
+import {
+  isFlag,
+  isJsonObject,
+  parseDecimalReal,
+  readDoubleOrNull,
+  readIntOrNull,
+  textForm,
+  type JsonObject,
+} from '@/util/loose_values';
 
 // What the package screen reads from the server's package request, and the rules of its header, chips,
 // slider and directions link. Pure values, so they are table-tested without the screen.
@@ -158,22 +166,14 @@ export function contactLine(stop: StopFacts): string {
   return [stop.contactName, stop.contactPhone].filter((part) => part !== '').join(' - ');
 }
 
-const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function parseReal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!REAL_TEXT.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
 
 /**
  * The directions link to a stop on `host`: "/maps/dir/?api=1&destination={lat},{lng}&travelmode=driving";
  * null when either coordinate does not parse or both are 0.
  */
 export function directionsLink(host: string, latitude: string, longitude: string): string | null {
-  const lat = parseReal(latitude);
-  const lng = parseReal(longitude);
+  const lat = parseDecimalReal(latitude);
+  const lng = parseDecimalReal(longitude);
   if (lat === null || lng === null || (lat === 0 && lng === 0)) return null;
   const destination = encodeURIComponent(`${lat},${lng}`);
   return `${host.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${destination}&travelmode=driving`;
