@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ApiClient, TIMED_OUT_TEXT } from '@/data/api/api_client';
 import { OrderRepo } from '@/data/repository/order_repo';
 import { sandboxSession, snackbarTexts, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
 import { Get } from '@/helper/get';
 import { CameraPermissionDenied } from '@/platform/image_picker';
+import { nodeFetch } from '@/testing/http_test_server';
 import type { RunningSandbox } from '@/testing/sandbox_process';
 import { renderScreen, setUpTranslations } from '@/view/base/testing/app_test_setup';
 import { PackageDeliveryDetailsScreen } from './package_delivery_details_screen';
@@ -182,6 +185,31 @@ describe('PackageDeliveryDetailsScreen against the sandbox', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take delivery photo' })));
     await waitFor(() => expect(snackbarTexts(session.navigation)).toContain('Unable to open camera'));
     expect(screen.queryByRole('button', { name: 'Retake photo' })).toBeNull();
+  });
+
+  it('an upload that stalls ends with the time-out message and keeps the code and the photo for a retry', async () => {
+    const request = await assignedPackage();
+    // the session's client, with a short upload limit
+    const store = session.fakes.store;
+    const quick = new ApiClient(store, {
+      baseUrl: sandbox.baseUrl,
+      fetch: nodeFetch(),
+      connectivity: () => session.fakes.connectivity,
+      filePart: async (uri) => new Blob([await readFile(uri)]),
+      multipartTimeoutMs: 300,
+    });
+    Get.put(OrderRepo, new OrderRepo(quick, store));
+    await openScreen(request.id);
+    await receive();
+    await typeCode(request.otp);
+    await takePhoto();
+    await sandbox.console.addFault({ path: '/api/v1/delivery-man/package-delivery-status', method: 'POST', delay_ms: 2000, count: 1 });
+    await slide();
+    await waitFor(() => expect(snackbarTexts(session.navigation)).toContain(TIMED_OUT_TEXT), { timeout: 3000 });
+    expect(statusPill()).toHaveTextContent('Package received');
+    expect(screen.getByRole('button', { name: 'Retake photo' })).toBeTruthy();
+    await waitFor(() => expect(slider()).toHaveAccessibleName('Slide to deliver package'));
+    expect(slider()).toBeEnabled();
   });
 
   it('a failed load shows the server\'s message and keeps the request it was opened with', async () => {
