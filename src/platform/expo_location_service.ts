@@ -25,7 +25,11 @@ async function readPermission(
   return 'denied';
 }
 
-export function positionOf(p: Location.LocationObject): Position {
+/** A position of expo-location, or of the browser's geolocation (the same shape), as the port's record. */
+export function positionOf(p: {
+  coords: { latitude: number; longitude: number; accuracy: number | null; speed: number | null; heading: number | null };
+  timestamp: number;
+}): Position {
   return {
     latitude: p.coords.latitude,
     longitude: p.coords.longitude,

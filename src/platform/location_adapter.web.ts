@@ -1,4 +1,4 @@
-import { ExpoLocationService } from './expo_location_service';
+import { ExpoLocationService, positionOf } from './expo_location_service';
 import {
   withDistanceInterval,
   type LocationService,
@@ -21,15 +21,7 @@ class BrowserLocationService extends ExpoLocationService {
     if (!geolocation) throw new Error('This browser has no location service');
     const report = withDistanceInterval(options.distanceIntervalM, onPosition);
     const id = geolocation.watchPosition(
-      (p) =>
-        report({
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          accuracy: p.coords.accuracy,
-          speed: p.coords.speed,
-          heading: p.coords.heading,
-          timestamp: p.timestamp,
-        }),
+      (p) => report(positionOf(p)),
       (error) => onError?.(new Error(error.message)),
       { enableHighAccuracy: true },
     );

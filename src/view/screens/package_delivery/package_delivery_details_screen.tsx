@@ -30,6 +30,7 @@ import { describe, logger } from '@/util/logger';
 import { tr } from '@/util/messages';
 import { showCustomSnackBar } from '@/view/base/custom_snackbar';
 import { NetworkImage } from '@/view/base/network_image';
+import { RefreshButton } from '@/view/base/refresh_button';
 import { useTr } from '@/view/base/use_translate';
 import {
   OTP_LENGTH,
@@ -208,19 +209,7 @@ export function PackageDeliveryDetailsScreen({ id, initialRequest }: PackageDeli
       >
         {Platform.OS === 'web' && (
           // react-native-web draws no pull-to-refresh: the web build gets a button
-          <Pressable
-            onPress={() => void _load()}
-            disabled={_loading}
-            accessibilityRole="button"
-            accessibilityLabel={t('refresh')}
-            style={styles.webRefresh}
-          >
-            {_loading ? (
-              <ActivityIndicator size="small" color={theme.colors.primary} />
-            ) : (
-              <MaterialIcons name="refresh" size={24} color={theme.colors.primary} />
-            )}
-          </Pressable>
+          <RefreshButton busy={_loading} onPress={() => void _load()} style={styles.webRefresh} />
         )}
         <HeaderCard facts={header} />
         <AddressCard title="Pickup" stop={pickupOf(_request)} />
@@ -672,7 +661,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   centered: { alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, gap: 12, paddingBottom: 110 },
-  webRefresh: { alignSelf: 'flex-end', width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  webRefresh: { alignSelf: 'flex-end' },
   card: {
     borderRadius: 8,
     padding: 12,

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
@@ -9,6 +8,7 @@ import { PriceConverter } from '@/helper/price_converter';
 import { TextHelper } from '@/helper/text_helper';
 import { useAppTheme } from '@/theme/light_theme';
 import { describe, logger } from '@/util/logger';
+import { RefreshButton } from '@/view/base/refresh_button';
 import { useTr } from '@/view/base/use_translate';
 import { openJob, packageRequestIdOf } from './open_job';
 
@@ -61,19 +61,7 @@ export function PackageJobsPanel({ jobs, hasIncoming, height, onRefresh }: Packa
             {jobs.length}
           </Text>
         </View>
-        <Pressable
-          onPress={() => void refresh()}
-          disabled={refreshing}
-          accessibilityRole="button"
-          accessibilityLabel={t('refresh')}
-          style={styles.refresh}
-        >
-          {refreshing ? (
-            <ActivityIndicator size="small" color={theme.colors.primary} />
-          ) : (
-            <MaterialIcons name="refresh" size={24} color={theme.colors.primary} />
-          )}
-        </Pressable>
+        <RefreshButton busy={refreshing} onPress={() => void refresh()} style={styles.refresh} />
       </View>
       {jobs.length === 0 ? (
         <View style={styles.empty}>
@@ -153,7 +141,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
   badge: { minWidth: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
-  refresh: { marginLeft: 'auto', width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  refresh: { marginLeft: 'auto' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
   hint: { textAlign: 'center', fontSize: 14 },
   list: { gap: 8, paddingBottom: 16 },

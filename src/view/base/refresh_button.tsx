@@ -1,0 +1,33 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAppTheme } from '@/theme/light_theme';
+import { useTr } from './use_translate';
+
+export interface RefreshButtonProps {
+  busy: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A round refresh button (48 dp) that shows a spinner while its refresh runs. */
+export function RefreshButton({ busy, onPress, style }: RefreshButtonProps) {
+  const theme = useAppTheme();
+  const t = useTr();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={t('refresh')}
+      accessibilityState={{ busy, disabled: busy }}
+      style={[{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }, style]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={theme.colors.primary} />
+      ) : (
+        <MaterialIcons name="refresh" size={24} color={theme.colors.primary} />
+      )}
+    </Pressable>
+  );
+}
