@@ -365,7 +365,7 @@ function AddressCard({ title, stop }: { title: 'Pickup' | 'Drop-off'; stop: Stop
           <SmallContactButton
             icon="directions"
             color={accent}
-            tooltip={`${t('navigate')} ${heading}`}
+            tooltip={t('navigate')}
             onPress={() => _openMaps(stop)}
           />
           {stop.contactPhone !== '' && (
@@ -373,13 +373,13 @@ function AddressCard({ title, stop }: { title: 'Pickup' | 'Drop-off'; stop: Stop
               <SmallContactButton
                 icon="phone"
                 color={accent}
-                tooltip={`${t('call')} ${heading}`}
+                tooltip={t('call')}
                 onPress={() => void _launchExternal(`tel:${stop.contactPhone}`)}
               />
               <SmallContactButton
                 icon="chat-bubble"
                 color={accent}
-                tooltip={`${t('chat')} ${heading}`}
+                tooltip={t('chat')}
                 onPress={() => void _launchExternal(`sms:${stop.contactPhone}`)}
               />
             </>
