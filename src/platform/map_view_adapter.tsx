@@ -1,7 +1,17 @@
 import { useCallback, useRef } from 'react';
-import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+import type MapView from 'react-native-maps';
 
 import { MapViews, hueColor, type MapController, type RouteMapViewProps } from './map_view';
+
+// The maps library is required when the first map is drawn: its code (and its native module look-up) runs
+// only then, not while the app starts.
+type MapsModule = typeof import('react-native-maps');
+let maps: MapsModule | null = null;
+function loadMaps(): MapsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when the first map is drawn
+  maps ??= require('react-native-maps') as MapsModule;
+  return maps;
+}
 
 /** Google Maps on the phone; the key is placed in the Android manifest by the build. */
 function GoogleRouteMapView({
@@ -14,6 +24,7 @@ function GoogleRouteMapView({
   style,
   testID,
 }: RouteMapViewProps) {
+  const { default: GoogleMap, Marker, Polyline, PROVIDER_GOOGLE } = loadMaps();
   const map = useRef<MapView>(null);
   const created = useRef(false);
   const onReady = useCallback(() => {
@@ -34,7 +45,7 @@ function GoogleRouteMapView({
   }, [onMapCreated]);
 
   return (
-    <MapView
+    <GoogleMap
       ref={map}
       testID={testID}
       style={style}
@@ -72,7 +83,7 @@ function GoogleRouteMapView({
           title={marker.title}
         />
       ))}
-    </MapView>
+    </GoogleMap>
   );
 }
 
