@@ -38,9 +38,12 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
     () =>
       new ApiClient(find(KeyValueStore), {
         connectivity: () => find(Connectivity),
-        // the splash controller keeps the app's "server reachable" flag
+        // the splash controller keeps the app's "server reachable" flag; it is told when the flag changes, so
+        // that a reply does not redraw every screen that reads the configuration
         onConnectionStatus: (reachable) => {
-          if (registry.isRegistered(SplashController)) find(SplashController).setConnectionStatus(reachable);
+          if (!registry.isRegistered(SplashController)) return;
+          const splash = find(SplashController);
+          if (splash.hasConnection !== reachable) splash.setConnectionStatus(reachable);
         },
       }),
   );
