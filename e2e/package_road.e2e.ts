@@ -34,7 +34,9 @@ async function onlineForPackages(page: Page): Promise<void> {
   await sandbox.setAvailability('package', true);
   await signInAsDemoDriver(page);
   await expect
-    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
+    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), {
+      timeout: 15_000,
+    })
     .toBe(true);
   const notice = page.getByRole('button', { name: 'OK', exact: true });
   if (await notice.isVisible()) await notice.click();
@@ -85,7 +87,9 @@ async function attachPhoto(page: Page): Promise<void> {
 }
 
 async function customerCode(requestId: number): Promise<string> {
-  const state = (await sandbox.driverState()) as unknown as { package_requests: { id: number; otp: string }[] };
+  const state = (await sandbox.driverState()) as unknown as {
+    package_requests: { id: number; otp: string }[];
+  };
   const request = state.package_requests.find((r) => r.id === requestId);
   if (!request) throw new Error(`package ${requestId} is not the driver's`);
   return request.otp;
@@ -95,7 +99,9 @@ async function statusOf(requestId: number): Promise<string | undefined> {
   return (await sandbox.driverState()).package_requests.find((r) => r.id === requestId)?.status;
 }
 
-test('an accepted package offer is received, then delivered with the customer code and a photo', async ({ page }) => {
+test('an accepted package offer is received, then delivered with the customer code and a photo', async ({
+  page,
+}) => {
   await onlineForPackages(page);
   const requestId = await acceptPackageOffer(page);
   await expect(page.getByTestId('package-status')).toHaveText('Assigned to you');
@@ -134,7 +140,9 @@ test("a wrong customer code shows the server's message and keeps the photo", asy
   await shot(page, 'package_road_4_wrong_code');
 });
 
-test('the home map shows the running job with its two legs on Leaflet without tiles, and the panel lists it', async ({ page }) => {
+test('the home map shows the running job with its two legs on Leaflet without tiles, and the panel lists it', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await signInAsDemoDriver(page);
@@ -147,7 +155,10 @@ test('the home map shows the running job with its two legs on Leaflet without ti
   await expect(page.locator('path.route-leg-driver-to-next-stop')).toHaveCount(1);
   // the legs follow the road: more than one straight segment
   await expect
-    .poll(async () => ((await page.locator('path.route-leg-pickup-to-dropoff').getAttribute('d')) ?? '').split('L').length)
+    .poll(
+      async () =>
+        ((await page.locator('path.route-leg-pickup-to-dropoff').getAttribute('d')) ?? '').split('L').length,
+    )
     .toBeGreaterThan(2);
   await expect(page.locator('path.map-marker')).toHaveCount(3);
   await expect(page.locator('.leaflet-tile-loaded')).toHaveCount(0);
@@ -168,7 +179,8 @@ test('the home map shows the running job with its two legs on Leaflet without ti
 /** Sets a value of the app's store as the web build keeps it (localStorage, JSON under the app prefix). */
 async function store(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(entries))
+      window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
   }, values);
 }
 
@@ -178,7 +190,9 @@ const LOOKS = [
   ['amharic_dark', { language_code: 'am', country_code: 'ET', theme: true }],
 ] as const;
 
-test('the package screen and the home map in dark theme and in Amharic show no raw translation key', async ({ page }) => {
+test('the package screen and the home map in dark theme and in Amharic show no raw translation key', async ({
+  page,
+}) => {
   await signInAsDemoDriver(page);
   const assigned = (await sandbox.driverState()).package_requests.find((r) => r.status === 'assigned');
   if (!assigned) throw new Error('the demo driver has no assigned package');

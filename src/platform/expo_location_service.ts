@@ -21,13 +21,20 @@ async function readPermission(
     }
     return 'whileInUse';
   }
-  if (response.status === Location.PermissionStatus.DENIED) return response.canAskAgain ? 'denied' : 'deniedForever';
+  if (response.status === Location.PermissionStatus.DENIED)
+    return response.canAskAgain ? 'denied' : 'deniedForever';
   return 'denied';
 }
 
 /** A position of expo-location, or of the browser's geolocation (the same shape), as the port's record. */
 export function positionOf(p: {
-  coords: { latitude: number; longitude: number; accuracy: number | null; speed: number | null; heading: number | null };
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    speed: number | null;
+    heading: number | null;
+  };
   timestamp: number;
 }): Position {
   return {

@@ -1,7 +1,13 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { CameraPermissionDenied, ImagePicker, type ImageSource, type PickImageOptions, type PickedImage } from './image_picker';
+import {
+  CameraPermissionDenied,
+  ImagePicker,
+  type ImageSource,
+  type PickImageOptions,
+  type PickedImage,
+} from './image_picker';
 
 /** Scales a picture down to `maxWidth` (JPEG at `quality`); pictures that are narrow enough stay as they are. */
 async function fitWidth(
@@ -33,7 +39,11 @@ class ExpoImagePickerAdapter extends ImagePicker {
     const name = picture.resized
       ? `${(asset.fileName ?? 'image').replace(/\.[^.]*$/, '')}.jpg`
       : (asset.fileName ?? asset.uri.split('/').pop() ?? 'image.jpg');
-    return { uri: picture.uri, name, mimeType: picture.resized ? 'image/jpeg' : (asset.mimeType ?? 'image/jpeg') };
+    return {
+      uri: picture.uri,
+      name,
+      mimeType: picture.resized ? 'image/jpeg' : (asset.mimeType ?? 'image/jpeg'),
+    };
   }
 }
 

@@ -35,7 +35,8 @@ export function distanceMeters(a: Position, b: Position): number {
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -43,7 +44,10 @@ export function distanceMeters(a: Position, b: Position): number {
  * Wraps a position listener so that it hears only positions at least `meters` away from the last one it
  * heard (the first one always). For streams whose platform has no distance filter of its own.
  */
-export function withDistanceInterval(meters: number, listener: (position: Position) => void): (position: Position) => void {
+export function withDistanceInterval(
+  meters: number,
+  listener: (position: Position) => void,
+): (position: Position) => void {
   let last: Position | null = null;
   return (position) => {
     if (last !== null && distanceMeters(last, position) < meters) return;

@@ -62,7 +62,8 @@ function LeafletRouteMapView({
     L.tileLayer(TILE_URL, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(created);
     layers.current = L.layerGroup().addTo(created);
     map.current = created;
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => created.invalidateSize());
+    const resize =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => created.invalidateSize());
     resize?.observe(element);
     const controller: MapController = {
       async animateTo(target, zoom) {

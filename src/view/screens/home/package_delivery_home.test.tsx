@@ -24,10 +24,10 @@ let appStateListeners: ((state: AppStateStatus) => void)[];
 const distanceLookups = () => sent.filter((url) => url.includes('/api/v1/config/distance-api')).length;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
 
-
-
 async function showHome(packageMode: boolean) {
-  const view = await renderWithProviders(<PackageDeliveryHome packageMode={packageMode} onRefresh={() => undefined} />);
+  const view = await renderWithProviders(
+    <PackageDeliveryHome packageMode={packageMode} onRefresh={() => undefined} />,
+  );
   await settle();
   return view;
 }
@@ -117,7 +117,14 @@ describe('PackageDeliveryHome', () => {
   it('shows a ringing package offer in package mode only; in food mode the food job stays', async () => {
     const orders = Get.find(OrderController);
     await act(async () =>
-      orders.showIncomingPackageOffer({ package_delivery_request_id: '9001', pickup_lat: '9.0', pickup_lng: '38.7', delivery_lat: '9.05', delivery_lng: '38.8', pickup_address: 'Offer street' }),
+      orders.showIncomingPackageOffer({
+        package_delivery_request_id: '9001',
+        pickup_lat: '9.0',
+        pickup_lng: '38.7',
+        delivery_lat: '9.05',
+        delivery_lng: '38.8',
+        pickup_address: 'Offer street',
+      }),
     );
     const view = await showHome(false);
     expect(screen.getByLabelText('Active requests')).toBeTruthy();
@@ -137,7 +144,10 @@ describe('PackageDeliveryHome', () => {
     await showHome(true);
     expect(screen.queryByTestId('package-jobs-panel')).toBeNull();
     expect(screen.queryByTestId('route-summary')).toBeNull();
-    expect(maps.lastProps?.initialCamera).toEqual({ target: { latitude: 9.0192, longitude: 38.7525 }, zoom: 15 });
+    expect(maps.lastProps?.initialCamera).toEqual({
+      target: { latitude: 9.0192, longitude: 38.7525 },
+      zoom: 15,
+    });
     expect(maps.lastProps?.markers).toEqual([]);
   });
 });

@@ -67,7 +67,12 @@ class HomeMapState {
   }
 
   /** After a redraw: frame the camera and look the roads up when their keys changed. */
-  update(signature: string, driver: Coordinate | null, points: readonly Coordinate[], legs: readonly MapRouteSegment[]): void {
+  update(
+    signature: string,
+    driver: Coordinate | null,
+    points: readonly Coordinate[],
+    legs: readonly MapRouteSegment[],
+  ): void {
     this.points = points;
     this.fitter.fitWhenChanged(signature, driver, points);
     this.roads.loadWhenChanged(legs);
@@ -123,7 +128,12 @@ export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryH
   const dropoffLabel = t(ROUTE_LABEL_KEYS[route.dropoffLabel] ?? route.dropoffLabel);
   const driverTitle = t('your_current_location');
   const markers = useMemo(
-    () => _buildMarkers(route, driverPosition, packageMode, { driver: driverTitle, pickup: pickupLabel, dropoff: dropoffLabel }),
+    () =>
+      _buildMarkers(route, driverPosition, packageMode, {
+        driver: driverTitle,
+        pickup: pickupLabel,
+        dropoff: dropoffLabel,
+      }),
     // the route is a new object on every redraw; its signature says when it changed
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [route.signature, driverPosition, packageMode, driverTitle, pickupLabel, dropoffLabel],
@@ -190,7 +200,15 @@ const PICKUP_DOT = '#FF9800';
 const DROPOFF_DOT = '#4CAF50';
 
 /** The two stops' labels and addresses over the top of the map. */
-function RouteSummary({ route, pickupLabel, dropoffLabel }: { route: DriverRoute; pickupLabel: string; dropoffLabel: string }) {
+function RouteSummary({
+  route,
+  pickupLabel,
+  dropoffLabel,
+}: {
+  route: DriverRoute;
+  pickupLabel: string;
+  dropoffLabel: string;
+}) {
   const theme = useAppTheme();
   return (
     <View style={[styles.summary, { backgroundColor: theme.colors.card }]} testID="route-summary">

@@ -6,7 +6,12 @@ import { join } from 'node:path';
 
 import { ApiClient, TIMED_OUT_TEXT } from '@/data/api/api_client';
 import { OrderRepo } from '@/data/repository/order_repo';
-import { sandboxSession, snackbarTexts, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
+import {
+  sandboxSession,
+  snackbarTexts,
+  useSandbox,
+  type SandboxSession,
+} from '@/data/repository/testing/sandbox_session';
 import { Get } from '@/helper/get';
 import { CameraPermissionDenied } from '@/platform/image_picker';
 import { nodeFetch } from '@/testing/http_test_server';
@@ -22,10 +27,7 @@ function photoFile(): string {
   const dir = mkdtempSync(join(tmpdir(), 'proof-'));
   const path = join(dir, 'proof.png');
   // the PNG signature and an IHDR chunk are what the server checks
-  writeFileSync(
-    path,
-    Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'),
-  );
+  writeFileSync(path, Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'));
   return path;
 }
 
@@ -45,7 +47,8 @@ async function packageStatus(id: number): Promise<string | undefined> {
 }
 
 const slider = () => screen.getByTestId('package-slider');
-const slide = () => act(async () => fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }));
+const slide = () =>
+  act(async () => fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }));
 const statusPill = () => screen.getByTestId('package-status');
 
 async function openScreen(id: number, initialRequest?: Record<string, unknown>) {
@@ -67,7 +70,6 @@ async function takePhoto(): Promise<void> {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take delivery photo' })));
   await waitFor(() => expect(screen.getByRole('button', { name: 'Retake photo' })).toBeTruthy());
 }
-
 
 describe('PackageDeliveryDetailsScreen against the sandbox', () => {
   started = useSandbox();
@@ -105,7 +107,7 @@ describe('PackageDeliveryDetailsScreen against the sandbox', () => {
     expect(snackbarTexts(session.navigation)).toContain('Package delivered.');
   });
 
-  it('a wrong code shows the server\'s message and keeps the code and the photo for another slide', async () => {
+  it("a wrong code shows the server's message and keeps the code and the photo for another slide", async () => {
     const request = await assignedPackage();
     await openScreen(request.id);
     await receive();
@@ -113,7 +115,9 @@ describe('PackageDeliveryDetailsScreen against the sandbox', () => {
     await typeCode(wrong);
     await takePhoto();
     await slide();
-    await waitFor(() => expect(snackbarTexts(session.navigation)).toContain('The customer code is not correct.'));
+    await waitFor(() =>
+      expect(snackbarTexts(session.navigation)).toContain('The customer code is not correct.'),
+    );
     expect(statusPill()).toHaveTextContent('Package received');
     expect(screen.getByRole('button', { name: 'Retake photo' })).toBeTruthy();
     await waitFor(() => expect(slider()).toHaveAccessibleName('Slide to deliver package'));
@@ -139,7 +143,8 @@ describe('PackageDeliveryDetailsScreen against the sandbox', () => {
         return response;
       });
     });
-    const refresh = screen.getByTestId('package-details-list').props.refreshControl.props.onRefresh as () => void;
+    const refresh = screen.getByTestId('package-details-list').props.refreshControl.props
+      .onRefresh as () => void;
     await act(async () => {
       refresh();
       await answered;
@@ -154,8 +159,11 @@ describe('PackageDeliveryDetailsScreen against the sandbox', () => {
   });
 
   it.each([
-    ['the request object\'s own id', (id: number) => ({ id })],
-    ['the request id of an order record handed in by mistake', (id: number) => ({ id: 999_999, order_status: 'assigned', package_delivery_request_id: id })],
+    ["the request object's own id", (id: number) => ({ id })],
+    [
+      'the request id of an order record handed in by mistake',
+      (id: number) => ({ id: 999_999, order_status: 'assigned', package_delivery_request_id: id }),
+    ],
   ])('loads and updates %s, not the route id', async (_name, argument) => {
     const request = await assignedPackage();
     const loads = jest.spyOn(Get.find(OrderRepo), 'getPackageDeliveryRequest');
@@ -203,16 +211,23 @@ describe('PackageDeliveryDetailsScreen against the sandbox', () => {
     await receive();
     await typeCode(request.otp);
     await takePhoto();
-    await sandbox.console.addFault({ path: '/api/v1/delivery-man/package-delivery-status', method: 'POST', delay_ms: 2000, count: 1 });
+    await sandbox.console.addFault({
+      path: '/api/v1/delivery-man/package-delivery-status',
+      method: 'POST',
+      delay_ms: 2000,
+      count: 1,
+    });
     await slide();
-    await waitFor(() => expect(snackbarTexts(session.navigation)).toContain(TIMED_OUT_TEXT), { timeout: 3000 });
+    await waitFor(() => expect(snackbarTexts(session.navigation)).toContain(TIMED_OUT_TEXT), {
+      timeout: 3000,
+    });
     expect(statusPill()).toHaveTextContent('Package received');
     expect(screen.getByRole('button', { name: 'Retake photo' })).toBeTruthy();
     await waitFor(() => expect(slider()).toHaveAccessibleName('Slide to deliver package'));
     expect(slider()).toBeEnabled();
   });
 
-  it('a failed load shows the server\'s message and keeps the request it was opened with', async () => {
+  it("a failed load shows the server's message and keeps the request it was opened with", async () => {
     await openScreen(987_654, { id: 987_654, package_name: 'Shown before', status: 'assigned' });
     await waitFor(() => expect(snackbarTexts(session.navigation).length).toBeGreaterThan(0));
     expect(screen.getByText('Shown before')).toBeTruthy();

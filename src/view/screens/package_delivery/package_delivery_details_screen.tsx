@@ -106,7 +106,11 @@ export function PackageDeliveryDetailsScreen({ id, initialRequest }: PackageDeli
     try {
       const response = await Get.find(OrderRepo).getPackageDeliveryRequest(requestId);
       if (response.statusCode !== 200 || !isJsonObject(response.body)) {
-        showCustomSnackBar(response.statusCode !== 200 && response.statusText ? response.statusText : tr('failed_to_load_package'));
+        showCustomSnackBar(
+          response.statusCode !== 200 && response.statusText
+            ? response.statusText
+            : tr('failed_to_load_package'),
+        );
       } else {
         const request = requestOfReply(response.body);
         if (request !== null && work.mounted && work.updatesDone === updatesBefore) setRequest(request);
@@ -410,7 +414,12 @@ function SmallContactButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={tooltip} style={styles.contactButton}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      style={styles.contactButton}
+    >
       <MaterialIcons name={icon} size={20} color={color} />
     </Pressable>
   );
@@ -431,13 +440,19 @@ function InfoCard({ facts }: { facts: PackageFacts }) {
             key={chip.labelKey}
             icon={chip.icon}
             color={chip.color}
-            label={chip.count === undefined ? t(chip.labelKey) : t(chip.labelKey, { count: String(chip.count) })}
+            label={
+              chip.count === undefined ? t(chip.labelKey) : t(chip.labelKey, { count: String(chip.count) })
+            }
           />
         ))}
       </View>
       {facts.imageUrl !== '' ? (
         // a picture that cannot be loaded shows the placeholder picture in its place
-        <NetworkImage uri={facts.imageUrl} style={styles.packagePhoto} accessibilityLabel={t('package_details')} />
+        <NetworkImage
+          uri={facts.imageUrl}
+          style={styles.packagePhoto}
+          accessibilityLabel={t('package_details')}
+        />
       ) : (
         <View style={[styles.noPhoto, { backgroundColor: theme.dark ? '#2A2A2A' : '#EEEEEE' }]}>
           <Text style={{ color: PackageColors.grey }}>{t('no_photo_provided')}</Text>
@@ -450,7 +465,9 @@ function InfoCard({ facts }: { facts: PackageFacts }) {
       {facts.declaredValue !== null && (
         <InfoRow label={t('declared_value')} value={PriceConverter.convertPrice(facts.declaredValue)} />
       )}
-      {facts.scheduledPickup !== '' && <InfoRow label={t('scheduled_pickup')} value={facts.scheduledPickup} />}
+      {facts.scheduledPickup !== '' && (
+        <InfoRow label={t('scheduled_pickup')} value={facts.scheduledPickup} />
+      )}
       {facts.notes !== '' && <InfoRow label={t('notes')} value={facts.notes} />}
     </Card>
   );
@@ -477,12 +494,24 @@ function PackageFlag({ icon, label, color }: { icon: IconName; label: string; co
 
 const CELL_FADE_MS = 200;
 
-function OtpCell({ symbol, isFocused, onLayout }: { symbol: string; isFocused: boolean; onLayout: (e: LayoutChangeEvent) => void }) {
+function OtpCell({
+  symbol,
+  isFocused,
+  onLayout,
+}: {
+  symbol: string;
+  isFocused: boolean;
+  onLayout: (e: LayoutChangeEvent) => void;
+}) {
   const theme = useAppTheme();
   const [fade] = useState(() => new Animated.Value(symbol === '' ? 0 : 1));
   const filled = symbol !== '';
   useEffect(() => {
-    const animation = Animated.timing(fade, { toValue: filled ? 1 : 0, duration: CELL_FADE_MS, useNativeDriver: true });
+    const animation = Animated.timing(fade, {
+      toValue: filled ? 1 : 0,
+      duration: CELL_FADE_MS,
+      useNativeDriver: true,
+    });
     animation.start();
     return () => animation.stop();
   }, [filled, fade]);
@@ -491,10 +520,15 @@ function OtpCell({ symbol, isFocused, onLayout }: { symbol: string; isFocused: b
       onLayout={onLayout}
       style={[
         styles.otpCell,
-        { borderColor: filled || isFocused ? theme.colors.primary : theme.colors.disabled, backgroundColor: theme.colors.card },
+        {
+          borderColor: filled || isFocused ? theme.colors.primary : theme.colors.disabled,
+          backgroundColor: theme.colors.card,
+        },
       ]}
     >
-      <Animated.Text style={[styles.otpSymbol, { color: theme.colors.bodyText, opacity: fade }]}>{symbol}</Animated.Text>
+      <Animated.Text style={[styles.otpSymbol, { color: theme.colors.bodyText, opacity: fade }]}>
+        {symbol}
+      </Animated.Text>
     </View>
   );
 }
@@ -552,13 +586,23 @@ function DeliveryProofCard({
       <View style={styles.titleRow}>
         <Text style={[styles.cardTitle, { color: theme.colors.bodyText }]}>{t('delivery_photo')}</Text>
         {photo !== null && onRemove && (
-          <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel={t('remove_photo')} style={styles.contactButton}>
+          <Pressable
+            onPress={onRemove}
+            accessibilityRole="button"
+            accessibilityLabel={t('remove_photo')}
+            style={styles.contactButton}
+          >
             <MaterialIcons name="close" size={20} color={theme.colors.bodyText} />
           </Pressable>
         )}
       </View>
       {photo !== null && (
-        <Image source={{ uri: photo.uri }} style={styles.proofPhoto} resizeMode="cover" accessibilityLabel={t('delivery_photo')} />
+        <Image
+          source={{ uri: photo.uri }}
+          style={styles.proofPhoto}
+          resizeMode="cover"
+          accessibilityLabel={t('delivery_photo')}
+        />
       )}
       <Pressable
         onPress={onPick}
@@ -637,7 +681,9 @@ function PackageSwipeToConfirm({ label, icon, color, enabled, loading, onConfirm
       testID="package-slider"
     >
       {enabled && (
-        <View style={[styles.fill, { width: progress.fillWidth, backgroundColor: withOpacity(color, 0.9) }]} />
+        <View
+          style={[styles.fill, { width: progress.fillWidth, backgroundColor: withOpacity(color, 0.9) }]}
+        />
       )}
       <Text style={[styles.trackLabel, { color: tint }]} numberOfLines={1}>
         {label}
@@ -687,7 +733,15 @@ const styles = StyleSheet.create({
   contactButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   greyBox: { borderRadius: 6, padding: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  flag: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 14, paddingHorizontal: 8, paddingVertical: 4 },
+  flag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   flagText: { fontSize: 12, fontWeight: '600' },
   packagePhoto: { width: '100%', height: 160, borderRadius: 8 },
   noPhoto: { height: 138, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
@@ -695,7 +749,14 @@ const styles = StyleSheet.create({
   infoLabel: { fontSize: 12 },
   otpRow: { justifyContent: 'center', gap: 10, marginTop: 4 },
   otpInput: { color: 'transparent' },
-  otpCell: { width: 54, height: 54, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  otpCell: {
+    width: 54,
+    height: 54,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   otpSymbol: { fontSize: 22, fontWeight: '700' },
   proofPhoto: { width: '100%', height: 180, borderRadius: 8 },
   outlined: {

@@ -43,10 +43,7 @@ export function HomeScreen() {
   }, [loadData]);
 
   return (
-    <PackageDeliveryHome
-      packageMode={mode === DriverDeliveryMode.packageDelivery}
-      onRefresh={loadData}
-    />
+    <PackageDeliveryHome packageMode={mode === DriverDeliveryMode.packageDelivery} onRefresh={loadData} />
   );
 }
 

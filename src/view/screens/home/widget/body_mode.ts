@@ -14,7 +14,9 @@ export function bodyModeOf(
   const hasFood = jobs.some((job) => !job.is_package_delivery);
   if (hasPackage && !hasFood) return DriverDeliveryMode.packageDelivery;
   if (hasFood && !hasPackage) return DriverDeliveryMode.food;
-  if (mode === DriverDeliveryMode.food && !online.food && online.packageDelivery) return DriverDeliveryMode.packageDelivery;
-  if (mode === DriverDeliveryMode.packageDelivery && !online.packageDelivery && online.food) return DriverDeliveryMode.food;
+  if (mode === DriverDeliveryMode.food && !online.food && online.packageDelivery)
+    return DriverDeliveryMode.packageDelivery;
+  if (mode === DriverDeliveryMode.packageDelivery && !online.packageDelivery && online.food)
+    return DriverDeliveryMode.food;
   return mode;
 }

@@ -83,9 +83,16 @@ describe('coordinate readers', () => {
 });
 
 describe('_resolveRoute', () => {
-  it('takes an offer\'s stops from the alias keys when the main key is missing or null', () => {
+  it("takes an offer's stops from the alias keys when the main key is missing or null", () => {
     const route = _resolveRoute(
-      { request_id: '77', pickup_lat: '9.01', pickup_lng: '38.75', pickup_latitude: null, customer_lat: 9.03, customer_lng: 38.77 },
+      {
+        request_id: '77',
+        pickup_lat: '9.01',
+        pickup_lng: '38.75',
+        pickup_latitude: null,
+        customer_lat: 9.03,
+        customer_lng: 38.77,
+      },
       [],
       true,
     );
@@ -107,19 +114,57 @@ describe('_resolveRoute', () => {
 
   it('reads food offers with restaurant and customer labels and their address keys', () => {
     const route = _resolveRoute(
-      { order_id: 9, restaurant_lat: '9.02', restaurant_lng: '38.74', restaurantAddress: 'Bole', delivery_address: ' Kazanchis ' },
+      {
+        order_id: 9,
+        restaurant_lat: '9.02',
+        restaurant_lng: '38.74',
+        restaurantAddress: 'Bole',
+        delivery_address: ' Kazanchis ',
+      },
       [],
       false,
     );
-    expect(route).toMatchObject({ id: 9, pickupLabel: 'Restaurant', dropoffLabel: 'Customer', pickupAddress: 'Bole', dropoffAddress: 'Kazanchis', dropoff: null });
+    expect(route).toMatchObject({
+      id: 9,
+      pickupLabel: 'Restaurant',
+      dropoffLabel: 'Customer',
+      pickupAddress: 'Bole',
+      dropoffAddress: 'Kazanchis',
+      dropoff: null,
+    });
   });
 
   it.each([
-    ['a food job in processing heads for the restaurant', foodJob('processing'), false, { latitude: 9.02, longitude: 38.74 }],
-    ['a food job in handover heads for the customer', foodJob('handover'), true, { latitude: 9.03, longitude: 38.77 }],
-    ['a food job picked up heads for the customer', foodJob('picked_up'), true, { latitude: 9.03, longitude: 38.77 }],
-    ['a package job assigned heads for the pickup', packageJob('assigned'), false, { latitude: 9.05, longitude: 38.7 }],
-    ['a package job received heads for the drop-off', packageJob('received'), true, { latitude: 9.02, longitude: 38.8 }],
+    [
+      'a food job in processing heads for the restaurant',
+      foodJob('processing'),
+      false,
+      { latitude: 9.02, longitude: 38.74 },
+    ],
+    [
+      'a food job in handover heads for the customer',
+      foodJob('handover'),
+      true,
+      { latitude: 9.03, longitude: 38.77 },
+    ],
+    [
+      'a food job picked up heads for the customer',
+      foodJob('picked_up'),
+      true,
+      { latitude: 9.03, longitude: 38.77 },
+    ],
+    [
+      'a package job assigned heads for the pickup',
+      packageJob('assigned'),
+      false,
+      { latitude: 9.05, longitude: 38.7 },
+    ],
+    [
+      'a package job received heads for the drop-off',
+      packageJob('received'),
+      true,
+      { latitude: 9.02, longitude: 38.8 },
+    ],
   ])('%s', (_name, job, pickedUp, nextStop) => {
     const route = _resolveRoute(null, [job], job.is_package_delivery);
     expect(route.pickedUp).toBe(pickedUp);
@@ -131,7 +176,17 @@ describe('_resolveRoute', () => {
 
   it('a package job uses its request id, or the order id when that is below 1, and the restaurant address for an empty pickup', () => {
     expect(_resolveRoute(null, [packageJob('assigned')], true).id).toBe(5001);
-    const noRequest = _resolveRoute(null, [packageJob('assigned', { package_delivery_request_id: 0, pickup_address: ' ', restaurant_address: 'Mexico' })], true);
+    const noRequest = _resolveRoute(
+      null,
+      [
+        packageJob('assigned', {
+          package_delivery_request_id: 0,
+          pickup_address: ' ',
+          restaurant_address: 'Mexico',
+        }),
+      ],
+      true,
+    );
     expect(noRequest).toMatchObject({ id: 300, pickupAddress: 'Mexico' });
   });
 
@@ -144,11 +199,17 @@ describe('_resolveRoute', () => {
   });
 
   it('stops at "0"/"0" give no marker and no leg, and the summary keeps the addresses', () => {
-    const route = _resolveRoute(null, [foodJob('processing', { restaurant_lat: '0', restaurant_lng: '0' })], false);
+    const route = _resolveRoute(
+      null,
+      [foodJob('processing', { restaurant_lat: '0', restaurant_lng: '0' })],
+      false,
+    );
     expect(route.pickup).toBeNull();
     expect(route.hasAddresses).toBe(true);
     // the driver's leg goes to the drop-off, the only known stop
-    expect(_routeSegments(route, driver).map((l) => [l.id, l.to])).toEqual([[DRIVER_LEG, { latitude: 9.03, longitude: 38.77 }]]);
+    expect(_routeSegments(route, driver).map((l) => [l.id, l.to])).toEqual([
+      [DRIVER_LEG, { latitude: 9.03, longitude: 38.77 }],
+    ]);
     expect(_routeSegments(route, null)).toEqual([]);
     const markers = _buildMarkers(route, null, false, { driver: 'You', pickup: 'R', dropoff: 'C' });
     expect(markers.map((m) => m.id)).toEqual(['dropoff']);
@@ -160,17 +221,29 @@ describe('markers and lines', () => {
     ['an offer', true, true, 120, 330],
     ['a package job', false, true, 30, 330],
     ['a food job', false, false, 0, 120],
-  ])('%s has pickup hue and drop-off hue as the map legend says', (_name, incoming, packageMode, pickupHue, dropoffHue) => {
-    const route = incoming
-      ? _resolveRoute({ pickup_latitude: 9.01, pickup_longitude: 38.7, delivery_latitude: 9.02, delivery_longitude: 38.8 }, [], packageMode)
-      : _resolveRoute(null, [packageMode ? packageJob('assigned') : foodJob('processing')], packageMode);
-    const markers = _buildMarkers(route, driver, packageMode, { driver: 'You', pickup: 'P', dropoff: 'D' });
-    expect(markers.map((m) => [m.id, m.hue])).toEqual([
-      ['driver', 210],
-      ['pickup', pickupHue],
-      ['dropoff', dropoffHue],
-    ]);
-  });
+  ])(
+    '%s has pickup hue and drop-off hue as the map legend says',
+    (_name, incoming, packageMode, pickupHue, dropoffHue) => {
+      const route = incoming
+        ? _resolveRoute(
+            {
+              pickup_latitude: 9.01,
+              pickup_longitude: 38.7,
+              delivery_latitude: 9.02,
+              delivery_longitude: 38.8,
+            },
+            [],
+            packageMode,
+          )
+        : _resolveRoute(null, [packageMode ? packageJob('assigned') : foodJob('processing')], packageMode);
+      const markers = _buildMarkers(route, driver, packageMode, { driver: 'You', pickup: 'P', dropoff: 'D' });
+      expect(markers.map((m) => [m.id, m.hue])).toEqual([
+        ['driver', 210],
+        ['pickup', pickupHue],
+        ['dropoff', dropoffHue],
+      ]);
+    },
+  );
 
   it('a leg follows its road shape when one is known, else the straight line', () => {
     const legs = _routeSegments(_resolveRoute(null, [foodJob('processing')], false), driver);

@@ -19,7 +19,6 @@ export function coordinate(latitude: number, longitude: number): Coordinate {
   return { latitude: lat === 0 ? 0 : lat, longitude: lng === 0 ? 0 : lng };
 }
 
-
 /** Both values as real numbers (from their text form) make a coordinate, unless they are both 0. */
 export function _latLng(latitude: unknown, longitude: unknown): Coordinate | null {
   const lat = parseDecimalReal(textForm(latitude));
@@ -125,7 +124,9 @@ export class DriverRoute implements DriverRouteFields {
   }
 
   get hasAddresses(): boolean {
-    return this.pickup !== null || this.dropoff !== null || this.pickupAddress !== '' || this.dropoffAddress !== '';
+    return (
+      this.pickup !== null || this.dropoff !== null || this.pickupAddress !== '' || this.dropoffAddress !== ''
+    );
   }
 }
 
@@ -138,15 +139,31 @@ function firstPresent(offer: JsonObject, keys: readonly string[]): unknown {
 }
 
 const OFFER_ID_KEYS = ['package_delivery_request_id', 'request_id', 'order_id', 'id'];
-const PICKUP_LAT_KEYS = ['pickup_latitude', 'pickup_lat', 'restaurant_lat', 'restaurantLatitude', 'restaurant_latitude'];
-const PICKUP_LNG_KEYS = ['pickup_longitude', 'pickup_lng', 'restaurant_lng', 'restaurantLongitude', 'restaurant_longitude'];
+const PICKUP_LAT_KEYS = [
+  'pickup_latitude',
+  'pickup_lat',
+  'restaurant_lat',
+  'restaurantLatitude',
+  'restaurant_latitude',
+];
+const PICKUP_LNG_KEYS = [
+  'pickup_longitude',
+  'pickup_lng',
+  'restaurant_lng',
+  'restaurantLongitude',
+  'restaurant_longitude',
+];
 const DROPOFF_LAT_KEYS = ['delivery_latitude', 'delivery_lat', 'customer_lat', 'customer_latitude'];
 const DROPOFF_LNG_KEYS = ['delivery_longitude', 'delivery_lng', 'customer_lng', 'customer_longitude'];
 const PICKUP_ADDRESS_KEYS = ['pickup_address', 'origin_address', 'restaurantAddress', 'restaurant_address'];
 const DROPOFF_ADDRESS_KEYS = ['dropoff_address', 'delivery_address', 'destination_address'];
 
 /** The route of the ringing offer (when there is one), else of the first running job, else the empty route. */
-export function _resolveRoute(offer: JsonObject | null, jobs: readonly OrderModel[], packageMode: boolean): DriverRoute {
+export function _resolveRoute(
+  offer: JsonObject | null,
+  jobs: readonly OrderModel[],
+  packageMode: boolean,
+): DriverRoute {
   if (offer !== null) {
     return new DriverRoute({
       id: _readInt(firstPresent(offer, OFFER_ID_KEYS)),

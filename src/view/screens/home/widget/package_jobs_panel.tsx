@@ -56,7 +56,10 @@ export function PackageJobsPanel({ jobs, hasIncoming, height, onRefresh }: Packa
         <Text style={[styles.title, { color: theme.colors.bodyText }]} numberOfLines={1}>
           {title}
         </Text>
-        <View style={[styles.badge, { backgroundColor: theme.colors.primary }]} accessibilityLabel={`${jobs.length}`}>
+        <View
+          style={[styles.badge, { backgroundColor: theme.colors.primary }]}
+          accessibilityLabel={`${jobs.length}`}
+        >
           <Text style={styles.badgeText} testID="package-jobs-count">
             {jobs.length}
           </Text>
@@ -72,7 +75,11 @@ export function PackageJobsPanel({ jobs, hasIncoming, height, onRefresh }: Packa
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {jobs.map((job, index) => (
-            <RunningJobCard key={`${job.is_package_delivery ? 'p' : 'f'}${job.id}`} orderModel={job} index={index} />
+            <RunningJobCard
+              key={`${job.is_package_delivery ? 'p' : 'f'}${job.id}`}
+              orderModel={job}
+              index={index}
+            />
           ))}
         </ScrollView>
       )}
@@ -139,7 +146,14 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   title: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  badge: { minWidth: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
   refresh: { marginLeft: 'auto' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },

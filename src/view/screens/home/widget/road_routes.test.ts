@@ -2,13 +2,26 @@
 import { sandboxSession, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
 import { FakeMapViews } from '@/platform/testing/fake_map_views';
 import { DRIVER_LEG, STOPS_LEG, type Coordinate, type MapRouteSegment } from './driver_route';
-import { CameraFitter, DISTANCE_API_URI, RoadRoutes, fetchRoadRoute, fitPoints, type RoadFetcher } from './road_routes';
+import {
+  CameraFitter,
+  DISTANCE_API_URI,
+  RoadRoutes,
+  fetchRoadRoute,
+  fitPoints,
+  type RoadFetcher,
+} from './road_routes';
 
 const A = { latitude: 9.0108, longitude: 38.7613 };
 const B = { latitude: 9.02, longitude: 38.74 };
 const C = { latitude: 9.03, longitude: 38.77 };
 
-const leg = (id: string, from: Coordinate, to: Coordinate): MapRouteSegment => ({ id, from, to, color: '#000000', width: 4 });
+const leg = (id: string, from: Coordinate, to: Coordinate): MapRouteSegment => ({
+  id,
+  from,
+  to,
+  color: '#000000',
+  width: 4,
+});
 
 describe('fetchRoadRoute against the sandbox', () => {
   const started = useSandbox();
@@ -55,7 +68,11 @@ describe('RoadRoutes', () => {
 
   it('asks again only when the key changes: a move equal at four decimals asks nothing', async () => {
     const { fetch, pending } = scriptedFetcher();
-    const roads = new RoadRoutes(fetch, () => undefined, (work) => frames.push(work));
+    const roads = new RoadRoutes(
+      fetch,
+      () => undefined,
+      (work) => frames.push(work),
+    );
     roads.loadWhenChanged([leg(DRIVER_LEG, A, B)]);
     roads.loadWhenChanged([leg(DRIVER_LEG, { latitude: 9.01083, longitude: 38.76131 }, B)]);
     await runFrames();
@@ -68,7 +85,11 @@ describe('RoadRoutes', () => {
 
   it('drops an older look-up that finishes after a newer one', async () => {
     const { fetch, pending } = scriptedFetcher();
-    const roads = new RoadRoutes(fetch, () => undefined, (work) => frames.push(work));
+    const roads = new RoadRoutes(
+      fetch,
+      () => undefined,
+      (work) => frames.push(work),
+    );
     roads.loadWhenChanged([leg(DRIVER_LEG, A, B)]);
     await runFrames();
     roads.loadWhenChanged([leg(DRIVER_LEG, A, C)]);
@@ -81,11 +102,15 @@ describe('RoadRoutes', () => {
     expect(roads.routes.get(DRIVER_LEG)).toEqual(newer);
   });
 
-  it('keeps the road of one leg when the other leg\'s look-up fails (its straight line)', async () => {
+  it("keeps the road of one leg when the other leg's look-up fails (its straight line)", async () => {
     const road = [B, { latitude: 9.025, longitude: 38.755 }, C];
     const fetch: RoadFetcher = async (from, to) => (from === A ? [from, to] : road);
     let changes = 0;
-    const roads = new RoadRoutes(fetch, () => changes++, (work) => frames.push(work));
+    const roads = new RoadRoutes(
+      fetch,
+      () => changes++,
+      (work) => frames.push(work),
+    );
     roads.loadWhenChanged([leg(DRIVER_LEG, A, B), leg(STOPS_LEG, B, C)]);
     await runFrames();
     await settle();
@@ -97,7 +122,11 @@ describe('RoadRoutes', () => {
   it('empties the shapes when the route has no legs any more, and does nothing after dispose', async () => {
     const fetch: RoadFetcher = async (from, to) => [from, B, to];
     let changes = 0;
-    const roads = new RoadRoutes(fetch, () => changes++, (work) => frames.push(work));
+    const roads = new RoadRoutes(
+      fetch,
+      () => changes++,
+      (work) => frames.push(work),
+    );
     roads.loadWhenChanged([leg(STOPS_LEG, A, C)]);
     await runFrames();
     await settle();
@@ -119,13 +148,20 @@ describe('camera framing', () => {
     const frames: (() => void)[] = [];
     let controller: Parameters<typeof fitPoints>[0] = null;
     maps._create((c) => (controller = c));
-    const fitter = new CameraFitter({ fitPoints: (points) => fitPoints(controller, points) }, (work) => frames.push(work));
+    const fitter = new CameraFitter({ fitPoints: (points) => fitPoints(controller, points) }, (work) =>
+      frames.push(work),
+    );
     fitter.fitWhenChanged('route', A, [A, B, C]);
     fitter.fitWhenChanged('route', { latitude: 9.01081, longitude: 38.76129 }, [A, B, C]);
     fitter.fitWhenChanged('other', null, [B]);
     frames.splice(0).forEach((work) => work());
     expect(maps.cameraMoves).toEqual([
-      { kind: 'fitBounds', southWest: { latitude: 9.0108, longitude: 38.74 }, northEast: { latitude: 9.03, longitude: 38.77 }, padding: 72 },
+      {
+        kind: 'fitBounds',
+        southWest: { latitude: 9.0108, longitude: 38.74 },
+        northEast: { latitude: 9.03, longitude: 38.77 },
+        padding: 72,
+      },
       { kind: 'animateTo', target: B, zoom: 15 },
     ]);
   });

@@ -22,7 +22,11 @@ export const afterFrame: AfterFrame = (work) => {
  * The road from `from` to `to` as the distance service draws it: the reply's "coordinates" that read as
  * coordinates, when more than one remains; otherwise, and on any failure, the straight line.
  */
-export async function fetchRoadRoute(api: ApiClient, from: Coordinate, to: Coordinate): Promise<Coordinate[]> {
+export async function fetchRoadRoute(
+  api: ApiClient,
+  from: Coordinate,
+  to: Coordinate,
+): Promise<Coordinate[]> {
   const straight = [from, to];
   try {
     const response = await api.getData(DISTANCE_API_URI, {
@@ -32,7 +36,8 @@ export async function fetchRoadRoute(api: ApiClient, from: Coordinate, to: Coord
       destination_lng: String(to.longitude),
     });
     const body = response.body;
-    if (response.statusCode !== 200 || !isJsonObject(body) || !Array.isArray(body.coordinates)) return straight;
+    if (response.statusCode !== 200 || !isJsonObject(body) || !Array.isArray(body.coordinates))
+      return straight;
     const points = body.coordinates
       .filter(isJsonObject)
       .map((element) => _latLng(element.latitude, element.longitude))

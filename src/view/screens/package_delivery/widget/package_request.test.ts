@@ -18,15 +18,63 @@ import { SwipeProgress } from './swipe_progress';
 describe('header caption and amount', () => {
   it.each([
     ['no payment method counts as cash on delivery', {}, 'estimated_cod', 0, 'cash_on_delivery_note'],
-    ['COD amount first', { cod_amount: 150, total_delivery_fee: 90 }, 'estimated_cod', 150, 'cash_on_delivery_note'],
-    ['COD amount null falls through to the fee', { cod_amount: null, total_delivery_fee: 90 }, 'estimated_cod', 90, 'cash_on_delivery_note'],
-    ['COD amount "" gives none: the fee is shown', { cod_amount: '', total_delivery_fee: 90 }, 'estimated_cod', 90, 'cash_on_delivery_note'],
+    [
+      'COD amount first',
+      { cod_amount: 150, total_delivery_fee: 90 },
+      'estimated_cod',
+      150,
+      'cash_on_delivery_note',
+    ],
+    [
+      'COD amount null falls through to the fee',
+      { cod_amount: null, total_delivery_fee: 90 },
+      'estimated_cod',
+      90,
+      'cash_on_delivery_note',
+    ],
+    [
+      'COD amount "" gives none: the fee is shown',
+      { cod_amount: '', total_delivery_fee: 90 },
+      'estimated_cod',
+      90,
+      'cash_on_delivery_note',
+    ],
     ['COD as text', { cod_amount: '120.5' }, 'estimated_cod', 120.5, 'cash_on_delivery_note'],
-    ['the fee from "delivery_charge" when there is no total fee', { delivery_charge: '40' }, 'estimated_cod', 40, 'cash_on_delivery_note'],
-    ['delivered COD', { status: 'Delivered', cod_amount: 150 }, 'cod_to_collect', 150, 'cash_on_delivery_note'],
-    ['paid at the POS', { payment_method: 'cash', cod_amount: 150, total_delivery_fee: 90 }, 'delivery_fee', 90, 'paid_at_pos_note'],
-    ['paid online', { payment_method: 'digital_payment', total_delivery_fee: 70 }, 'delivery_fee', 70, 'online_payment_note'],
-    ['paid online without a fee', { payment_method: 'digital_payment' }, 'delivery_fee', 0, 'online_payment_note'],
+    [
+      'the fee from "delivery_charge" when there is no total fee',
+      { delivery_charge: '40' },
+      'estimated_cod',
+      40,
+      'cash_on_delivery_note',
+    ],
+    [
+      'delivered COD',
+      { status: 'Delivered', cod_amount: 150 },
+      'cod_to_collect',
+      150,
+      'cash_on_delivery_note',
+    ],
+    [
+      'paid at the POS',
+      { payment_method: 'cash', cod_amount: 150, total_delivery_fee: 90 },
+      'delivery_fee',
+      90,
+      'paid_at_pos_note',
+    ],
+    [
+      'paid online',
+      { payment_method: 'digital_payment', total_delivery_fee: 70 },
+      'delivery_fee',
+      70,
+      'online_payment_note',
+    ],
+    [
+      'paid online without a fee',
+      { payment_method: 'digital_payment' },
+      'delivery_fee',
+      0,
+      'online_payment_note',
+    ],
   ])('%s', (_name, request, captionKey, amount, noteKey) => {
     expect(headerFigures(headerFactsOf(request))).toEqual({ captionKey, amount, noteKey });
   });
@@ -71,9 +119,17 @@ describe('slider states', () => {
     ['assigned', false, false, false, 'slide_to_receive_package', true, false, 'receive'],
     ['assigned', true, false, false, 'slide_to_receive_package', false, true, 'receive'],
     ['on_the_way', false, true, true, 'slide_to_receive_package', true, false, 'receive'],
-  ])('%s, updating %p, code %p, photo %p: %s', (status, updating, otp, photo, labelKey, enabled, loading, action) => {
-    expect(sliderStateOf(status, updating, otp, photo)).toMatchObject({ labelKey, enabled, loading, action });
-  });
+  ])(
+    '%s, updating %p, code %p, photo %p: %s',
+    (status, updating, otp, photo, labelKey, enabled, loading, action) => {
+      expect(sliderStateOf(status, updating, otp, photo)).toMatchObject({
+        labelKey,
+        enabled,
+        loading,
+        action,
+      });
+    },
+  );
 });
 
 describe('package card', () => {
@@ -93,7 +149,11 @@ describe('package card', () => {
   it.each([
     [{}, ['one_item'], 1],
     [{ item_count: '3', requires_signature: 1 }, ['n_items', 'signature_required'], 3],
-    [{ item_count: 'x', is_fragile: '1', requires_signature: '1' }, ['one_item', 'fragile', 'signature_required'], 1],
+    [
+      { item_count: 'x', is_fragile: '1', requires_signature: '1' },
+      ['one_item', 'fragile', 'signature_required'],
+      1,
+    ],
   ])('chips of %p', (request, keys, count) => {
     const facts = packageFactsOf(request);
     const chips = packageChips(facts);
@@ -117,12 +177,22 @@ describe('package card', () => {
 describe('request id', () => {
   it.each([
     ['the route id without a request', null, 7, 7],
-    ['the request\'s own id beats the route id', { id: 12 }, 7, 12],
+    ["the request's own id beats the route id", { id: 12 }, 7, 12],
     ['a request id as text', { id: '12' }, 7, 12],
     ['an id below 1 gives the route id', { id: 0 }, 7, 7],
     ['an unreadable id gives the route id', { id: 'abc' }, 7, 7],
-    ['an order record: its request id, not its order id', { id: 300, order_status: 'assigned', package_delivery_request_id: 5001 }, 7, 5001],
-    ['an order record without a request id: the route id', { id: 300, order_status: 'assigned', package_delivery_request_id: 0 }, 7, 7],
+    [
+      'an order record: its request id, not its order id',
+      { id: 300, order_status: 'assigned', package_delivery_request_id: 5001 },
+      7,
+      5001,
+    ],
+    [
+      'an order record without a request id: the route id',
+      { id: 300, order_status: 'assigned', package_delivery_request_id: 0 },
+      7,
+      7,
+    ],
   ])('%s', (_name, request, routeId, expected) => {
     expect(requestIdOf(request, routeId)).toBe(expected);
   });

@@ -126,9 +126,17 @@ export function headerFactsOf(request: PackageRequest): HeaderFacts {
 /** The header's caption (translation key), amount and payment note (translation key). */
 export function headerFigures(facts: HeaderFacts): { captionKey: string; amount: number; noteKey: string } {
   const cod = facts.paymentMethod === CASH_ON_DELIVERY;
-  const captionKey = cod ? (facts.status.toLowerCase() === 'delivered' ? 'cod_to_collect' : 'estimated_cod') : 'delivery_fee';
+  const captionKey = cod
+    ? facts.status.toLowerCase() === 'delivered'
+      ? 'cod_to_collect'
+      : 'estimated_cod'
+    : 'delivery_fee';
   const amount = cod ? (facts.codAmount ?? facts.deliveryFee ?? 0) : (facts.deliveryFee ?? 0);
-  const noteKey = cod ? 'cash_on_delivery_note' : facts.paymentMethod === 'cash' ? 'paid_at_pos_note' : 'online_payment_note';
+  const noteKey = cod
+    ? 'cash_on_delivery_note'
+    : facts.paymentMethod === 'cash'
+      ? 'paid_at_pos_note'
+      : 'online_payment_note';
   return { captionKey, amount, noteKey };
 }
 
@@ -165,7 +173,6 @@ export function dropoffOf(request: PackageRequest): StopFacts {
 export function contactLine(stop: StopFacts): string {
   return [stop.contactName, stop.contactPhone].filter((part) => part !== '').join(' - ');
 }
-
 
 /**
  * The directions link to a stop on `host`: "/maps/dir/?api=1&destination={lat},{lng}&travelmode=driving";
@@ -230,7 +237,8 @@ export function packageChips(facts: PackageFacts): PackageChip[] {
     },
   ];
   if (facts.fragile) chips.push({ icon: 'warning', labelKey: 'fragile', color: PackageColors.deepOrange });
-  if (facts.signatureRequired) chips.push({ icon: 'edit', labelKey: 'signature_required', color: PackageColors.green });
+  if (facts.signatureRequired)
+    chips.push({ icon: 'edit', labelKey: 'signature_required', color: PackageColors.green });
   return chips;
 }
 
@@ -248,7 +256,12 @@ export interface SliderState {
   action: 'receive' | 'deliver';
 }
 
-export function sliderStateOf(status: string, updating: boolean, otpReady: boolean, photoReady: boolean): SliderState {
+export function sliderStateOf(
+  status: string,
+  updating: boolean,
+  otpReady: boolean,
+  photoReady: boolean,
+): SliderState {
   const deliver = (labelKey: string, enabled: boolean, loading: boolean): SliderState => ({
     labelKey,
     icon: 'check-circle',
