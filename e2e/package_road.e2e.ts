@@ -165,14 +165,15 @@ test('the home map shows the running job with its two legs on Leaflet without ti
 
   await expect(page.getByLabel('Active requests')).toBeVisible();
   await expect(page.getByTestId('package-jobs-count')).toHaveText('1');
-  await expect(page.getByText(`Order ID: #${running.id}`)).toBeVisible();
+  const card = page.getByTestId(`order-card-${running.id}`);
+  await expect(card).toBeVisible();
   await expect(page.getByTestId('route-summary')).toBeVisible();
   expect(errors).toEqual([]);
   await page.waitForTimeout(1200);
   await shot(page, 'home_map_1_light');
 
   // the card opens the job's details screen
-  await page.getByRole('button', { name: `Details Order ID: #${running.id}` }).click();
+  await card.getByRole('button', { name: 'Details', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/order-details\\?id=${running.id}`));
 });
 

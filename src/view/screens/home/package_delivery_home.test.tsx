@@ -2,7 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { OrderController } from '@/controller/order_controller';
-import { sandboxSession, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
+import { sandboxForEachTest, noApp } from '@/testing/sandbox_app';
+import { buildTestApp, type TestApp } from '@/testing/test_app';
 import { Get } from '@/helper/get';
 import type { FakeLocationService } from '@/platform/testing/fakes';
 import type { FakeMapViews } from '@/platform/testing/fake_map_views';
@@ -15,7 +16,7 @@ import { DRIVER_LEG, STOPS_LEG } from './widget/driver_route';
 // package), with the map and the location service as fakes.
 
 let started: () => RunningSandbox;
-let session: SandboxSession;
+let session: TestApp;
 let sent: string[];
 let location: FakeLocationService;
 let maps: FakeMapViews;
@@ -33,10 +34,11 @@ async function showHome(packageMode: boolean) {
 }
 
 describe('PackageDeliveryHome', () => {
-  started = useSandbox();
+  const sandboxEnv = sandboxForEachTest(noApp);
+  started = () => sandboxEnv.sandbox;
   beforeEach(async () => {
-    sent = [];
-    session = await sandboxSession(started(), sent);
+    session = await buildTestApp({ session: started() });
+    sent = session.sent;
     await setUpTranslations();
     ({ location, maps } = session.fakes);
     appStateListeners = [];

@@ -6,12 +6,8 @@ import { join } from 'node:path';
 
 import { ApiClient, TIMED_OUT_TEXT } from '@/data/api/api_client';
 import { OrderRepo } from '@/data/repository/order_repo';
-import {
-  sandboxSession,
-  snackbarTexts,
-  useSandbox,
-  type SandboxSession,
-} from '@/data/repository/testing/sandbox_session';
+import { sandboxForEachTest, noApp } from '@/testing/sandbox_app';
+import { buildTestApp, snackbarTexts, type TestApp } from '@/testing/test_app';
 import { Get } from '@/helper/get';
 import { CameraPermissionDenied } from '@/platform/image_picker';
 import { nodeFetch } from '@/testing/http_test_server';
@@ -33,7 +29,7 @@ function photoFile(): string {
 
 let started: () => RunningSandbox;
 let sandbox: RunningSandbox;
-let session: SandboxSession;
+let session: TestApp;
 
 async function assignedPackage(): Promise<{ id: number; otp: string }> {
   const state = await sandbox.console.driverState(1);
@@ -72,10 +68,11 @@ async function takePhoto(): Promise<void> {
 }
 
 describe('PackageDeliveryDetailsScreen against the sandbox', () => {
-  started = useSandbox();
+  const sandboxEnv = sandboxForEachTest(noApp);
+  started = () => sandboxEnv.sandbox;
   beforeEach(async () => {
     sandbox = started();
-    session = await sandboxSession(sandbox);
+    session = await buildTestApp({ session: sandbox });
     await setUpTranslations();
     session.fakes.imagePicker.next = { uri: photoFile(), name: 'proof.png', mimeType: 'image/png' };
   });

@@ -169,11 +169,11 @@ export function PackageDeliveryDetailsScreen({ id, initialRequest }: PackageDeli
         );
         await refreshAfterUpdate(delivering);
       } else {
-        showCustomSnackBar(response.statusText ? response.statusText : tr('status_update_failed'));
+        showCustomSnackBar(response.statusText ? response.statusText : tr('package_status_update_failed'));
       }
     } catch (error) {
       logger.log(`Package status update failed: ${describe(error)}`);
-      showCustomSnackBar(tr('status_update_failed'));
+      showCustomSnackBar(tr('package_status_update_failed'));
     } finally {
       work.endUpdate();
       if (work.mounted) setUpdating(false);

@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
-import { PriceConverter } from '@/helper/price_converter';
-import { TextHelper } from '@/helper/text_helper';
 import { useAppTheme } from '@/theme/light_theme';
 import { describe, logger } from '@/util/logger';
 import { RefreshButton } from '@/view/base/refresh_button';
 import { useTr } from '@/view/base/use_translate';
-import { openJob, packageRequestIdOf } from './open_job';
+import { openJob } from '@/view/base/open_job';
+import { OrderWidget } from '@/view/base/order_widget';
 
 export interface PackageJobsPanelProps {
   jobs: readonly OrderModel[];
@@ -74,56 +73,15 @@ export function PackageJobsPanel({ jobs, hasIncoming, height, onRefresh }: Packa
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
-          {jobs.map((job, index) => (
-            <RunningJobCard
+          {jobs.map((job) => (
+            <OrderWidget
               key={`${job.is_package_delivery ? 'p' : 'f'}${job.id}`}
               orderModel={job}
-              index={index}
+              onTap={() => openJob(job, Get.find(NavigationService))}
             />
           ))}
         </ScrollView>
       )}
-    </View>
-  );
-}
-
-/** A running job's card: its id and price, status, the next stop's address, and the button that opens it. */
-function RunningJobCard({ orderModel }: { orderModel: OrderModel; index: number }) {
-  const theme = useAppTheme();
-  const t = useTr();
-  const isPackage = orderModel.is_package_delivery;
-  const useCustomer = isPackage
-    ? orderModel.order_status === 'received'
-    : orderModel.order_status === 'handover' || orderModel.order_status === 'picked_up';
-  const address = (
-    useCustomer
-      ? orderModel.delivery_address.address
-      : isPackage && orderModel.pickup_address.trim() !== ''
-        ? orderModel.pickup_address
-        : orderModel.restaurant_address
-  ).trim();
-  const price =
-    isPackage && orderModel.total_delivery_fee > 0 ? orderModel.total_delivery_fee : orderModel.order_amount;
-  const id = isPackage ? packageRequestIdOf(orderModel) : orderModel.id;
-  const heading = isPackage ? `${t('package_id')}: #${id}` : `${t('order_id')}: #${orderModel.id}`;
-  return (
-    <View style={[styles.card, { borderColor: theme.colors.disabled }]}>
-      <View style={styles.cardRow}>
-        <Text style={[styles.cardTitle, { color: theme.colors.bodyText }]}>{heading}</Text>
-        <Text style={styles.price}>{PriceConverter.convertPrice(price)}</Text>
-      </View>
-      <Text style={{ color: theme.colors.bodyText }}>{TextHelper.humanize(orderModel.order_status)}</Text>
-      <Text style={{ color: theme.colors.disabled }} numberOfLines={1}>
-        {address === '' ? t('address_not_available') : address}
-      </Text>
-      <Pressable
-        onPress={() => openJob(Get.find(NavigationService), orderModel)}
-        accessibilityRole="button"
-        accessibilityLabel={`${t('details')} ${heading}`}
-        style={[styles.details, { borderColor: theme.colors.primary }]}
-      >
-        <Text style={{ color: theme.colors.primary, fontWeight: '600' }}>{t('details')}</Text>
-      </Pressable>
     </View>
   );
 }
@@ -159,16 +117,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
   hint: { textAlign: 'center', fontSize: 14 },
   list: { gap: 8, paddingBottom: 16 },
-  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, padding: 10, gap: 4 },
-  cardRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  cardTitle: { fontWeight: '700' },
-  price: { color: '#F44336', fontWeight: '700' },
-  details: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
 });

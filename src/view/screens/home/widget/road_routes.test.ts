@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { sandboxSession, useSandbox, type SandboxSession } from '@/data/repository/testing/sandbox_session';
+import { sandboxForEachTest, noApp } from '@/testing/sandbox_app';
+import { buildTestApp, type TestApp } from '@/testing/test_app';
 import { FakeMapViews } from '@/platform/testing/fake_map_views';
 import { DRIVER_LEG, STOPS_LEG, type Coordinate, type MapRouteSegment } from './driver_route';
 import {
@@ -24,10 +25,11 @@ const leg = (id: string, from: Coordinate, to: Coordinate): MapRouteSegment => (
 });
 
 describe('fetchRoadRoute against the sandbox', () => {
-  const started = useSandbox();
-  let session: SandboxSession;
+  const sandboxEnv = sandboxForEachTest(noApp);
+  const started = () => sandboxEnv.sandbox;
+  let session: TestApp;
   beforeEach(async () => {
-    session = await sandboxSession(started());
+    session = await buildTestApp({ session: started() });
   });
 
   it('answers the road as the distance service draws it, from one end to the other', async () => {
