@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { SandboxConsole, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
 
 // The road of a package job in the browser: a package offer from the dispatcher console is accepted, the
 // package is received with a slide, the customer's code (shown in the console) is typed, a photo is
@@ -28,19 +28,6 @@ test.beforeEach(async ({ page, request }) => {
   // no map tiles on this machine: make them fail at once, as offline
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 });
-
-/** Signs the demo driver in online for packages, with the browser's push stream open. */
-async function onlineForPackages(page: Page): Promise<void> {
-  await sandbox.setAvailability('package', true);
-  await signInAsDemoDriver(page);
-  await expect
-    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), {
-      timeout: 15_000,
-    })
-    .toBe(true);
-  const notice = page.getByRole('button', { name: 'OK', exact: true });
-  if (await notice.isVisible()) await notice.click();
-}
 
 /** Sends a package offer, accepts it and waits for its details screen; answers the request id. */
 async function acceptPackageOffer(page: Page): Promise<number> {
@@ -102,7 +89,7 @@ async function statusOf(requestId: number): Promise<string | undefined> {
 test('an accepted package offer is received, then delivered with the customer code and a photo', async ({
   page,
 }) => {
-  await onlineForPackages(page);
+  await signInOnline(page, sandbox, ['package']);
   const requestId = await acceptPackageOffer(page);
   await expect(page.getByTestId('package-status')).toHaveText('Assigned to you');
   await shot(page, 'package_road_1_assigned');
@@ -125,7 +112,7 @@ test('an accepted package offer is received, then delivered with the customer co
 });
 
 test("a wrong customer code shows the server's message and keeps the photo", async ({ page }) => {
-  await onlineForPackages(page);
+  await signInOnline(page, sandbox, ['package']);
   const requestId = await acceptPackageOffer(page);
   await receive(page);
   const code = await customerCode(requestId);
