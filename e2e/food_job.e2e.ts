@@ -93,7 +93,8 @@ test('a food job from the offer to delivered, with the countdown, both slides an
   // back to the job from the running orders
   await page.goto('/running-order');
   await page.getByRole('button', { name: 'Refresh' }).click();
-  const card = page.getByTestId(`order-card-${orderId}`);
+  // the home map's panel under this screen holds the same card
+  const card = page.getByTestId('running-order-screen').getByTestId(`order-card-${orderId}`);
   await expect(card).toBeVisible();
   await expect(card.getByText('Customer location')).toBeVisible();
   await shot(page, 'food_job_2_running_orders');
@@ -212,7 +213,7 @@ for (const look of [
 
     await page.goto('/running-order');
     await page.getByRole('button', { name: /^(Refresh|አድስ)$/ }).click();
-    await expect(page.getByTestId(`order-card-${orderId}`)).toBeVisible();
+    await expect(page.getByTestId('running-order-screen').getByTestId(`order-card-${orderId}`)).toBeVisible();
     await shot(page, `food_job_${look.name}_2_running_orders`);
 
     // a details screen opened by its address loads its order at once
