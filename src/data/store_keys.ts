@@ -33,6 +33,8 @@ export const StoreKeys = {
   ignoreWarningLeft: KeyValueStore.hostSharedKey('ignore_warning_left'),
   ignoreThreshold: KeyValueStore.hostSharedKey('ignore_threshold'),
   ignoreCountToday: KeyValueStore.hostSharedKey('ignore_count_today'),
+  /** Set when the host reported that it showed the battery-optimisation prompt. */
+  permPromptShown: 'perm_prompt_shown',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -43,4 +45,9 @@ export const LAST_OFFER_ROUND_PREFIX = 'last_offer_round_';
 /** The key of the last round shown of one offer: "last_offer_round_{service}_{identity}". */
 export function lastOfferRoundKey(service: string, identity: string | number): string {
   return `${LAST_OFFER_ROUND_PREFIX}${service}_${identity}`;
+}
+
+/** The key of the last weekly goal of a type whose reached-goal message was shown: "weekly_goal_celebrated_{goal_type}_id". */
+export function weeklyGoalCelebratedKey(goalType: string): string {
+  return `weekly_goal_celebrated_${goalType}_id`;
 }

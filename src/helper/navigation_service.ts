@@ -146,6 +146,11 @@ export class NavigationService {
     return this.overlays.open('sheet', render, { dismissible: true, enableDrag: true, ...options });
   }
 
+  /** A side drawer: a full-height sheet along the start edge, closed by a tap beside it or by `back()`. */
+  showDrawer(render: () => ReactNode, options?: OverlayOptions): OverlayHandle {
+    return this.overlays.open('sheet', render, { dismissible: true, ...options, placement: 'start' });
+  }
+
   showDialog(render: () => ReactNode, options?: OverlayOptions): OverlayHandle {
     return this.overlays.open('dialog', render, { dismissible: true, ...options });
   }

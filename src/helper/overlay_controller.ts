@@ -32,6 +32,8 @@ export interface OverlayOptions {
    * screen's behalf leaves it alone.
    */
   closedByOwner?: boolean;
+  /** Where a sheet sits: along the bottom edge (the default) or full height along the start edge (a drawer). */
+  placement?: 'bottom' | 'start';
   /** A snackbar with a title over its message, drawn by the overlay host in its default look. */
   titled?: { readonly title: string; readonly message: string };
   /** A message snackbar: the overlay host draws the app's message bar with this text instead of `render`. */

@@ -1,0 +1,200 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AuthController } from '@/controller/auth_controller';
+import { SplashController } from '@/controller/splash_controller';
+import type { ProfileModel } from '@/data/model/response/profile_model';
+import { Get } from '@/helper/get';
+import { PriceConverter } from '@/helper/price_converter';
+import { useController } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
+import { FALLBACK_DRIVER_NAME, _profileImageUrl, displayedName, initialsOf } from '../drawer_rules';
+import type { GoalClaims } from '../weekly_goals';
+import { HOME_RED } from './home_title_bar';
+import { WeeklyGoalsCard } from './weekly_goals_card';
+
+type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** Where each drawer action leads; the home screen closes the drawer first, then goes. */
+export interface DrawerActions {
+  openServices(): void;
+  openActiveDeliveries(): void;
+  openTripHistory(): void;
+  openProfile(): void;
+  openNotifications(): void;
+  openBuyTopUp(): void;
+  openLanguage(): void;
+}
+
+/** The photo, or the initials when there is none or it fails to load. */
+function DrawerProfileAvatar({ initials, photoUrl }: { initials: string; photoUrl: string | null }) {
+  const [state, setState] = useState<{ url: string | null; phase: 'loading' | 'loaded' | 'failed' }>({
+    url: photoUrl,
+    phase: 'loading',
+  });
+  // a new address starts loading afresh
+  const phase = state.url === photoUrl ? state.phase : 'loading';
+  const showInitials = photoUrl === null || phase === 'failed';
+  return (
+    <View style={styles.avatar} accessibilityRole="image" accessibilityLabel={initials}>
+      {showInitials ? (
+        <View style={styles.initials}>
+          <Text style={styles.initialsText}>{initials}</Text>
+        </View>
+      ) : (
+        <View style={styles.photo}>
+          <Image
+            source={{ uri: photoUrl }}
+            style={styles.photo}
+            onLoad={() => setState({ url: photoUrl, phase: 'loaded' })}
+            onError={() => setState({ url: photoUrl, phase: 'failed' })}
+          />
+          {phase === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} size={18} color={HOME_RED} />}
+        </View>
+      )}
+    </View>
+  );
+}
+
+interface StatTileProps {
+  fill: string;
+  textColor: string;
+  icon: MaterialIconName;
+  label: string;
+  value: string;
+}
+
+function DrawerStatTile({ fill, textColor, icon, label, value }: StatTileProps) {
+  const iconColor = textColor === '#FFFFFF' ? fill : textColor;
+  return (
+    <View style={[styles.stat, { backgroundColor: fill, shadowColor: fill }]} accessibilityLabel={`${label}: ${value}`}>
+      <View style={styles.statIcon}>
+        <MaterialIcons name={icon} size={18} color={iconColor} />
+      </View>
+      <View style={styles.statTexts}>
+        <Text style={[styles.statLabel, { color: textColor }]} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={[styles.statValue, { color: textColor }]} numberOfLines={1}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function DrawerActionTile({ icon, title, action }: { icon: MaterialIconName; title: string; action: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable onPress={action} style={styles.action} accessibilityRole="button" accessibilityLabel={title}>
+      <MaterialIcons name={icon} size={25} color={theme.colors.bodyText} />
+      <Text style={[styles.actionTitle, { color: theme.colors.bodyText }]}>{title}</Text>
+      <MaterialIcons name="chevron-right" size={22} color="#9E9E9E" />
+    </Pressable>
+  );
+}
+
+function photoUrlOf(profile: ProfileModel): string | null {
+  const base = Get.find(SplashController).configModel?.base_urls.delivery_man_image_url ?? '';
+  return _profileImageUrl(profile.image, base);
+}
+
+export interface DriverDrawerProps {
+  actions: DrawerActions;
+  claims: GoalClaims;
+}
+
+/** The side drawer: the driver, the wallet figures, the weekly goals and the ways to the other screens. */
+export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
+  const theme = useAppTheme();
+  const profile = useController(AuthController).profileModel;
+  if (profile === null) return null;
+  const name = displayedName(profile);
+  const price = (amount: number) => PriceConverter.convertPrice(amount);
+  return (
+    <View style={[styles.drawer, { backgroundColor: theme.colors.card }]} accessibilityLabel="Driver menu">
+      <View style={styles.header}>
+        <DrawerProfileAvatar initials={initialsOf(name)} photoUrl={photoUrlOf(profile)} />
+        <View style={styles.headerTexts}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name === '' ? FALLBACK_DRIVER_NAME : name}
+          </Text>
+          <Pressable onPress={actions.openProfile} accessibilityRole="link" accessibilityLabel="View profile" style={styles.viewProfile}>
+            <Text style={styles.viewProfileText}>View profile</Text>
+          </Pressable>
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.statRow}>
+          <DrawerStatTile fill="#FFC107" textColor="#2D2100" icon="account-balance-wallet" label="Wallet" value={price(profile.total_wallet)} />
+          <DrawerStatTile fill="#E8242A" textColor="#FFFFFF" icon="trending-up" label="Earnings" value={price(profile.total_earning)} />
+        </View>
+        <View style={styles.statRow}>
+          <DrawerStatTile fill="#1565D8" textColor="#FFFFFF" icon="inventory-2" label="Package Wallet" value={price(profile.package_balance)} />
+        </View>
+        <WeeklyGoalsCard foodGoal={profile.weekly_goal} packageGoal={profile.package_weekly_goal} claims={claims} />
+        <View style={styles.actions}>
+          <DrawerActionTile icon="tune" title="Services" action={actions.openServices} />
+          <DrawerActionTile icon="delivery-dining" title="Active Deliveries" action={actions.openActiveDeliveries} />
+          <DrawerActionTile icon="history" title="Trip history" action={actions.openTripHistory} />
+          <DrawerActionTile icon="person-outline" title="Profile" action={actions.openProfile} />
+          <DrawerActionTile icon="notifications-none" title="Notifications" action={actions.openNotifications} />
+          <DrawerActionTile icon="add-card" title="Buy topup" action={actions.openBuyTopUp} />
+          <DrawerActionTile icon="language" title="Language" action={actions.openLanguage} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1 },
+  header: {
+    backgroundColor: HOME_RED,
+    borderBottomRightRadius: 28,
+    paddingTop: 36,
+    paddingBottom: 20,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  avatar: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#FFFFFF', padding: 4 },
+  photo: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden' },
+  initials: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: '#FDE3E4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initialsText: { color: '#8E1116', fontWeight: '700', fontSize: 22 },
+  headerTexts: { flex: 1 },
+  name: { color: '#FFFFFF', fontWeight: '700', fontSize: 18 },
+  viewProfile: { minHeight: 32, justifyContent: 'center' },
+  viewProfileText: { color: '#FFFFFF', textDecorationLine: 'underline', fontSize: 13 },
+  list: { padding: 14, gap: 12 },
+  statRow: { flexDirection: 'row', gap: 10 },
+  stat: {
+    flex: 1,
+    minHeight: 62,
+    borderRadius: 12,
+    padding: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  statIcon: { width: 30, height: 30, borderRadius: 7, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  statTexts: { flex: 1 },
+  statLabel: { fontSize: 11 },
+  statValue: { fontSize: 14, fontWeight: '700' },
+  actions: { marginTop: 4 },
+  action: { flexDirection: 'row', alignItems: 'center', minHeight: 52, gap: 14, paddingHorizontal: 4 },
+  actionTitle: { flex: 1, fontSize: 16, fontWeight: '500' },
+});

@@ -1,0 +1,57 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Get } from '@/helper/get';
+import { Clock } from '@/platform/clock';
+import { KeyValueStore } from '@/platform/key_value_store';
+import { useInterval } from '@/view/base/hooks';
+import { useTr } from '@/view/base/use_translate';
+import { clockTime } from '../../dashboard/widget/request_handler/offer_responses';
+import { readOfferLimits, sameLimits, type OfferLimits } from '../offer_limits';
+
+/** The stored counters change after a rejection; a read of four values in memory each second is cheap. */
+export const LIMITS_POLL_MS = 1000;
+
+/**
+ * Always on the home: a running block of food offers with its end time, or the rejections left before a
+ * block once the server has counted one today. Redraws only itself, and only when what it shows changes.
+ */
+export function OfferLimitsBanner() {
+  const tr = useTr();
+  const [store] = useState(() => Get.find(KeyValueStore));
+  const [clock] = useState(() => Get.find(Clock));
+  const [limits, setLimits] = useState<OfferLimits>(() => readOfferLimits(store, clock.now()));
+  useInterval(() => {
+    const next = readOfferLimits(store, clock.now());
+    setLimits((current) => (sameLimits(current, next) ? current : next));
+  }, LIMITS_POLL_MS);
+
+  if (limits.kind === 'none') return null;
+  const blocked = limits.kind === 'blocked';
+  const text = blocked
+    ? tr('food_offers_blocked_until', { time: clockTime(limits.until) })
+    : limits.warningsLeft === 0
+      ? tr('no_warnings_left_before_block')
+      : tr(limits.warningsLeft === 1 ? 'one_warning_left_before_block' : 'warnings_left_before_block', {
+          count: limits.warningsLeft,
+        });
+  return (
+    <View
+      style={[styles.banner, blocked || limits.warningsLeft === 0 ? styles.red : styles.orange]}
+      accessibilityRole="alert"
+      accessibilityLabel={text}
+      testID="offer-limits-banner"
+    >
+      <MaterialIcons name={blocked ? 'block' : 'warning'} size={18} color="#FFFFFF" />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  red: { backgroundColor: '#C62828' },
+  orange: { backgroundColor: '#E65100' },
+  text: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+});

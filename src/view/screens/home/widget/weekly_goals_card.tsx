@@ -1,0 +1,211 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { WeeklyGoal } from '@/data/model/response/profile_model';
+import { PriceConverter } from '@/helper/price_converter';
+import { useNotifier } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
+import { useTr } from '@/view/base/use_translate';
+import { goalRowState, rewardText, type GoalClaims } from '../weekly_goals';
+
+type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The tones of one goal row: lightest (icon square, bar track), main (bar), dark (percentage). */
+export interface ColourFamily {
+  lightest: string;
+  main: string;
+  dark: string;
+}
+
+export const RED_FAMILY: ColourFamily = { lightest: '#FDE3E4', main: '#E8242A', dark: '#A3151A' };
+export const GREEN_FAMILY: ColourFamily = { lightest: '#E1F3E4', main: '#2E9E48', dark: '#1B6B2F' };
+const ACHIEVED_GREEN = '#2E7D32';
+const PENDING_ORANGE = '#EF6C00';
+
+export interface WeeklyGoalRowProps {
+  family: ColourFamily;
+  goal: WeeklyGoal | null;
+  icon: MaterialIconName;
+  label: string;
+  claims: GoalClaims;
+}
+
+/** One goal: label and its claim, pending or reached mark; progress and reward when there is a target. */
+export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalRowProps) {
+  const theme = useAppTheme();
+  const tr = useTr();
+  useNotifier(claims);
+  const state = goalRowState(goal);
+  const claiming = goal !== null && claims.isClaiming(goal.id);
+  let end: React.ReactNode = null;
+  if (state.canClaim && goal !== null) {
+    end = (
+      <Pressable
+        style={[styles.claim, claiming && styles.claiming]}
+        hitSlop={6}
+        onPress={() => void claims.claim(goal.id)}
+        accessibilityRole="button"
+        accessibilityLabel={`${tr('claim_reward')}: ${label}`}
+        accessibilityState={{ busy: claiming, disabled: claiming }}
+      >
+        {claiming ? (
+          <ActivityIndicator size={14} color="#FFFFFF" />
+        ) : (
+          <MaterialIcons name="card-giftcard" size={14} color="#FFFFFF" />
+        )}
+        <Text style={styles.claimText}>{tr('claim_reward')}</Text>
+      </Pressable>
+    );
+  } else if (state.claimPending) {
+    end = (
+      <View style={styles.pending}>
+        <Text style={styles.pendingText}>{tr('pending')}</Text>
+      </View>
+    );
+  } else if (state.achieved) {
+    end = (
+      <View style={styles.reached}>
+        <MaterialIcons name="check-circle" size={16} color={ACHIEVED_GREEN} />
+        <Text style={styles.reachedText}>{tr('goal_reached')}</Text>
+      </View>
+    );
+  }
+  const convert = (amount: number) => PriceConverter.convertPrice(amount);
+  return (
+    <View style={styles.row} accessibilityLabel={label}>
+      <View style={[styles.rowIcon, { backgroundColor: family.lightest }]}>
+        <MaterialIcons name={icon} size={20} color={family.main} />
+      </View>
+      <View style={styles.rowBody}>
+        <View style={styles.firstLine}>
+          <Text style={[styles.label, { color: theme.colors.bodyText }]} numberOfLines={1}>
+            {label}
+          </Text>
+          {end}
+        </View>
+        {state.hasTarget && goal !== null ? (
+          <>
+            <View style={styles.progressLine}>
+              <Text style={[styles.percent, { color: theme.dark ? family.main : family.dark }]}>
+                {tr('goal_progress_complete', { percent: state.percent })}
+              </Text>
+              <Text style={[styles.amount, { color: theme.colors.hint }]} numberOfLines={1}>
+                {tr('goal_progress_amount', {
+                  current: convert(state.shownEarning),
+                  target: convert(goal.target_amount),
+                })}
+              </Text>
+            </View>
+            <View
+              style={[styles.track, { backgroundColor: family.lightest }]}
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: state.percent }}
+            >
+              <View
+                style={[
+                  styles.bar,
+                  { width: `${state.progress * 100}%`, backgroundColor: state.achieved ? ACHIEVED_GREEN : family.main },
+                ]}
+              />
+            </View>
+            {state.hasReward && (
+              <View style={styles.reward}>
+                <MaterialIcons name="card-giftcard" size={13} color={family.main} />
+                <Text style={[styles.rewardText, { color: theme.colors.bodyText }]} numberOfLines={1}>
+                  {tr('reward_label', { reward: rewardText(goal, convert) })}
+                </Text>
+              </View>
+            )}
+          </>
+        ) : (
+          <Text style={[styles.noGoal, { color: theme.colors.hint }]}>{tr('no_weekly_goal_set')}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export interface WeeklyGoalsCardProps {
+  foodGoal: WeeklyGoal | null;
+  packageGoal: WeeklyGoal | null;
+  claims: GoalClaims;
+}
+
+/** The card of the two weekly goals, food then package. */
+export function WeeklyGoalsCard({ foodGoal, packageGoal, claims }: WeeklyGoalsCardProps) {
+  const theme = useAppTheme();
+  const tr = useTr();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.dark ? '#5A2A2C' : '#F7C9CB' }]}
+      accessibilityLabel={tr('weekly_goal')}
+    >
+      <View style={styles.header}>
+        <MaterialIcons name="flag" size={18} color={RED_FAMILY.main} />
+        <Text style={[styles.headerTitle, { color: theme.colors.bodyText }]}>{tr('weekly_goal')}</Text>
+        <Text style={[styles.headerWeek, { color: theme.colors.hint }]}>{tr('this_week')}</Text>
+      </View>
+      <View style={styles.divider} />
+      <WeeklyGoalRow
+        family={RED_FAMILY}
+        goal={foodGoal}
+        icon="restaurant"
+        label={tr('food_weekly_goal')}
+        claims={claims}
+      />
+      <View style={styles.divider} />
+      <WeeklyGoalRow
+        family={GREEN_FAMILY}
+        goal={packageGoal}
+        icon="inventory-2"
+        label={tr('package_weekly_goal')}
+        claims={claims}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: 12,
+    shadowColor: '#E8242A',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  headerTitle: { fontSize: 15, fontWeight: '700', flex: 1 },
+  headerWeek: { fontSize: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D8D8DC', marginVertical: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  rowIcon: { width: 36, height: 36, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  rowBody: { flex: 1 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', minHeight: 36, gap: 6 },
+  label: { flex: 1, fontSize: 14, fontWeight: '600' },
+  claim: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: ACHIEVED_GREEN,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    minHeight: 36,
+  },
+  claiming: { opacity: 0.65 },
+  claimText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  pending: { backgroundColor: PENDING_ORANGE, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  pendingText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  reached: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  reachedText: { color: ACHIEVED_GREEN, fontSize: 12, fontWeight: '700' },
+  progressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2, gap: 6 },
+  percent: { fontSize: 12, fontWeight: '700' },
+  amount: { flex: 1, fontSize: 12, textAlign: 'right' },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden', marginTop: 6 },
+  bar: { height: 6, borderRadius: 3 },
+  reward: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  rewardText: { flex: 1, fontSize: 12 },
+  noGoal: { fontSize: 12, marginTop: 2 },
+});
