@@ -1,0 +1,70 @@
+// What the home screen's tests share: the demo driver signed in against the file's sandbox, the app's own
+// controllers with a quiet offer coordinator, the English texts, and the addresses of the requests sent.
+
+import { AuthController, type LocationPrompts } from '@/controller/auth_controller';
+import { NotificationController } from '@/controller/notification_controller';
+import { OrderController } from '@/controller/order_controller';
+import { AuthRepo } from '@/data/repository/auth_repo';
+import { sandboxSession, snackbarTexts, type SandboxSession } from '@/data/repository/testing/sandbox_session';
+import { Get } from '@/helper/get';
+import type { RunningSandbox } from '@/testing/sandbox_process';
+import { setUpTranslations } from '@/view/base/testing/app_test_setup';
+
+export const STATUS_PATH = '/api/v1/delivery-man/update-active-status';
+export const PROFILE_PATH = '/api/v1/delivery-man/profile';
+export const CURRENT_ORDERS_PATH = '/api/v1/delivery-man/current-orders';
+export const NOTIFICATIONS_PATH = '/api/v1/delivery-man/notifications';
+export const CLAIM_PATH = '/api/v1/delivery-man/weekly-goal/claim';
+
+export interface HomeSession extends SandboxSession {
+  auth: AuthController;
+  orders: OrderController;
+  notifications: NotificationController;
+  /** Addresses of every request sent, in order. */
+  sent: string[];
+  /** How many requests went to `path`. */
+  count(path: string): number;
+  snackbars(): string[];
+}
+
+/** Location prompts that record what they were asked and never open a dialog. */
+export class QuietPrompts implements LocationPrompts {
+  notices = 0;
+  showLocationNotice(): void {
+    this.notices++;
+  }
+  showPermissionAlert(): void {}
+}
+
+export async function homeSession(sandbox: RunningSandbox): Promise<HomeSession> {
+  const sent: string[] = [];
+  const session = await sandboxSession(sandbox, sent);
+  await setUpTranslations();
+  const auth = Get.put(
+    AuthController,
+    new AuthController(Get.find(AuthRepo), {
+      offers: () => ({ handleAvailabilityChanged: async () => undefined }),
+      prompts: new QuietPrompts(),
+    }),
+  );
+  return {
+    ...session,
+    auth,
+    orders: Get.find(OrderController),
+    notifications: Get.find(NotificationController),
+    sent,
+    count: (path) => sent.filter((url) => new URL(url).pathname === path).length,
+    snackbars: () => snackbarTexts(session.navigation),
+  };
+}
+
+/** The running jobs of the demo driver moved to a finished state, so only `keep` stays running. */
+export async function finishRunningJobs(sandbox: RunningSandbox, keep: 'food' | 'package' | 'none'): Promise<void> {
+  const state = await sandbox.console.driverState(1);
+  if (keep !== 'food')
+    for (const order of state.orders.filter((o) => !['delivered', 'canceled', 'failed', 'pending'].includes(o.status)))
+      await sandbox.console.setJobStatus('food', order.id, 'delivered');
+  if (keep !== 'package')
+    for (const job of state.package_requests.filter((p) => !['delivered', 'cancelled', 'pending'].includes(p.status)))
+      await sandbox.console.setJobStatus('package', job.id, 'delivered');
+}
