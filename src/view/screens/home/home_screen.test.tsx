@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 async function showHome({ dark = false } = {}) {
-  render(
+  await render(
     <AppProviders dark={dark}>
       <HomeScreen />
     </AppProviders>,
@@ -60,7 +60,7 @@ function shownTexts(node: ReactTestRendererJSON | ReactTestRendererJSON[] | null
 
 describe('the home screen', () => {
   it('shows only a spinner until the profile is loaded, then the title bar and the body', async () => {
-    render(
+    await render(
       <AppProviders>
         <HomeScreen />
       </AppProviders>,
@@ -75,7 +75,7 @@ describe('the home screen', () => {
 
   it('the power switch takes the driver online for both services', async () => {
     await showHome();
-    fireEvent(powerSwitch(false), 'valueChange', true);
+    await act(() => fireEvent(powerSwitch(false), 'valueChange', true));
     await waitFor(() => expect(powerSwitch(true)).toBeTruthy(), { timeout: 10_000 });
     const { driver } = await sandbox().console.driverState(1);
     expect([driver.food_active, driver.package_active]).toEqual([1, 1]);
@@ -96,7 +96,7 @@ describe('the home screen', () => {
       await act(() => home.notifications.getNotificationList());
       expect(screen.queryByTestId('notification-dot') !== null).toBe(dot);
     }
-    fireEvent.press(screen.getByRole('button', { name: tr('notification') }));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: tr('notification') })));
     expect(pushed).toEqual(['/notification']);
   });
 
@@ -111,7 +111,7 @@ describe('the home screen', () => {
 describe('the drawer', () => {
   it('shows the driver, the figures of the sandbox and the weekly goals; each action closes it, then goes', async () => {
     await showHome();
-    fireEvent.press(screen.getByRole('button', { name: tr('menu') }));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: tr('menu') })));
     const drawer = await screen.findByLabelText('Driver menu');
     const state = await sandbox().console.driverState(1);
     expect(within(drawer).getByText(state.driver.name)).toBeTruthy();
@@ -131,9 +131,9 @@ describe('the drawer', () => {
       ['Language', '/language'],
       ['View profile', '/profile'],
     ]) {
-      if (screen.queryByLabelText('Driver menu') === null) fireEvent.press(screen.getByRole('button', { name: tr('menu') }));
+      if (screen.queryByLabelText('Driver menu') === null) await act(() => fireEvent.press(screen.getByRole('button', { name: tr('menu') })));
       const open = await screen.findByLabelText('Driver menu');
-      fireEvent.press(within(open).getByLabelText(title));
+      await act(() => fireEvent.press(within(open).getByLabelText(title)));
       expect(screen.queryByLabelText('Driver menu')).toBeNull();
       await waitFor(() => expect(pushed[pushed.length - 1]).toBe(route));
     }
@@ -142,8 +142,9 @@ describe('the drawer', () => {
   it('"Services" opens the sheet with both rows and the pending-approval note', async () => {
     await sandbox().console.setApproval(1, 'package', 'pending');
     await showHome();
-    fireEvent.press(screen.getByRole('button', { name: tr('menu') }));
-    fireEvent.press(within(await screen.findByLabelText('Driver menu')).getByLabelText('Services'));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: tr('menu') })));
+    const menu = await screen.findByLabelText('Driver menu');
+    await act(() => fireEvent.press(within(menu).getByLabelText('Services')));
     const sheet = await screen.findByLabelText('Services sheet');
     expect(within(sheet).getByRole('button', { name: 'Food' })).toBeTruthy();
     expect(within(sheet).getByRole('button', { name: 'Package' })).toBeTruthy();
@@ -152,22 +153,22 @@ describe('the drawer', () => {
         'Your package delivery request is waiting for admin approval. Only drivers with a motor vehicle can be approved.',
       ),
     ).toBeTruthy();
-    fireEvent.press(within(sheet).getByRole('button', { name: 'Food' }));
+    await act(() => fireEvent.press(within(sheet).getByRole('button', { name: 'Food' })));
     await waitFor(async () => expect((await sandbox().console.driverState(1)).driver.food_active).toBe(1), {
       timeout: 10_000,
     });
     await waitFor(() => expect(within(sheet).getByText('Online')).toBeTruthy());
-    fireEvent.press(within(sheet).getByRole('button', { name: tr('close') }));
+    await act(() => fireEvent.press(within(sheet).getByRole('button', { name: tr('close') })));
     expect(screen.queryByLabelText('Services sheet')).toBeNull();
   });
 
   it('claims a reached goal once, however often it is tapped', async () => {
     await showHome();
-    fireEvent.press(screen.getByRole('button', { name: tr('menu') }));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: tr('menu') })));
     const drawer = await screen.findByLabelText('Driver menu');
     const claim = within(drawer).getByRole('button', { name: `${tr('claim_reward')}: ${tr('food_weekly_goal')}` });
-    fireEvent.press(claim);
-    fireEvent.press(claim);
+    await act(() => fireEvent.press(claim));
+    await act(() => fireEvent.press(claim));
     await within(drawer).findByText(tr('pending'), {}, { timeout: 10_000 });
     expect(home.count('/api/v1/delivery-man/weekly-goal/claim')).toBe(1);
   });
@@ -185,7 +186,7 @@ describe('no raw translation keys', () => {
     await home.fakes.store.setInt(StoreKeys.ignoreWarningLeft, 2);
     await home.fakes.store.setInt(StoreKeys.ignoreCountToday, 3);
     await showHome({ dark: language === 1 });
-    fireEvent.press(screen.getByRole('button', { name: tr('menu') }));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: tr('menu') })));
     await screen.findByLabelText('Driver menu');
     const texts = shownTexts(screen.toJSON());
     expect(texts.length).toBeGreaterThan(10);
