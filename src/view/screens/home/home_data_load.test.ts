@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
-import { useSandbox } from '@/data/repository/testing/sandbox_session';
+import { useSandbox as sandboxPerFile } from '@/data/repository/testing/sandbox_session';
 import { StoreKeys } from '@/data/store_keys';
 import type { PermissionStatus } from '@/platform/permissions';
 import { captureLogLines } from '@/testing/log_lines';
@@ -13,7 +13,7 @@ import {
   type HomeSession,
 } from './testing/home_test_kit';
 
-const sandbox = useSandbox();
+const sandbox = sandboxPerFile();
 const logs = captureLogLines();
 let home: HomeSession;
 let mounted: boolean;

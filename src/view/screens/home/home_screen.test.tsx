@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { SplashController } from '@/controller/splash_controller';
-import { useSandbox } from '@/data/repository/testing/sandbox_session';
+import { useSandbox as sandboxPerFile } from '@/data/repository/testing/sandbox_session';
 import { StoreKeys } from '@/data/store_keys';
 import { Get } from '@/helper/get';
 import { PriceConverter } from '@/helper/price_converter';
@@ -14,7 +14,7 @@ import en from '../../../../assets/language/en.json';
 import { HomeScreen } from './home_screen';
 import { STATUS_PATH, finishRunningJobs, homeSession, type HomeSession } from './testing/home_test_kit';
 
-const sandbox = useSandbox();
+const sandbox = sandboxPerFile();
 let home: HomeSession;
 let pushed: string[];
 

@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { useSandbox } from '@/data/repository/testing/sandbox_session';
+import { useSandbox as sandboxPerFile } from '@/data/repository/testing/sandbox_session';
 import { captureLogLines } from '@/testing/log_lines';
 import { tr } from '@/util/messages';
 import { ServiceSwitches } from './service_switches';
 import { STATUS_PATH, finishRunningJobs, homeSession, type HomeSession } from './testing/home_test_kit';
 
-const sandbox = useSandbox();
+const sandbox = sandboxPerFile();
 const logs = captureLogLines();
 let home: HomeSession;
 let loads = 0;

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { WeeklyGoal } from '@/data/model/response/profile_model';
-import { useSandbox } from '@/data/repository/testing/sandbox_session';
+import { useSandbox as sandboxPerFile } from '@/data/repository/testing/sandbox_session';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
 import { _profileImageUrl, displayedName, initialsOf } from './drawer_rules';
 import { CLAIM_PATH, homeSession } from './testing/home_test_kit';
@@ -73,7 +73,7 @@ describe('the reached-goal message', () => {
 });
 
 describe('claiming a reward', () => {
-  const sandbox = useSandbox();
+  const sandbox = sandboxPerFile();
 
   it('a second tap while the claim is on its way sends nothing', async () => {
     const home = await homeSession(sandbox());
