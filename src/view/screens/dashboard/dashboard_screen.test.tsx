@@ -42,11 +42,11 @@ async function showDashboard(pageIndex: number) {
   );
 }
 
-/** The home page is the map body; the other pages have their own ids. */
+/** The pages have their own ids; the home page shows a spinner while no profile is loaded. */
 const page = (name: string) => {
   if (name === 'ProfileScreen') return screen.queryByTestId('profile-screen');
   if (name === 'OrderScreen') return screen.queryByTestId('order-screen');
-  return screen.queryByTestId('package-delivery-home');
+  return screen.queryByTestId('home-screen') ?? screen.queryByTestId('home-screen-loading');
 };
 
 function setProfile(active: 0 | 1 | null): void {

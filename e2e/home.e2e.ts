@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+
+// The driver's home in the browser, as a new driver meets it: the power switch, the services sheet, the
+// drawer with its figures and actions, and the weekly goal's claim, against the sandbox.
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
+
+const PENDING_DRIVER = { nationalNumber: '911000002', password: process.env.SANDBOX_PENDING_DRIVER_PASSWORD ?? 'driver456' };
+const CLAIM_PATH = '/api/v1/delivery-man/weekly-goal/claim';
+
+let sandbox: SandboxConsole;
+
+interface Goal {
+  id: number;
+  goal_type: string;
+  reward_claim_requested_at: string | null;
+}
+
+test.beforeEach(async ({ request }) => {
+  sandbox = new SandboxConsole(request);
+  await sandbox.reset();
+});
+
+/** The location notice that an online driver may see; it stands in front of everything until "OK". */
+async function dismissLocationNotice(page: Page): Promise<void> {
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  if (await ok.isVisible()) await ok.click();
+}
+
+async function signInAs(page: Page, nationalNumber: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Phone', { exact: true }).fill(nationalNumber);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  const drawer = page.getByLabel('Driver menu');
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+/** The profile as the server reports it to the signed-in app. */
+async function serverProfile(page: Page): Promise<Record<string, number>> {
+  const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('kalvori.torvane_token') ?? '""') as string);
+  const reply = await page.request.get(`/api/v1/delivery-man/profile?token=${token}`);
+  return (await reply.json()) as Record<string, number>;
+}
+
+/** No line on the page is a translation key (lower-case words joined by "_"). */
+async function expectNoRawKeys(page: Page): Promise<void> {
+  const lines = (await page.locator('body').innerText()).split('\n').map((line) => line.trim());
+  expect(lines.filter((line) => /^[a-z]+(_[a-z0-9]+)+$/.test(line))).toEqual([]);
+}
+
+const grouped = (amount: number) => Math.trunc(amount).toLocaleString('en-US');
+
+test('a new driver goes online for both services with the power switch, and a console offer rings and is taken', async ({
+  page,
+}) => {
+  await signInAsDemoDriver(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await shot(page, 'home_1_offline');
+  const offline = page.getByRole('switch', { name: 'You are offline' });
+  await expect(offline).toBeVisible();
+  await offline.click();
+
+  await expect
+    .poll(async () => {
+      const { driver } = await sandbox.call<{ driver: { food_active: number; package_active: number } }>('GET', '/drivers/1');
+      return [driver.food_active, driver.package_active];
+    }, { timeout: 15_000 })
+    .toEqual([1, 1]);
+  await expect(page.getByRole('switch', { name: 'You are online' })).toBeVisible({ timeout: 10_000 });
+  await dismissLocationNotice(page);
+  await shot(page, 'home_2_online');
+
+  await expect
+    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
+    .toBe(true);
+  const sent = await sandbox.sendOffer({ service: 'food', order_amount: 300, payment_method: 'cash_on_delivery' });
+  expect(sent.delivered).toBeGreaterThan(0);
+  const accept = page.getByRole('button', { name: 'Accept food order' });
+  await expect(accept).toBeVisible({ timeout: 5_000 });
+  await shot(page, 'home_3_offer_ringing');
+  await accept.click();
+  await expect
+    .poll(async () => (await sandbox.driverState()).orders.find((order) => order.id === sent.offer.ref_id)?.status, {
+      timeout: 10_000,
+    })
+    .toBe('accepted');
+});
+
+test('the pending-approval driver sees the note in the services sheet', async ({ page }) => {
+  await signInAs(page, PENDING_DRIVER.nationalNumber, PENDING_DRIVER.password);
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Services', exact: true }).click();
+  await expect(page.getByLabel('Driver menu')).toHaveCount(0);
+  const sheet = page.getByLabel('Services sheet');
+  await expect(sheet).toBeVisible();
+  await expect(
+    sheet.getByText(
+      'Your package delivery request is waiting for admin approval. Only drivers with a motor vehicle can be approved.',
+    ),
+  ).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Food' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Package' })).toBeVisible();
+  await shot(page, 'home_services_sheet_pending');
+
+  // Package is never disabled: a tap asks again, and the server's refusal keeps the note.
+  await sheet.getByRole('button', { name: 'Package' }).click();
+  await expect(page.getByText(/approval/i).first()).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByLabel('Services sheet')).toHaveCount(0);
+});
+
+test('the drawer shows the sandbox figures and its actions reach their screens', async ({ page }) => {
+  await signInAsDemoDriver(page);
+  const drawer = await openDrawer(page);
+  const profile = await serverProfile(page);
+  await expect(drawer.getByText('Abebe Kebede')).toBeVisible();
+  for (const [label, amount] of [
+    ['Wallet', profile.total_wallet],
+    ['Earnings', profile.total_earning],
+    ['Package Wallet', (profile as unknown as { wallet: { package_balance: number } }).wallet?.package_balance ?? profile.package_balance],
+  ] as const) {
+    await expect(drawer.getByLabel(new RegExp(`^${label}: .*${grouped(Number(amount))}`))).toBeVisible();
+  }
+  await shot(page, 'home_drawer');
+
+  for (const [title, path] of [
+    ['Trip history', /\/order-history$/],
+    ['Active Deliveries', /\/running-order$/],
+    ['Notifications', /\/notification$/],
+    ['Language', /\/language$/],
+    ['Profile', /\/profile$/],
+  ] as const) {
+    const open = await openDrawer(page);
+    await open.getByRole('button', { name: title, exact: true }).click();
+    await expect(page).toHaveURL(path);
+    await expect(page.getByLabel('Driver menu')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  }
+});
+
+test('a reached goal is claimed once, however quickly it is tapped twice', async ({ page }) => {
+  const claims: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === CLAIM_PATH) claims.push(request.method());
+  });
+  await signInAsDemoDriver(page);
+  const drawer = await openDrawer(page);
+  const claim = drawer.getByRole('button', { name: 'Claim reward: Food weekly goal' });
+  await expect(claim).toBeVisible();
+  await claim.dblclick();
+  await expect(drawer.getByText('Pending', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'home_drawer_claim_pending');
+  const goals = (await sandbox.call<{ goals: Goal[] }>('GET', '/drivers/1')).goals;
+  expect(goals.find((goal) => goal.goal_type === 'food')?.reward_claim_requested_at).toBeTruthy();
+  expect(claims).toEqual(['POST']);
+});
+
+test('the home in light and dark theme and in Amharic', async ({ page }) => {
+  await sandbox.call('POST', '/drivers/1/approval', { service: 'dual', status: 'pending' });
+  await signInAsDemoDriver(page);
+  await shot(page, 'home_light');
+  for (const [name, settings] of [
+    ['dark', { theme: true }],
+    ['amharic', { theme: false, language_code: 'am', country_code: 'ET' }],
+    ['amharic_dark', { theme: true, language_code: 'am', country_code: 'ET' }],
+  ] as const) {
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
+    }, settings);
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+    await shot(page, `home_${name}`);
+    await expectNoRawKeys(page);
+    await page.getByRole('button', { name: name.startsWith('amharic') ? 'ምናሌ' : 'Menu', exact: true }).click();
+    await expect(page.getByLabel('Driver menu')).toBeVisible();
+    await shot(page, `home_${name}_drawer`);
+    await expectNoRawKeys(page);
+    await page.getByLabel('Driver menu').getByRole('button', { name: 'Services', exact: true }).click();
+    await expect(page.getByLabel('Services sheet')).toBeVisible();
+    await shot(page, `home_${name}_services`);
+    await expectNoRawKeys(page);
+  }
+});
