@@ -46,10 +46,12 @@ async function openDrawer(page: Page) {
 }
 
 /** The profile as the server reports it to the signed-in app. */
-async function serverProfile(page: Page): Promise<Record<string, number>> {
+async function serverFigure(page: Page, key: string): Promise<number> {
   const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('kalvori.torvane_token') ?? '""') as string);
   const reply = await page.request.get(`/api/v1/delivery-man/profile?token=${token}`);
-  return (await reply.json()) as Record<string, number>;
+  const profile = (await reply.json()) as Record<string, unknown> & { wallet?: Record<string, unknown> };
+  // the wallet object's figure when it has one, else the top-level one, as the app reads it
+  return Number(profile.wallet?.[key] ?? profile[key]);
 }
 
 /** No line on the page is a translation key (lower-case words joined by "_"). */
@@ -122,14 +124,15 @@ test('the pending-approval driver sees the note in the services sheet', async ({
 test('the drawer shows the sandbox figures and its actions reach their screens', async ({ page }) => {
   await signInAsDemoDriver(page);
   const drawer = await openDrawer(page);
-  const profile = await serverProfile(page);
   await expect(drawer.getByText('Abebe Kebede')).toBeVisible();
-  for (const [label, amount] of [
-    ['Wallet', profile.total_wallet],
-    ['Earnings', profile.total_earning],
-    ['Package Wallet', (profile as unknown as { wallet: { package_balance: number } }).wallet?.package_balance ?? profile.package_balance],
+  for (const [label, key] of [
+    ['Wallet', 'total_wallet'],
+    ['Earnings', 'total_earning'],
+    ['Package Wallet', 'package_balance'],
   ] as const) {
-    await expect(drawer.getByLabel(new RegExp(`^${label}: .*${grouped(Number(amount))}`))).toBeVisible();
+    const amount = await serverFigure(page, key);
+    expect(amount).toBeGreaterThan(0);
+    await expect(drawer.getByLabel(new RegExp(`^${label}: \\D*${grouped(amount)}\\.`))).toBeVisible();
   }
   await shot(page, 'home_drawer');
 

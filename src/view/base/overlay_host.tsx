@@ -91,7 +91,7 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   sheetPlace: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  drawerPlace: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '85%', maxWidth: 320 },
+  drawerPlace: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '86%', maxWidth: 344 },
   dialogPlace: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   snackbar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

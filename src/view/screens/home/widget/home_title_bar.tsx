@@ -38,8 +38,6 @@ function DriverPowerSwitch({ online, toggling, onToggle }: Pick<HomeTitleBarProp
         onValueChange={() => onToggle()}
         color={HOME_RED}
         accessibilityLabel={label}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: online }}
       />
     </View>
   );
@@ -75,7 +73,13 @@ export function HomeTitleBar({ online, toggling, onToggle, onOpenDrawer, onOpenN
         <MaterialIcons name="menu" size={26} color={HOME_RED} />
       </Pressable>
       {logo !== undefined && (
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kalvori" />
+        // the picture's name is white (drawn for the red splash): on the light bar it is drawn in red
+        <Image
+          source={logo}
+          style={[styles.logo, theme.dark ? null : { tintColor: HOME_RED }]}
+          resizeMode="contain"
+          accessibilityLabel="Kalvori"
+        />
       )}
       <View style={styles.fill} />
       <DriverPowerSwitch online={online} toggling={toggling} onToggle={onToggle} />
@@ -98,7 +102,7 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 120, height: 32 },
+  logo: { width: 120, height: 36 },
   fill: { flex: 1 },
   switchPlace: { minWidth: 56, height: 48, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 24, height: 24 },

@@ -89,7 +89,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
               <Text style={[styles.percent, { color: theme.dark ? family.main : family.dark }]}>
                 {tr('goal_progress_complete', { percent: state.percent })}
               </Text>
-              <Text style={[styles.amount, { color: theme.colors.hint }]} numberOfLines={1}>
+              <Text style={[styles.amount, { color: theme.colors.hint }]}>
                 {tr('goal_progress_amount', {
                   current: convert(state.shownEarning),
                   target: convert(goal.target_amount),
@@ -200,9 +200,9 @@ const styles = StyleSheet.create({
   pendingText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   reached: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   reachedText: { color: ACHIEVED_GREEN, fontSize: 12, fontWeight: '700' },
-  progressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2, gap: 6 },
+  progressLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2, columnGap: 6 },
   percent: { fontSize: 12, fontWeight: '700' },
-  amount: { flex: 1, fontSize: 12, textAlign: 'right' },
+  amount: { flexGrow: 1, fontSize: 12, textAlign: 'right' },
   track: { height: 6, borderRadius: 3, overflow: 'hidden', marginTop: 6 },
   bar: { height: 6, borderRadius: 3 },
   reward: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
