@@ -143,7 +143,7 @@ test('the drawer shows the sandbox figures and its actions reach their screens',
     ['Language', /\/language$/],
     ['Profile', /\/profile$/],
   ] as const) {
-    const open = await openDrawer(page);
+    const open = (await page.getByLabel('Driver menu').isVisible()) ? page.getByLabel('Driver menu') : await openDrawer(page);
     await open.getByRole('button', { name: title, exact: true }).click();
     await expect(page).toHaveURL(path);
     await expect(page.getByLabel('Driver menu')).toHaveCount(0);
