@@ -67,7 +67,7 @@ describe('the home screen', () => {
     );
     expect(screen.getByTestId('home-screen-loading')).toBeTruthy();
     await screen.findByTestId('home-screen', {}, { timeout: 10_000 });
-    expect(powerSwitch(false).props.accessibilityState).toMatchObject({ checked: false });
+    expect(powerSwitch(false)).not.toBeChecked();
     expect(screen.getByRole('button', { name: tr('menu') })).toBeTruthy();
     expect(screen.getByRole('button', { name: tr('notification') })).toBeTruthy();
     expect(screen.getByTestId('home-body-food')).toBeTruthy();
@@ -76,7 +76,7 @@ describe('the home screen', () => {
   it('the power switch takes the driver online for both services', async () => {
     await showHome();
     await act(() => fireEvent(powerSwitch(false), 'valueChange', true));
-    await waitFor(() => expect(powerSwitch(true)).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(powerSwitch(true)).toBeChecked(), { timeout: 10_000 });
     const { driver } = await sandbox().console.driverState(1);
     expect([driver.food_active, driver.package_active]).toEqual([1, 1]);
     expect(home.count(STATUS_PATH)).toBe(2);
