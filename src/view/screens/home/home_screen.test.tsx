@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
 import { SplashController } from '@/controller/splash_controller';
 import { useSandbox as sandboxPerFile } from '@/data/repository/testing/sandbox_session';
 import { StoreKeys } from '@/data/store_keys';
@@ -12,7 +14,7 @@ import { setAppLocale, tr } from '@/util/messages';
 import { AppProviders } from '@/view/base/testing/app_test_setup';
 import en from '../../../../assets/language/en.json';
 import { HomeScreen } from './home_screen';
-import { STATUS_PATH, finishRunningJobs, homeSession, type HomeSession } from './testing/home_test_kit';
+import { CURRENT_ORDERS_PATH, PROFILE_PATH, STATUS_PATH, finishRunningJobs, homeSession, type HomeSession } from './testing/home_test_kit';
 
 const sandbox = sandboxPerFile();
 let home: HomeSession;
@@ -105,6 +107,39 @@ describe('the home screen', () => {
     await showHome();
     await screen.findByTestId('home-body-packageDelivery');
     expect(home.orders.deliveryMode).toBe('packageDelivery');
+  });
+});
+
+describe('returns to the foreground', () => {
+  function captureAppState() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+    return {
+      listeners,
+      returnToApp: () => act(async () => ['background', 'active'].forEach((s) => listeners.forEach((l) => l(s as AppStateStatus)))),
+    };
+  }
+
+  it('each return loads the data again; once the home is gone (signed out) a return sends nothing', async () => {
+    const appState = captureAppState();
+    await showHome();
+    expect(home.count(CURRENT_ORDERS_PATH)).toBe(1);
+    await appState.returnToApp();
+    await waitFor(() => expect(home.count(CURRENT_ORDERS_PATH)).toBe(2), { timeout: 10_000 });
+    // 30 s after the first load: the profile is not asked again
+    expect(home.count(PROFILE_PATH)).toBe(1);
+
+    await act(async () => screen.unmount());
+    await home.fakes.store.remove(StoreKeys.token);
+    // a minute later: a load that still ran would ask for the profile (without a token: a 401)
+    await home.fakes.store.setInt(LAST_PROFILE_FETCH_KEY, 0);
+    const before = home.sent.length;
+    await appState.returnToApp();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(home.sent.slice(before)).toEqual([]);
   });
 });
 
