@@ -73,13 +73,10 @@ export function HomeTitleBar({ online, toggling, onToggle, onOpenDrawer, onOpenN
         <MaterialIcons name="menu" size={26} color={HOME_RED} />
       </Pressable>
       {logo !== undefined && (
-        // the picture's name is white (drawn for the red splash): on the light bar it is drawn in red
-        <Image
-          source={logo}
-          style={[styles.logo, theme.dark ? null : { tintColor: HOME_RED }]}
-          resizeMode="contain"
-          accessibilityLabel="Kalvori"
-        />
+        // the picture is drawn for the red splash (white name, white disc behind the red mark)
+        <View style={styles.logoPlate}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kalvori" />
+        </View>
       )}
       <View style={styles.fill} />
       <DriverPowerSwitch online={online} toggling={toggling} onToggle={onToggle} />
@@ -102,6 +99,7 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  logoPlate: { backgroundColor: HOME_RED, borderRadius: 8, paddingHorizontal: 2 },
   logo: { width: 120, height: 36 },
   fill: { flex: 1 },
   switchPlace: { minWidth: 56, height: 48, alignItems: 'center', justifyContent: 'center' },
