@@ -8,7 +8,10 @@ import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
-const PENDING_DRIVER = { nationalNumber: '911000002', password: process.env.SANDBOX_PENDING_DRIVER_PASSWORD ?? 'driver456' };
+const PENDING_DRIVER = {
+  nationalNumber: '911000002',
+  password: process.env.SANDBOX_PENDING_DRIVER_PASSWORD ?? 'driver456',
+};
 const CLAIM_PATH = '/api/v1/delivery-man/weekly-goal/claim';
 
 let sandbox: SandboxConsole;
@@ -47,7 +50,9 @@ async function openDrawer(page: Page) {
 
 /** The profile as the server reports it to the signed-in app. */
 async function serverFigure(page: Page, key: string): Promise<number> {
-  const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('kalvori.torvane_token') ?? '""') as string);
+  const token = await page.evaluate(
+    () => JSON.parse(window.localStorage.getItem('kalvori.torvane_token') ?? '""') as string,
+  );
   const reply = await page.request.get(`/api/v1/delivery-man/profile?token=${token}`);
   const profile = (await reply.json()) as Record<string, unknown> & { wallet?: Record<string, unknown> };
   // the wallet object's figure when it has one, else the top-level one, as the app reads it
@@ -73,28 +78,44 @@ test('a new driver goes online for both services with the power switch, and a co
   await offline.click();
 
   await expect
-    .poll(async () => {
-      const { driver } = await sandbox.call<{ driver: { food_active: number; package_active: number } }>('GET', '/drivers/1');
-      return [driver.food_active, driver.package_active];
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const { driver } = await sandbox.call<{ driver: { food_active: number; package_active: number } }>(
+          'GET',
+          '/drivers/1',
+        );
+        return [driver.food_active, driver.package_active];
+      },
+      { timeout: 15_000 },
+    )
     .toEqual([1, 1]);
   await expect(page.getByRole('switch', { name: 'You are online' })).toBeVisible({ timeout: 10_000 });
   await dismissLocationNotice(page);
   await shot(page, 'home_2_online');
 
   await expect
-    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
+    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), {
+      timeout: 15_000,
+    })
     .toBe(true);
-  const sent = await sandbox.sendOffer({ service: 'food', order_amount: 300, payment_method: 'cash_on_delivery' });
+  const sent = await sandbox.sendOffer({
+    service: 'food',
+    order_amount: 300,
+    payment_method: 'cash_on_delivery',
+  });
   expect(sent.delivered).toBeGreaterThan(0);
   const accept = page.getByRole('button', { name: 'Accept food order' });
   await expect(accept).toBeVisible({ timeout: 5_000 });
   await shot(page, 'home_3_offer_ringing');
   await accept.click();
   await expect
-    .poll(async () => (await sandbox.driverState()).orders.find((order) => order.id === sent.offer.ref_id)?.status, {
-      timeout: 10_000,
-    })
+    .poll(
+      async () =>
+        (await sandbox.driverState()).orders.find((order) => order.id === sent.offer.ref_id)?.status,
+      {
+        timeout: 10_000,
+      },
+    )
     .toBe('accepted');
 });
 
@@ -143,7 +164,9 @@ test('the drawer shows the sandbox figures and its actions reach their screens',
     ['Language', /\/language$/],
     ['Profile', /\/profile$/],
   ] as const) {
-    const open = (await page.getByLabel('Driver menu').isVisible()) ? page.getByLabel('Driver menu') : await openDrawer(page);
+    const open = (await page.getByLabel('Driver menu').isVisible())
+      ? page.getByLabel('Driver menu')
+      : await openDrawer(page);
     await open.getByRole('button', { name: title, exact: true }).click();
     await expect(page).toHaveURL(path);
     await expect(page.getByLabel('Driver menu')).toHaveCount(0);
@@ -174,18 +197,34 @@ test('the home in light and dark theme and in Amharic', async ({ page }) => {
   await signInAsDemoDriver(page);
   await shot(page, 'home_light');
   for (const [name, settings] of [
-    ['dark', { theme: true }],
-    ['amharic', { theme: false, language_code: 'am', country_code: 'ET' }],
+    // a running block of food offers, as a rejection's reply stores it (host-shared keys carry the prefix twice)
+    ['dark', { theme: true, 'kalvori.blocked_until': Date.now() + 20 * 60_000 }],
+    [
+      'amharic',
+      {
+        theme: false,
+        language_code: 'am',
+        country_code: 'ET',
+        'kalvori.blocked_until': 0,
+        'kalvori.ignore_warning_left': 2,
+        'kalvori.ignore_count_today': 3,
+        'kalvori.ignore_threshold': 5,
+      },
+    ],
     ['amharic_dark', { theme: true, language_code: 'am', country_code: 'ET' }],
   ] as const) {
     await page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
+      for (const [key, value] of Object.entries(values))
+        window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
     }, settings);
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
     await shot(page, `home_${name}`);
     await expectNoRawKeys(page);
-    await page.getByRole('button', { name: name.startsWith('amharic') ? 'ምናሌ' : 'Menu', exact: true }).click();
+    if (name !== 'amharic_dark') await expect(page.getByTestId('offer-limits-banner')).toBeVisible();
+    await page
+      .getByRole('button', { name: name.startsWith('amharic') ? 'ምናሌ' : 'Menu', exact: true })
+      .click();
     await expect(page.getByLabel('Driver menu')).toBeVisible();
     await shot(page, `home_${name}_drawer`);
     await expectNoRawKeys(page);

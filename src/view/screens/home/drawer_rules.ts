@@ -14,7 +14,10 @@ export function displayedName(profile: Pick<ProfileModel, 'name' | 'f_name' | 'l
 
 /** Up to two initials in upper case; "D" for an empty name. */
 export function initialsOf(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((part) => part !== '');
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((part) => part !== '');
   if (parts.length === 0) return 'D';
   return parts
     .slice(0, 2)

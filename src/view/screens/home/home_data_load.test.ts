@@ -45,7 +45,8 @@ function loader(overrides: Partial<HomeDataLoadDeps> = {}): HomeDataLoader {
   });
 }
 
-const batteryCalls = () => home.fakes.host.calls.filter((c) => c.method === 'checkAndPromptBatteryOpt').length;
+const batteryCalls = () =>
+  home.fakes.host.calls.filter((c) => c.method === 'checkAndPromptBatteryOpt').length;
 /** The prompts are started without waiting; let them finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -112,7 +113,11 @@ describe('the data load', () => {
     await loader().loadData();
     await settle();
     expect(refreshFailed).toBe(1);
-    expect(logs.some((line) => line.startsWith('Error in _loadData: NoProfileError: no driver profile is loaded\n'))).toBe(true);
+    expect(
+      logs.some((line) =>
+        line.startsWith('Error in _loadData: NoProfileError: no driver profile is loaded\n'),
+      ),
+    ).toBe(true);
     expect(celebrated).toHaveLength(0);
     expect(home.count(CURRENT_ORDERS_PATH)).toBe(0);
     expect(home.count(NOTIFICATIONS_PATH)).toBe(0);
@@ -179,7 +184,10 @@ describe('the location prompts', () => {
 
   it('a refused location asks to open the settings, but not for a screen that has gone', async () => {
     permissions('denied', 'denied');
-    home.fakes.permissions.request = async (kind) => (home.fakes.permissions.requests.push(kind), 'permanentlyDenied');
+    home.fakes.permissions.request = async (kind) => (
+      home.fakes.permissions.requests.push(kind),
+      'permanentlyDenied'
+    );
     answer = true;
     await loader()._requestLocationPermissions();
     expect(asked).toEqual(['location']);

@@ -106,8 +106,12 @@ export class HomeDataLoader {
   /** Asks the host to prompt about battery optimisation; the host decides whether it does. */
   async _checkPermissionsOnce(): Promise<void> {
     try {
-      const answer = await this._deps.host.invokeMethod(HostChannel.batteryOptimization, 'checkAndPromptBatteryOpt');
-      if (typeof answer !== 'boolean') throw new Error(`the host answered ${describe(answer)} instead of a boolean`);
+      const answer = await this._deps.host.invokeMethod(
+        HostChannel.batteryOptimization,
+        'checkAndPromptBatteryOpt',
+      );
+      if (typeof answer !== 'boolean')
+        throw new Error(`the host answered ${describe(answer)} instead of a boolean`);
       if (answer) await this._deps.store.setBool(StoreKeys.permPromptShown, true);
     } catch (error) {
       this._log(`❌ Permission check failed: ${describe(error)}`);

@@ -14,7 +14,14 @@ import { setAppLocale, tr } from '@/util/messages';
 import { AppProviders } from '@/view/base/testing/app_test_setup';
 import en from '../../../../assets/language/en.json';
 import { HomeScreen } from './home_screen';
-import { CURRENT_ORDERS_PATH, PROFILE_PATH, STATUS_PATH, finishRunningJobs, homeSession, type HomeSession } from './testing/home_test_kit';
+import {
+  CURRENT_ORDERS_PATH,
+  PROFILE_PATH,
+  STATUS_PATH,
+  finishRunningJobs,
+  homeSession,
+  type HomeSession,
+} from './testing/home_test_kit';
 
 const sandbox = sandboxPerFile();
 let home: HomeSession;
@@ -44,10 +51,14 @@ async function showHome({ dark = false } = {}) {
   await waitFor(() => expect(home.count('/api/v1/delivery-man/notifications')).toBe(1), { timeout: 10_000 });
 }
 
-const powerSwitch = (online: boolean) => screen.getByRole('switch', { name: tr(online ? 'driver_online' : 'driver_offline') });
+const powerSwitch = (online: boolean) =>
+  screen.getByRole('switch', { name: tr(online ? 'driver_online' : 'driver_offline') });
 
 /** Every text on screen, the overlays included. */
-function shownTexts(node: ReactTestRendererJSON | ReactTestRendererJSON[] | null, out: string[] = []): string[] {
+function shownTexts(
+  node: ReactTestRendererJSON | ReactTestRendererJSON[] | null,
+  out: string[] = [],
+): string[] {
   if (node === null) return out;
   if (Array.isArray(node)) {
     for (const child of node) shownTexts(child, out);
@@ -119,7 +130,10 @@ describe('returns to the foreground', () => {
     });
     return {
       listeners,
-      returnToApp: () => act(async () => ['background', 'active'].forEach((s) => listeners.forEach((l) => l(s as AppStateStatus)))),
+      returnToApp: () =>
+        act(async () =>
+          ['background', 'active'].forEach((s) => listeners.forEach((l) => l(s as AppStateStatus))),
+        ),
     };
   }
 
@@ -151,13 +165,21 @@ describe('the drawer', () => {
     const state = await sandbox().console.driverState(1);
     expect(within(drawer).getByText(state.driver.name)).toBeTruthy();
     const profile = home.auth.profileModel!;
-    expect(within(drawer).getByLabelText(`Wallet: ${PriceConverter.convertPrice(profile.total_wallet)}`)).toBeTruthy();
-    expect(within(drawer).getByLabelText(`Earnings: ${PriceConverter.convertPrice(state.wallet.total_earning)}`)).toBeTruthy();
     expect(
-      within(drawer).getByLabelText(`Package Wallet: ${PriceConverter.convertPrice(state.wallet.package_balance)}`),
+      within(drawer).getByLabelText(`Wallet: ${PriceConverter.convertPrice(profile.total_wallet)}`),
+    ).toBeTruthy();
+    expect(
+      within(drawer).getByLabelText(`Earnings: ${PriceConverter.convertPrice(state.wallet.total_earning)}`),
+    ).toBeTruthy();
+    expect(
+      within(drawer).getByLabelText(
+        `Package Wallet: ${PriceConverter.convertPrice(state.wallet.package_balance)}`,
+      ),
     ).toBeTruthy();
     expect(within(drawer).getByText(tr('weekly_goal'))).toBeTruthy();
-    expect(within(drawer).getByRole('button', { name: `${tr('claim_reward')}: ${tr('food_weekly_goal')}` })).toBeTruthy();
+    expect(
+      within(drawer).getByRole('button', { name: `${tr('claim_reward')}: ${tr('food_weekly_goal')}` }),
+    ).toBeTruthy();
 
     for (const [title, route] of [
       ['Trip history', '/order-history'],
@@ -166,7 +188,8 @@ describe('the drawer', () => {
       ['Language', '/language'],
       ['View profile', '/profile'],
     ]) {
-      if (screen.queryByLabelText('Driver menu') === null) await act(() => fireEvent.press(screen.getByRole('button', { name: tr('menu') })));
+      if (screen.queryByLabelText('Driver menu') === null)
+        await act(() => fireEvent.press(screen.getByRole('button', { name: tr('menu') })));
       const open = await screen.findByLabelText('Driver menu');
       await act(() => fireEvent.press(within(open).getByLabelText(title)));
       expect(screen.queryByLabelText('Driver menu')).toBeNull();
@@ -201,7 +224,9 @@ describe('the drawer', () => {
     await showHome();
     await act(() => fireEvent.press(screen.getByRole('button', { name: tr('menu') })));
     const drawer = await screen.findByLabelText('Driver menu');
-    const claim = within(drawer).getByRole('button', { name: `${tr('claim_reward')}: ${tr('food_weekly_goal')}` });
+    const claim = within(drawer).getByRole('button', {
+      name: `${tr('claim_reward')}: ${tr('food_weekly_goal')}`,
+    });
     await act(() => fireEvent.press(claim));
     await act(() => fireEvent.press(claim));
     await within(drawer).findByText(tr('pending'), {}, { timeout: 10_000 });

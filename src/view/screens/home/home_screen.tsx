@@ -85,7 +85,8 @@ class HomeParts {
       permissions: Get.find(Permissions),
       links: Get.find(LinkLauncher),
       dialogs: {
-        askOpenSettingsForLocation: () => askOpenSettings(nav, 'location_required', 'enable_location_settings'),
+        askOpenSettingsForLocation: () =>
+          askOpenSettings(nav, 'location_required', 'enable_location_settings'),
         askOpenSettingsForAlwaysLocation: () =>
           askOpenSettings(nav, 'location_required', 'allow_location_all_the_time'),
       },
@@ -180,7 +181,10 @@ export function HomeScreen() {
   const profile = auth.profileModel;
   if (profile === null) {
     return (
-      <View style={[styles.loading, { backgroundColor: theme.colors.background }]} testID="home-screen-loading">
+      <View
+        style={[styles.loading, { backgroundColor: theme.colors.background }]}
+        testID="home-screen-loading"
+      >
         <ActivityIndicator size="large" color={theme.colors.primary} />
       </View>
     );

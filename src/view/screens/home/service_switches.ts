@@ -6,7 +6,11 @@ import { describe, logger } from '@/util/logger';
 export interface ServiceSwitchesDeps {
   auth: {
     readonly profileModel: ProfileModel | null;
-    updateActiveStatus(active: boolean, isPackage: boolean, options?: { showMessage?: boolean }): Promise<boolean>;
+    updateActiveStatus(
+      active: boolean,
+      isPackage: boolean,
+      options?: { showMessage?: boolean },
+    ): Promise<boolean>;
   };
   orders: { readonly currentOrderList: readonly OrderModel[] };
   /** The home screen's data load, run after a switch. */

@@ -12,9 +12,21 @@ const goal = (fields: Record<string, unknown>) =>
 describe('weekly goal rows', () => {
   it.each<[string, WeeklyGoal | null, Partial<ReturnType<typeof goalRowState>>]>([
     ['no goal', null, { hasTarget: false, canClaim: false, achieved: false, progress: 0, hasReward: false }],
-    ['in progress', goal({ reward_amount: 50 }), { hasTarget: true, percent: 40, canClaim: false, hasReward: true }],
-    ['above its target', goal({ current_earning: 1500, achieved: true }), { percent: 100, progress: 1, canClaim: true }],
-    ['target 0 but reached and unclaimed', goal({ target_amount: 0, achieved: true }), { hasTarget: false, canClaim: true }],
+    [
+      'in progress',
+      goal({ reward_amount: 50 }),
+      { hasTarget: true, percent: 40, canClaim: false, hasReward: true },
+    ],
+    [
+      'above its target',
+      goal({ current_earning: 1500, achieved: true }),
+      { percent: 100, progress: 1, canClaim: true },
+    ],
+    [
+      'target 0 but reached and unclaimed',
+      goal({ target_amount: 0, achieved: true }),
+      { hasTarget: false, canClaim: true },
+    ],
     [
       'claim requested',
       goal({ current_earning: 1000, achieved: true, reward_claim_requested_at: '2026-12-18 10:00:00' }),
@@ -30,7 +42,11 @@ describe('weekly goal rows', () => {
       goal({ achieved: true, reward_claim_requested_at: 'x', reward_claimed_at: '2026-12-18' }),
       { settled: true, claimPending: false, canClaim: false },
     ],
-    ['empty stamps count as unset', goal({ achieved: true, reward_claim_requested_at: '' }), { canClaim: true }],
+    [
+      'empty stamps count as unset',
+      goal({ achieved: true, reward_claim_requested_at: '' }),
+      { canClaim: true },
+    ],
     ['only a reward text', goal({ reward_text: 'A free helmet' }), { hasReward: true }],
   ])('%s', (_, input, expected) => {
     expect(goalRowState(input)).toMatchObject(expected);
@@ -55,7 +71,9 @@ describe('the reached-goal message', () => {
   it('is shown once per goal id, again for a new id of the same type, never for id 0', async () => {
     await _handleWeeklyGoalUpdate(goal({ achieved: true, reward_amount: 250 }), deps());
     await _handleWeeklyGoalUpdate(goal({ achieved: true, reward_amount: 250 }), deps());
-    expect(shown).toEqual(['weekly_goal_reached_collect_bonus{"bonus":"bonus_suffix{\\"amount\\":\\"ETB 250\\"}"}']);
+    expect(shown).toEqual([
+      'weekly_goal_reached_collect_bonus{"bonus":"bonus_suffix{\\"amount\\":\\"ETB 250\\"}"}',
+    ]);
     expect(store.getInt('weekly_goal_celebrated_food_id')).toBe(12);
 
     await _handleWeeklyGoalUpdate(goal({ id: 13, achieved: true, reward_text: 'A helmet' }), deps());
@@ -104,7 +122,11 @@ describe('the drawer header', () => {
 
   it.each([
     ['https://cdn.example.org/a.png', 'http://x/', 'https://cdn.example.org/a.png'],
-    ['me.png', 'http://127.0.0.1:8787/storage/delivery-man///', 'http://127.0.0.1:8787/storage/delivery-man/me.png'],
+    [
+      'me.png',
+      'http://127.0.0.1:8787/storage/delivery-man///',
+      'http://127.0.0.1:8787/storage/delivery-man/me.png',
+    ],
     [' me.png ', '  ', null],
     ['', 'http://x', null],
   ])('photo %j under %j is %j', (image, base, url) => {

@@ -75,7 +75,8 @@ export async function _handleWeeklyGoalUpdate(goal: WeeklyGoal | null, deps: Cel
   if (goal.id === 0 || goal.id === stored) return;
   await deps.store.setInt(key, goal.id);
   let bonus: string;
-  if (goal.reward_amount > 0) bonus = deps.tr('bonus_suffix', { amount: deps.convertPrice(goal.reward_amount) });
+  if (goal.reward_amount > 0)
+    bonus = deps.tr('bonus_suffix', { amount: deps.convertPrice(goal.reward_amount) });
   else if (goal.reward_text !== '') bonus = goal.reward_text;
   else bonus = deps.tr('bonus');
   deps.showSuccess(deps.tr('weekly_goal_reached_collect_bonus', { bonus }));

@@ -5,7 +5,11 @@ import { AuthController, type LocationPrompts } from '@/controller/auth_controll
 import { NotificationController } from '@/controller/notification_controller';
 import { OrderController } from '@/controller/order_controller';
 import { AuthRepo } from '@/data/repository/auth_repo';
-import { sandboxSession, snackbarTexts, type SandboxSession } from '@/data/repository/testing/sandbox_session';
+import {
+  sandboxSession,
+  snackbarTexts,
+  type SandboxSession,
+} from '@/data/repository/testing/sandbox_session';
 import { Get } from '@/helper/get';
 import type { RunningSandbox } from '@/testing/sandbox_process';
 import { setUpTranslations } from '@/view/base/testing/app_test_setup';
@@ -59,12 +63,19 @@ export async function homeSession(sandbox: RunningSandbox): Promise<HomeSession>
 }
 
 /** The running jobs of the demo driver moved to a finished state, so only `keep` stays running. */
-export async function finishRunningJobs(sandbox: RunningSandbox, keep: 'food' | 'package' | 'none'): Promise<void> {
+export async function finishRunningJobs(
+  sandbox: RunningSandbox,
+  keep: 'food' | 'package' | 'none',
+): Promise<void> {
   const state = await sandbox.console.driverState(1);
   if (keep !== 'food')
-    for (const order of state.orders.filter((o) => !['delivered', 'canceled', 'failed', 'pending'].includes(o.status)))
+    for (const order of state.orders.filter(
+      (o) => !['delivered', 'canceled', 'failed', 'pending'].includes(o.status),
+    ))
       await sandbox.console.setJobStatus('food', order.id, 'delivered');
   if (keep !== 'package')
-    for (const job of state.package_requests.filter((p) => !['delivered', 'cancelled', 'pending'].includes(p.status)))
+    for (const job of state.package_requests.filter(
+      (p) => !['delivered', 'cancelled', 'pending'].includes(p.status),
+    ))
       await sandbox.console.setJobStatus('package', job.id, 'delivered');
 }

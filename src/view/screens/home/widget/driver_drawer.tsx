@@ -50,7 +50,9 @@ function DrawerProfileAvatar({ initials, photoUrl }: { initials: string; photoUr
             onLoad={() => setState({ url: photoUrl, phase: 'loaded' })}
             onError={() => setState({ url: photoUrl, phase: 'failed' })}
           />
-          {phase === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} size={18} color={HOME_RED} />}
+          {phase === 'loading' && (
+            <ActivityIndicator style={StyleSheet.absoluteFill} size={18} color={HOME_RED} />
+          )}
         </View>
       )}
     </View>
@@ -68,7 +70,10 @@ interface StatTileProps {
 function DrawerStatTile({ fill, textColor, icon, label, value }: StatTileProps) {
   const iconColor = textColor === '#FFFFFF' ? fill : textColor;
   return (
-    <View style={[styles.stat, { backgroundColor: fill, shadowColor: fill }]} accessibilityLabel={`${label}: ${value}`}>
+    <View
+      style={[styles.stat, { backgroundColor: fill, shadowColor: fill }]}
+      accessibilityLabel={`${label}: ${value}`}
+    >
       <View style={styles.statIcon}>
         <MaterialIcons name={icon} size={18} color={iconColor} />
       </View>
@@ -84,7 +89,15 @@ function DrawerStatTile({ fill, textColor, icon, label, value }: StatTileProps) 
   );
 }
 
-function DrawerActionTile({ icon, title, action }: { icon: MaterialIconName; title: string; action: () => void }) {
+function DrawerActionTile({
+  icon,
+  title,
+  action,
+}: {
+  icon: MaterialIconName;
+  title: string;
+  action: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <Pressable onPress={action} style={styles.action} accessibilityRole="button" accessibilityLabel={title}>
@@ -120,26 +133,61 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {name === '' ? FALLBACK_DRIVER_NAME : name}
           </Text>
-          <Pressable onPress={actions.openProfile} accessibilityRole="link" accessibilityLabel="View profile" style={styles.viewProfile}>
+          <Pressable
+            onPress={actions.openProfile}
+            accessibilityRole="link"
+            accessibilityLabel="View profile"
+            style={styles.viewProfile}
+          >
             <Text style={styles.viewProfileText}>View profile</Text>
           </Pressable>
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.statRow}>
-          <DrawerStatTile fill="#FFC107" textColor="#2D2100" icon="account-balance-wallet" label="Wallet" value={price(profile.total_wallet)} />
-          <DrawerStatTile fill="#E8242A" textColor="#FFFFFF" icon="trending-up" label="Earnings" value={price(profile.total_earning)} />
+          <DrawerStatTile
+            fill="#FFC107"
+            textColor="#2D2100"
+            icon="account-balance-wallet"
+            label="Wallet"
+            value={price(profile.total_wallet)}
+          />
+          <DrawerStatTile
+            fill="#E8242A"
+            textColor="#FFFFFF"
+            icon="trending-up"
+            label="Earnings"
+            value={price(profile.total_earning)}
+          />
         </View>
         <View style={styles.statRow}>
-          <DrawerStatTile fill="#1565D8" textColor="#FFFFFF" icon="inventory-2" label="Package Wallet" value={price(profile.package_balance)} />
+          <DrawerStatTile
+            fill="#1565D8"
+            textColor="#FFFFFF"
+            icon="inventory-2"
+            label="Package Wallet"
+            value={price(profile.package_balance)}
+          />
         </View>
-        <WeeklyGoalsCard foodGoal={profile.weekly_goal} packageGoal={profile.package_weekly_goal} claims={claims} />
+        <WeeklyGoalsCard
+          foodGoal={profile.weekly_goal}
+          packageGoal={profile.package_weekly_goal}
+          claims={claims}
+        />
         <View style={styles.actions}>
           <DrawerActionTile icon="tune" title="Services" action={actions.openServices} />
-          <DrawerActionTile icon="delivery-dining" title="Active Deliveries" action={actions.openActiveDeliveries} />
+          <DrawerActionTile
+            icon="delivery-dining"
+            title="Active Deliveries"
+            action={actions.openActiveDeliveries}
+          />
           <DrawerActionTile icon="history" title="Trip history" action={actions.openTripHistory} />
           <DrawerActionTile icon="person-outline" title="Profile" action={actions.openProfile} />
-          <DrawerActionTile icon="notifications-none" title="Notifications" action={actions.openNotifications} />
+          <DrawerActionTile
+            icon="notifications-none"
+            title="Notifications"
+            action={actions.openNotifications}
+          />
           <DrawerActionTile icon="add-card" title="Buy topup" action={actions.openBuyTopUp} />
           <DrawerActionTile icon="language" title="Language" action={actions.openLanguage} />
         </View>
@@ -190,7 +238,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 2,
   },
-  statIcon: { width: 28, height: 28, borderRadius: 7, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  statIcon: {
+    width: 28,
+    height: 28,
+    borderRadius: 7,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   statTexts: { flex: 1 },
   statLabel: { fontSize: 11 },
   statValue: { fontSize: 13, fontWeight: '700' },

@@ -21,7 +21,11 @@ export interface HomeTitleBarProps {
 }
 
 /** The switch for both services at once; the value it reports is not used (the target is always the opposite). */
-function DriverPowerSwitch({ online, toggling, onToggle }: Pick<HomeTitleBarProps, 'online' | 'toggling' | 'onToggle'>) {
+function DriverPowerSwitch({
+  online,
+  toggling,
+  onToggle,
+}: Pick<HomeTitleBarProps, 'online' | 'toggling' | 'onToggle'>) {
   const tr = useTr();
   const label = tr(online ? 'driver_online' : 'driver_offline');
   if (toggling) {
@@ -33,12 +37,7 @@ function DriverPowerSwitch({ online, toggling, onToggle }: Pick<HomeTitleBarProp
   }
   return (
     <View style={styles.switchPlace}>
-      <Switch
-        value={online}
-        onValueChange={() => onToggle()}
-        color={HOME_RED}
-        accessibilityLabel={label}
-      />
+      <Switch value={online} onValueChange={() => onToggle()} color={HOME_RED} accessibilityLabel={label} />
     </View>
   );
 }
@@ -63,13 +62,24 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
 }
 
 /** The home's title bar: menu, logo, power switch and bell. */
-export function HomeTitleBar({ online, toggling, onToggle, onOpenDrawer, onOpenNotifications }: HomeTitleBarProps) {
+export function HomeTitleBar({
+  online,
+  toggling,
+  onToggle,
+  onOpenDrawer,
+  onOpenNotifications,
+}: HomeTitleBarProps) {
   const theme = useAppTheme();
   const tr = useTr();
   const logo = imageFor(LOGO_IMAGE);
   return (
     <View style={[styles.bar, { backgroundColor: theme.colors.card }]}>
-      <Pressable onPress={onOpenDrawer} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={tr('menu')}>
+      <Pressable
+        onPress={onOpenDrawer}
+        style={styles.iconButton}
+        accessibilityRole="button"
+        accessibilityLabel={tr('menu')}
+      >
         <MaterialIcons name="menu" size={26} color={HOME_RED} />
       </Pressable>
       {logo !== undefined && (

@@ -12,7 +12,12 @@ export interface LocationSettingsDialogProps {
 }
 
 /** A plain alert: the title and text, "cancel" and a raised "open_settings". */
-export function LocationSettingsDialog({ titleKey, contentKey, onCancel, onOpenSettings }: LocationSettingsDialogProps) {
+export function LocationSettingsDialog({
+  titleKey,
+  contentKey,
+  onCancel,
+  onOpenSettings,
+}: LocationSettingsDialogProps) {
   const tr = useTr();
   const theme = useAppTheme();
   return (

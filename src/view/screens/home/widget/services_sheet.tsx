@@ -29,9 +29,13 @@ export function approvalNote(
 ): ApprovalNote | null {
   const dual = profile.dual_service_approval_status;
   const pkg = profile.package_delivery_approval_status;
-  if (dual === 'pending') return { text: 'Both-service approval is pending. Please contact admin.', tone: 'pending' };
+  if (dual === 'pending')
+    return { text: 'Both-service approval is pending. Please contact admin.', tone: 'pending' };
   if (dual === 'declined')
-    return { text: 'Your request to work on both services was declined. Please contact admin.', tone: 'declined' };
+    return {
+      text: 'Your request to work on both services was declined. Please contact admin.',
+      tone: 'declined',
+    };
   if (pkg === 'pending')
     return {
       text: 'Your package delivery request is waiting for admin approval. Only drivers with a motor vehicle can be approved.',
@@ -72,13 +76,20 @@ export function ServiceCheckTile({ icon, title, online, busy, action }: ServiceC
       </View>
       <View style={styles.tileTexts}>
         <Text style={[styles.tileTitle, { color: theme.colors.bodyText }]}>{title}</Text>
-        <Text style={[styles.tileStatus, { color: online ? ONLINE_GREEN : GREY }]}>{online ? 'Online' : 'Offline'}</Text>
+        <Text style={[styles.tileStatus, { color: online ? ONLINE_GREEN : GREY }]}>
+          {online ? 'Online' : 'Offline'}
+        </Text>
       </View>
       <View style={styles.tileEnd}>
         {busy ? (
           <ActivityIndicator size={24} color={HOME_RED} />
         ) : (
-          <Switch value={online} onValueChange={run} color={HOME_RED} accessibilityLabel={`${title} switch`} />
+          <Switch
+            value={online}
+            onValueChange={run}
+            color={HOME_RED}
+            accessibilityLabel={`${title} switch`}
+          />
         )}
       </View>
     </Pressable>
@@ -106,7 +117,12 @@ export function ServicesSheet({ switches, onClose }: ServicesSheetProps) {
         <Text style={[styles.title, { color: theme.colors.bodyText }]} accessibilityRole="header">
           Services
         </Text>
-        <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel={tr('close')}>
+        <Pressable
+          onPress={onClose}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel={tr('close')}
+        >
           <MaterialIcons name="close" size={24} color={theme.colors.bodyText} />
         </Pressable>
       </View>
@@ -152,7 +168,14 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     maxHeight: '100%',
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#C4C4C8', marginTop: 10 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#C4C4C8',
+    marginTop: 10,
+  },
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 8 },
   title: { flex: 1, fontSize: 18, fontWeight: '700' },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -104,7 +104,10 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
               <View
                 style={[
                   styles.bar,
-                  { width: `${state.progress * 100}%`, backgroundColor: state.achieved ? ACHIEVED_GREEN : family.main },
+                  {
+                    width: `${state.progress * 100}%`,
+                    backgroundColor: state.achieved ? ACHIEVED_GREEN : family.main,
+                  },
                 ]}
               />
             </View>
@@ -137,7 +140,10 @@ export function WeeklyGoalsCard({ foodGoal, packageGoal, claims }: WeeklyGoalsCa
   const tr = useTr();
   return (
     <View
-      style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.dark ? '#5A2A2C' : '#F7C9CB' }]}
+      style={[
+        styles.card,
+        { backgroundColor: theme.colors.card, borderColor: theme.dark ? '#5A2A2C' : '#F7C9CB' },
+      ]}
       accessibilityLabel={tr('weekly_goal')}
     >
       <View style={styles.header}>
