@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
@@ -59,6 +59,20 @@ async function serverFigure(page: Page, key: string): Promise<number> {
   return Number(profile.wallet?.[key] ?? profile[key]);
 }
 
+/** Drags the slide control's thumb with the mouse to the end of its track. */
+async function slideToConfirm(page: Page, screen: Locator): Promise<void> {
+  const thumb = await screen.getByTestId('swipe-thumb').boundingBox();
+  const track = await screen.getByTestId('swipe-to-confirm').boundingBox();
+  if (!thumb || !track) throw new Error('the slide control is not on screen');
+  const y = thumb.y + thumb.height / 2;
+  const x = thumb.x + thumb.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(x + ((track.width - thumb.width) * step) / 10, y);
+  await page.mouse.up();
+}
+
 /** No line on the page is a translation key (lower-case words joined by "_"). */
 async function expectNoRawKeys(page: Page): Promise<void> {
   const lines = (await page.locator('body').innerText()).split('\n').map((line) => line.trim());
@@ -67,7 +81,7 @@ async function expectNoRawKeys(page: Page): Promise<void> {
 
 const grouped = (amount: number) => Math.trunc(amount).toLocaleString('en-US');
 
-test('a new driver goes online for both services with the power switch, and a console offer rings and is taken', async ({
+test('a new driver goes online for both services with the power switch, and a console offer rings and is worked to delivered', async ({
   page,
 }) => {
   await signInAsDemoDriver(page);
@@ -108,15 +122,28 @@ test('a new driver goes online for both services with the power switch, and a co
   await expect(accept).toBeVisible({ timeout: 5_000 });
   await shot(page, 'home_3_offer_ringing');
   await accept.click();
-  await expect
-    .poll(
-      async () =>
-        (await sandbox.driverState()).orders.find((order) => order.id === sent.offer.ref_id)?.status,
-      {
-        timeout: 10_000,
-      },
-    )
-    .toBe('accepted');
+  const orderId = sent.offer.ref_id;
+  const statusOf = async () =>
+    (await sandbox.driverState()).orders.find((order) => order.id === orderId)?.status;
+  await expect.poll(statusOf, { timeout: 10_000 }).toBe('accepted');
+
+  // the job is worked with the app's own controls: slide to hand over, back to it from the drawer, slide to deliver
+  const details = page.getByTestId('order-details-screen').last();
+  await expect(details).toBeVisible({ timeout: 10_000 });
+  await slideToConfirm(page, details);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  expect(await statusOf()).toBe('handover');
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Active Deliveries', exact: true }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByTestId(`order-card-${orderId}`).getByRole('button', { name: 'Details' }).click();
+  await slideToConfirm(page, page.getByTestId('order-details-screen').last());
+  const sheet = page.getByTestId('verify-delivery-sheet');
+  await expect(sheet.getByText('Order amount: ETB 300.00')).toBeVisible();
+  await sheet.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(statusOf, { timeout: 10_000 }).toBe('delivered');
+  await shot(page, 'home_4_delivered');
 });
 
 test('the pending-approval driver sees the note in the services sheet', async ({ page }) => {
