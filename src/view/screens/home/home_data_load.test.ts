@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
-import { useSandbox as sandboxPerFile } from '@/data/repository/testing/sandbox_session';
+import { sandboxForEachTest } from '@/testing/sandbox_app';
 import { StoreKeys } from '@/data/store_keys';
 import type { PermissionStatus } from '@/platform/permissions';
 import { captureLogLines } from '@/testing/log_lines';
@@ -13,7 +13,8 @@ import {
   type HomeSession,
 } from './testing/home_test_kit';
 
-const sandbox = sandboxPerFile();
+const env = sandboxForEachTest(homeSession);
+const sandbox = () => env.sandbox;
 const logs = captureLogLines();
 let home: HomeSession;
 let mounted: boolean;
@@ -51,7 +52,7 @@ const batteryCalls = () =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(async () => {
-  home = await homeSession(sandbox());
+  home = env.app;
   home.fakes.clock.fixed = 1_800_000_000_000;
   mounted = true;
   refreshFailed = 0;

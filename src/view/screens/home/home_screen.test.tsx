@@ -5,7 +5,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
 import { SplashController } from '@/controller/splash_controller';
-import { useSandbox as sandboxPerFile } from '@/data/repository/testing/sandbox_session';
+import { sandboxForEachTest } from '@/testing/sandbox_app';
 import { StoreKeys } from '@/data/store_keys';
 import { Get } from '@/helper/get';
 import { PriceConverter } from '@/helper/price_converter';
@@ -23,12 +23,13 @@ import {
   type HomeSession,
 } from './testing/home_test_kit';
 
-const sandbox = sandboxPerFile();
+const env = sandboxForEachTest(homeSession);
+const sandbox = () => env.sandbox;
 let home: HomeSession;
 let pushed: string[];
 
 beforeEach(async () => {
-  home = await homeSession(sandbox());
+  home = env.app;
   await Get.find(SplashController).getConfigData();
   pushed = [];
   jest.spyOn(home.navigation, 'toNamed').mockImplementation((route) => void pushed.push(route));

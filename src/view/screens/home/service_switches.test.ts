@@ -1,11 +1,12 @@
 /** @jest-environment node */
-import { useSandbox as sandboxPerFile } from '@/data/repository/testing/sandbox_session';
+import { sandboxForEachTest } from '@/testing/sandbox_app';
 import { captureLogLines } from '@/testing/log_lines';
 import { tr } from '@/util/messages';
 import { ServiceSwitches } from './service_switches';
 import { STATUS_PATH, finishRunningJobs, homeSession, type HomeSession } from './testing/home_test_kit';
 
-const sandbox = sandboxPerFile();
+const env = sandboxForEachTest(homeSession);
+const sandbox = () => env.sandbox;
 const logs = captureLogLines();
 let home: HomeSession;
 let loads = 0;
@@ -29,7 +30,7 @@ async function serverFlags(): Promise<{ food: number; package: number }> {
 }
 
 beforeEach(async () => {
-  home = await homeSession(sandbox());
+  home = env.app;
   loads = 0;
 });
 afterEach(() => home.auth.stopLocationRecord());

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { WeeklyGoal } from '@/data/model/response/profile_model';
-import { useSandbox as sandboxPerFile } from '@/data/repository/testing/sandbox_session';
+import { sandboxForEachTest } from '@/testing/sandbox_app';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
 import { _profileImageUrl, displayedName, initialsOf } from './drawer_rules';
 import { CLAIM_PATH, homeSession } from './testing/home_test_kit';
@@ -91,10 +91,10 @@ describe('the reached-goal message', () => {
 });
 
 describe('claiming a reward', () => {
-  const sandbox = sandboxPerFile();
+  const env = sandboxForEachTest(homeSession);
 
   it('a second tap while the claim is on its way sends nothing', async () => {
-    const home = await homeSession(sandbox());
+    const home = env.app;
     await home.auth.getProfile();
     const goalId = home.auth.profileModel!.weekly_goal!.id;
     expect(goalRowState(home.auth.profileModel!.weekly_goal).canClaim).toBe(true);

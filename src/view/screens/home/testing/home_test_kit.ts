@@ -5,14 +5,9 @@ import { AuthController, type LocationPrompts } from '@/controller/auth_controll
 import { NotificationController } from '@/controller/notification_controller';
 import { OrderController } from '@/controller/order_controller';
 import { AuthRepo } from '@/data/repository/auth_repo';
-import {
-  sandboxSession,
-  snackbarTexts,
-  type SandboxSession,
-} from '@/data/repository/testing/sandbox_session';
 import { Get } from '@/helper/get';
 import type { RunningSandbox } from '@/testing/sandbox_process';
-import { setUpTranslations } from '@/view/base/testing/app_test_setup';
+import { buildTestApp, snackbarTexts, type TestApp } from '@/testing/test_app';
 
 export const STATUS_PATH = '/api/v1/delivery-man/update-active-status';
 export const PROFILE_PATH = '/api/v1/delivery-man/profile';
@@ -20,12 +15,10 @@ export const CURRENT_ORDERS_PATH = '/api/v1/delivery-man/current-orders';
 export const NOTIFICATIONS_PATH = '/api/v1/delivery-man/notifications';
 export const CLAIM_PATH = '/api/v1/delivery-man/weekly-goal/claim';
 
-export interface HomeSession extends SandboxSession {
+export interface HomeSession extends TestApp {
   auth: AuthController;
   orders: OrderController;
   notifications: NotificationController;
-  /** Addresses of every request sent, in order. */
-  sent: string[];
   /** How many requests went to `path`. */
   count(path: string): number;
   snackbars(): string[];
@@ -41,9 +34,7 @@ export class QuietPrompts implements LocationPrompts {
 }
 
 export async function homeSession(sandbox: RunningSandbox): Promise<HomeSession> {
-  const sent: string[] = [];
-  const session = await sandboxSession(sandbox, sent);
-  await setUpTranslations();
+  const session = await buildTestApp({ session: sandbox, translations: true });
   const auth = Get.put(
     AuthController,
     new AuthController(Get.find(AuthRepo), {
@@ -56,8 +47,7 @@ export async function homeSession(sandbox: RunningSandbox): Promise<HomeSession>
     auth,
     orders: Get.find(OrderController),
     notifications: Get.find(NotificationController),
-    sent,
-    count: (path) => sent.filter((url) => new URL(url).pathname === path).length,
+    count: (path) => session.sent.filter((url) => new URL(url).pathname === path).length,
     snackbars: () => snackbarTexts(session.navigation),
   };
 }

@@ -7,7 +7,7 @@ import { Clock } from '@/platform/clock';
 import { KeyValueStore } from '@/platform/key_value_store';
 import { useInterval } from '@/view/base/hooks';
 import { useTr } from '@/view/base/use_translate';
-import { clockTime } from '@/offers/offer_responses';
+import { clockTime } from '@/offers/offer_answers';
 import { readOfferLimits, sameLimits, type OfferLimits } from '../offer_limits';
 
 /** The stored counters change after a rejection; a read of four values in memory each second is cheap. */
