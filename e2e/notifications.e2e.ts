@@ -16,13 +16,23 @@ async function openInbox(page: Page): Promise<void> {
   });
 }
 
+/**
+ * From the home's bell, once the home's own load has brought the list (the dot shows): the inbox's first
+ * drawing then shows the new entries, and no second load redraws it under the test.
+ */
+async function openInboxFromBell(page: Page): Promise<void> {
+  await expect(page.getByTestId('notification-dot')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Notification', exact: true }).click();
+  await expect(page.getByTestId('notification-screen')).toBeVisible({ timeout: 20_000 });
+}
+
 test.beforeEach(async ({ page, request }) => {
   await new SandboxConsole(request).reset();
   await signInAsDemoDriver(page);
 });
 
 test('the inbox shows the seeded notifications marked new until they were seen', async ({ page }) => {
-  await openInbox(page);
+  await openInboxFromBell(page);
   await expect(page.getByText('Order delivered', { exact: true })).toBeVisible();
   await expect(page.getByText('New assignment', { exact: true })).toBeVisible();
   await expect(page.getByText('Weekly goal update', { exact: true })).toBeVisible();
