@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import type { GoalClaims } from '../weekly_goals';
 import { HOME_RED } from './home_title_bar';
 import { WeeklyGoalsCard } from './weekly_goals_card';
 
-type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type MaterialIconName = string;
 
 /** Where each drawer action leads; the home screen closes the drawer first, then goes. */
 export interface DrawerActions {
@@ -75,7 +75,7 @@ function DrawerStatTile({ fill, textColor, icon, label, value }: StatTileProps) 
       accessibilityLabel={`${label}: ${value}`}
     >
       <View style={styles.statIcon}>
-        <MaterialIcons name={icon} size={18} color={iconColor} />
+        <AppMaterialIcon name={icon} size={18} color={iconColor} />
       </View>
       <View style={styles.statTexts}>
         <Text style={[styles.statLabel, { color: textColor }]} numberOfLines={1}>
@@ -101,9 +101,9 @@ function DrawerActionTile({
   const theme = useAppTheme();
   return (
     <Pressable onPress={action} style={styles.action} accessibilityRole="button" accessibilityLabel={title}>
-      <MaterialIcons name={icon} size={25} color={theme.colors.bodyText} />
+      <AppMaterialIcon name={icon} size={25} color={theme.colors.bodyText} />
       <Text style={[styles.actionTitle, { color: theme.colors.bodyText }]}>{title}</Text>
-      <MaterialIcons name="chevron-right" size={22} color="#9E9E9E" />
+      <AppMaterialIcon name="chevron-right" size={22} color="#9E9E9E" />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
@@ -55,7 +55,7 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
       accessibilityLabel={tr('notification')}
       accessibilityHint={unread ? tr('new_notifications') : undefined}
     >
-      <MaterialIcons name="notifications" size={25} color={HOME_RED} />
+      <AppMaterialIcon name="notifications" size={25} color={HOME_RED} />
       {unread && <View style={styles.dot} testID="notification-dot" />}
     </Pressable>
   );
@@ -80,7 +80,7 @@ export function HomeTitleBar({
         accessibilityRole="button"
         accessibilityLabel={tr('menu')}
       >
-        <MaterialIcons name="menu" size={26} color={HOME_RED} />
+        <AppMaterialIcon name="menu" size={26} color={HOME_RED} />
       </Pressable>
       {logo !== undefined && (
         // the picture is drawn for the red splash (white name, white disc behind the red mark)

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -43,7 +43,7 @@ export function OfferLimitsBanner() {
       accessibilityLabel={text}
       testID="offer-limits-banner"
     >
-      <MaterialIcons name={blocked ? 'block' : 'warning'} size={18} color="#FFFFFF" />
+      <AppMaterialIcon name={blocked ? 'block' : 'warning'} size={18} color="#FFFFFF" />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

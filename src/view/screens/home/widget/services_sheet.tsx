@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ const NOTE_ORANGE = '#EF6C00';
 const NOTE_RED = '#C62828';
 const GREY = '#8A8A8E';
 
-type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type MaterialIconName = string;
 
 export interface ApprovalNote {
   text: string;
@@ -72,7 +72,7 @@ export function ServiceCheckTile({ icon, title, online, busy, action }: ServiceC
       accessibilityState={{ checked: online, busy }}
     >
       <View style={[styles.tileIcon, { backgroundColor: online ? '#FDE3E4' : '#ECECEE' }]}>
-        <MaterialIcons name={icon} size={22} color={online ? HOME_RED : GREY} />
+        <AppMaterialIcon name={icon} size={22} color={online ? HOME_RED : GREY} />
       </View>
       <View style={styles.tileTexts}>
         <Text style={[styles.tileTitle, { color: theme.colors.bodyText }]}>{title}</Text>
@@ -123,7 +123,7 @@ export function ServicesSheet({ switches, onClose }: ServicesSheetProps) {
           accessibilityRole="button"
           accessibilityLabel={tr('close')}
         >
-          <MaterialIcons name="close" size={24} color={theme.colors.bodyText} />
+          <AppMaterialIcon name="close" size={24} color={theme.colors.bodyText} />
         </Pressable>
       </View>
       <ScrollView>
@@ -147,7 +147,7 @@ export function ServicesSheet({ switches, onClose }: ServicesSheetProps) {
             <>
               <View style={styles.divider} />
               <View style={styles.note} accessibilityRole="text">
-                {note.tone === 'pending' && <MaterialIcons name="schedule" size={18} color={NOTE_ORANGE} />}
+                {note.tone === 'pending' && <AppMaterialIcon name="schedule" size={18} color={NOTE_ORANGE} />}
                 <Text style={[styles.noteText, { color: note.tone === 'pending' ? NOTE_ORANGE : NOTE_RED }]}>
                   {note.text}
                 </Text>

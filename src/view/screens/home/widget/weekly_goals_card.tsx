@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WeeklyGoal } from '@/data/model/response/profile_model';
@@ -8,7 +8,7 @@ import { useAppTheme } from '@/theme/light_theme';
 import { useTr } from '@/view/base/use_translate';
 import { goalRowState, rewardText, type GoalClaims } from '../weekly_goals';
 
-type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type MaterialIconName = string;
 
 /** The tones of one goal row: lightest (icon square, bar track), main (bar), dark (percentage). */
 export interface ColourFamily {
@@ -51,7 +51,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
         {claiming ? (
           <ActivityIndicator size={14} color="#FFFFFF" />
         ) : (
-          <MaterialIcons name="card-giftcard" size={14} color="#FFFFFF" />
+          <AppMaterialIcon name="card-giftcard" size={14} color="#FFFFFF" />
         )}
         <Text style={styles.claimText}>{tr('claim_reward')}</Text>
       </Pressable>
@@ -65,7 +65,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
   } else if (state.achieved) {
     end = (
       <View style={styles.reached}>
-        <MaterialIcons name="check-circle" size={16} color={ACHIEVED_GREEN} />
+        <AppMaterialIcon name="check-circle" size={16} color={ACHIEVED_GREEN} />
         <Text style={styles.reachedText}>{tr('goal_reached')}</Text>
       </View>
     );
@@ -74,7 +74,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
   return (
     <View style={styles.row} accessibilityLabel={label}>
       <View style={[styles.rowIcon, { backgroundColor: family.lightest }]}>
-        <MaterialIcons name={icon} size={20} color={family.main} />
+        <AppMaterialIcon name={icon} size={20} color={family.main} />
       </View>
       <View style={styles.rowBody}>
         <View style={styles.firstLine}>
@@ -113,7 +113,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
             </View>
             {state.hasReward && (
               <View style={styles.reward}>
-                <MaterialIcons name="card-giftcard" size={13} color={family.main} />
+                <AppMaterialIcon name="card-giftcard" size={13} color={family.main} />
                 <Text style={[styles.rewardText, { color: theme.colors.bodyText }]} numberOfLines={1}>
                   {tr('reward_label', { reward: rewardText(goal, convert) })}
                 </Text>
@@ -147,7 +147,7 @@ export function WeeklyGoalsCard({ foodGoal, packageGoal, claims }: WeeklyGoalsCa
       accessibilityLabel={tr('weekly_goal')}
     >
       <View style={styles.header}>
-        <MaterialIcons name="flag" size={18} color={RED_FAMILY.main} />
+        <AppMaterialIcon name="flag" size={18} color={RED_FAMILY.main} />
         <Text style={[styles.headerTitle, { color: theme.colors.bodyText }]}>{tr('weekly_goal')}</Text>
         <Text style={[styles.headerWeek, { color: theme.colors.hint }]}>{tr('this_week')}</Text>
       </View>
