@@ -130,14 +130,22 @@ test('a new driver goes online for both services with the power switch, and a co
   // the job is worked with the app's own controls: slide to hand over, back to it from the drawer, slide to deliver
   const details = page.getByTestId('order-details-screen').last();
   await expect(details).toBeVisible({ timeout: 10_000 });
+  await expect(details.getByLabel('Time left')).toHaveText(/\d+m \d+s left/);
+  // the reached-goal message of the first load lies over the slide control until it has gone
+  await expect(page.getByText(/^Weekly goal reached!/)).toHaveCount(0, { timeout: 10_000 });
   await slideToConfirm(page, details);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   expect(await statusOf()).toBe('handover');
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Active Deliveries', exact: true }).click();
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await page.getByTestId(`order-card-${orderId}`).getByRole('button', { name: 'Details' }).click();
-  await slideToConfirm(page, page.getByTestId('order-details-screen').last());
+  const card = page.getByTestId(`order-card-${orderId}`);
+  // the card as the refreshed list has it: handed over, on the way to the customer
+  await expect(card.getByText('Customer location')).toBeVisible({ timeout: 10_000 });
+  await card.getByRole('button', { name: 'Details' }).click();
+  const handedOver = page.getByTestId('order-details-screen').last();
+  await expect(handedOver.getByText('Customer contact details')).toBeVisible();
+  await slideToConfirm(page, handedOver);
   const sheet = page.getByTestId('verify-delivery-sheet');
   await expect(sheet.getByText('Order amount: ETB 300.00')).toBeVisible();
   await sheet.getByRole('button', { name: 'OK', exact: true }).click();

@@ -72,6 +72,28 @@ describe('the periodic refresh', () => {
     state.close();
   });
 
+  it('opened again with a fresher copy of the order, it shows that copy, not the one an earlier screen left', async () => {
+    const first = openState();
+    first.close();
+    const fresher = OrderModel.fromJson({ ...order.toJson(), order_status: 'handover' });
+    const again = new OrderDetailsState(fresher, {
+      orders: Get.find(OrderController),
+      session: Get.find(AuthController),
+      store: session.fakes.store,
+      clock: session.fakes.clock,
+      refreshNotifications: async () => undefined,
+      showError: () => undefined,
+      openProgressDialog: () => session.navigation.showDialog(() => null, { closedByOwner: true }),
+      openVerifySheet: () => session.navigation.showBottomSheet(() => null),
+      leave: jest.fn(),
+    });
+    expect(again.order.order_status).toBe('handover');
+    again.open();
+    expect(again.order.order_status).toBe('handover');
+    expect(Get.find(OrderController).orderModel.order_status).toBe('handover');
+    again.close();
+  });
+
   it('an offline driver gets no running orders', async () => {
     const state = openState();
     await state.performPeriodicRefresh();

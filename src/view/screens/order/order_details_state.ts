@@ -86,10 +86,15 @@ export class OrderDetailsState {
     return this._shown;
   }
 
-  /** This screen's order: the controller's while it holds this one, else the last one this screen saw. */
+  /**
+   * This screen's order: once the screen has handed its own to the controller, the controller's while it holds
+   * this one; else the last one this screen saw. Before that, a copy of the same order left in the controller
+   * by an earlier details screen is older than the one this screen was opened with, and is not taken.
+   */
   get order(): OrderModel {
     const orders = this.deps.orders;
-    if (orders.hasOrderModel && orders.orderModel.id === this.orderId) this._ownOrder = orders.orderModel;
+    if (this._shown && orders.hasOrderModel && orders.orderModel.id === this.orderId)
+      this._ownOrder = orders.orderModel;
     return this._ownOrder;
   }
 
