@@ -20,8 +20,8 @@ import { useAppTheme } from '@/theme/light_theme';
 import { tr } from '@/util/messages';
 import { showCustomSnackBar } from '@/view/base/custom_snackbar';
 import { useAppResumed, useDidMount } from '@/view/base/hooks';
-import { RoutePlaceholder } from '@/view/base/route_placeholder';
 import { HomeDataLoader } from './home_data_load';
+import { PackageDeliveryHome } from './package_delivery_home';
 import { ServiceSwitches, isDriverOnline } from './service_switches';
 import { GoalClaims, _handleWeeklyGoalUpdate } from './weekly_goals';
 import { bodyModeOf } from './widget/body_mode';
@@ -155,10 +155,7 @@ function HomeBody({ onRefresh }: { onRefresh: () => Promise<void> }) {
   }, [mode, orders]);
   return (
     <View style={styles.body} testID={`home-body-${mode}`}>
-      <RoutePlaceholder
-        screen="PackageDeliveryHome"
-        details={{ packageMode: mode === DriverDeliveryMode.packageDelivery, onRefresh: typeof onRefresh }}
-      />
+      <PackageDeliveryHome packageMode={mode === DriverDeliveryMode.packageDelivery} onRefresh={onRefresh} />
     </View>
   );
 }
