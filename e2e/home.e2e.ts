@@ -138,8 +138,9 @@ test('a new driver goes online for both services with the power switch, and a co
   expect(await statusOf()).toBe('handover');
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Active Deliveries', exact: true }).click();
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  const card = page.getByTestId(`order-card-${orderId}`);
+  const running = page.getByTestId('running-order-screen');
+  await running.getByRole('button', { name: 'Refresh' }).click();
+  const card = running.getByTestId(`order-card-${orderId}`);
   // the card as the refreshed list has it: handed over, on the way to the customer
   await expect(card.getByText('Customer location')).toBeVisible({ timeout: 10_000 });
   await card.getByRole('button', { name: 'Details' }).click();
