@@ -51,6 +51,8 @@ const details = (page: Page) => page.getByTestId('order-details-screen').last();
 
 /** Drags the slide control's thumb with the mouse by `share` of its track. */
 async function drag(page: Page, screen: Locator, share: number): Promise<void> {
+  // the home's reached-goal message of the sign-in's first load lies over the slide control until it has gone
+  await expect(page.getByText(/^Weekly goal reached!/)).toHaveCount(0, { timeout: 10_000 });
   const thumb = screen.getByTestId('swipe-thumb');
   const track = screen.getByTestId('swipe-to-confirm');
   const thumbBox = await thumb.boundingBox();
