@@ -406,7 +406,7 @@ describe('availability changes', () => {
     kit.fakes.host.ringing = true;
     await kit.handler.handleAvailabilityChanged(true, false);
     expect(
-      kit.logged('[RequestHandler] clearing queued offer because its service went offline'),
+      kit.logged('[RequestHandler] clearing queued offer id=105 because its service went offline'),
     ).toHaveLength(1);
     expect(stateOf(kit.handler)).toMatchObject({
       isShowing: true,
