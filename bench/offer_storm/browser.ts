@@ -123,7 +123,11 @@ function startSandbox(): Promise<{ url: string; child: ChildProcess }> {
 }
 
 class Console {
-  constructor(private readonly _base: string) {}
+  private readonly _base: string;
+
+  constructor(base: string) {
+    this._base = base;
+  }
 
   async call<T = Record<string, unknown>>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
     const reply = await fetch(`${this._base}/sandbox/api${path}`, {
@@ -137,18 +141,25 @@ class Console {
   }
 }
 
-// Runs in the page before its scripts: reports each offer sheet that comes up with its text.
+// Runs in the page before its scripts: reports each offer sheet that comes up with its text. The sheet's view may be
+// rebuilt; what counts is what is on screen from one frame to the next (no sheet, or which offer's sheet).
 const SHEET_WATCH = `
 (() => {
-  const seen = new WeakSet();
+  let shown = null;
+  let pending = false;
   const look = () => {
-    for (const sheet of document.querySelectorAll('[aria-label="Incoming offer"]')) {
-      if (seen.has(sheet)) continue;
-      seen.add(sheet);
-      requestAnimationFrame(() => window.__stormSheet(sheet.textContent || ''));
-    }
+    pending = false;
+    const sheet = document.querySelector('[aria-label="Incoming offer"]');
+    const text = sheet ? sheet.textContent || '' : null;
+    const fee = text === null ? null : (/ETB\\s*[\\d,.]+/.exec(text) || [''])[0];
+    if (fee !== shown && text !== null) window.__stormSheet(text);
+    shown = fee;
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(look);
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 })();
 `;
 
@@ -219,7 +230,12 @@ async function main(): Promise<void> {
     page.on('console', (message) => lines.push(message.text()));
     page.on('load', () => (pageLife += 1));
 
-    // The demo driver, online for both services, signs in with the app's own controls.
+    // The demo driver, online for both services and with its running jobs done (a service with a running job
+    // cannot be switched off), signs in with the app's own controls.
+    const demo = await sandbox.call<{ orders: { id: number }[]; package_requests: { id: number }[] }>('GET', '/drivers/1');
+    for (const order of demo.orders) await sandbox.call('POST', `/orders/${order.id}/status`, { status: 'delivered' });
+    for (const request of demo.package_requests)
+      await sandbox.call('POST', `/package-requests/${request.id}/status`, { status: 'delivered' });
     for (const service of ['food', 'package']) await sandbox.call('POST', '/drivers/1/availability', { service, active: true });
     await page.goto('/');
     const phone = page.getByLabel('Phone', { exact: true });
@@ -310,8 +326,8 @@ async function main(): Promise<void> {
               status: 'delivered',
             })
             .catch(() => undefined);
-          await page.goBack().catch(() => undefined);
-          await page.getByTestId('dashboard-screen').waitFor({ timeout: 10_000 }).catch(() => undefined);
+          await page.getByRole('button', { name: 'Back', exact: true }).first().click({ timeout: 5000 }).catch(() => page.goto('/main'));
+          await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS }).catch(() => undefined);
           return;
         case 'offline':
           await setServiceOnline(page, offer.service, false);

@@ -158,6 +158,54 @@ describe('presenting an offer', () => {
     expect(stateOf(kit.handler).isShowing).toBe(true);
   });
 
+  it.each(['stored copy', 'host-held copy'])(
+    'after the app ended with an offer on screen, its %s brings the round back once; a pushed copy of it is still skipped',
+    async (source) => {
+      kit = await setUp();
+      const offer = foodOffer(31, { campaign_id: 9, round_number: 1 });
+      await present(offer);
+      expect(kit.fakes.store.getInt('last_offer_round_food_campaign_9')).toBe(1);
+      const { fakes } = kit;
+      if (source === 'host-held copy') {
+        await fakes.store.remove('pending_offer_payload');
+        fakes.host.heldOffer = { ...offer };
+      }
+      // the process ends with the sheet up; a new one starts over the same store and host
+      kit.dispose();
+      kit = await setUp({ fakes });
+      expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 31 });
+      expect(kit.logged('[RequestHandler] round 1 of offer 31 was on screen when the app ended -> show again')).toHaveLength(1);
+      expect(sheets()).toHaveLength(1);
+
+      // the same round pushed again, or replayed once more, is not shown a second time
+      expect(await kit.handler.showIncomingCall({ ...offer })).toEqual({
+        kind: 'dropped',
+        reason: 'duplicate of the offer on screen',
+      });
+      await kit.handler['_respond'](31, 'rejected');
+      await advance(300);
+      expect(await kit.handler.showIncomingCall({ ...offer })).toEqual({
+        kind: 'dropped',
+        reason: 'round already shown',
+      });
+      await kit.handler.tryShowPending();
+      await advance(300);
+      expect(stateOf(kit.handler).isShowing).toBe(false);
+    },
+  );
+
+  it('a round recorded in this process is skipped even when it comes back from the store', async () => {
+    kit = await setUp();
+    const offer = foodOffer(32, { campaign_id: 10, round_number: 1 });
+    await present(offer);
+    await kit.handler['_teardown']();
+    // a copy written back (a late store write) must not show the round again in the same process
+    await kit.fakes.store.setString('pending_offer_payload', JSON.stringify(offer));
+    await kit.handler.tryShowPending();
+    await advance(300);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+  });
+
   it('prunes round entries older than a day when it records a new round', async () => {
     kit = await setUp();
     await kit.fakes.store.setInt('last_offer_round_food_campaign_1', 4);

@@ -281,10 +281,16 @@ export class RequestHandlerService {
     let roundKey: string | null = null;
     if (orderId > 0 && round > 0) {
       roundKey = lastOfferRoundKey(serviceName(isPackage), _offerCampaignIdentity(payload, orderId));
-      if ((this._store.getInt(roundKey) ?? 0) >= round) {
+      const shownRound = this._store.getInt(roundKey) ?? 0;
+      // the app ended while this round was on screen: the stored or host-held copy brings it back once
+      const interrupted =
+        shownRound === round && this._restoredCopies.has(payload) && !this._roundsRecordedHere.has(roundKey);
+      if (shownRound >= round && !interrupted) {
         this._log(`[RequestHandler] duplicate round ${round} for offer ${orderId} -> skip`);
         return dropped('round already shown');
       }
+      if (interrupted)
+        this._log(`[RequestHandler] round ${round} of offer ${orderId} was on screen when the app ended -> show again`);
     }
     const waiting = this.pending.payload;
     if (waiting !== null && orderId > 0 && _payloadOrderId(waiting) === orderId) {
@@ -513,7 +519,9 @@ export class RequestHandlerService {
   /** From now on the same or an older round of this campaign is skipped. */
   private _recordRound(p: Presentation): void {
     const key = p.roundKey;
-    if (key === null || p.round <= 0 || this._store.getInt(key) === p.round) return;
+    if (key === null || p.round <= 0) return;
+    this._roundsRecordedHere.add(key);
+    if (this._store.getInt(key) === p.round) return;
     this._store.setInt(key, p.round).catch((error: unknown) => {
       this._log(`[RequestHandler] storing ${key} failed: ${describe(error)}`);
     });
