@@ -34,8 +34,9 @@ const { values: args } = parseArgs({
 const OFFERS = Number(args.offers);
 const SECONDS = Number(args.seconds);
 const STEP_LIMIT_MS = 30_000;
-/** Ring of an offer left to time out; the others ring for the sandbox's usual 15 s. */
+/** Ring of an offer left to time out, and of the others (the driver answers those within a few seconds). */
 const SHORT_RING_S = 4;
+const RING_S = 10;
 /** After the last offer, how long the storm waits for everything to end. */
 const SETTLE_MS = 25_000;
 
@@ -265,7 +266,7 @@ async function main(): Promise<void> {
         service,
         payment_method: 'digital_payment',
         ...(service === 'food' ? { delivery_charge: amount, order_amount: 200 } : { total_delivery_fee: amount }),
-        ...(fate === 'timeout' ? { ring_timeout_seconds: SHORT_RING_S } : {}),
+        ring_timeout_seconds: fate === 'timeout' ? SHORT_RING_S : RING_S,
       });
       const offer: StormOffer = {
         index,

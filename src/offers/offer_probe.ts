@@ -20,8 +20,12 @@ export function createOfferProbe(registry: Registry): OfferProbe {
     get liveTimerCount() {
       return RequestHandler.get().liveTimerCount;
     },
-    setServiceOnline: (service, active) =>
-      registry.find(AuthController).updateActiveStatus(active, service === 'package', { showMessage: false }),
+    setServiceOnline: async (service, active) => {
+      const auth = registry.find(AuthController);
+      // the services switch sits on the home screen, which has the profile loaded
+      if (auth.profileModel === null) await auth.getProfile();
+      return auth.updateActiveStatus(active, service === 'package', { showMessage: false });
+    },
   };
 }
 
