@@ -12,6 +12,11 @@ import { _payloadOrderId, type Payload } from './payload_rules';
 export class PendingOfferSlot {
   /** The waiting offer in memory; the coordinator takes it when it replays. */
   payload: Payload | null = null;
+  /**
+   * Copies read back from the store or the host in this process. When the app ended while an offer was on screen,
+   * its round is recorded but the offer never ended (an end clears both copies): such a copy may show it once more.
+   */
+  private readonly _restored = new WeakSet<Payload>();
 
   constructor(
     private readonly _store: KeyValueStore,
@@ -44,6 +49,11 @@ export class PendingOfferSlot {
       return false;
     }
     const copy = { ...payload };
+    const replaced = this.payload;
+    if (replaced !== null && _payloadOrderId(replaced) !== id) {
+      // one offer waits at a time: the older one gives way, with a line that says so
+      this._log(`[RequestHandler] queued order id=${_payloadOrderId(replaced)} replaced by a newer offer id=${id} -> drop`);
+    }
     this.payload = copy;
     void this.persist(copy);
     this._log(`[RequestHandler] queued pending order id=${id}`);
@@ -103,8 +113,16 @@ export class PendingOfferSlot {
     }
   }
 
+  /** True for an offer this slot read back from the store or the host (see `loadStored`). */
+  isRestoredCopy(payload: Payload): boolean {
+    return this._restored.has(payload);
+  }
+
   private async _freshOrCleared(payload: Payload): Promise<Payload | null> {
-    if (!this._isStale(payload)) return payload;
+    if (!this._isStale(payload)) {
+      this._restored.add(payload);
+      return payload;
+    }
     await this.clearStored();
     return null;
   }

@@ -182,7 +182,7 @@ describe('presenting an offer', () => {
         kind: 'dropped',
         reason: 'duplicate of the offer on screen',
       });
-      await kit.handler['_respond'](31, 'rejected');
+      await kit.handler.respond(31, 'rejected');
       await advance(300);
       expect(await kit.handler.showIncomingCall({ ...offer })).toEqual({
         kind: 'dropped',
@@ -198,7 +198,7 @@ describe('presenting an offer', () => {
     kit = await setUp();
     const offer = foodOffer(32, { campaign_id: 10, round_number: 1 });
     await present(offer);
-    await kit.handler['_teardown']();
+    await kit.handler.teardown();
     // a copy written back (a late store write) must not show the round again in the same process
     await kit.fakes.store.setString('pending_offer_payload', JSON.stringify(offer));
     await kit.handler.tryShowPending();

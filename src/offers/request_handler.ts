@@ -70,6 +70,11 @@ type QueuedReason = Extract<OfferOutcome, { kind: 'queued' }>['reason'];
 type DroppedReason = Extract<OfferOutcome, { kind: 'dropped' }>['reason'];
 type NotPresented = Exclude<OfferOutcome, { kind: 'presented' }>;
 
+/** "presented", "queued (another offer on screen)", "dropped (stale)": the outcome as its log line reads. */
+export function describeOutcome(outcome: OfferOutcome): string {
+  return outcome.kind === 'presented' ? 'presented' : `${outcome.kind} (${outcome.reason})`;
+}
+
 function dropped(reason: DroppedReason): OfferOutcome & { kind: 'dropped' } {
   return { kind: 'dropped', reason };
 }
@@ -106,6 +111,8 @@ export class RequestHandlerService {
   /** "service:id" of offers recently cancelled or answered, with the number and time of that end. */
   private readonly _endedOffers = new Map<string, { seq: number; at: number }>();
   private _endedSeq = 0;
+  /** Round keys this process has recorded (a round recorded here was shown here). */
+  private readonly _roundsRecordedHere = new Set<string>();
 
   constructor(readonly deps: RequestHandlerDeps) {
     const log = (line: string) => this.deps.log(line);
@@ -184,6 +191,13 @@ export class RequestHandlerService {
    * call): an offer cancelled or answered after that is not shown again.
    */
   private async _showIncomingCallOrThrow(payload: Payload, since = this._endedSeq): Promise<OfferOutcome> {
+    const outcome = await this._decideIncomingCall(payload, since);
+    const key = `${serviceName(DriverAvailability.isPackagePayload(payload))}:${_payloadOrderId(payload)}`;
+    this._log(`[RequestHandler] offer ${key} -> ${describeOutcome(outcome)}`);
+    return outcome;
+  }
+
+  private async _decideIncomingCall(payload: Payload, since: number): Promise<OfferOutcome> {
     this._log(`[RequestHandler] showIncomingCall start: payload keys=[${Object.keys(payload).join(', ')}]`);
     if (!_isRingPayload(payload)) {
       this._log('[RequestHandler] non-ring payload -> ignore');
@@ -284,7 +298,7 @@ export class RequestHandlerService {
       const shownRound = this._store.getInt(roundKey) ?? 0;
       // the app ended while this round was on screen: the stored or host-held copy brings it back once
       const interrupted =
-        shownRound === round && this._restoredCopies.has(payload) && !this._roundsRecordedHere.has(roundKey);
+        shownRound === round && this.pending.isRestoredCopy(payload) && !this._roundsRecordedHere.has(roundKey);
       if (shownRound >= round && !interrupted) {
         this._log(`[RequestHandler] duplicate round ${round} for offer ${orderId} -> skip`);
         return dropped('round already shown');
@@ -987,6 +1001,7 @@ export class RequestHandlerService {
       this._log(`[RequestHandler] stopping cancelled ${offerType} offer ${id}`);
       await this.teardown();
     } else {
+      this._log(`[RequestHandler] cancelled ${serviceName(isPackage)} offer ${id} was not on screen`);
       this._withdrawOffer(id, isPackage);
     }
     if (_truthy(payload.assignment_cancelled)) await this._reloadCurrentOrders();
@@ -1012,14 +1027,16 @@ export class RequestHandlerService {
       const onlineFor = (p: Payload) => (DriverAvailability.isPackagePayload(p) ? packageOnline : foodOnline);
       const pending = this.pending.payload ?? (await this.pending.loadStored());
       if (pending !== null && !onlineFor(pending)) {
-        this._log('[RequestHandler] clearing queued offer because its service went offline');
+        this._log(
+          `[RequestHandler] clearing queued offer id=${_payloadOrderId(pending)} because its service went offline`,
+        );
         if (this.pending.payload === pending) this.pending.payload = null;
         await this.pending.clearStored();
         await this.ringer.stopHostRing();
       }
       const shown = this._presentation;
       if (shown !== null && !(shown.isPackage ? packageOnline : foodOnline)) {
-        this._log('[RequestHandler] closing active offer because its service went offline');
+        this._log(`[RequestHandler] closing active offer id=${shown.orderId} because its service went offline`);
         await this.teardown();
       }
     } catch (error) {
