@@ -322,6 +322,35 @@ describe('presenting an offer', () => {
   });
 });
 
+describe('the ring told to screen-reader users', () => {
+  it('announces the service, the price and the seconds left once per presentation, also from the fallback sheet', async () => {
+    kit = await setUp();
+    await present(foodOffer(91, { delivery_charge: 60 }));
+    await advance(3_000);
+    expect(kit.announcements).toEqual(['New food order offer, ETB 60.00, 15 seconds left']);
+    await kit.handler.teardown();
+    await advance(300);
+
+    const open = jest.spyOn(kit.navigation, 'showBottomSheet');
+    open.mockImplementationOnce(() => {
+      throw new Error('no overlay');
+    });
+    await present(packageOffer(92, { estimated_delivery_fee: 90 }));
+    expect(kit.announcements[1]).toBe('New package delivery offer, ETB 90.00, 15 seconds left');
+    open.mockRestore();
+  });
+
+  it('an announcer that throws never stops the offer', async () => {
+    kit = await setUp();
+    jest.spyOn(kit.handler.deps.presenter, 'announceOffer').mockImplementation(() => {
+      throw new Error('no screen reader service');
+    });
+    await present(foodOffer(93));
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true });
+    expect(kit.logged('[RequestHandler] announcing the offer failed: ')).toHaveLength(1);
+  });
+});
+
 describe('the decision steps 10 to 12', () => {
   it('let only one of two offers that waited for the root context together start a presentation', async () => {
     kit = await setUp({ drawer: false });

@@ -497,9 +497,19 @@ export class RequestHandlerService {
         onClose: () => this._log(`[RequestHandler] incoming sheet closed for id=${p.facts.orderId}`),
       });
       p.sheet = handle;
+      this._announce(p);
     } catch (error) {
       this._log(`[RequestHandler] opening the incoming sheet failed: ${describe(error)}`);
       this._openFallbackSheet(p, context);
+    }
+  }
+
+  /** The ring, told to screen-reader users once per presentation; an announcement never stops the offer. */
+  private _announce(p: Presentation): void {
+    try {
+      this.deps.presenter.announceOffer(p.facts, this._secondsLeft.value);
+    } catch (error) {
+      this._log(`[RequestHandler] announcing the offer failed: ${describe(error)}`);
     }
   }
 
@@ -565,6 +575,7 @@ export class RequestHandlerService {
       );
       p.mounted = true;
       this._recordRound(p);
+      this._announce(p);
     } catch (error) {
       this._log(`[RequestHandler] fallback sheet failed: ${describe(error)}`);
       void this._recoverFailedPresentation(p);
