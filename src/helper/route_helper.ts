@@ -66,6 +66,7 @@ export class RouteHelper {
     RouteHelper.terms,
     RouteHelper.privacy,
     RouteHelper.language,
+    ExtraRoutes.readyForOffers,
   ]);
 
   /** The path of a route text, without its query. */

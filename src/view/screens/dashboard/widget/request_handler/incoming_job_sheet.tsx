@@ -118,7 +118,7 @@ export function IncomingJobSheet({
             </View>
             <Text
               style={styles.price}
-              numberOfLines={1}
+              numberOfLines={2}
               ellipsizeMode="tail"
               accessibilityLabel={`${isPackage ? 'Estimated fee' : 'Delivery fee'} ${formatPrice(price)}`}
             >
