@@ -8,7 +8,8 @@ const order = (json: Record<string, unknown>) =>
 describe('cashInHand', () => {
   it.each<[string, Record<string, unknown>[], number, number]>([
     ['a running cash food order', [{}], 410, 1],
-    ['"COD" and "Cash" spelt as the server may', [{ payment_method: 'COD' }, { id: 2, payment_method: 'Cash', order_amount: 90.5 }], 500.5, 2],
+    ['two of them, one written in capitals', [{}, { id: 2, payment_method: 'CASH_ON_DELIVERY', order_amount: 90.5 }], 500.5, 2],
+    ['an order paid at the restaurant\'s till ("cash")', [{ payment_method: 'cash' }], 0, 0],
     ['a cash order paid digitally by the customer but flagged cash_order', [{ payment_method: 'digital_payment', cash_order: true }], 410, 1],
     ['a digitally paid order', [{ payment_method: 'digital_payment' }], 0, 0],
     ['delivered and cancelled orders', [{ order_status: 'delivered' }, { id: 2, order_status: 'Canceled' }], 0, 0],

@@ -3,7 +3,6 @@
 
 import type { OrderModel } from '@/data/model/response/order_model';
 import type { ProfileModel } from '@/data/model/response/profile_model';
-import { _isCashPaymentMethod } from '@/offers/payload_rules';
 
 export interface CashInHand {
   /** Cash to collect from customers of the running food orders paid on delivery. */
@@ -23,7 +22,8 @@ export function cashInHand(profile: ProfileModel | null, runningOrders: readonly
   for (const order of runningOrders) {
     if (order.is_package_delivery) continue;
     if (ENDED_STATUSES.has(order.order_status.trim().toLowerCase())) continue;
-    if (!_isCashPaymentMethod(order.payment_method) && !order.cash_order) continue;
+    // the delivery sheet's own rule: cash on delivery, or a cash order
+    if (order.payment_method.trim().toLowerCase() !== 'cash_on_delivery' && !order.cash_order) continue;
     const amount = Number.isFinite(order.order_amount) ? Math.max(order.order_amount, 0) : 0;
     if (amount <= 0) continue;
     toCollect += amount;
