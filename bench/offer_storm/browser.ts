@@ -63,7 +63,11 @@ interface StormOffer {
   /** Sheets that came up, by page life. */
   shows: Map<number, number>;
   acted: boolean;
-  restoredAfterReload: boolean | null;
+  sentAt: number;
+  ringSeconds: number;
+  /** For a reloaded offer: the page life that began with the reload, and when the page was back. */
+  reloadLife: number | null;
+  reloadedAt: number;
 }
 
 /** A small seeded generator (mulberry32), so a run can be repeated. */
@@ -277,7 +281,10 @@ async function main(): Promise<void> {
         fee: feeOfPayload(service, result.payload),
         shows: new Map(),
         acted: false,
-        restoredAfterReload: fate === 'reload' ? false : null,
+        sentAt: Date.now(),
+        ringSeconds: fate === 'timeout' ? SHORT_RING_S : RING_S,
+        reloadLife: null,
+        reloadedAt: 0,
       };
       offers.push(offer);
       if (fate === 'cancel') {
@@ -288,8 +295,10 @@ async function main(): Promise<void> {
 
     /** The driver's part for the sheet on screen, once per offer (a reloaded offer is answered when it is back). */
     const act = async () => {
+      // an alert may lie under a sheet that came after it; it closes by itself after 10 s
       const dialogOk = page.getByRole('button', { name: 'OK', exact: true });
-      if (await dialogOk.first().isVisible().catch(() => false)) await dialogOk.first().click().catch(() => undefined);
+      if (await dialogOk.first().isVisible().catch(() => false))
+        await dialogOk.first().click({ timeout: 500 }).catch(() => undefined);
       const sheet = page.getByLabel('Incoming offer');
       if ((await sheet.count()) === 0) return;
       const fee = feeOnSheet((await sheet.first().textContent().catch(() => '')) ?? '');
@@ -298,11 +307,9 @@ async function main(): Promise<void> {
       const accept = page.getByRole('button', { name: offer.service === 'food' ? 'Accept food order' : 'Accept package' });
       const close = page.getByRole('button', { name: 'Close offer' });
       if (offer.acted) {
-        // a refused accept leaves the sheet up: the driver closes it; a restored offer is closed too
-        if (offer.fate === 'accept_fault' || (offer.fate === 'reload' && offer.restoredAfterReload !== true)) {
-          if (offer.fate === 'reload') offer.restoredAfterReload = true;
+        // a refused accept leaves the sheet up: the driver closes it; an offer back after the reload too
+        if (offer.fate === 'accept_fault' || (offer.reloadLife !== null && pageLife >= offer.reloadLife))
           await close.click({ timeout: 2000 }).catch(() => undefined);
-        }
         return;
       }
       offer.acted = true;
@@ -337,7 +344,9 @@ async function main(): Promise<void> {
           return;
         case 'reload':
           await page.reload();
+          offer.reloadLife = pageLife;
           await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS });
+          offer.reloadedAt = Date.now();
           return;
         default:
           return; // a time-out is waited for, a cancellation comes from the dispatcher
@@ -432,7 +441,11 @@ function report(offers: StormOffer[], lines: string[], server: unknown, end: End
       doubled += 1;
       problems.push(`shown ${shownAtMost} times in one page life`);
     }
-    if (offer.fate === 'reload' && offer.acted && offer.restoredAfterReload === false && state !== 'cancelled') {
+    const reloadLife = offer.reloadLife;
+    const backAfterReload = reloadLife !== null && [...offer.shows.keys()].some((life) => life >= reloadLife);
+    // an offer whose ring had run out by the time the page was back may rightly stay away
+    const ringLeftAfterReload = offer.sentAt + offer.ringSeconds * 1000 - offer.reloadedAt > 1500;
+    if (reloadLife !== null && !backAfterReload && ringLeftAfterReload && state !== 'cancelled') {
       notRestored += 1;
       problems.push('did not come back after the reload');
     }
