@@ -6,34 +6,39 @@
 //   doubled  an offer whose sheet came up twice in one page life;
 //   stuck    a sheet or alert still open, or an offer still on, once the storm is over;
 //   lost     an offer that was neither shown nor dropped with a reason, nor answered or withdrawn;
-//   timers   coordinator timers still running once it is idle.
+//   timers   coordinator timers still running once it is idle;
+// and on an offer rung through a page reload that did not come back while its ring still had time.
 // What became of an offer is read from the app's own log lines ("[RequestHandler] offer food:12 -> ..."), the
 // sheets that came up, and the sandbox's record of the offer. It needs a development web build (the app logs
 // nothing in a release build); the export lives outside the project.
-// Usage: node bench/offer_storm/browser.ts [--offers 60] [--seconds 180] [--seed 7] [--no-build]
-//        (300 offers over 5 minutes: --offers 300 --seconds 300)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// Usage: node bench/offer_storm/browser.ts [--offers=60] [--seconds=180] [--seed=7] [--no-build]
+//        (300 offers over 5 minutes: --offers=300 --seconds=300; or BENCH_OFFERS, BENCH_SECONDS, BENCH_SEED)
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import {
+  consoleCall,
+  expoExport,
+  launchBrowser,
+  phoneContext,
+  resultsDir,
+  root,
+  runBench,
+  setting,
+  signIn,
+  startServer,
+  STEP_LIMIT_MS,
+  type Server,
+} from '../kit/browser_kit.ts';
+
+/** A development export of its own: the app logs its offer decisions only there. */
 const exportDir = join(tmpdir(), 'kalvori-offer-storm-web');
-const { values: args } = parseArgs({
-  options: {
-    offers: { type: 'string', default: '60' },
-    seconds: { type: 'string', default: '180' },
-    seed: { type: 'string', default: '7' },
-    'no-build': { type: 'boolean', default: false },
-  },
-});
-const OFFERS = Number(args.offers);
-const SECONDS = Number(args.seconds);
-const STEP_LIMIT_MS = 30_000;
+const OFFERS = setting('offers', 60);
+const SECONDS = setting('seconds', 180);
+const SEED = setting('seed', 7);
 /** Ring of an offer left to time out, and of the others (the driver answers those within a few seconds). */
 const SHORT_RING_S = 4;
 const RING_S = 10;
@@ -93,58 +98,11 @@ function pick(next: () => number): Fate {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function exportDevelopmentBuild(): void {
-  console.log('offer_storm: exporting a development web build ...');
-  const result = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--dev', '--output-dir', exportDir],
-    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BASE_URL: '' }, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (result.status !== 0) throw new Error('the web export failed (see above)');
-}
-
-/** The sandbox serving the build on an ephemeral port, with no daily rejection limit (the storm rejects a lot). */
-function startSandbox(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [join(root, 'sandbox', 'main.ts'), '--port', '0', '--dist', exportDir], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_DB: ':memory:', SANDBOX_LOG: '0', SANDBOX_IGNORE_THRESHOLD: '1000' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the sandbox did not start:\n${output}`)), STEP_LIMIT_MS);
-    child.once('exit', (code) => reject(new Error(`the sandbox exited with ${code}:\n${output}`)));
-    const take = (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /Sandbox listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      if (url) {
-        clearTimeout(timer);
-        resolve({ url, child });
-      }
-    };
-    child.stdout?.on('data', take);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  });
-}
-
-class Console {
-  private readonly _base: string;
-
-  constructor(base: string) {
-    this._base = base;
-  }
-
-  async call<T = Record<string, unknown>>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
-    const reply = await fetch(`${this._base}/sandbox/api${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (reply.status !== 200) throw new Error(`sandbox ${method} ${path} answered ${reply.status}: ${text}`);
-    return JSON.parse(text) as T;
-  }
-}
+/** The dispatcher console of the storm's sandbox. */
+const consoleOf = (server: Server) => ({
+  call: <T = Record<string, unknown>>(method: 'GET' | 'POST', path: string, body?: unknown) =>
+    consoleCall<T>(server, method, path, body),
+});
 
 // Runs in the page before its scripts: reports each offer sheet that comes up with its text. The sheet's view may be
 // rebuilt; what counts is what is on screen from one frame to the next (no sheet, or which offer's sheet).
@@ -202,26 +160,21 @@ function feeOfPayload(service: string, payload: Record<string, string>): number 
     : first(['estimated_delivery_fee', 'total_delivery_fee', 'delivery_charge']);
 }
 
-async function main(): Promise<void> {
-  if (!args['no-build'] || !existsSync(join(exportDir, 'index.html'))) exportDevelopmentBuild();
-  const server = await startSandbox();
-  const sandbox = new Console(server.url);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+async function main(): Promise<boolean> {
+  if (!process.argv.includes('--no-build') || !existsSync(join(exportDir, 'index.html'))) {
+    console.log('offer_storm: exporting a development web build ...');
+    expoExport(root, exportDir, { dev: true });
+  }
+  // the storm rejects a lot: no daily rejection limit gets in its way
+  process.env.SANDBOX_IGNORE_THRESHOLD = '1000';
+  const server = await startServer(exportDir);
+  const sandbox = consoleOf(server);
+  const browser = await launchBrowser();
   const offers: StormOffer[] = [];
   const lines: string[] = [];
   let pageLife = 0;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      permissions: ['geolocation'],
-      geolocation: { latitude: 9.0108, longitude: 38.7613 },
-      baseURL: server.url,
-    });
-    await context.addInitScript({ content: SHEET_WATCH });
+    const context = await phoneContext(browser, server, SHEET_WATCH);
     const page = await context.newPage();
     await page.exposeFunction('__stormSheet', (text: string) => {
       const fee = feeOnSheet(text);
@@ -242,20 +195,14 @@ async function main(): Promise<void> {
     for (const request of demo.package_requests)
       await sandbox.call('POST', `/package-requests/${request.id}/status`, { status: 'delivered' });
     for (const service of ['food', 'package']) await sandbox.call('POST', '/drivers/1/availability', { service, active: true });
-    await page.goto('/');
-    const phone = page.getByLabel('Phone', { exact: true });
-    await phone.waitFor({ timeout: STEP_LIMIT_MS });
-    await phone.fill('911000001');
-    await page.getByLabel('Password', { exact: true }).fill(process.env.SANDBOX_DEMO_PASSWORD ?? 'driver123');
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS });
+    await signIn(page, server);
     for (let i = 0; i < 60; i++) {
       const state = await sandbox.call<{ devices: { connected: boolean }[] }>('GET', '/drivers/1');
       if (state.devices.some((d) => d.connected)) break;
       await sleep(250);
     }
 
-    const next = random(Number(args.seed));
+    const next = random(SEED);
     const spacing = (SECONDS * 1000) / OFFERS;
     const started = Date.now();
     let sent = 0;
@@ -381,7 +328,7 @@ async function main(): Promise<void> {
     const dialogsOpen = await page.getByRole('button', { name: 'OK', exact: true }).count();
     idle = await probe(page);
 
-    report(offers, lines, await sandbox.call<{ id: number; state: string }[] | { offers: { id: number; state: string }[] }>('GET', '/offers'), {
+    return report(offers, lines, await sandbox.call<{ id: number; state: string }[] | { offers: { id: number; state: string }[] }>('GET', '/offers'), {
       sheetsOpen,
       dialogsOpen,
       probe: idle,
@@ -415,7 +362,8 @@ function appFate(offer: StormOffer, lines: string[]): string | null {
   return null;
 }
 
-function report(offers: StormOffer[], lines: string[], server: unknown, end: EndState): void {
+/** Prints what became of every offer and the four counts; true when all are at their goal. */
+function report(offers: StormOffer[], lines: string[], server: unknown, end: EndState): boolean {
   const list = Array.isArray(server) ? server : ((server as { offers?: unknown[] }).offers ?? []);
   const states = new Map((list as { id: number; state: string }[]).map((o) => [o.id, o.state]));
   let doubled = 0;
@@ -468,13 +416,10 @@ function report(offers: StormOffer[], lines: string[], server: unknown, end: End
   goal('timers', timers);
   goal('not restored', notRestored);
   const results = { offers: offers.length, doubled, stuck, lost, timers, not_restored: notRestored, fates: Object.fromEntries(tally) };
-  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-  writeFileSync(join(root, 'bench', 'results', 'offer_storm.json'), `${JSON.stringify(results, null, 2)}\n`);
-  writeFileSync(join(root, 'bench', 'results', 'offer_storm.log'), `${lines.join('\n')}\n`);
-  if (doubled + stuck + lost + notRestored > 0 || timers !== 0) process.exitCode = 1;
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(join(resultsDir, 'offer_storm.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(join(resultsDir, 'offer_storm.log'), `${lines.join('\n')}\n`);
+  return doubled + stuck + lost + notRestored === 0 && timers === 0;
 }
 
-main().catch((error: unknown) => {
-  console.error(`offer_storm: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+runBench('offer_storm', main);
