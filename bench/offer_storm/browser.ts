@@ -205,6 +205,14 @@ async function main(): Promise<boolean> {
     const next = random(SEED);
     const spacing = (SECONDS * 1000) / OFFERS;
     const started = Date.now();
+    // the console lists the last 100 offers: their states are noted as the storm goes, the latest kept
+    const states = new Map<number, string>();
+    let notedAt = 0;
+    const noteStates = async () => {
+      notedAt = Date.now();
+      const list = await sandbox.call<{ id: number; state: string }[]>('GET', '/offers');
+      for (const offer of list) states.set(offer.id, offer.state);
+    };
     let sent = 0;
     let busy = false;
 
@@ -310,6 +318,7 @@ async function main(): Promise<boolean> {
         await act().catch((error: unknown) => lines.push(`[storm] step failed: ${String(error)}`));
         busy = false;
       }
+      if (Date.now() - notedAt > 5_000) await noteStates();
       await sleep(150);
     }
 
@@ -328,7 +337,8 @@ async function main(): Promise<boolean> {
     const dialogsOpen = await page.getByRole('button', { name: 'OK', exact: true }).count();
     idle = await probe(page);
 
-    return report(offers, lines, await sandbox.call<{ id: number; state: string }[] | { offers: { id: number; state: string }[] }>('GET', '/offers'), {
+    await noteStates();
+    return report(offers, lines, states, {
       sheetsOpen,
       dialogsOpen,
       probe: idle,
@@ -363,9 +373,7 @@ function appFate(offer: StormOffer, lines: string[]): string | null {
 }
 
 /** Prints what became of every offer and the four counts; true when all are at their goal. */
-function report(offers: StormOffer[], lines: string[], server: unknown, end: EndState): boolean {
-  const list = Array.isArray(server) ? server : ((server as { offers?: unknown[] }).offers ?? []);
-  const states = new Map((list as { id: number; state: string }[]).map((o) => [o.id, o.state]));
+function report(offers: StormOffer[], lines: string[], states: ReadonlyMap<number, string>, end: EndState): boolean {
   let doubled = 0;
   let lost = 0;
   let notRestored = 0;

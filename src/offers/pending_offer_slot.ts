@@ -113,6 +113,44 @@ export class PendingOfferSlot {
     }
   }
 
+  /**
+   * Keeps a copy of the offer on screen apart from the pending one, which a newer offer queued behind it replaces;
+   * should the app end while it rings, the restart shows this one first.
+   */
+  async persistShown(payload: Payload): Promise<void> {
+    try {
+      await this._store.setString(StoreKeys.shownOfferPayload, JSON.stringify(payload));
+    } catch (error) {
+      this._log(`[RequestHandler] persist shown payload failed: ${describe(error)}`);
+    }
+  }
+
+  async clearShown(): Promise<void> {
+    try {
+      await this._store.remove(StoreKeys.shownOfferPayload);
+    } catch (error) {
+      this._log(`[RequestHandler] clear shown payload failed: ${describe(error)}`);
+    }
+  }
+
+  /** The copy of the offer that was on screen when the app ended, unless it is stale (then it is removed). */
+  async loadShown(): Promise<Payload | null> {
+    const text = this._store.getString(StoreKeys.shownOfferPayload);
+    if (text === null || text.trim() === '') return null;
+    let shown: Payload | null = null;
+    try {
+      shown = textKeyedCopy(JSON.parse(text));
+    } catch (error) {
+      this._log(`[RequestHandler] stored shown payload unreadable: ${describe(error)}`);
+    }
+    if (shown === null || this._isStale(shown)) {
+      await this.clearShown();
+      return null;
+    }
+    this._restored.add(shown);
+    return shown;
+  }
+
   /** True for an offer this slot read back from the store or the host (see `loadStored`). */
   isRestoredCopy(payload: Payload): boolean {
     return this._restored.has(payload);

@@ -194,6 +194,27 @@ describe('presenting an offer', () => {
     },
   );
 
+  it('after the app ended with an offer on screen and another queued behind it, the one on screen comes back first, then the queued one', async () => {
+    kit = await setUp();
+    const onScreen = foodOffer(33, { campaign_id: 11, round_number: 1 });
+    await present(onScreen);
+    await present(packageOffer(34));
+    // the pending copy now holds the queued offer; the one on screen keeps its own
+    expect(storedPending(kit)).toMatchObject({ package_delivery_request_id: 34 });
+    const { fakes } = kit;
+    kit.dispose();
+    kit = await setUp({ fakes });
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 33 });
+    expect(stateOf(kit.handler).pendingPayload).toMatchObject({ package_delivery_request_id: 34 });
+
+    await kit.handler.respond(33, 'rejected');
+    await advance(500);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 34 });
+    expect(kit.fakes.store.containsKey('shown_incoming_order_payload')).toBe(true);
+    await kit.handler.teardown();
+    expect(kit.fakes.store.containsKey('shown_incoming_order_payload')).toBe(false);
+  });
+
   it('a round recorded in this process is skipped even when it comes back from the store', async () => {
     kit = await setUp();
     const offer = foodOffer(32, { campaign_id: 10, round_number: 1 });

@@ -344,6 +344,7 @@ export class RequestHandlerService {
     const ended = () => p.number !== this._presentationSeq;
     try {
       await this.pending.persist(p.payload);
+      await this.pending.persistShown(p.payload);
       if (ended()) return;
       this._log('[RequestHandler] marking _isShowing = true');
       this._insufficient.value = false;
@@ -594,6 +595,7 @@ export class RequestHandlerService {
     // an opened sheet whose view was never built would be left as an empty overlay over the app
     if (p.sheet?.isOpen) p.sheet.close();
     this._withdrawOffer(p.orderId, p.isPackage);
+    await this.pending.clearShown();
     if (this._isStale(p.payload)) {
       await this.pending.clearStored();
       await this.ringer.stopHostRing();
@@ -624,6 +626,7 @@ export class RequestHandlerService {
     // showing; its closing is waited for after the ring is stopped
     const closing = this._closeSheet(p?.sheetCtx ?? null, p?.sheet ?? null);
     if (p !== null) this._withdrawOffer(p.orderId, p.isPackage);
+    await this.pending.clearShown();
     await this.ringer.cancelVibration('[RequestHandler] vibration cancel failed');
     await this.ringer.stopHostRing();
     await closing;
@@ -897,17 +900,23 @@ export class RequestHandlerService {
     }
     const since = this._endedSeq;
     let payload = this.pending.payload;
+    let queuedBehind: Payload | null = null;
     if (payload === null) {
-      payload = await this.pending.loadStored();
+      // after a restart the offer that was on screen comes first; one queued behind it waits its turn
+      const shown = this._presentation === null ? await this.pending.loadShown() : null;
+      const stored = await this.pending.loadStored();
+      if (shown !== null && stored !== null && _payloadOrderId(stored) !== _payloadOrderId(shown)) queuedBehind = stored;
+      payload = shown ?? stored;
       // another replay may have filled the slot meanwhile; the newest offer in the slot wins
       if (this.pending.payload === null) this.pending.payload = payload;
+      else queuedBehind = null;
       payload = this.pending.payload;
     }
     if (payload === null) {
       this._log('[RequestHandler] tryShowPending called but no pending payload');
       return;
     }
-    this.pending.payload = null;
+    this.pending.payload = queuedBehind;
     if (this._isStale(payload)) {
       this._log(`[RequestHandler] tryShowPending: stale order id=${_payloadOrderId(payload)} -> drop`);
       await this.pending.clearStored();
