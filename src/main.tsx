@@ -31,6 +31,8 @@ import {
 } from './util/messages';
 import { RequestHandler } from '@/offers/request_handler';
 import { loadAppIcons } from './view/base/icons/app_icons';
+import { installOfferProbe } from '@/offers/offer_probe';
+import { Platform } from 'react-native';
 
 /** What start-up works with; `main` passes the real platform, tests pass fakes. */
 export interface StartupDeps {
@@ -144,6 +146,8 @@ export async function main(): Promise<void> {
       offers,
       launchScreen: createLaunchScreen(),
     });
+    // soak runs of a development web build read the coordinator's state from the page
+    if (Platform.OS === 'web' && __DEV__) installOfferProbe(Get);
   } catch {
     // Already logged and shown by startApp; start-up has no recovery.
   }

@@ -27,9 +27,10 @@ export function setting(name: string, fallback: number): number {
 }
 
 /** Runs Expo's command line with this Node (the pinned one), not whatever `node` the PATH finds first. */
-export function expoExport(projectDir: string, outputDir: string): void {
+export function expoExport(projectDir: string, outputDir: string, { dev = false }: { dev?: boolean } = {}): void {
   const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+  const args = [expoCli, 'export', '--platform', 'web', ...(dev ? ['--dev'] : []), '--output-dir', outputDir];
+  const result = spawnSync(process.execPath, args, {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BASE_URL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],

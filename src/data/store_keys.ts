@@ -24,6 +24,8 @@ export const StoreKeys = {
   driverActive: 'is_driver_active',
   /** The pending offer (the presented or queued one) as JSON text. */
   pendingOfferPayload: 'pending_incoming_order_payload',
+  /** The copy of the offer on screen, from the start of its presentation until it ends: a restart shows it again. */
+  shownOfferPayload: 'shown_incoming_order_payload',
   /** When each last-shown-round entry was written (JSON object of key to ms), so old ones can be pruned. */
   offerRoundTimes: 'offer_round_key_times',
   /** When the driver profile was last fetched (ms since the epoch), by the home or an order details screen. */

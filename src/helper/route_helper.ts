@@ -26,6 +26,7 @@ export const ExtraRoutes = {
   paymentPage: '/payment-page',
   orderHistory: '/order-history',
   profile: '/profile',
+  readyForOffers: '/ready-for-offers',
 } as const;
 
 /** The app's named routes and the builders of their route texts (values inserted as they are). */
@@ -65,6 +66,7 @@ export class RouteHelper {
     RouteHelper.terms,
     RouteHelper.privacy,
     RouteHelper.language,
+    ExtraRoutes.readyForOffers,
   ]);
 
   /** The path of a route text, without its query. */

@@ -82,6 +82,8 @@ export abstract class OfferPresenter implements AcceptedJobNavigator {
   /** The offer sheet's view; built at every build of the sheet. */
   abstract incomingJobSheet(request: OfferSheetRequest): ReactNode;
   abstract fallbackSheet(request: FallbackSheetRequest): ReactNode;
+  /** Tells screen-reader users that an offer rings: its service, what it pays and the seconds left. Never throws. */
+  abstract announceOffer(facts: OfferFacts, secondsLeft: number): void;
   /**
    * Accepts at once, unless the restaurant must be paid cash at pickup; then the driver confirms first.
    * Returns the confirmation dialog when one was opened.

@@ -12,6 +12,11 @@ import { _payloadOrderId, type Payload } from './payload_rules';
 export class PendingOfferSlot {
   /** The waiting offer in memory; the coordinator takes it when it replays. */
   payload: Payload | null = null;
+  /**
+   * Copies read back from the store or the host in this process. When the app ended while an offer was on screen,
+   * its round is recorded but the offer never ended (an end clears both copies): such a copy may show it once more.
+   */
+  private readonly _restored = new WeakSet<Payload>();
 
   constructor(
     private readonly _store: KeyValueStore,
@@ -44,6 +49,11 @@ export class PendingOfferSlot {
       return false;
     }
     const copy = { ...payload };
+    const replaced = this.payload;
+    if (replaced !== null && _payloadOrderId(replaced) !== id) {
+      // one offer waits at a time: the older one gives way, with a line that says so
+      this._log(`[RequestHandler] queued order id=${_payloadOrderId(replaced)} replaced by a newer offer id=${id} -> drop`);
+    }
     this.payload = copy;
     void this.persist(copy);
     this._log(`[RequestHandler] queued pending order id=${id}`);
@@ -103,8 +113,54 @@ export class PendingOfferSlot {
     }
   }
 
+  /**
+   * Keeps a copy of the offer on screen apart from the pending one, which a newer offer queued behind it replaces;
+   * should the app end while it rings, the restart shows this one first.
+   */
+  async persistShown(payload: Payload): Promise<void> {
+    try {
+      await this._store.setString(StoreKeys.shownOfferPayload, JSON.stringify(payload));
+    } catch (error) {
+      this._log(`[RequestHandler] persist shown payload failed: ${describe(error)}`);
+    }
+  }
+
+  async clearShown(): Promise<void> {
+    try {
+      await this._store.remove(StoreKeys.shownOfferPayload);
+    } catch (error) {
+      this._log(`[RequestHandler] clear shown payload failed: ${describe(error)}`);
+    }
+  }
+
+  /** The copy of the offer that was on screen when the app ended, unless it is stale (then it is removed). */
+  async loadShown(): Promise<Payload | null> {
+    const text = this._store.getString(StoreKeys.shownOfferPayload);
+    if (text === null || text.trim() === '') return null;
+    let shown: Payload | null = null;
+    try {
+      shown = textKeyedCopy(JSON.parse(text));
+    } catch (error) {
+      this._log(`[RequestHandler] stored shown payload unreadable: ${describe(error)}`);
+    }
+    if (shown === null || this._isStale(shown)) {
+      await this.clearShown();
+      return null;
+    }
+    this._restored.add(shown);
+    return shown;
+  }
+
+  /** True for an offer this slot read back from the store or the host (see `loadStored`). */
+  isRestoredCopy(payload: Payload): boolean {
+    return this._restored.has(payload);
+  }
+
   private async _freshOrCleared(payload: Payload): Promise<Payload | null> {
-    if (!this._isStale(payload)) return payload;
+    if (!this._isStale(payload)) {
+      this._restored.add(payload);
+      return payload;
+    }
     await this.clearStored();
     return null;
   }

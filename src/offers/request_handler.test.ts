@@ -158,6 +158,75 @@ describe('presenting an offer', () => {
     expect(stateOf(kit.handler).isShowing).toBe(true);
   });
 
+  it.each(['stored copy', 'host-held copy'])(
+    'after the app ended with an offer on screen, its %s brings the round back once; a pushed copy of it is still skipped',
+    async (source) => {
+      kit = await setUp();
+      const offer = foodOffer(31, { campaign_id: 9, round_number: 1 });
+      await present(offer);
+      expect(kit.fakes.store.getInt('last_offer_round_food_campaign_9')).toBe(1);
+      const { fakes } = kit;
+      if (source === 'host-held copy') {
+        await fakes.store.remove('pending_offer_payload');
+        fakes.host.heldOffer = { ...offer };
+      }
+      // the process ends with the sheet up; a new one starts over the same store and host
+      kit.dispose();
+      kit = await setUp({ fakes });
+      expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 31 });
+      expect(kit.logged('[RequestHandler] round 1 of offer 31 was on screen when the app ended -> show again')).toHaveLength(1);
+      expect(sheets()).toHaveLength(1);
+
+      // the same round pushed again, or replayed once more, is not shown a second time
+      expect(await kit.handler.showIncomingCall({ ...offer })).toEqual({
+        kind: 'dropped',
+        reason: 'duplicate of the offer on screen',
+      });
+      await kit.handler.respond(31, 'rejected');
+      await advance(300);
+      expect(await kit.handler.showIncomingCall({ ...offer })).toEqual({
+        kind: 'dropped',
+        reason: 'round already shown',
+      });
+      await kit.handler.tryShowPending();
+      await advance(300);
+      expect(stateOf(kit.handler).isShowing).toBe(false);
+    },
+  );
+
+  it('after the app ended with an offer on screen and another queued behind it, the one on screen comes back first, then the queued one', async () => {
+    kit = await setUp();
+    const onScreen = foodOffer(33, { campaign_id: 11, round_number: 1 });
+    await present(onScreen);
+    await present(packageOffer(34));
+    // the pending copy now holds the queued offer; the one on screen keeps its own
+    expect(storedPending(kit)).toMatchObject({ package_delivery_request_id: 34 });
+    const { fakes } = kit;
+    kit.dispose();
+    kit = await setUp({ fakes });
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 33 });
+    expect(stateOf(kit.handler).pendingPayload).toMatchObject({ package_delivery_request_id: 34 });
+
+    await kit.handler.respond(33, 'rejected');
+    await advance(500);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 34 });
+    expect(kit.fakes.store.containsKey('shown_incoming_order_payload')).toBe(true);
+    await kit.handler.teardown();
+    expect(kit.fakes.store.containsKey('shown_incoming_order_payload')).toBe(false);
+  });
+
+  it('a round recorded in this process is skipped even when it comes back from the store', async () => {
+    kit = await setUp();
+    const offer = foodOffer(32, { campaign_id: 10, round_number: 1 });
+    await present(offer);
+    await kit.handler.teardown();
+    // a copy written back (a late store write) must not show the round again in the same process
+    await kit.fakes.store.setString('pending_offer_payload', JSON.stringify(offer));
+    await kit.handler.tryShowPending();
+    await advance(300);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+  });
+
   it('prunes round entries older than a day when it records a new round', async () => {
     kit = await setUp();
     await kit.fakes.store.setInt('last_offer_round_food_campaign_1', 4);
@@ -271,6 +340,35 @@ describe('presenting an offer', () => {
     expect(kit.logged('[RequestHandler] fallback sheet failed')).toHaveLength(1);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 72 } });
     open.mockRestore();
+  });
+});
+
+describe('the ring told to screen-reader users', () => {
+  it('announces the service, the price and the seconds left once per presentation, also from the fallback sheet', async () => {
+    kit = await setUp();
+    await present(foodOffer(91, { delivery_charge: 60 }));
+    await advance(3_000);
+    expect(kit.announcements).toEqual(['New food order offer, ETB 60.00, 15 seconds left']);
+    await kit.handler.teardown();
+    await advance(300);
+
+    const open = jest.spyOn(kit.navigation, 'showBottomSheet');
+    open.mockImplementationOnce(() => {
+      throw new Error('no overlay');
+    });
+    await present(packageOffer(92, { estimated_delivery_fee: 90 }));
+    expect(kit.announcements[1]).toBe('New package delivery offer, ETB 90.00, 15 seconds left');
+    open.mockRestore();
+  });
+
+  it('an announcer that throws never stops the offer', async () => {
+    kit = await setUp();
+    jest.spyOn(kit.handler.deps.presenter, 'announceOffer').mockImplementation(() => {
+      throw new Error('no screen reader service');
+    });
+    await present(foodOffer(93));
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true });
+    expect(kit.logged('[RequestHandler] announcing the offer failed: ')).toHaveLength(1);
   });
 });
 
@@ -406,7 +504,7 @@ describe('availability changes', () => {
     kit.fakes.host.ringing = true;
     await kit.handler.handleAvailabilityChanged(true, false);
     expect(
-      kit.logged('[RequestHandler] clearing queued offer because its service went offline'),
+      kit.logged('[RequestHandler] clearing queued offer id=105 because its service went offline'),
     ).toHaveLength(1);
     expect(stateOf(kit.handler)).toMatchObject({
       isShowing: true,

@@ -70,6 +70,11 @@ type QueuedReason = Extract<OfferOutcome, { kind: 'queued' }>['reason'];
 type DroppedReason = Extract<OfferOutcome, { kind: 'dropped' }>['reason'];
 type NotPresented = Exclude<OfferOutcome, { kind: 'presented' }>;
 
+/** "presented", "queued (another offer on screen)", "dropped (stale)": the outcome as its log line reads. */
+export function describeOutcome(outcome: OfferOutcome): string {
+  return outcome.kind === 'presented' ? 'presented' : `${outcome.kind} (${outcome.reason})`;
+}
+
 function dropped(reason: DroppedReason): OfferOutcome & { kind: 'dropped' } {
   return { kind: 'dropped', reason };
 }
@@ -106,6 +111,8 @@ export class RequestHandlerService {
   /** "service:id" of offers recently cancelled or answered, with the number and time of that end. */
   private readonly _endedOffers = new Map<string, { seq: number; at: number }>();
   private _endedSeq = 0;
+  /** Round keys this process has recorded (a round recorded here was shown here). */
+  private readonly _roundsRecordedHere = new Set<string>();
 
   constructor(readonly deps: RequestHandlerDeps) {
     const log = (line: string) => this.deps.log(line);
@@ -184,6 +191,13 @@ export class RequestHandlerService {
    * call): an offer cancelled or answered after that is not shown again.
    */
   private async _showIncomingCallOrThrow(payload: Payload, since = this._endedSeq): Promise<OfferOutcome> {
+    const outcome = await this._decideIncomingCall(payload, since);
+    const key = `${serviceName(DriverAvailability.isPackagePayload(payload))}:${_payloadOrderId(payload)}`;
+    this._log(`[RequestHandler] offer ${key} -> ${describeOutcome(outcome)}`);
+    return outcome;
+  }
+
+  private async _decideIncomingCall(payload: Payload, since: number): Promise<OfferOutcome> {
     this._log(`[RequestHandler] showIncomingCall start: payload keys=[${Object.keys(payload).join(', ')}]`);
     if (!_isRingPayload(payload)) {
       this._log('[RequestHandler] non-ring payload -> ignore');
@@ -281,10 +295,16 @@ export class RequestHandlerService {
     let roundKey: string | null = null;
     if (orderId > 0 && round > 0) {
       roundKey = lastOfferRoundKey(serviceName(isPackage), _offerCampaignIdentity(payload, orderId));
-      if ((this._store.getInt(roundKey) ?? 0) >= round) {
+      const shownRound = this._store.getInt(roundKey) ?? 0;
+      // the app ended while this round was on screen: the stored or host-held copy brings it back once
+      const interrupted =
+        shownRound === round && this.pending.isRestoredCopy(payload) && !this._roundsRecordedHere.has(roundKey);
+      if (shownRound >= round && !interrupted) {
         this._log(`[RequestHandler] duplicate round ${round} for offer ${orderId} -> skip`);
         return dropped('round already shown');
       }
+      if (interrupted)
+        this._log(`[RequestHandler] round ${round} of offer ${orderId} was on screen when the app ended -> show again`);
     }
     const waiting = this.pending.payload;
     if (waiting !== null && orderId > 0 && _payloadOrderId(waiting) === orderId) {
@@ -324,6 +344,7 @@ export class RequestHandlerService {
     const ended = () => p.number !== this._presentationSeq;
     try {
       await this.pending.persist(p.payload);
+      await this.pending.persistShown(p.payload);
       if (ended()) return;
       this._log('[RequestHandler] marking _isShowing = true');
       this._insufficient.value = false;
@@ -477,9 +498,19 @@ export class RequestHandlerService {
         onClose: () => this._log(`[RequestHandler] incoming sheet closed for id=${p.facts.orderId}`),
       });
       p.sheet = handle;
+      this._announce(p);
     } catch (error) {
       this._log(`[RequestHandler] opening the incoming sheet failed: ${describe(error)}`);
       this._openFallbackSheet(p, context);
+    }
+  }
+
+  /** The ring, told to screen-reader users once per presentation; an announcement never stops the offer. */
+  private _announce(p: Presentation): void {
+    try {
+      this.deps.presenter.announceOffer(p.facts, this._secondsLeft.value);
+    } catch (error) {
+      this._log(`[RequestHandler] announcing the offer failed: ${describe(error)}`);
     }
   }
 
@@ -513,7 +544,9 @@ export class RequestHandlerService {
   /** From now on the same or an older round of this campaign is skipped. */
   private _recordRound(p: Presentation): void {
     const key = p.roundKey;
-    if (key === null || p.round <= 0 || this._store.getInt(key) === p.round) return;
+    if (key === null || p.round <= 0) return;
+    this._roundsRecordedHere.add(key);
+    if (this._store.getInt(key) === p.round) return;
     this._store.setInt(key, p.round).catch((error: unknown) => {
       this._log(`[RequestHandler] storing ${key} failed: ${describe(error)}`);
     });
@@ -543,6 +576,7 @@ export class RequestHandlerService {
       );
       p.mounted = true;
       this._recordRound(p);
+      this._announce(p);
     } catch (error) {
       this._log(`[RequestHandler] fallback sheet failed: ${describe(error)}`);
       void this._recoverFailedPresentation(p);
@@ -561,6 +595,7 @@ export class RequestHandlerService {
     // an opened sheet whose view was never built would be left as an empty overlay over the app
     if (p.sheet?.isOpen) p.sheet.close();
     this._withdrawOffer(p.orderId, p.isPackage);
+    await this.pending.clearShown();
     if (this._isStale(p.payload)) {
       await this.pending.clearStored();
       await this.ringer.stopHostRing();
@@ -591,6 +626,7 @@ export class RequestHandlerService {
     // showing; its closing is waited for after the ring is stopped
     const closing = this._closeSheet(p?.sheetCtx ?? null, p?.sheet ?? null);
     if (p !== null) this._withdrawOffer(p.orderId, p.isPackage);
+    await this.pending.clearShown();
     await this.ringer.cancelVibration('[RequestHandler] vibration cancel failed');
     await this.ringer.stopHostRing();
     await closing;
@@ -864,17 +900,23 @@ export class RequestHandlerService {
     }
     const since = this._endedSeq;
     let payload = this.pending.payload;
+    let queuedBehind: Payload | null = null;
     if (payload === null) {
-      payload = await this.pending.loadStored();
+      // after a restart the offer that was on screen comes first; one queued behind it waits its turn
+      const shown = this._presentation === null ? await this.pending.loadShown() : null;
+      const stored = await this.pending.loadStored();
+      if (shown !== null && stored !== null && _payloadOrderId(stored) !== _payloadOrderId(shown)) queuedBehind = stored;
+      payload = shown ?? stored;
       // another replay may have filled the slot meanwhile; the newest offer in the slot wins
       if (this.pending.payload === null) this.pending.payload = payload;
+      else queuedBehind = null;
       payload = this.pending.payload;
     }
     if (payload === null) {
       this._log('[RequestHandler] tryShowPending called but no pending payload');
       return;
     }
-    this.pending.payload = null;
+    this.pending.payload = queuedBehind;
     if (this._isStale(payload)) {
       this._log(`[RequestHandler] tryShowPending: stale order id=${_payloadOrderId(payload)} -> drop`);
       await this.pending.clearStored();
@@ -979,6 +1021,7 @@ export class RequestHandlerService {
       this._log(`[RequestHandler] stopping cancelled ${offerType} offer ${id}`);
       await this.teardown();
     } else {
+      this._log(`[RequestHandler] cancelled ${serviceName(isPackage)} offer ${id} was not on screen`);
       this._withdrawOffer(id, isPackage);
     }
     if (_truthy(payload.assignment_cancelled)) await this._reloadCurrentOrders();
@@ -1004,14 +1047,16 @@ export class RequestHandlerService {
       const onlineFor = (p: Payload) => (DriverAvailability.isPackagePayload(p) ? packageOnline : foodOnline);
       const pending = this.pending.payload ?? (await this.pending.loadStored());
       if (pending !== null && !onlineFor(pending)) {
-        this._log('[RequestHandler] clearing queued offer because its service went offline');
+        this._log(
+          `[RequestHandler] clearing queued offer id=${_payloadOrderId(pending)} because its service went offline`,
+        );
         if (this.pending.payload === pending) this.pending.payload = null;
         await this.pending.clearStored();
         await this.ringer.stopHostRing();
       }
       const shown = this._presentation;
       if (shown !== null && !(shown.isPackage ? packageOnline : foodOnline)) {
-        this._log('[RequestHandler] closing active offer because its service went offline');
+        this._log(`[RequestHandler] closing active offer id=${shown.orderId} because its service went offline`);
         await this.teardown();
       }
     } catch (error) {

@@ -2,6 +2,7 @@ import { ExtraRoutes, type RouteEntry } from '@/helper/route_helper';
 import { OrderScreen } from './screens/dashboard/widget/dashboard_pages';
 import { PaymentOutcomeScreen } from './screens/payment/payment_outcome_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
+import { ReadyForOffersScreen } from './screens/readiness/ready_for_offers_screen';
 import { WebviewScreen, webviewArgsOf } from './screens/profile/webview_screen';
 
 // The routes that are not in RouteHelper's table of paths; the root navigator registers both lists.
@@ -14,4 +15,5 @@ export const extraRoutes: readonly RouteEntry[] = [
   { path: ExtraRoutes.paymentPage, build: (_q, args) => <WebviewScreen {...webviewArgsOf(args)} /> },
   { path: ExtraRoutes.orderHistory, build: () => <OrderScreen showBackButton /> },
   { path: ExtraRoutes.profile, build: () => <ProfileScreen showBackButton /> },
+  { path: ExtraRoutes.readyForOffers, build: () => <ReadyForOffersScreen /> },
 ];

@@ -1,4 +1,5 @@
 import type { OverlayHandle } from '@/helper/overlay_controller';
+import { RecordingAnnouncer } from '@/platform/accessibility_announcer';
 // Test set-up of the offer coordinator: platform fakes, a navigation service whose overlays are drawn the way the
 // root overlay host draws them, small recording stand-ins for the orders controller, the accepted-job screens and
 // the two direct requests, and captured log lines.
@@ -187,6 +188,8 @@ export interface OfferKit {
   acceptReplies: AcceptReply[];
   drawer: OverlayDrawer | null;
   logs: string[];
+  /** What screen-reader users were told, in order. */
+  announcements: string[];
   /** Log lines containing the text. */
   logged(text: string): string[];
   dispose(): void;
@@ -203,6 +206,7 @@ export async function createOfferKit(options: OfferKitOptions = {}): Promise<Off
   const http = new RecordingHttp();
   const jobs = new RecordingJobs();
   const acceptReplies: AcceptReply[] = [];
+  const announcer = new RecordingAnnouncer();
   const orderRepo: OfferOrderRepo = {
     acceptOrder: async () => acceptReplies.shift() ?? { statusCode: 200, body: { message: 'accepted' } },
   };
@@ -217,7 +221,7 @@ export async function createOfferKit(options: OfferKitOptions = {}): Promise<Off
     orders: () => options.orders ?? orders,
     orderRepo: () => options.orderRepo ?? orderRepo,
     jobs,
-    presenter: new SheetOfferPresenter(navigation, () => null),
+    presenter: new SheetOfferPresenter(navigation, () => null, announcer),
     requestFrame: (callback) => void setTimeout(callback, 16),
     log: (line) => logger.log(line),
   };
@@ -234,6 +238,7 @@ export async function createOfferKit(options: OfferKitOptions = {}): Promise<Off
     acceptReplies,
     drawer,
     logs,
+    announcements: announcer.said,
     logged: (text) => logs.filter((line) => line.includes(text)),
     dispose: () => {
       handler.markUiNotReady();

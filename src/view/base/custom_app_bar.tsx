@@ -30,6 +30,7 @@ export function CustomAppBar({ title, showBackButton = true }: CustomAppBarProps
         <Appbar.BackAction
           color={textColor}
           accessibilityLabel={tr('back')}
+          style={styles.back}
           onPress={() => {
             if (navigation?.canGoBack()) navigation.goBack();
           }}
@@ -46,5 +47,7 @@ CustomAppBar.preferredWidth = 1170;
 
 const styles = StyleSheet.create({
   bar: { height: CustomAppBar.preferredHeight },
+  // a touch target of 48 dp
+  back: { width: 48, height: 48 },
   title: { fontSize: 16, fontWeight: '400', textAlign: 'center' },
 });

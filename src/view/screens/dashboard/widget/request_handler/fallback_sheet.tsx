@@ -15,8 +15,12 @@ export function FallbackSheet({ isPackage, fee, onClose }: FallbackSheetProps) {
   return (
     <OfferTheme>
       <View style={styles.panel} accessibilityLabel="Incoming offer">
-        <Text style={styles.title}>{isPackage ? 'Incoming package delivery' : 'Incoming food order'}</Text>
-        <Text style={styles.fee}>{`${fee.toFixed(2)} Birr`}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {isPackage ? 'Incoming package delivery' : 'Incoming food order'}
+        </Text>
+        <Text style={styles.fee} accessibilityLabel={`${isPackage ? 'Estimated fee' : 'Delivery fee'} ${fee.toFixed(2)} Birr`}>
+          {`${fee.toFixed(2)} Birr`}
+        </Text>
         <OfferFilledButton label="Close" onPress={onClose} />
       </View>
     </OfferTheme>

@@ -112,11 +112,16 @@ export function IncomingJobSheet({
             />
           </View>
           <View style={styles.priceRow}>
-            <View style={styles.chip}>
+            <View style={styles.chip} accessible accessibilityLabel={`Payment: ${paymentChip}`}>
               <AppMaterialIcon name="payments" size={16} color={OfferColors.ink} />
               <Text style={styles.chipText}>{paymentChip}</Text>
             </View>
-            <Text style={styles.price} numberOfLines={1} ellipsizeMode="tail">
+            <Text
+              style={styles.price}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              accessibilityLabel={`${isPackage ? 'Estimated fee' : 'Delivery fee'} ${formatPrice(price)}`}
+            >
               {formatPrice(price)}
             </Text>
           </View>
@@ -144,14 +149,22 @@ export function IncomingJobSheet({
           />
           <Divider style={styles.divider} />
           <View style={styles.timeRow}>
-            <View style={styles.flex}>
+            <View
+              style={styles.flex}
+              accessible
+              accessibilityLabel={`Drop-off time: ${_estimateMinutes(facts.distanceText)} minutes - ${facts.distanceText}`}
+            >
               <Text style={styles.smallGrey}>Drop-off time</Text>
               <Text
                 style={styles.timeText}
               >{`${_estimateMinutes(facts.distanceText)} minutes - ${facts.distanceText}`}</Text>
             </View>
             {facts.tip > 0 ? (
-              <View style={[styles.chip, styles.tipChip]}>
+              <View
+                style={[styles.chip, styles.tipChip]}
+                accessible
+                accessibilityLabel={`Tip ${formatPrice(facts.tip)}`}
+              >
                 <AppMaterialIcon name="star" size={16} color={OfferColors.ink} />
                 <Text style={styles.chipText}>{`+${formatPrice(facts.tip)}`}</Text>
               </View>
@@ -170,6 +183,19 @@ export function IncomingJobSheet({
   );
 }
 
+/** Touch targets of the sheet are at least this big (dp). */
+export const MIN_TOUCH_DP = 48;
+
+/** What a screen reader says when the offer rings: "New food order offer, ETB 120.00, 15 seconds left". */
+export function offerAnnouncement(
+  facts: Pick<OfferFacts, 'isPackage' | 'deliveryFee' | 'packageEstimatedFee'>,
+  secondsLeft: number,
+  formatPrice: (amount: number) => string = defaultFormatPrice,
+): string {
+  const price = facts.isPackage ? facts.packageEstimatedFee : facts.deliveryFee;
+  return `New ${facts.isPackage ? 'package delivery' : 'food order'} offer, ${formatPrice(price)}, ${secondsLeft} seconds left`;
+}
+
 /** The sheet's builder as the coordinator calls it. */
 export function _buildIncomingJobSheet(props: IncomingJobSheetProps) {
   return <IncomingJobSheet {...props} />;
@@ -179,7 +205,11 @@ export function _buildIncomingJobSheet(props: IncomingJobSheetProps) {
 export function _RingDemandPill({ isPackage }: { isPackage: boolean }) {
   const color = isPackage ? OfferColors.red : OfferColors.green;
   return (
-    <View style={[styles.chip, { backgroundColor: color }]}>
+    <View
+      style={[styles.chip, styles.demandPill, { backgroundColor: color }]}
+      accessible
+      accessibilityLabel={isPackage ? 'Package delivery' : 'Food order'}
+    >
       <AppMaterialIcon
         name={isPackage ? 'inventory' : 'keyboard-double-arrow-up'}
         size={16}
@@ -222,7 +252,7 @@ export function _RingRoutePoint({
   address: string;
 }) {
   return (
-    <View style={styles.point}>
+    <View style={styles.point} accessible accessibilityLabel={`${label}: ${address}`}>
       <View style={[styles.ring, { borderColor: color }]}>
         <View style={[styles.dot, { backgroundColor: color }]} />
       </View>
@@ -243,7 +273,7 @@ function RingCountdown({ secondsLeft }: { secondsLeft: Observable<number> }) {
   return (
     <PlainText
       style={seconds <= URGENT_SECONDS ? styles.countdownUrgent : styles.countdown}
-      accessibilityLabel="Seconds left"
+      accessibilityLabel={`${seconds} seconds left`}
     >
       {`${seconds}s`}
     </PlainText>
@@ -260,6 +290,7 @@ function RingProgress({ secondsLeft }: { secondsLeft: Observable<number> }) {
       testID="ring-progress"
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Time left to answer"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
     />
   );
@@ -350,9 +381,11 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   pillText: { color: OfferColors.onColor, fontWeight: '600', fontSize: 13 },
-  countdown: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6, color: OfferColors.ink },
-  countdownUrgent: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6, color: OfferColors.red },
-  closeButton: { margin: 0 },
+  // at large text sizes the pill wraps rather than the countdown
+  countdown: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6, color: OfferColors.ink, flexShrink: 0 },
+  countdownUrgent: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6, color: OfferColors.red, flexShrink: 0 },
+  demandPill: { flexShrink: 1 },
+  closeButton: { margin: 0, width: MIN_TOUCH_DP, height: MIN_TOUCH_DP },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
   chip: {
     flexDirection: 'row',

@@ -72,6 +72,8 @@ export function OfferFilledButton({
       buttonColor={color}
       textColor={OfferColors.onColor}
       style={stretch ? styles.fullWidth : undefined}
+      contentStyle={styles.touchTarget}
+      accessibilityLabel={label}
       onPress={onPress}
     >
       {label}
@@ -85,8 +87,10 @@ export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAle
     <OfferTheme>
       <Surface style={styles.dialog} elevation={3} accessibilityRole="alert">
         <View style={styles.alertColumn}>
-          <AppMaterialIcon name={icon} size={46} color={color} />
-          <Text style={[styles.alertTitle, { color }]}>{title}</Text>
+          <AppMaterialIcon name={icon} size={46} color={color} accessibilityElementsHidden importantForAccessibility="no" />
+          <Text style={[styles.alertTitle, { color }]} accessibilityRole="header">
+            {title}
+          </Text>
           <Text style={styles.alertMessage}>{message}</Text>
           <OfferFilledButton label="OK" color={color} stretch onPress={onOk} />
         </View>
@@ -121,12 +125,20 @@ export function CashOrderDialog({
   return (
     <OfferTheme>
       <Surface style={styles.dialog} elevation={3}>
-        <Text style={styles.cashTitle}>Cash Order</Text>
+        <Text style={styles.cashTitle} accessibilityRole="header">
+          Cash Order
+        </Text>
         <Text
           style={styles.cashMessage}
         >{`You must pay the restaurant ${payable.toFixed(2)} Birr at pickup.`}</Text>
         <View style={styles.cashActions}>
-          <Button mode="text" textColor={OfferColors.ink} onPress={onCancel}>
+          <Button
+            mode="text"
+            textColor={OfferColors.ink}
+            contentStyle={styles.touchTarget}
+            accessibilityLabel="Cancel"
+            onPress={onCancel}
+          >
             Cancel
           </Button>
           <OfferFilledButton label="Accept" onPress={onAccept} />
@@ -170,6 +182,8 @@ export function confirmAccept(
 }
 
 const styles = StyleSheet.create({
+  /** Buttons of the offer views are at least 48 dp tall. */
+  touchTarget: { minHeight: 48 },
   dialog: {
     borderRadius: 12,
     padding: 20,

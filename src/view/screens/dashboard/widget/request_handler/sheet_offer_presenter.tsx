@@ -9,17 +9,28 @@ import {
   type OfferAlertRequest,
   type OfferSheetRequest,
 } from '@/offers/offer_presenter';
+import type { OfferFacts } from '@/offers/payload_rules';
+import type { AccessibilityAnnouncer } from '@/platform/accessibility_announcer';
+import { createAccessibilityAnnouncer } from '@/platform/accessibility_announcer_adapter';
 import { createAcceptedJobNavigator } from './accepted_job_navigator';
 import { buildFallbackSheet } from './fallback_sheet';
-import { _buildIncomingJobSheet } from './incoming_job_sheet';
+import { _buildIncomingJobSheet, offerAnnouncement } from './incoming_job_sheet';
 import { confirmAccept, OfferAlertIcons, OfferColors, showOfferAlert } from './offer_dialogs';
 
 /** The offer road's view side: the bottom sheets and dialogs drawn by the overlay host, and the job screens. */
 export class SheetOfferPresenter implements OfferPresenter {
   private readonly _jobs: AcceptedJobNavigator;
 
-  constructor(navigation: NavigationService, currentOrder: () => OrderModel | null) {
+  constructor(
+    navigation: NavigationService,
+    currentOrder: () => OrderModel | null,
+    private readonly _announcer: AccessibilityAnnouncer = createAccessibilityAnnouncer(),
+  ) {
     this._jobs = createAcceptedJobNavigator(navigation, currentOrder);
+  }
+
+  announceOffer(facts: OfferFacts, secondsLeft: number): void {
+    this._announcer.announce(offerAnnouncement(facts, secondsLeft));
   }
 
   incomingJobSheet(request: OfferSheetRequest) {

@@ -1,0 +1,198 @@
+// "Ready for offers": each condition an offer depends on, read from the platform and the profile the app holds,
+// with the step that mends it. Nothing here polls: the checklist is read when its screen or banner asks.
+
+import { ChangeNotifier } from '@/helper/change_notifier';
+import type { LocationPermission } from '@/platform/location';
+import type { PermissionStatus } from '@/platform/permissions';
+import { describe, logger } from '@/util/logger';
+
+export type ReadinessItem = 'notifications' | 'location' | 'battery' | 'pushToken' | 'online' | 'block';
+/** `unknown`: the phone cannot be asked without prompting the driver (battery), or the reading failed. */
+export type ReadinessState = 'ok' | 'missing' | 'unknown';
+
+export interface ReadinessCheck {
+  item: ReadinessItem;
+  state: ReadinessState;
+  /** Translation key of the line under the title: what is wrong, or why it matters. */
+  detailKey: string;
+  /** Translation key of the fix button; null when nothing on the phone can mend it (a running block). */
+  fixKey: string | null;
+}
+
+/** What the checklist reads and calls, passed in. */
+export interface ReadinessDeps {
+  notificationStatus(): Promise<PermissionStatus>;
+  requestNotifications(): Promise<PermissionStatus>;
+  locationPermission(): Promise<LocationPermission>;
+  requestLocation(): Promise<LocationPermission>;
+  /** The host's own prompt; true when it showed it (the optimisation was on). */
+  promptBatteryOptimisation(): Promise<boolean>;
+  /** The device's push token now, or null. */
+  deviceToken(): Promise<string | null>;
+  /** The token the server holds for the driver (the profile's `fcm_token`), or null when no profile is loaded. */
+  registeredToken(): string | null;
+  /** Sends the device's token to the server and reloads the profile. */
+  registerToken(): Promise<void>;
+  /** Which services are switched on (from the profile); null when no profile is loaded. */
+  servicesOnline(): { food: boolean; package: boolean } | null;
+  /** The services switch for food (the service every driver may take). */
+  switchFoodOnline(): Promise<boolean>;
+  /** End of a running block of food offers (ms), 0 when none. */
+  blockedUntil(): number;
+  now(): number;
+  openSettings(): Promise<void>;
+}
+
+const GRANTED: readonly PermissionStatus[] = ['granted', 'provisional', 'limited'];
+
+export class ReadinessController extends ChangeNotifier {
+  private _checks: readonly ReadinessCheck[] = [];
+  /** The battery prompt tells only when it was shown; the last answer is kept for this run of the app. */
+  private _battery: ReadinessState = 'unknown';
+  private _busy: ReadinessItem | null = null;
+  private _refreshing: Promise<void> | null = null;
+
+  constructor(private readonly _deps: ReadinessDeps) {
+    super();
+  }
+
+  get checks(): readonly ReadinessCheck[] {
+    return this._checks;
+  }
+
+  /** The fix under way, if any (its button shows progress). */
+  get busy(): ReadinessItem | null {
+    return this._busy;
+  }
+
+  /** Something an offer needs is missing (an unknown reading is not counted as missing). */
+  get anyMissing(): boolean {
+    return this._checks.some((check) => check.state === 'missing');
+  }
+
+  /** Reads every condition again; overlapping calls share one reading. */
+  refresh(): Promise<void> {
+    this._refreshing ??= this._read().finally(() => {
+      this._refreshing = null;
+    });
+    return this._refreshing;
+  }
+
+  private async _read(): Promise<void> {
+    const deps = this._deps;
+    const services = deps.servicesOnline();
+    const anyOnline = services !== null && (services.food || services.package);
+    const [notifications, location, token] = await Promise.all([
+      settle(deps.notificationStatus()),
+      settle(deps.locationPermission()),
+      settle(deps.deviceToken()),
+    ]);
+    const registered = deps.registeredToken();
+    const blockedUntil = deps.blockedUntil();
+    this._checks = [
+      {
+        item: 'notifications',
+        state: notifications === undefined ? 'unknown' : GRANTED.includes(notifications) ? 'ok' : 'missing',
+        detailKey: 'readiness_notifications_detail',
+        fixKey: 'readiness_allow',
+      },
+      {
+        item: 'location',
+        state: locationState(location, anyOnline),
+        detailKey: location === 'whileInUse' && anyOnline ? 'readiness_location_always_detail' : 'readiness_location_detail',
+        fixKey: 'readiness_allow',
+      },
+      {
+        item: 'battery',
+        state: this._battery,
+        detailKey: 'readiness_battery_detail',
+        fixKey: 'readiness_check',
+      },
+      {
+        item: 'pushToken',
+        state:
+          token === undefined || registered === null
+            ? 'unknown'
+            : token !== null && token.trim() !== '' && token === registered
+              ? 'ok'
+              : 'missing',
+        detailKey: 'readiness_push_token_detail',
+        fixKey: 'readiness_register',
+      },
+      {
+        item: 'online',
+        state: services === null ? 'unknown' : anyOnline ? 'ok' : 'missing',
+        detailKey: 'readiness_online_detail',
+        fixKey: 'readiness_go_online',
+      },
+      {
+        item: 'block',
+        state: blockedUntil > deps.now() ? 'missing' : 'ok',
+        detailKey: 'readiness_block_detail',
+        fixKey: null,
+      },
+    ];
+    this.notifyListeners();
+  }
+
+  /** Runs the fix of one condition, then reads them all again. One fix at a time. */
+  async fix(item: ReadinessItem): Promise<void> {
+    if (this._busy !== null) return;
+    this._busy = item;
+    this.notifyListeners();
+    try {
+      await this._fix(item);
+    } catch (error) {
+      logger.log(`Fixing ${item} for offers failed: ${describe(error)}`);
+    } finally {
+      this._busy = null;
+      await this.refresh();
+    }
+  }
+
+  private async _fix(item: ReadinessItem): Promise<void> {
+    const deps = this._deps;
+    switch (item) {
+      case 'notifications': {
+        const answer = await deps.requestNotifications();
+        if (answer === 'permanentlyDenied' || answer === 'denied') await deps.openSettings();
+        return;
+      }
+      case 'location': {
+        const answer = await deps.requestLocation();
+        // "always" is granted from the system settings page once "while in use" is given
+        if (answer === 'deniedForever' || answer === 'whileInUse') await deps.openSettings();
+        return;
+      }
+      case 'battery':
+        this._battery = (await deps.promptBatteryOptimisation()) ? 'unknown' : 'ok';
+        return;
+      case 'pushToken':
+        await deps.registerToken();
+        return;
+      case 'online':
+        await deps.switchFoodOnline();
+        return;
+      case 'block':
+        return;
+    }
+  }
+}
+
+function locationState(permission: LocationPermission | undefined, anyOnline: boolean): ReadinessState {
+  if (permission === undefined || permission === 'unableToDetermine') return 'unknown';
+  if (permission === 'always') return 'ok';
+  // the position is reported every 10 s while online, also with the screen off: that needs "always"
+  if (permission === 'whileInUse') return anyOnline ? 'missing' : 'ok';
+  return 'missing';
+}
+
+/** The value, or undefined when the reading failed (logged). */
+async function settle<T>(reading: Promise<T>): Promise<T | undefined> {
+  try {
+    return await reading;
+  } catch (error) {
+    logger.log(`Reading a condition for offers failed: ${describe(error)}`);
+    return undefined;
+  }
+}

@@ -1,0 +1,68 @@
+/** @jest-environment node */
+import { StoreKeys } from '@/data/store_keys';
+import { Get } from '@/helper/get';
+import { RequestHandler } from '@/offers/request_handler';
+import { sandboxForEachTest } from '@/testing/sandbox_app';
+import { buildTestApp } from '@/testing/test_app';
+import { AuthController } from './auth_controller';
+import { ReadinessController, type ReadinessItem } from './readiness_controller';
+import { readinessDepsFrom } from './readiness_wiring';
+
+// The checklist as the app wires it, against the sandbox: the push token the server holds, the services the
+// server has switched on, the block the app stored, and the phone's permissions (platform fakes).
+
+const env = sandboxForEachTest((sandbox) => buildTestApp({ session: sandbox }));
+let readiness: ReadinessController;
+
+const stateOf = (item: ReadinessItem) => readiness.checks.find((check) => check.item === item)?.state;
+
+beforeEach(() => {
+  RequestHandler.install(null);
+  readiness = new ReadinessController(readinessDepsFrom(Get));
+});
+
+afterEach(() => {
+  Get.find(AuthController).stopLocationRecord();
+  RequestHandler.install(null);
+});
+
+describe('the readiness checklist against the sandbox', () => {
+  it('a driver whose phone the server does not know is missing the registration; "Register" sends it', async () => {
+    const auth = Get.find(AuthController);
+    await auth.getProfile();
+    env.app.fakes.push.token = 'phone-token-42';
+    await readiness.refresh();
+    expect(stateOf('pushToken')).toBe('missing');
+
+    await readiness.fix('pushToken');
+    expect((await env.sandbox.console.driverState(1)).driver.fcm_token).toBe('phone-token-42');
+    expect(stateOf('pushToken')).toBe('ok');
+  });
+
+  it('every service off is missing; "Go online" switches food on at the server', async () => {
+    await env.sandbox.console.setAvailability(1, 'food', false);
+    await env.sandbox.console.setAvailability(1, 'package', false);
+    await Get.find(AuthController).getProfile();
+    await readiness.refresh();
+    expect(stateOf('online')).toBe('missing');
+
+    await readiness.fix('online');
+    expect((await env.sandbox.console.driverState(1)).driver.food_active).toBe(1);
+    expect(stateOf('online')).toBe('ok');
+  });
+
+  it('reads the block the app stored and the phone\'s permissions, and sends the driver to the settings when refused', async () => {
+    await Get.find(AuthController).getProfile();
+    await env.app.fakes.store.setInt(StoreKeys.blockedUntil, Date.now() + 60_000);
+    env.app.fakes.permissions.statuses.notification = 'permanentlyDenied';
+    await readiness.refresh();
+    expect(stateOf('block')).toBe('missing');
+    expect(stateOf('notifications')).toBe('missing');
+
+    await readiness.fix('notifications');
+    expect(env.app.fakes.links.settingsOpened).toBe(1);
+    await readiness.fix('battery');
+    expect(env.app.fakes.host.callsOf('checkAndPromptBatteryOpt')).toBe(1);
+    expect(stateOf('battery')).toBe('ok');
+  });
+});

@@ -1,0 +1,66 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { ReadinessController, type ReadinessDeps } from '@/controller/readiness_controller';
+import { renderScreen, renderWithProviders, setUpTranslations } from '../../base/testing/app_test_setup';
+import { ReadyForOffersScreen } from './ready_for_offers_screen';
+import { ReadinessBanner } from './widget/readiness_banner';
+
+/** A phone that misses notifications and has every service off; the two fixes mend them. */
+function checklist() {
+  let notifications: 'denied' | 'granted' = 'denied';
+  let online = false;
+  const deps: ReadinessDeps = {
+    notificationStatus: async () => notifications,
+    requestNotifications: async () => (notifications = 'granted'),
+    locationPermission: async () => 'always',
+    requestLocation: async () => 'always',
+    promptBatteryOptimisation: async () => false,
+    deviceToken: async () => 'device-1',
+    registeredToken: () => 'device-1',
+    registerToken: async () => undefined,
+    servicesOnline: () => ({ food: online, package: false }),
+    switchFoodOnline: async () => (online = true),
+    blockedUntil: () => 0,
+    now: () => 0,
+    openSettings: async () => undefined,
+  };
+  return new ReadinessController(deps);
+}
+
+beforeEach(setUpTranslations);
+
+describe('ReadyForOffersScreen', () => {
+  it('lists each condition with its state; a fix button mends its condition and the list is read again', async () => {
+    const controller = checklist();
+    await renderScreen(<ReadyForOffersScreen controller={controller} />);
+    expect(await screen.findByText('Notifications')).toBeOnTheScreen();
+    for (const title of ['Location', 'Battery optimisation', 'Registered for offers', 'Services online', 'No running block'])
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getAllByText('Missing')).toHaveLength(2);
+    // a condition in place has no button; the block has none at all
+    expect(screen.queryByRole('button', { name: 'Allow: Location' })).toBeNull();
+
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Allow: Notifications' }));
+    await user.press(screen.getByRole('button', { name: 'Go online: Services online' }));
+    expect(screen.queryByText('Missing')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Check: Battery optimisation' })).toBeOnTheScreen();
+  });
+});
+
+describe('ReadinessBanner', () => {
+  it('says how many conditions are missing, opens the checklist, and is gone once nothing is missing', async () => {
+    const controller = checklist();
+    const onOpen = jest.fn();
+    await renderWithProviders(<ReadinessBanner controller={controller} onOpen={onOpen} />);
+    expect(await screen.findByText('Offers may not reach you: 2 to fix.')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Fix' }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      await controller.fix('notifications');
+      await controller.fix('online');
+    });
+    expect(screen.queryByTestId('readiness-banner')).toBeNull();
+  });
+});

@@ -1,0 +1,140 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+
+import type { ReadinessCheck, ReadinessController, ReadinessState } from '@/controller/readiness_controller';
+import { readinessControllerOf } from '@/controller/readiness_wiring';
+import { Get } from '@/helper/get';
+import { useNotifier } from '@/helper/use_controller';
+import { useAppTheme, type AppTheme } from '@/theme/light_theme';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { useAppResumed, useDidMount } from '../../base/hooks';
+import { useTr } from '../../base/use_translate';
+
+/** Translation keys of each condition's title. */
+const TITLE_KEYS: Record<ReadinessCheck['item'], string> = {
+  notifications: 'readiness_notifications',
+  location: 'readiness_location',
+  battery: 'readiness_battery',
+  pushToken: 'readiness_push_token',
+  online: 'readiness_online',
+  block: 'readiness_block',
+};
+
+const STATE_KEYS: Record<ReadinessState, string> = {
+  ok: 'readiness_state_ok',
+  missing: 'readiness_state_missing',
+  unknown: 'readiness_state_unknown',
+};
+
+/** Touch targets are at least this tall. */
+export const MIN_TOUCH_DP = 48;
+
+function stateColours(theme: AppTheme, state: ReadinessState): { fill: string; ink: string } {
+  if (state === 'ok') return theme.dark ? { fill: '#1B5E20', ink: '#FFFFFF' } : { fill: '#E8F5E9', ink: '#1B5E20' };
+  if (state === 'missing') return theme.dark ? { fill: '#8C1D18', ink: '#FFFFFF' } : { fill: '#FDECEA', ink: '#8C1D18' };
+  return theme.dark ? { fill: '#424242', ink: '#FFFFFF' } : { fill: '#EEEEEE', ink: '#424242' };
+}
+
+/** "Ready for offers": each condition an offer depends on, with the button that mends it. */
+export function ReadyForOffersScreen({ controller = readinessControllerOf(Get) }: { controller?: ReadinessController }) {
+  const theme = useAppTheme();
+  const tr = useTr();
+  useNotifier(controller);
+  useDidMount(() => void controller.refresh());
+  // permissions are often changed in the system settings; they are read again on the way back
+  useAppResumed(() => void controller.refresh());
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="ready-for-offers-screen">
+      <CustomAppBar title={tr('readiness_title')} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text style={[styles.intro, { color: theme.colors.bodyText }]}>{tr('readiness_intro')}</Text>
+        {controller.checks.length === 0 ? <ActivityIndicator style={styles.loading} /> : null}
+        {controller.checks.map((check) => (
+          <ReadinessRow
+            key={check.item}
+            check={check}
+            busy={controller.busy === check.item}
+            disabled={controller.busy !== null}
+            onFix={() => void controller.fix(check.item)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ReadinessRow({
+  check,
+  busy,
+  disabled,
+  onFix,
+}: {
+  check: ReadinessCheck;
+  busy: boolean;
+  disabled: boolean;
+  onFix: () => void;
+}) {
+  const theme = useAppTheme();
+  const tr = useTr();
+  const title = tr(TITLE_KEYS[check.item]);
+  const stateText = tr(STATE_KEYS[check.state]);
+  const colours = stateColours(theme, check.state);
+  const canFix = check.fixKey !== null && check.state !== 'ok';
+  return (
+    <View
+      style={[styles.row, { backgroundColor: theme.colors.card, borderColor: theme.colors.hint }]}
+      accessible={false}
+      testID={`readiness-${check.item}`}
+    >
+      <View style={styles.rowText} accessible accessibilityLabel={`${title}: ${stateText}. ${tr(check.detailKey)}`}>
+        <View style={styles.titleLine}>
+          <Text style={[styles.title, { color: theme.colors.bodyText }]}>{title}</Text>
+          <View style={[styles.badge, { backgroundColor: colours.fill }]}>
+            <Text style={[styles.badgeText, { color: colours.ink }]}>{stateText}</Text>
+          </View>
+        </View>
+        <Text style={[styles.detail, { color: theme.colors.bodyText }]}>{tr(check.detailKey)}</Text>
+      </View>
+      {canFix && check.fixKey !== null ? (
+        <TouchableRipple
+          onPress={onFix}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={`${tr(check.fixKey)}: ${title}`}
+          accessibilityState={{ disabled, busy }}
+          style={[styles.fix, { backgroundColor: disabled ? theme.colors.disabled : '#B3261E' }]}
+        >
+          {busy ? (
+            <ActivityIndicator color="#FFFFFF" size={18} />
+          ) : (
+            <Text style={styles.fixText}>{tr(check.fixKey)}</Text>
+          )}
+        </TouchableRipple>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 12, gap: 10, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  intro: { fontSize: 14, lineHeight: 20, marginBottom: 4 },
+  loading: { marginTop: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 8, borderWidth: StyleSheet.hairlineWidth },
+  rowText: { flex: 1, gap: 4 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  title: { fontSize: 16, fontWeight: '600' },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  detail: { fontSize: 13, lineHeight: 18 },
+  fix: {
+    minHeight: MIN_TOUCH_DP,
+    minWidth: 88,
+    paddingHorizontal: 14,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fixText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+});
