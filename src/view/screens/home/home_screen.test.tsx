@@ -187,6 +187,7 @@ describe('the drawer', () => {
       ['Active Deliveries', '/running-order'],
       ['Buy topup', '/buy-top-up'],
       ['Language', '/language'],
+      ['Ready for offers', '/ready-for-offers'],
       ['View profile', '/profile'],
     ]) {
       if (screen.queryByLabelText('Driver menu') === null)

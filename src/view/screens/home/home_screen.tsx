@@ -28,7 +28,9 @@ import { bodyModeOf } from './widget/body_mode';
 import { DriverDrawer, type DrawerActions } from './widget/driver_drawer';
 import { HomeTitleBar } from './widget/home_title_bar';
 import { LocationSettingsDialog } from './widget/location_settings_dialog';
+import { CashInHandCard } from './widget/cash_in_hand_card';
 import { OfferLimitsBanner } from './widget/offer_limits_banner';
+import { ReadinessBanner } from '../readiness/widget/readiness_banner';
 import { ServicesSheet } from './widget/services_sheet';
 
 /** Asks a location question in a dialog the driver can dismiss; true when "open_settings" was chosen. */
@@ -113,6 +115,7 @@ class HomeParts {
       openNotifications: afterClose(() => nav.toNamed(RouteHelper.notification)),
       openBuyTopUp: afterClose(() => nav.toNamed(RouteHelper.buyTopUp)),
       openLanguage: afterClose(() => nav.toNamed(RouteHelper.language)),
+      openReadiness: afterClose(() => nav.toNamed(ExtraRoutes.readyForOffers)),
     };
   }
 
@@ -196,6 +199,8 @@ export function HomeScreen() {
         onOpenNotifications={() => Get.find(NavigationService).toNamed(RouteHelper.notification)}
       />
       <OfferLimitsBanner />
+      <ReadinessBanner />
+      <CashInHandCard />
       <HomeBody onRefresh={() => parts.loader.loadData()} />
     </View>
   );

@@ -12,6 +12,7 @@ import { useAppTheme } from '@/theme/light_theme';
 import { FALLBACK_DRIVER_NAME, _profileImageUrl, displayedName, initialsOf } from '../drawer_rules';
 import type { GoalClaims } from '../weekly_goals';
 import { HOME_RED } from './home_title_bar';
+import { CashInHandCard } from './cash_in_hand_card';
 import { WeeklyGoalsCard } from './weekly_goals_card';
 
 type MaterialIconName = string;
@@ -25,6 +26,8 @@ export interface DrawerActions {
   openNotifications(): void;
   openBuyTopUp(): void;
   openLanguage(): void;
+  /** The checklist of what offers depend on. */
+  openReadiness(): void;
 }
 
 /** The photo, or the initials when there is none or it fails to load. */
@@ -169,6 +172,7 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
             value={price(profile.package_balance)}
           />
         </View>
+        <CashInHandCard />
         <WeeklyGoalsCard
           foodGoal={profile.weekly_goal}
           packageGoal={profile.package_weekly_goal}
@@ -190,6 +194,7 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
           />
           <DrawerActionTile icon="add-card" title="Buy topup" action={actions.openBuyTopUp} />
           <DrawerActionTile icon="language" title="Language" action={actions.openLanguage} />
+          <DrawerActionTile icon="check-circle" title="Ready for offers" action={actions.openReadiness} />
         </View>
       </ScrollView>
     </View>
