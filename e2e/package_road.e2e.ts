@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
+import { PHOTO, SandboxConsole, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
 
 // The road of a package job in the browser: a package offer from the dispatcher console is accepted, the
 // package is received with a slide, the customer's code (shown in the console) is typed, a photo is
@@ -9,16 +9,6 @@ import { SandboxConsole, shot, signInAsDemoDriver, signInOnline } from './sign_i
 // driver's running job with its two legs on Leaflet while the map tiles cannot load.
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
-
-/** A 1×1 PNG picture, what the camera would hand over. */
-const PHOTO = {
-  name: 'delivery.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-};
 
 let sandbox: SandboxConsole;
 

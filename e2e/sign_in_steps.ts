@@ -57,6 +57,16 @@ export interface OfferResult {
   delivered: number;
 }
 
+/** A 1×1 PNG picture, what the camera would hand over (the delivery photo of a package). */
+export const PHOTO = {
+  name: 'delivery.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+
 /** Keeps a picture of the step under e2e/artifacts/ (git-ignored). */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });

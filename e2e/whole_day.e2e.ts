@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO_DRIVER, SandboxConsole, shot } from './sign_in_steps';
+import { DEMO_DRIVER, PHOTO, SandboxConsole, shot } from './sign_in_steps';
 
 // A driver's whole day in the browser, as a new driver lives it: signed in with remember-me, online with
 // the power switch, a food job and a package job from offers the dispatcher console sends, the day's money
@@ -13,16 +13,6 @@ test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 9.0108, longitude: 38.7613 },
 });
-
-/** A 1×1 PNG picture, what the camera would hand over. */
-const PHOTO = {
-  name: 'delivery.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-};
 
 interface Wallet {
   balance: number;
