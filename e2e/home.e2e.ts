@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { SandboxConsole, openDrawer, openHandedOverJob, shot, signInAsDemoDriver } from './sign_in_steps';
 
 // The driver's home in the browser, as a new driver meets it: the power switch, the services sheet, the
 // drawer with its figures and actions, and the weekly goal's claim, against the sandbox.
@@ -39,13 +39,6 @@ async function signInAs(page: Page, nationalNumber: string, password: string): P
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  const drawer = page.getByLabel('Driver menu');
-  await expect(drawer).toBeVisible();
-  return drawer;
 }
 
 /** The profile as the server reports it to the signed-in app. */
@@ -136,16 +129,7 @@ test('a new driver goes online for both services with the power switch, and a co
   await slideToConfirm(page, details);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   expect(await statusOf()).toBe('handover');
-  const drawer = await openDrawer(page);
-  await drawer.getByRole('button', { name: 'Active Deliveries', exact: true }).click();
-  const running = page.getByTestId('running-order-screen');
-  await running.getByRole('button', { name: 'Refresh' }).click();
-  const card = running.getByTestId(`order-card-${orderId}`);
-  // the card as the refreshed list has it: handed over, on the way to the customer
-  await expect(card.getByText('Customer location')).toBeVisible({ timeout: 10_000 });
-  await card.getByRole('button', { name: 'Details' }).click();
-  const handedOver = page.getByTestId('order-details-screen').last();
-  await expect(handedOver.getByText('Customer contact details')).toBeVisible();
+  const handedOver = await openHandedOverJob(page, orderId);
   await slideToConfirm(page, handedOver);
   const sheet = page.getByTestId('verify-delivery-sheet');
   await expect(sheet.getByText('Order amount: ETB 300.00')).toBeVisible();

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -15,13 +15,18 @@ export const DEMO_DRIVER = {
 export class SandboxConsole {
   constructor(private readonly _request: APIRequestContext) {}
 
-  async call<T = Record<string, unknown>>(method: 'GET' | 'POST' | 'DELETE', path: string, body: unknown = {}): Promise<T> {
+  async call<T = Record<string, unknown>>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body: unknown = {},
+  ): Promise<T> {
     const reply = await this._request.fetch(`/sandbox/api${path}`, {
       method,
       ...(method === 'GET' ? {} : { data: body, headers: { 'content-type': 'application/json' } }),
     });
     const text = await reply.text();
-    if (reply.status() !== 200) throw new Error(`Sandbox console ${method} ${path} answered ${reply.status()}: ${text}`);
+    if (reply.status() !== 200)
+      throw new Error(`Sandbox console ${method} ${path} answered ${reply.status()}: ${text}`);
     return JSON.parse(text) as T;
   }
 
@@ -43,7 +48,13 @@ export class SandboxConsole {
 }
 
 export interface DriverState {
-  ignore: { count_today: number; threshold: number; block_minutes: number; blocked_until: number; blocked: boolean };
+  ignore: {
+    count_today: number;
+    threshold: number;
+    block_minutes: number;
+    blocked_until: number;
+    blocked: boolean;
+  };
   orders: { id: number; status: string }[];
   package_requests: { id: number; status: string }[];
   offers: { id: number; ref_id: number; service: string; state: string }[];
@@ -88,13 +99,42 @@ export async function signInAsDemoDriver(page: Page, shots?: string): Promise<vo
  * Signs the demo driver in while online for the given services (set on the sandbox first, so the profile
  * load stores the local flags), waits for the browser's push stream, and closes the location notice.
  */
-export async function signInOnline(page: Page, sandbox: SandboxConsole, services: ('food' | 'package')[]): Promise<void> {
+export async function signInOnline(
+  page: Page,
+  sandbox: SandboxConsole,
+  services: ('food' | 'package')[],
+): Promise<void> {
   for (const service of services) await sandbox.setAvailability(service, true);
   await signInAsDemoDriver(page);
   await expect
-    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), { timeout: 15_000 })
+    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), {
+      timeout: 15_000,
+    })
     .toBe(true);
   // The dashboard lets offers in after its first frame; the location notice of an online driver may be up.
   const notice = page.getByRole('button', { name: 'OK', exact: true });
   if (await notice.isVisible()) await notice.click();
+}
+
+/** Opens the home's drawer with its menu button. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  const drawer = page.getByLabel('Driver menu');
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+/** From the home, back into a handed-over job through the drawer's running orders; its details screen. */
+export async function openHandedOverJob(page: Page, orderId: number): Promise<Locator> {
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Active Deliveries', exact: true }).click();
+  const running = page.getByTestId('running-order-screen');
+  await running.getByRole('button', { name: 'Refresh' }).click();
+  const card = running.getByTestId(`order-card-${orderId}`);
+  // the card as the refreshed list has it: handed over, on the way to the customer
+  await expect(card.getByText('Customer location')).toBeVisible({ timeout: 10_000 });
+  await card.getByRole('button', { name: 'Details' }).click();
+  const handedOver = page.getByTestId('order-details-screen').last();
+  await expect(handedOver.getByText('Customer contact details')).toBeVisible();
+  return handedOver;
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO_DRIVER, PHOTO, SandboxConsole, shot } from './sign_in_steps';
+import { DEMO_DRIVER, PHOTO, SandboxConsole, openDrawer, openHandedOverJob, shot } from './sign_in_steps';
 
 // A driver's whole day in the browser, as a new driver lives it: signed in with remember-me, online with
 // the power switch, a food job and a package job from offers the dispatcher console sends, the day's money
@@ -92,13 +92,6 @@ const slidePackage = (page: Page) =>
   slide(page, page.getByTestId('package-slider-thumb'), page.getByTestId('package-slider'));
 const packageSliderLabel = (page: Page) => page.getByTestId('package-slider').getAttribute('aria-label');
 
-async function openDrawer(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  const drawer = page.getByLabel('Driver menu');
-  await expect(drawer).toBeVisible();
-  return drawer;
-}
-
 /** "1,234" of 1234.5: the whole part of a figure as the drawer's tiles group it. */
 const grouped = (amount: number) => Math.trunc(amount).toLocaleString('en-US');
 
@@ -173,15 +166,7 @@ test('a whole day: sign-in, a food job, a package job, the money, a top-up, the 
   });
 
   await step('slide to deliver with the cash to collect', async () => {
-    const drawer = await openDrawer(page);
-    await drawer.getByRole('button', { name: 'Active Deliveries', exact: true }).click();
-    const running = page.getByTestId('running-order-screen');
-    await running.getByRole('button', { name: 'Refresh' }).click();
-    const card = running.getByTestId(`order-card-${orderId}`);
-    await expect(card.getByText('Customer location')).toBeVisible({ timeout: 10_000 });
-    await card.getByRole('button', { name: 'Details' }).click();
-    const handedOver = page.getByTestId('order-details-screen').last();
-    await expect(handedOver.getByText('Customer contact details')).toBeVisible();
+    const handedOver = await openHandedOverJob(page, orderId);
     await slideOrder(page, handedOver);
     const sheet = page.getByTestId('verify-delivery-sheet');
     await expect(sheet.getByText('Collect the money from the customer')).toBeVisible();
