@@ -57,8 +57,11 @@ test('a profile edit saves and survives a reload', async ({ page }) => {
   await page.getByLabel('Last name', { exact: true }).fill('Tesfaye');
   // the demo address ends in "@localhost", which the form's e-mail check refuses
   await page.getByLabel('Email', { exact: true }).fill('abebe.tesfaye@example.com');
-  await page.getByRole('button', { name: /Package vehicle type/ }).click();
-  await page.getByRole('menuitem', { name: 'Van' }).click();
+  // the menu can miss a tap that comes before its anchor has been measured: open it until it shows
+  await expect(async () => {
+    await page.getByRole('button', { name: /Package vehicle type/ }).click();
+    await page.getByRole('menuitem', { name: 'Van' }).click({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Update', exact: true }).click();
   await expect(page.getByText('Profile updated successfully.', { exact: true })).toBeVisible();
   await shot(page, 'update_profile_2_saved');
