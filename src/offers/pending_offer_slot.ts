@@ -80,6 +80,20 @@ export class PendingOfferSlot {
     } catch (error) {
       this._log(`[RequestHandler] clear pending payload failed: ${describe(error)}`);
     }
+    await this.clearHostHeld();
+  }
+
+  /**
+   * Removes the copies of an offer that ended or was dropped; the stored copy of an offer still waiting in the slot
+   * stays (it is the one the store holds), so that an app ended before it is shown brings it back.
+   */
+  async clearDropped(): Promise<void> {
+    if (this.payload === null) await this.clearStored();
+    else await this.clearHostHeld();
+  }
+
+  /** Removes the host's held offer only (the stored copy stays). Never throws. */
+  async clearHostHeld(): Promise<void> {
     try {
       await this._host.invokeMethod(HostChannel.backgroundService, 'clearPendingIncomingOrder');
     } catch (error) {

@@ -98,7 +98,9 @@ describe('presenting an offer', () => {
     await present(foodOffer(11));
     await present(foodOffer(12));
     await kit.handler.respond(11, 'rejected');
-    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: null });
+    // until it is up, the queued offer keeps its place in the slot and its stored copy
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 12 } });
+    expect(storedPending(kit)).toMatchObject({ order_id: 12 });
     expect(sheets()).toHaveLength(0);
 
     await advance(219);
@@ -213,6 +215,50 @@ describe('presenting an offer', () => {
     expect(kit.fakes.store.containsKey('shown_incoming_order_payload')).toBe(true);
     await kit.handler.teardown();
     expect(kit.fakes.store.containsKey('shown_incoming_order_payload')).toBe(false);
+  });
+
+  it.each([
+    ['just after the one on screen was answered', false],
+    ['while a newer offer, come just after the answer, rings', true],
+  ])(
+    'an offer queued behind the one on screen comes back when the app ends %s',
+    async (_moment, newerRings) => {
+      kit = await setUp();
+      await present(foodOffer(41));
+      await present(packageOffer(42));
+      await kit.handler.respond(41, 'rejected');
+      if (newerRings) {
+        // in the moment before the queued offer is brought up, a newer one finds nothing on screen
+        await present(foodOffer(43));
+        expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 43 });
+      }
+      const { fakes } = kit;
+      kit.dispose();
+      // the process is gone: nothing it had scheduled runs
+      jest.clearAllTimers();
+      kit = await setUp({ fakes });
+      if (newerRings) {
+        expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 43 });
+        await kit.handler.respond(43, 'rejected');
+        await advance(500);
+      }
+      expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 42, currentIsPackage: true });
+      expect(sheets()).toHaveLength(1);
+    },
+  );
+
+  it('a return to the app in the moment after the answer brings the queued offer up at once, and only once', async () => {
+    kit = await setUp();
+    await present(foodOffer(44));
+    await present(foodOffer(45));
+    await kit.handler.respond(44, 'rejected');
+    // a return to the app replays the waiting offer before the teardown's own timer runs
+    await kit.handler.tryShowPending();
+    await advance(50);
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 45, pendingPayload: null });
+    await advance(500);
+    expect(kit.logged('[RequestHandler] offer food:45 -> presented')).toHaveLength(1);
+    expect(sheets()).toHaveLength(1);
   });
 
   it('a round recorded in this process is skipped even when it comes back from the store', async () => {

@@ -213,7 +213,7 @@ export class RequestHandlerService {
     }
     if (this._isStale(payload)) {
       this._log(`[RequestHandler] stale incoming order id=${orderId} -> ignore`);
-      await this.pending.clearStored();
+      await this.pending.clearDropped();
       return dropped('stale');
     }
     if (!this._uiReady) {
@@ -259,7 +259,7 @@ export class RequestHandlerService {
   private async _dropForOfflineService(orderId: number): Promise<OfferOutcome> {
     this._log('[RequestHandler] driver not active -> return');
     if (this.pending.holds(orderId)) this.pending.payload = null;
-    await this.pending.clearStored();
+    await this.pending.clearDropped();
     await this.ringer.stopHostRing();
     return dropped('service offline');
   }
@@ -343,7 +343,8 @@ export class RequestHandlerService {
   private async _present(p: Presentation, blockedUntil: number): Promise<void> {
     const ended = () => p.number !== this._presentationSeq;
     try {
-      await this.pending.persist(p.payload);
+      // the pending copy keeps an offer still waiting behind this one, so that an app ended now brings both back
+      if (this.pending.payload === null) await this.pending.persist(p.payload);
       await this.pending.persistShown(p.payload);
       if (ended()) return;
       this._log('[RequestHandler] marking _isShowing = true');
@@ -597,7 +598,7 @@ export class RequestHandlerService {
     this._withdrawOffer(p.orderId, p.isPackage);
     await this.pending.clearShown();
     if (this._isStale(p.payload)) {
-      await this.pending.clearStored();
+      await this.pending.clearDropped();
       await this.ringer.stopHostRing();
       return;
     }
@@ -617,8 +618,15 @@ export class RequestHandlerService {
 
   /** Ends the current presentation: stored copies, ring, timers, sheet; then shows a queued offer 220 ms later. */
   async teardown(): Promise<void> {
-    const queued = this.pending.take();
-    await this.pending.clearStored();
+    // An offer queued behind this one keeps its place in the slot and its stored copy until it is shown: an app
+    // ended before then brings it back.
+    const queued = this.pending.payload;
+    if (queued === null) {
+      await this.pending.clearStored();
+    } else {
+      await this.pending.persist(queued);
+      await this.pending.clearHostHeld();
+    }
     this._log('[RequestHandler] _teardown run — stopping sound, timers and closing sheet');
     const p = this._endPresentation();
     if (p !== null) this._rememberEnded(p.isPackage, p.orderId);
@@ -630,13 +638,9 @@ export class RequestHandlerService {
     await this.ringer.cancelVibration('[RequestHandler] vibration cancel failed');
     await this.ringer.stopHostRing();
     await closing;
-    if (queued !== null) {
-      this._showQueuedOrderAfterTeardown(queued);
-    } else if (this.pending.payload !== null) {
-      // an offer that came while the stored copy was being cleared found the sheet still up and was queued;
-      // nothing else would show it before the next return to the foreground
-      this._showQueuedOrderAfterTeardown(this.pending.take()!);
-    }
+    // also an offer that came while the stored copy was being written found the sheet still up and was queued;
+    // nothing else would show it before the next return to the foreground
+    if (this.pending.payload !== null) this._showQueuedOrderAfterTeardown();
   }
 
   /** Closes the presentation's own sheet (never another screen's sheet or dialog); completes once it is gone. */
@@ -660,14 +664,21 @@ export class RequestHandlerService {
     return Promise.resolve();
   }
 
-  private _showQueuedOrderAfterTeardown(payload: Payload): void {
+  private _showQueuedOrderAfterTeardown(): void {
     const since = this._endedSeq;
-    this._timers.later(QUEUED_AFTER_TEARDOWN_MS, () => void this._showQueued(payload, since));
+    this._timers.later(QUEUED_AFTER_TEARDOWN_MS, () => void this._showQueued(since));
   }
 
-  private async _showQueued(payload: Payload, since: number): Promise<void> {
+  /**
+   * Shows the offer waiting in the slot. An empty slot means it was shown, withdrawn, replaced or dropped
+   * meanwhile, each with its own line.
+   */
+  private async _showQueued(since: number): Promise<void> {
+    const payload = this.pending.take();
+    if (payload === null) return;
     if (this._isStale(payload)) {
       this._log(`[RequestHandler] queued order id=${_payloadOrderId(payload)} became stale -> drop`);
+      await this.pending.clearDropped();
     } else {
       try {
         await this._showIncomingCallOrThrow(payload, since);
@@ -919,7 +930,7 @@ export class RequestHandlerService {
     this.pending.payload = queuedBehind;
     if (this._isStale(payload)) {
       this._log(`[RequestHandler] tryShowPending: stale order id=${_payloadOrderId(payload)} -> drop`);
-      await this.pending.clearStored();
+      await this.pending.clearDropped();
       return;
     }
     this._log('[RequestHandler] tryShowPending: waiting for root context');
