@@ -115,8 +115,10 @@ test('a whole day: sign-in, a food job, a package job, the money, a top-up, the 
     await expect(page.getByLabel('Phone', { exact: true })).toBeVisible({ timeout: 20_000 });
     await page.getByLabel('Phone', { exact: true }).fill(DEMO_DRIVER.nationalNumber);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_DRIVER.password);
-    // the web build does not expose the box's ticked state; the reopened app proves it at the end
-    await page.getByRole('checkbox', { name: 'Remember me' }).click();
+    const remember = page.getByRole('checkbox', { name: 'Remember me' });
+    await expect(remember).not.toBeChecked();
+    await remember.click();
+    await expect(remember).toBeChecked();
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
   });

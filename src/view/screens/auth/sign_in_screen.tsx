@@ -148,7 +148,7 @@ export function SignInScreen() {
                 style={styles.remember}
                 onPress={() => authController.toggleRememberMe()}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: authController.rememberMe }}
+                aria-checked={authController.rememberMe}
                 accessibilityLabel={t('remember_me')}
               >
                 <View

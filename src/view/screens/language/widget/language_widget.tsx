@@ -24,7 +24,7 @@ export function LanguageWidget({ languageModel, localizationController, index }:
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={languageModel.languageName}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => {
         localizationController.setLanguage(languageModel);
         localizationController.setSelectIndex(index);
