@@ -229,8 +229,17 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
       if (line) expect(kit.logged(line).length).toBeGreaterThan(0);
     }
   }
+  // the offer waiting in the slot is the one stored, so an app ended now brings it back
   const stored = fakes.store.getString(StoreKeys.pendingOfferPayload);
-  if (state().pending !== null) expect(stored).not.toBeNull();
+  const waiting = state().pending;
+  if (waiting !== null) {
+    expect(stored).not.toBeNull();
+    const copy = JSON.parse(stored!) as Payload;
+    expect([_payloadOrderId(copy), DriverAvailability.isPackagePayload(copy)]).toEqual([
+      _payloadOrderId(waiting),
+      DriverAvailability.isPackagePayload(waiting),
+    ]);
+  }
 
   // the final teardown leaves nothing running
   handler.markUiNotReady();
