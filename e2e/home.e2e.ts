@@ -74,6 +74,15 @@ async function expectNoRawKeys(page: Page): Promise<void> {
 
 const grouped = (amount: number) => Math.trunc(amount).toLocaleString('en-US');
 
+/** The two figures of a "Cash in hand" card, read from its spoken label ("Cash to collect: ETB 300.00. ..."). */
+async function cashFigures(card: Locator): Promise<{ toCollect: number; collected: number }> {
+  const label = (await card.getAttribute('aria-label')) ?? '';
+  const match = /^Cash to collect: \D*([\d,.]+)\. Cash in hand: \D*([\d,.]+)$/.exec(label);
+  if (!match) throw new Error(`unexpected cash card label "${label}"`);
+  const figure = (text: string) => Number(text.replace(/,/g, ''));
+  return { toCollect: figure(match[1]), collected: figure(match[2]) };
+}
+
 test('a new driver goes online for both services with the power switch, and a console offer rings and is worked to delivered', async ({
   page,
 }) => {
@@ -99,6 +108,10 @@ test('a new driver goes online for both services with the power switch, and a co
   await expect(page.getByRole('switch', { name: 'You are online' })).toBeVisible({ timeout: 10_000 });
   await dismissLocationNotice(page);
   await shot(page, 'home_2_online');
+  const homeCash = page.getByTestId('home-screen').getByTestId('cash-in-hand');
+  await expect(homeCash).toBeVisible();
+  const before = await cashFigures(homeCash);
+  expect(before.collected).toBeCloseTo(await serverFigure(page, 'collected_cash'), 2);
 
   await expect
     .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), {
@@ -129,6 +142,15 @@ test('a new driver goes online for both services with the power switch, and a co
   await slideToConfirm(page, details);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   expect(await statusOf()).toBe('handover');
+  // the cash this job brings is shown on the home screen and in the drawer while it runs
+  await expect.poll(() => cashFigures(homeCash)).toEqual({ ...before, toCollect: before.toCollect + 300 });
+  await expect(homeCash.getByText(/^from \d+ running food order/)).toBeVisible();
+  const drawer = await openDrawer(page);
+  expect(await cashFigures(drawer.getByTestId('cash-in-hand'))).toEqual(await cashFigures(homeCash));
+  await shot(page, 'home_3b_cash_in_hand_drawer');
+  // a tap beside the drawer closes it
+  await page.getByLabel('Close overlay').last().click({ position: { x: 400, y: 450 } });
+  await expect(page.getByLabel('Driver menu')).toHaveCount(0);
   const handedOver = await openHandedOverJob(page, orderId);
   await slideToConfirm(page, handedOver);
   const sheet = page.getByTestId('verify-delivery-sheet');
@@ -136,6 +158,10 @@ test('a new driver goes online for both services with the power switch, and a co
   await sheet.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   await expect.poll(statusOf, { timeout: 10_000 }).toBe('delivered');
+  // delivered: the cash moves from "to collect" into the hand
+  await expect
+    .poll(() => cashFigures(homeCash), { timeout: 10_000 })
+    .toEqual({ toCollect: before.toCollect, collected: before.collected + 300 });
   await shot(page, 'home_4_delivered');
 });
 
