@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { NavigationService } from '@/helper/navigation_service';
 import { OverlayController } from '../../helper/overlay_controller';
@@ -70,6 +70,34 @@ describe('the titled snackbar', () => {
       await act(async () => jest.advanceTimersByTime(3000));
       expect(second.isOpen).toBe(false);
       expect(screen.queryByText('Offline')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('snackbars open at the same time', () => {
+  it('stand one above the other along the bottom edge in the order they came, none drawn over another', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    try {
+      const navigation = new NavigationService();
+      await render(<OverlayHost overlays={navigation.overlays} />);
+      const reason = await act(async () => navigation.showMessage('Internal server error.'));
+      await act(async () => navigation.showMessage('The order status could not be updated'));
+
+      const stack = screen.getByTestId('snackbar-stack');
+      expect(StyleSheet.flatten(stack.props.style)).toMatchObject({ position: 'absolute', bottom: 0 });
+      const texts = within(stack)
+        .getAllByTestId('snackbar-error')
+        .map((bar) => within(bar).getByText(/./).props.children);
+      expect(texts).toEqual(['Internal server error.', 'The order status could not be updated']);
+      for (const label of ['Internal server error.', 'The order status could not be updated'])
+        expect(StyleSheet.flatten(screen.getByLabelText(label).props.style)?.position).not.toBe('absolute');
+
+      // the newest gone early, the older one is still there, now at the bottom
+      await act(async () => navigation.overlays.close(navigation.overlays.entries[1].id));
+      expect(reason?.isOpen).toBe(true);
+      expect(within(screen.getByTestId('snackbar-stack')).getByText('Internal server error.')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

@@ -15,7 +15,7 @@ function Snackbar({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayC
     return () => clearTimeout(timer);
   }, [entry.id, duration, overlays]);
   return (
-    <View style={styles.snackbar} pointerEvents="box-none" accessibilityLabel={entry.options.label}>
+    <View pointerEvents="box-none" accessibilityLabel={entry.options.label}>
       {entry.options.titled ? (
         <TitledSnackbarView {...entry.options.titled} onDismiss={close} />
       ) : message ? (
@@ -60,7 +60,11 @@ function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayCont
       />
       <View
         style={
-          !isSheet ? styles.dialogPlace : entry.options.placement === 'start' ? styles.drawerPlace : styles.sheetPlace
+          !isSheet
+            ? styles.dialogPlace
+            : entry.options.placement === 'start'
+              ? styles.drawerPlace
+              : styles.sheetPlace
         }
         pointerEvents="box-none"
         accessibilityLabel={entry.options.label}
@@ -71,18 +75,28 @@ function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayCont
   );
 }
 
-/** Draws the app-wide sheets, dialogs and snackbars over the navigator. Mount exactly one, at the root. */
+/**
+ * Draws the app-wide sheets, dialogs and snackbars over the navigator. Mount exactly one, at the root.
+ * Snackbars open at the same time stand one above the other along the bottom edge, the newest lowest,
+ * where the newest one lies among the sheets and dialogs: none hides another's message.
+ */
 export function OverlayHost({ overlays }: { overlays: OverlayController }) {
   useNotifier(overlays);
   useEffect(() => overlays.hostMounted(), [overlays]);
+  const snackbars = overlays.entries.filter((entry) => entry.kind === 'snackbar');
+  const newest = snackbars[snackbars.length - 1];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {overlays.entries.map((entry) =>
-        entry.kind === 'snackbar' ? (
-          <Snackbar key={entry.id} entry={entry} overlays={overlays} />
-        ) : (
+        entry.kind !== 'snackbar' ? (
           <Modal key={entry.id} entry={entry} overlays={overlays} />
-        ),
+        ) : entry === newest ? (
+          <View key="snackbars" style={styles.snackbars} pointerEvents="box-none" testID="snackbar-stack">
+            {snackbars.map((bar) => (
+              <Snackbar key={bar.id} entry={bar} overlays={overlays} />
+            ))}
+          </View>
+        ) : null,
       )}
     </View>
   );
@@ -93,5 +107,5 @@ const styles = StyleSheet.create({
   sheetPlace: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   drawerPlace: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '86%', maxWidth: 344 },
   dialogPlace: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  snackbar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  snackbars: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
