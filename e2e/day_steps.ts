@@ -20,6 +20,7 @@ export interface ConsoleDriver {
   orders: { id: number; status: string }[];
   package_requests: { id: number; status: string; otp: string }[];
   devices: { device_token: string; connected: boolean }[];
+  offers: { ref_id: number; service: string; state: string }[];
 }
 
 /** The demo driver as the dispatcher console sees it: the server's word on flags, wallet and job statuses. */
@@ -27,6 +28,8 @@ export interface ConsoleReaders {
   driver(): Promise<ConsoleDriver>;
   foodStatus(orderId: number): Promise<string | undefined>;
   packageStatus(requestId: number): Promise<string | undefined>;
+  /** The state of the latest offer of the job to the driver: open, accepted, rejected, ... */
+  offerState(service: 'food' | 'package', refId: number): Promise<string | undefined>;
 }
 
 export function consoleReaders(sandbox: SandboxConsole): ConsoleReaders {
@@ -34,7 +37,11 @@ export function consoleReaders(sandbox: SandboxConsole): ConsoleReaders {
   return {
     driver,
     foodStatus: async (id) => (await driver()).orders.find((order) => order.id === id)?.status,
-    packageStatus: async (id) => (await driver()).package_requests.find((request) => request.id === id)?.status,
+    packageStatus: async (id) =>
+      (await driver()).package_requests.find((request) => request.id === id)?.status,
+    // the console lists the newest offer first
+    offerState: async (service, refId) =>
+      (await driver()).offers.find((offer) => offer.service === service && offer.ref_id === refId)?.state,
   };
 }
 
@@ -110,9 +117,33 @@ export async function expectNothingOpen(page: Page): Promise<void> {
   await expect(page.getByLabel('Close overlay')).toHaveCount(0);
 }
 
-/** The message of a snackbar or an alert, by its whole text. */
-export const message = (page: Page, text: string) =>
-  page.getByRole('alert').filter({ hasText: text }).last();
+/** The message of a snackbar or an alert, by its text. */
+export const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).last();
+
+/**
+ * Waits until the message has slid into place (its box stays the same between two looks) and nothing lies
+ * over it, so that the driver can read it and the step's picture shows it.
+ */
+export async function expectShownWhole(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  const onTop = await locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+  expect(onTop, 'the message is drawn over by something else').toBe(true);
+}
 
 export async function signInRemembered(page: Page): Promise<void> {
   await page.goto('/');
@@ -140,7 +171,9 @@ async function expectServicesOnline(readers: ConsoleReaders, online: boolean): P
 /** The push stream of the browser is open (or, with `false`, cut) as the console sees it. */
 export async function expectPushStream(readers: ConsoleReaders, connected: boolean): Promise<void> {
   await expect
-    .poll(async () => (await readers.driver()).devices.some((device) => device.connected), { timeout: 15_000 })
+    .poll(async () => (await readers.driver()).devices.some((device) => device.connected), {
+      timeout: 15_000,
+    })
     .toBe(connected);
 }
 
@@ -193,7 +226,11 @@ export async function slideToDeliverWithCash(page: Page, orderId: number): Promi
   await expect(sheet.getByText('Order amount: ETB 300.00')).toBeVisible();
 }
 
-export async function confirmCashDelivery(page: Page, orderId: number, readers: ConsoleReaders): Promise<void> {
+export async function confirmCashDelivery(
+  page: Page,
+  orderId: number,
+  readers: ConsoleReaders,
+): Promise<void> {
   await page.getByTestId('verify-delivery-sheet').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => readers.foodStatus(orderId)).toBe('delivered');
@@ -202,7 +239,11 @@ export async function confirmCashDelivery(page: Page, orderId: number, readers: 
 
 export const PACKAGE_NAME = 'Laptop bag';
 
-export async function acceptPackageOffer(page: Page, requestId: number, readers: ConsoleReaders): Promise<void> {
+export async function acceptPackageOffer(
+  page: Page,
+  requestId: number,
+  readers: ConsoleReaders,
+): Promise<void> {
   await page.getByRole('button', { name: 'Accept package' }).click();
   await expect(page.getByTestId('package-delivery-details')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText(PACKAGE_NAME)).toBeVisible();
@@ -217,7 +258,11 @@ export async function receivePackage(page: Page, requestId: number, readers: Con
   await expect.poll(() => readers.packageStatus(requestId)).toBe('received');
 }
 
-export async function enterCodeAndPhoto(page: Page, requestId: number, readers: ConsoleReaders): Promise<void> {
+export async function enterCodeAndPhoto(
+  page: Page,
+  requestId: number,
+  readers: ConsoleReaders,
+): Promise<void> {
   const job = (await readers.driver()).package_requests.find((r) => r.id === requestId);
   if (!job) throw new Error(`package ${requestId} is not the driver's`);
   await page.getByTestId('customer-otp').fill(job.otp);
@@ -276,7 +321,10 @@ export async function chooseTopUp(page: Page): Promise<void> {
 }
 
 export async function payTopUp(page: Page, balanceBefore: number, readers: ConsoleReaders): Promise<void> {
-  await page.frameLocator('iframe[title="payment-page"]').getByRole('button', { name: 'Pay ETB 500.00' }).click();
+  await page
+    .frameLocator('iframe[title="payment-page"]')
+    .getByRole('button', { name: 'Pay ETB 500.00' })
+    .click();
   await expect(page.getByText('Payment successful', { exact: true })).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await readers.driver()).wallet.balance).toBeCloseTo(balanceBefore + 500, 2);
 }
@@ -292,7 +340,9 @@ export async function readInbox(page: Page): Promise<void> {
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Notifications', exact: true }).click();
   await expect(page.getByTestId('notification-screen')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Welcome to Kalvori Delivery', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Welcome to Kalvori Delivery', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
   await page.goBack();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
 }
