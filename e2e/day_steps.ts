@@ -62,6 +62,13 @@ export async function startFreshDay(page: Page, sandbox: SandboxConsole): Promis
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 }
 
+/** The browser of a day's test: a driver in Addis Ababa who allows the position, and patient steps. */
+export const DAY_BROWSER = {
+  actionTimeout: 15_000,
+  permissions: ['geolocation'],
+  geolocation: { latitude: 9.0108, longitude: 38.7613 },
+};
+
 /** One driver action: a named step of the report, and a picture of where it ended (`<prefix>_NN_<name>`). */
 export function stepper(page: Page, prefix: string) {
   let number = 0;

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { dismissLocationNotice, slideOrder } from './day_steps';
 import { expect, test } from './fixtures';
 import { SandboxConsole, openDrawer, openHandedOverJob, shot, signInAsDemoDriver } from './sign_in_steps';
 
@@ -27,12 +28,6 @@ test.beforeEach(async ({ request }) => {
   await sandbox.reset();
 });
 
-/** The location notice that an online driver may see; it stands in front of everything until "OK". */
-async function dismissLocationNotice(page: Page): Promise<void> {
-  const ok = page.getByRole('button', { name: 'OK', exact: true });
-  if (await ok.isVisible()) await ok.click();
-}
-
 async function signInAs(page: Page, nationalNumber: string, password: string): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Phone', { exact: true }).fill(nationalNumber);
@@ -50,20 +45,6 @@ async function serverFigure(page: Page, key: string): Promise<number> {
   const profile = (await reply.json()) as Record<string, unknown> & { wallet?: Record<string, unknown> };
   // the wallet object's figure when it has one, else the top-level one, as the app reads it
   return Number(profile.wallet?.[key] ?? profile[key]);
-}
-
-/** Drags the slide control's thumb with the mouse to the end of its track. */
-async function slideToConfirm(page: Page, screen: Locator): Promise<void> {
-  const thumb = await screen.getByTestId('swipe-thumb').boundingBox();
-  const track = await screen.getByTestId('swipe-to-confirm').boundingBox();
-  if (!thumb || !track) throw new Error('the slide control is not on screen');
-  const y = thumb.y + thumb.height / 2;
-  const x = thumb.x + thumb.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++)
-    await page.mouse.move(x + ((track.width - thumb.width) * step) / 10, y);
-  await page.mouse.up();
 }
 
 /** No line on the page is a translation key (lower-case words joined by "_"). */
@@ -139,7 +120,7 @@ test('a new driver goes online for both services with the power switch, and a co
   await expect(details.getByLabel('Time left')).toHaveText(/\d+m \d+s left/);
   // the reached-goal message of the first load lies over the slide control until it has gone
   await expect(page.getByText(/^Weekly goal reached!/)).toHaveCount(0, { timeout: 10_000 });
-  await slideToConfirm(page, details);
+  await slideOrder(page, details);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   expect(await statusOf()).toBe('handover');
   // the cash this job brings is shown on the home screen and in the drawer while it runs
@@ -152,7 +133,7 @@ test('a new driver goes online for both services with the power switch, and a co
   await page.getByLabel('Close overlay').last().click({ position: { x: 400, y: 450 } });
   await expect(page.getByLabel('Driver menu')).toHaveCount(0);
   const handedOver = await openHandedOverJob(page, orderId);
-  await slideToConfirm(page, handedOver);
+  await slideOrder(page, handedOver);
   const sheet = page.getByTestId('verify-delivery-sheet');
   await expect(sheet.getByText('Order amount: ETB 300.00')).toBeVisible();
   await sheet.getByRole('button', { name: 'OK', exact: true }).click();

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import {
+  DAY_BROWSER,
   PACKAGE_NAME,
   acceptFoodOffer,
   acceptPackageOffer,
@@ -34,11 +35,7 @@ import { SandboxConsole } from './sign_in_steps';
 // in the profile and the drawer (against the sandbox's own figures), a top-up through the payment page,
 // the inbox, offline, signed out, and the number remembered when the app is opened again.
 
-test.use({
-  actionTimeout: 15_000,
-  permissions: ['geolocation'],
-  geolocation: { latitude: 9.0108, longitude: 38.7613 },
-});
+test.use(DAY_BROWSER);
 
 test.beforeEach(async ({ page, request }) => {
   await startFreshDay(page, new SandboxConsole(request));

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import {
+  DAY_BROWSER,
   PACKAGE_NAME,
   acceptFoodOffer,
   acceptPackageOffer,
@@ -41,11 +42,7 @@ import { SandboxConsole, openDrawer } from './sign_in_steps';
 // nothing is left open once the driver has dealt with it, and the step done again carries the day on to
 // the sign-out.
 
-test.use({
-  actionTimeout: 15_000,
-  permissions: ['geolocation'],
-  geolocation: { latitude: 9.0108, longitude: 38.7613 },
-});
+test.use(DAY_BROWSER);
 
 const ACCEPT_PATH = '/api/v1/delivery-man/accept-order';
 const UPDATE_PATH = '/api/v1/delivery-man/update-order-status';
