@@ -4,6 +4,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { AuthController } from '@/controller/auth_controller';
+import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
 import { Get } from '@/helper/get';
 import { sandboxForEachTest } from '@/testing/sandbox_app';
 import { captureLogLines } from '@/testing/log_lines';
@@ -18,6 +19,7 @@ const env = sandboxForEachTest();
 const lines = captureLogLines();
 
 beforeAll(setUpTranslations);
+afterEach(() => Get.find(AuthController).stopLocationRecord());
 
 /** The app's navigator as start-up mounts it: it opens at the splash. */
 async function startApp() {
@@ -34,6 +36,16 @@ async function startApp() {
 async function routedTo(route: string) {
   await waitFor(() => expect(env.app.navigation.currentRoute).toBe(route), { timeout: 5000 });
   expect(env.app.navigation.stackDepth).toBe(1);
+}
+
+/**
+ * At the dashboard the home screen loads the profile once more, and location reporting follows that load too:
+ * until it has finished, a stop could be undone by its answer (and a 10 s report timer outlive the test).
+ */
+async function dashboardProfileLoaded() {
+  await waitFor(() => expect(env.app.fakes.store.getInt(LAST_PROFILE_FETCH_KEY)).not.toBeNull(), {
+    timeout: 5000,
+  });
 }
 
 async function signIn() {
@@ -67,10 +79,10 @@ describe('SplashScreen', () => {
       await signIn();
       await startApp();
       await routedTo('/');
+      await dashboardProfileLoaded();
       const auth = Get.find(AuthController);
       expect(auth.profileModel?.active).toBe(active);
       expect(auth.isRecordingLocation).toBe(reporting);
-      auth.stopLocationRecord();
     },
   );
 
@@ -89,7 +101,7 @@ describe('SplashScreen', () => {
 
     await userEvent.setup().press(screen.getByRole('button', { name: 'Retry' }));
     await routedTo('/');
-    Get.find(AuthController).stopLocationRecord();
+    await dashboardProfileLoaded();
   });
 
   it('without a network shows the retry view and routes once a network is back', async () => {
