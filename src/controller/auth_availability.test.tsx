@@ -463,6 +463,38 @@ describe('replies the sandbox does not give', () => {
     });
   });
 
+  it.each<[string, string, Record<string, unknown>, (controller: AuthController) => Promise<unknown>]>([
+    [
+      'a profile load',
+      PROFILE_PATH,
+      { id: 1, food_active: 1, package_active: 1, active: 1 },
+      (c) => c.getProfile(),
+    ],
+    [
+      'a switch',
+      STATUS_PATH,
+      { active: 1, food_active: 1, package_active: 1 },
+      (c) => c.updateActiveStatus(true, true),
+    ],
+  ])(
+    '%s answered after the sign-out changes nothing: no flags, no coordinator call, no reports',
+    async (_name, path, answer, send) => {
+      server.reply(path, { ...jsonReply(answer), delayMs: 300 });
+      const before = auth.profileModel;
+      const running = send(auth);
+      await waitFor(() => server.requestsTo(path).length === 1);
+      await auth.clearSharedData();
+      auth.stopLocationRecord();
+      await running;
+      expect(auth.profileModel).toBe(before);
+      expect(auth.profileModel).toMatchObject({ food_active: 1, package_active: 0 });
+      expect(session.fakes.store.containsKey(StoreKeys.foodDriverActive)).toBe(false);
+      expect(coordinator.calls).toEqual([]);
+      expect(auth.isRecordingLocation).toBe(false);
+      expect(snackbarTexts(session.navigation)).toEqual([]);
+    },
+  );
+
   it('applyHomeSnapshot without a profile does nothing', () => {
     auth.profileModel = null;
     let told = 0;

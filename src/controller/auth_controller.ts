@@ -106,6 +106,8 @@ export class AuthController extends ChangeNotifier {
   private readonly _imagePicker: ImagePicker;
   private readonly _links: LinkLauncher;
   private readonly _onSessionCleared: () => void;
+  /** Bumped when the session ends, so that an answer to a request of the ended session changes nothing. */
+  private _session = 0;
 
   constructor(
     readonly authRepo: AuthRepo,
@@ -188,6 +190,7 @@ export class AuthController extends ChangeNotifier {
 
   /** Ends the session on the device (sign-out and a 401): the stored session and the driver's inbox. */
   clearSharedData(): Promise<boolean> {
+    this._session++;
     try {
       this._onSessionCleared();
     } catch (error) {
@@ -217,7 +220,9 @@ export class AuthController extends ChangeNotifier {
   /** Loads the profile; the local flags, the offer coordinator and location reporting follow it. */
   async getProfile(): Promise<void> {
     const foodWasOnline = this.profileModel !== null && this.profileModel.food_active === 1;
+    const session = this._session;
     const response = await this.authRepo.getProfileInfo();
+    if (this._sessionEnded(session, 'the profile load')) return;
     if (response.statusCode === 200) {
       let profile: ProfileModel | null = null;
       try {
@@ -231,7 +236,7 @@ export class AuthController extends ChangeNotifier {
         this.profileModel = profile;
         await this._saveAvailability(profile);
         if (foodWasOnline && profile.food_active === 0) showSnackbar(LOW_BALANCE_TEXT);
-        await this._followActive(profile);
+        await this._followActive(profile, session);
       }
     } else {
       ApiChecker.checkApi(response);
@@ -245,7 +250,9 @@ export class AuthController extends ChangeNotifier {
     isPackage: boolean,
     { showMessage = true }: { showMessage?: boolean } = {},
   ): Promise<boolean> {
+    const session = this._session;
     const response = await this.authRepo.updateActiveStatus(active, isPackage ? 'package' : 'food');
+    if (this._sessionEnded(session, 'the status switch')) return false;
     const body = isJsonObject(response.body) ? response.body : {};
     let accepted = false;
     if (response.statusCode === 200) {
@@ -262,7 +269,7 @@ export class AuthController extends ChangeNotifier {
           const message = [textForm(body.message), response.statusText].find(nonBlank);
           showSnackbar(message ?? tr('active_status_updated'), { isError: false });
         }
-        await this._followActive(profile);
+        await this._followActive(profile, session);
         accepted = true;
       }
     } else {
@@ -299,8 +306,18 @@ export class AuthController extends ChangeNotifier {
     await this._offers().handleAvailabilityChanged(food, pkg);
   }
 
-  /** Location reporting follows `active`: started when permission allows, else after the notice. */
-  private async _followActive(profile: ProfileModel): Promise<void> {
+  /** True (and logged) when the session ended before the answer of `what` came: that answer is dropped. */
+  private _sessionEnded(session: number, what: string): boolean {
+    if (session === this._session) return false;
+    logger.log(`The session ended while ${what} ran; its answer is dropped.`);
+    return true;
+  }
+
+  /**
+   * Location reporting follows `active`: started when permission allows, else after the notice; not once the
+   * session of the answer has ended.
+   */
+  private async _followActive(profile: ProfileModel, session: number): Promise<void> {
     if (profile.active !== 1) {
       this.stopLocationRecord();
       return;
@@ -312,6 +329,7 @@ export class AuthController extends ChangeNotifier {
       logger.log(`Location permission check failed: ${describe(error)}`);
       return;
     }
+    if (this._sessionEnded(session, 'the location permission check')) return;
     if (permission === 'denied' || permission === 'deniedForever' || permission === 'whileInUse') {
       this._prompts.showLocationNotice(() => void this._checkPermission(() => this.startLocationRecord()));
     } else {
