@@ -48,8 +48,14 @@ async function showHome({ dark = false } = {}) {
     </AppProviders>,
   );
   await screen.findByTestId('home-screen', {}, { timeout: 10_000 });
-  // the load goes on to the orders and notifications after the profile
-  await waitFor(() => expect(home.count('/api/v1/delivery-man/notifications')).toBe(1), { timeout: 10_000 });
+  // the load goes on to the orders and notifications after the profile; it is done once the inbox is in
+  await waitFor(
+    () => {
+      expect(home.count('/api/v1/delivery-man/notifications')).toBe(1);
+      expect(home.notifications.isLoading).toBe(false);
+    },
+    { timeout: 10_000 },
+  );
 }
 
 const powerSwitch = (online: boolean) =>
