@@ -54,11 +54,19 @@ export function CustomSwipeToConfirmButton({
   const confirming = useRef(false);
   const mounted = useRef(true);
   const dragStart = useRef(0);
+  /** The wait before the thumb springs back after a confirmation; released when the button goes. */
+  const resetWait = useRef<{ timer: ReturnType<typeof setTimeout>; done: () => void } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      const wait = resetWait.current;
+      resetWait.current = null;
+      if (wait !== null) {
+        clearTimeout(wait.timer);
+        wait.done();
+      }
     };
   }, []);
 
@@ -81,7 +89,14 @@ export function CustomSwipeToConfirmButton({
       } catch (error) {
         logger.log(`onConfirmed threw: ${describe(error)}`);
       }
-      await new Promise((resolve) => setTimeout(resolve, SWIPE_RESET_DELAY_MS));
+      if (!mounted.current) return;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          resetWait.current = null;
+          resolve();
+        };
+        resetWait.current = { timer: setTimeout(done, SWIPE_RESET_DELAY_MS), done };
+      });
       if (!mounted.current) return;
       confirming.current = false;
       _resetThumb();
