@@ -7,6 +7,11 @@ module.exports = {
   // `@/` is src/, as in tsconfig.json (Metro reads the same paths from there).
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A worker keeps every module and transform it has loaded; after a few dozen files it holds 400-700 MB and
+  // takes 0.3-0.45 s to be gone once told to stop, close to the half second Jest allows before it forces the
+  // worker out ("A worker process has failed to exit gracefully"). A worker past this limit is replaced
+  // between files, so each ends small. Costs about a second of a full run.
+  workerIdleMemoryLimit: '450MB',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/sandbox/', '/bench/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   transformIgnorePatterns: [
