@@ -80,7 +80,7 @@ export class PendingOfferSlot {
     } catch (error) {
       this._log(`[RequestHandler] clear pending payload failed: ${describe(error)}`);
     }
-    await this.clearHostHeld();
+    await this._clearHostHeld();
   }
 
   /**
@@ -89,11 +89,11 @@ export class PendingOfferSlot {
    */
   async clearDropped(): Promise<void> {
     if (this.payload === null) await this.clearStored();
-    else await this.clearHostHeld();
+    else await this._clearHostHeld();
   }
 
   /** Removes the host's held offer only (the stored copy stays). Never throws. */
-  async clearHostHeld(): Promise<void> {
+  private async _clearHostHeld(): Promise<void> {
     try {
       await this._host.invokeMethod(HostChannel.backgroundService, 'clearPendingIncomingOrder');
     } catch (error) {

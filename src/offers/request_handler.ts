@@ -618,15 +618,11 @@ export class RequestHandlerService {
 
   /** Ends the current presentation: stored copies, ring, timers, sheet; then shows a queued offer 220 ms later. */
   async teardown(): Promise<void> {
-    // An offer queued behind this one keeps its place in the slot and its stored copy until it is shown: an app
-    // ended before then brings it back.
+    // An offer queued behind this one keeps its place in the slot and its stored copy (written once more, after
+    // any write of the one on screen) until it is shown: an app ended before then brings it back.
     const queued = this.pending.payload;
-    if (queued === null) {
-      await this.pending.clearStored();
-    } else {
-      await this.pending.persist(queued);
-      await this.pending.clearHostHeld();
-    }
+    if (queued !== null) await this.pending.persist(queued);
+    await this.pending.clearDropped();
     this._log('[RequestHandler] _teardown run — stopping sound, timers and closing sheet');
     const p = this._endPresentation();
     if (p !== null) this._rememberEnded(p.isPackage, p.orderId);
