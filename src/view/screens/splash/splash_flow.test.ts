@@ -6,10 +6,13 @@ import { NavigationService } from '@/helper/navigation_service';
 import { Connectivity } from '@/platform/connectivity';
 import { HttpTestServer, jsonReply } from '@/testing/http_test_server';
 import { buildTestApp, type TestApp } from '@/testing/test_app';
+import { waitFor } from '@/testing/app_harness';
 import { captureLogLines } from '@/testing/log_lines';
 import { SplashFlow, splashLimits } from './splash_flow';
 
-// The limits are shortened here so that a limit passing can be seen without waiting 12 or 25 seconds.
+// Steps that must succeed get limits no busy machine reaches; the short ones are for a limit that must
+// pass, seen without waiting 12 or 25 seconds.
+const ROOMY = { config: 5_000, updateToken: 5_000, profile: 5_000, decisionDelay: 10 };
 const SHORT = { config: 150, updateToken: 150, profile: 150, decisionDelay: 10 };
 const SLOW = 3_000;
 
@@ -27,9 +30,16 @@ beforeEach(async () => {
   server.reset();
   app = await buildTestApp({ baseUrl: server.baseUrl });
 });
-afterEach(() => flow?.dispose());
+afterEach(() => {
+  flow?.dispose();
+  // A profile answered with food_active 1 starts the 10 s location reports, which outlive the test.
+  Get.find(AuthController).stopLocationRecord();
+});
 
-function startFlow(loadedRoute?: string): {
+function startFlow(
+  loadedRoute?: string,
+  limits: typeof ROOMY = ROOMY,
+): {
   flow: SplashFlow;
   offNamed: jest.SpyInstance;
   toNamed: jest.SpyInstance;
@@ -43,7 +53,7 @@ function startFlow(loadedRoute?: string): {
       nav: Get.find(NavigationService),
       connectivity: Get.find(Connectivity),
     },
-    SHORT,
+    limits,
     { loadedRoute },
   );
   return { flow, offNamed, toNamed };
@@ -72,7 +82,7 @@ describe('SplashFlow time limits', () => {
 
   it('gives up on a configuration slower than its limit, shows the retry view, and is ready for another step', async () => {
     server.reply('/api/v1/config', { ...jsonReply({}), delayMs: SLOW });
-    const { flow, offNamed } = startFlow();
+    const { flow, offNamed } = startFlow(undefined, SHORT);
     await flow.route();
     expect(lines.filter(failedLimit(SHORT.config))).toHaveLength(1);
     expect(offNamed).not.toHaveBeenCalled();
@@ -99,18 +109,26 @@ describe('SplashFlow time limits', () => {
   it('keeps the driver on the splash when the profile is slower than its limit', async () => {
     await signedIn();
     server.reply('/api/v1/config', jsonReply({}));
-    server.reply('/api/v1/delivery-man/profile', { ...profile(1), delayMs: SLOW });
-    const { flow, offNamed } = startFlow();
+    server.reply('/api/v1/delivery-man/profile', { ...profile(1), delayMs: SHORT.profile * 5 });
+    const { flow, offNamed } = startFlow(undefined, { ...ROOMY, profile: SHORT.profile });
     await flow.route();
     expect(lines.some(failedLimit(SHORT.profile))).toBe(true);
     expect(lines).toContain('Profile was not ready; keeping the driver on splash.');
     expect(offNamed).not.toHaveBeenCalled();
     expect(Get.find(SplashController).hasConnection).toBe(false);
+    // the late answer still comes in; the splash stays until its retry
+    const auth = Get.find(AuthController);
+    await waitFor(() => auth.profileModel !== null);
+    expect(offNamed).not.toHaveBeenCalled();
   });
 });
 
 describe('SplashFlow without a configuration while the network is up', () => {
-  const retryLine = `No configuration within ${SHORT.config} ms; showing the retry.`;
+  // Long enough that a failed answer is in well before it on a busy machine; the checks wait for
+  // what the flow logs and does, never for a fixed time.
+  const LIMITS = { ...ROOMY, config: 1_000 };
+  const retryLine = `No configuration within ${LIMITS.config} ms; showing the retry.`;
+  const configAnswers = () => lines.filter((l) => l.startsWith('Config response: ')).length;
 
   it.each([
     ['a 502 page', { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }],
@@ -119,30 +137,32 @@ describe('SplashFlow without a configuration while the network is up', () => {
   ])('after %s it stays on the brand until the limit, then shows the retry view', async (_what, reply) => {
     server.reply('/api/v1/config', reply);
     const splash = Get.find(SplashController);
-    const { flow, offNamed } = startFlow();
+    const { flow, offNamed } = startFlow(undefined, LIMITS);
+    const startedAt = Date.now();
     flow.start();
-    await sleep(SHORT.config / 3);
+    await waitFor(() => configAnswers() === 1);
     expect(server.requestsTo('/api/v1/config')).toHaveLength(1);
     expect(splash.configModel).toBeNull();
     expect(splash.hasConnection).toBe(true);
-    await sleep(SHORT.config);
-    expect(splash.hasConnection).toBe(false);
+    expect(lines).not.toContain(retryLine);
+    await waitFor(() => !splash.hasConnection, LIMITS.config + 3_000);
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(LIMITS.config - 5);
+    expect(lines.filter((l) => l === retryLine)).toHaveLength(1);
     expect(offNamed).not.toHaveBeenCalled();
   });
 
   it('after the limit a failed retry shows the retry view at once; a retry that succeeds routes on', async () => {
     server.replySequence('/api/v1/config', [jsonReply({}, 502), jsonReply({}, 502), jsonReply({})]);
     const splash = Get.find(SplashController);
-    const { flow, offNamed } = startFlow();
+    const { flow, offNamed } = startFlow(undefined, { ...ROOMY, config: SHORT.config });
     flow.start();
-    await sleep(SHORT.config * 1.5);
-    expect(splash.hasConnection).toBe(false);
-    expect(lines.filter((l) => l === retryLine)).toHaveLength(1);
+    await waitFor(() => !splash.hasConnection);
+    expect(lines.filter((l) => l === `No configuration within ${SHORT.config} ms; showing the retry.`)).toHaveLength(1);
 
     await flow.route();
     expect(server.requestsTo('/api/v1/config')).toHaveLength(2);
     expect(splash.hasConnection).toBe(false);
-    expect(lines.filter((l) => l === retryLine)).toHaveLength(2);
+    expect(lines.filter((l) => l === `No configuration within ${SHORT.config} ms; showing the retry.`)).toHaveLength(2);
 
     await flow.route();
     expect(offNamed.mock.calls).toEqual([['/sign-in']]);
@@ -153,11 +173,12 @@ describe('SplashFlow without a configuration while the network is up', () => {
     await signedIn();
     server.reply('/api/v1/config', jsonReply({}));
     server.reply('/api/v1/delivery-man/profile', jsonReply({}, 500));
-    const { flow } = startFlow();
+    const { flow } = startFlow(undefined, { ...ROOMY, config: SHORT.config });
+    const startedAt = Date.now();
     flow.start();
-    await sleep(SHORT.config * 1.5);
-    expect(lines).toContain('Profile was not ready; keeping the driver on splash.');
-    expect(lines).not.toContain(retryLine);
+    await waitFor(() => lines.includes('Profile was not ready; keeping the driver on splash.'));
+    await sleep(Math.max(0, startedAt + SHORT.config * 1.5 - Date.now()));
+    expect(lines.filter((l) => l.startsWith('No configuration within'))).toEqual([]);
   });
 });
 
@@ -221,17 +242,17 @@ describe('SplashFlow routing step', () => {
     server.replySequence('/api/v1/config', [jsonReply({}, 500), jsonReply({})]);
     const { flow, offNamed } = startFlow();
     flow.start();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(offNamed).not.toHaveBeenCalled();
-    expect(lines.some((l) => l.startsWith('Config fetch failed:'))).toBe(true);
-
-    app.fakes.connectivity.set(['wifi']);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => lines.some((l) => l.startsWith('Config fetch failed:')));
     expect(offNamed).not.toHaveBeenCalled();
 
     app.fakes.connectivity.set(['wifi']);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(offNamed).toHaveBeenCalledWith('/sign-in');
+    await sleep(100);
+    expect(offNamed).not.toHaveBeenCalled();
+    expect(server.requestsTo('/api/v1/config')).toHaveLength(1);
+
+    app.fakes.connectivity.set(['wifi']);
+    await waitFor(() => offNamed.mock.calls.length > 0);
+    expect(offNamed.mock.calls).toEqual([['/sign-in']]);
   });
 
   it('logs a failed step with its stack, shows the retry view, and routes on the retry', async () => {
@@ -258,7 +279,7 @@ describe('SplashFlow routing step', () => {
     expect(app.fakes.connectivity.listenerCount).toBe(1);
     flow.dispose();
     expect(app.fakes.connectivity.listenerCount).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sleep(100);
     expect(offNamed).not.toHaveBeenCalled();
   });
 });
