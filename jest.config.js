@@ -7,11 +7,13 @@ module.exports = {
   // `@/` is src/, as in tsconfig.json (Metro reads the same paths from there).
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  // A worker keeps every module and transform it has loaded; after a few dozen files it holds 400-700 MB and
-  // takes 0.3-0.45 s to be gone once told to stop, close to the half second Jest allows before it forces the
-  // worker out ("A worker process has failed to exit gracefully"). A worker past this limit is replaced
-  // between files, so each ends small. Costs about a second of a full run.
-  workerIdleMemoryLimit: '450MB',
+  // A worker that has run a few dozen files holds 400-700 MB, nearly all of it garbage of earlier files (after
+  // a full collection 110-200 MB are live). Once told to stop, its event loop is empty within a few ms, but
+  // the process takes time to be gone in proportion to its memory: 0.16 s for 700 MB alone on our 15-core machines, 0.5-0.65 s
+  // when fourteen of them end at once, past the half second Jest waits before it forces a worker out ("A
+  // worker process has failed to exit gracefully"). A worker past this limit is replaced between files, so
+  // each ends small (gone within 0.35 s with all of them ending together). Costs 2-3 s of a full run.
+  workerIdleMemoryLimit: '250MB',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/sandbox/', '/bench/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   transformIgnorePatterns: [
