@@ -9,11 +9,14 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // A worker that has run a few dozen files holds 400-700 MB, nearly all of it garbage of earlier files (after
   // a full collection 110-200 MB are live). Once told to stop, its event loop is empty within a few ms, but
-  // the process takes time to be gone in proportion to its memory: 0.16 s for 700 MB alone on our 15-core machines, 0.5-0.65 s
-  // when fourteen of them end at once, past the half second Jest waits before it forces a worker out ("A
-  // worker process has failed to exit gracefully"). A worker past this limit is replaced between files, so
-  // each ends small (gone within 0.35 s with all of them ending together). Costs 2-3 s of a full run.
-  workerIdleMemoryLimit: '250MB',
+  // the process takes time to be gone in proportion to its memory, and longer the more end at once: 0.16 s
+  // for 700 MB alone on our 15-core machines, 0.5-0.75 s for fourteen workers ending together. That is past
+  // the half second Jest waits before it forces a worker out ("A worker process has failed to exit
+  // gracefully"), and a real leak would hide behind it. With half the cores running workers, and a worker past
+  // the memory limit replaced between files, all are gone within 0.3 s. A clean run (CI's, transforming every
+  // file) is no slower than with a worker per core; a run on a warm cache takes 2-5 s more.
+  maxWorkers: '50%',
+  workerIdleMemoryLimit: '450MB',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/sandbox/', '/bench/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   transformIgnorePatterns: [
