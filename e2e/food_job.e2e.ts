@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { expectShownWhole } from './day_steps';
 import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
 
 // A food job in the browser against the sandbox: an offer accepted from the console opens the order details
@@ -212,6 +213,23 @@ for (const look of [
     const orderId = await acceptFoodOffer(page);
     await expect(details(page).getByText(`#${orderId}`)).toBeVisible();
     await shot(page, `food_job_${look.name}_1_details`);
+
+    // a refused handover: the server's message and the app's own stand one above the other, both readable
+    await sandbox.call('POST', '/faults', {
+      path: UPDATE_PATH,
+      match: { status: 'handover' },
+      status: 403,
+      message: 'The restaurant has not finished the order yet',
+      count: 1,
+    });
+    await drag(page, details(page), 1);
+    const bars = page.getByTestId('snackbar-error');
+    await expect(bars).toHaveCount(2);
+    await expect(bars.first()).toContainText('The restaurant has not finished the order yet');
+    for (const bar of await bars.all()) await expectShownWhole(bar);
+    await shot(page, `food_job_${look.name}_1b_handover_refused`);
+    await expect(bars).toHaveCount(0, { timeout: 10_000 });
+    expect(await statusOf(orderId)).toBe('accepted');
 
     await page.goto('/running-order');
     await page.getByRole('button', { name: /^(Refresh|አድስ)$/ }).click();

@@ -127,7 +127,8 @@ describe('SplashFlow without a configuration while the network is up', () => {
   // Long enough that a failed answer is in well before it on a busy machine; the checks wait for
   // what the flow logs and does, never for a fixed time.
   const LIMITS = { ...ROOMY, config: 1_000 };
-  const retryLine = `No configuration within ${LIMITS.config} ms; showing the retry.`;
+  const retryLineFor = (ms: number) => `No configuration within ${ms} ms; showing the retry.`;
+  const retryLine = retryLineFor(LIMITS.config);
   const configAnswers = () => lines.filter((l) => l.startsWith('Config response: ')).length;
 
   it.each([
@@ -157,12 +158,12 @@ describe('SplashFlow without a configuration while the network is up', () => {
     const { flow, offNamed } = startFlow(undefined, { ...ROOMY, config: SHORT.config });
     flow.start();
     await waitFor(() => !splash.hasConnection);
-    expect(lines.filter((l) => l === `No configuration within ${SHORT.config} ms; showing the retry.`)).toHaveLength(1);
+    expect(lines.filter((l) => l === retryLineFor(SHORT.config))).toHaveLength(1);
 
     await flow.route();
     expect(server.requestsTo('/api/v1/config')).toHaveLength(2);
     expect(splash.hasConnection).toBe(false);
-    expect(lines.filter((l) => l === `No configuration within ${SHORT.config} ms; showing the retry.`)).toHaveLength(2);
+    expect(lines.filter((l) => l === retryLineFor(SHORT.config))).toHaveLength(2);
 
     await flow.route();
     expect(offNamed.mock.calls).toEqual([['/sign-in']]);
