@@ -16,6 +16,7 @@ import {
   stateOf,
   type OfferKit,
 } from '@/offers/testing/offer_test_kit';
+import { readIncomingOffer, readOfferCancellation } from '@/offers/payload_rules';
 import type { RequestHandlerService } from '@/offers/request_handler';
 
 const FRAME_MS = 1000 / 60;
@@ -90,7 +91,8 @@ describe('the offer pipeline', () => {
       // offers arrive at any moment of a frame
       await new Promise((resolve) => setTimeout(resolve, (i * 7) % 17));
       const start = now();
-      void handler.showIncomingCall(i % 3 === 0 ? packageOffer(1000 + i) : foodOffer(1000 + i));
+      const payload = i % 3 === 0 ? packageOffer(1000 + i) : foodOffer(1000 + i);
+      void handler.showIncomingCall(readIncomingOffer(payload));
       const builtAt = await built;
       if (i >= WARM_UP) {
         latencies.push((builtAt - start) / FRAME_MS);
@@ -131,7 +133,8 @@ describe('the offer pipeline', () => {
       for (let i = 0; i < SOAK_OFFERS; i++) {
         const id = 5000 + i;
         const isPackage = i % 4 === 1;
-        await act(() => handler.showIncomingCall(isPackage ? packageOffer(id) : foodOffer(id)));
+        const offer = readIncomingOffer(isPackage ? packageOffer(id) : foodOffer(id));
+        await act(() => handler.showIncomingCall(offer));
         await advance(40);
         if (!stateOf(handler).sheetMounted) throw new Error(`offer ${id} was not shown`);
         switch (i % 4) {
@@ -144,7 +147,10 @@ describe('the offer pipeline', () => {
             break;
           default:
             if (i % 8 === 3) await advance(15_000);
-            else await act(() => handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: id }));
+            else {
+              const cancellation = readOfferCancellation({ type: 'offer_cancelled', order_id: id });
+              await act(() => handler.handleOfferCancellation(cancellation));
+            }
         }
         await advance(300);
         if (stateOf(handler).isShowing) throw new Error(`offer ${id} is still shown after its answer`);

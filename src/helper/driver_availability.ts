@@ -32,7 +32,7 @@ const PACKAGE_KINDS: ReadonlySet<string> = new Set([
 
 /** The per-service online flags in the key-value store, and which service a payload belongs to. */
 export class DriverAvailability {
-  /** True for a package offer, false for a food offer. */
+  /** True for a package offer, false for a food offer. The offer road reads it once, into its `IncomingOffer`. */
   static isPackagePayload(payload: Payload): boolean {
     if (PACKAGE_KIND_KEYS.some((key) => PACKAGE_KINDS.has(_normalizePayloadText(payload[key])))) return true;
     if (_truthy(payload.is_package_delivery) || _truthy(payload.is_package)) return true;
@@ -43,13 +43,6 @@ export class DriverAvailability {
       _hasText(payload.package_description) ||
       _hasText(payload.package_size)
     );
-  }
-
-  /** The service of a payload. */
-  static serviceOf(payload: Payload): DriverServiceType {
-    return DriverAvailability.isPackagePayload(payload)
-      ? DriverServiceType.packageDelivery
-      : DriverServiceType.food;
   }
 
   /**

@@ -1,9 +1,9 @@
-// The alert dialogs of the offer road: opened through the presenter, each closing itself after 10 s.
+// The alert dialogs of the offer road: opened through the presenter, each closing itself after 10 s. What they say
+// is `answer_alerts.ts`.
 
 import type { NavigationService } from '@/helper/navigation_service';
 import { describe } from '@/util/logger';
-import { clockTime } from './offer_answers';
-import type { OfferAlertIcon, OfferAlertTone, OfferPresenter } from './offer_presenter';
+import type { OfferAlertRequest, OfferPresenter } from './offer_presenter';
 import type { TimerSet } from './timers';
 
 /** Alerts close by themselves after this long. */
@@ -18,13 +18,14 @@ export class OfferAlerts {
   ) {}
 
   /** Shows an alert that a tap outside does not close; it closes itself after 10 s. Never fails. */
-  show(title: string, message: string, icon: OfferAlertIcon, tone: OfferAlertTone): void {
+  show(alert: OfferAlertRequest): void {
+    const { title } = alert;
     try {
       if (!this._navigation.overlays.hasHost) {
         this._log(`[RequestHandler] no context for the alert "${title}" -> skipped`);
         return;
       }
-      const handle = this._presenter.showAlert(this._navigation, { title, message, icon, tone });
+      const handle = this._presenter.showAlert(this._navigation, alert);
       const timer = this._timers.later(ALERT_AUTO_CLOSE_MS, () => {
         if (!handle.isOpen) return;
         this._log('[RequestHandler] auto-dismissing alert dialog after 10s');
@@ -35,18 +36,5 @@ export class OfferAlerts {
     } catch (error) {
       this._log(`[RequestHandler] alert "${title}" failed: ${describe(error)}`);
     }
-  }
-
-  /** The blocked alert; without a usable time there is no block in effect, so it says so plainly. */
-  blocked(blockedUntil: number): void {
-    const message =
-      blockedUntil > 0
-        ? `You are blocked until ${clockTime(blockedUntil)}.`
-        : 'You are blocked from food orders for a short while.';
-    this.show('⛔ Blocked', message, 'block', 'red');
-  }
-
-  networkError(): void {
-    this.show('Network error', 'Could not contact the server.', 'wifiOff', 'orange');
   }
 }

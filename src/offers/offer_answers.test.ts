@@ -1,3 +1,4 @@
+import { readIncomingOffer } from '@/offers/payload_rules';
 import { Endpoints } from '@/data/api/endpoints';
 /** @jest-environment node */
 // The driver's answers against the sandbox server: its ignore-order counters, warnings and blocks, its wallet
@@ -10,33 +11,31 @@ import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
 import { Get } from '@/helper/get';
 import { KeyValueStore } from '@/platform/key_value_store';
 import { waitFor } from '@/testing/app_harness';
-import { nodeFetch } from '@/testing/http_test_server';
 import type { OfferRequest } from '@/testing/sandbox_process';
-import { alertsShown, createOfferKit, sheetButtons, stateOf, type OfferKit } from '@/offers/testing/offer_test_kit';
-import type { FetchLike } from './request_handler_state';
+import {
+  alertsShown,
+  createOfferKit,
+  sheetButtons,
+  stateOf,
+  type OfferKit,
+} from '@/offers/testing/offer_test_kit';
 
 describe('offer answers against the sandbox server', () => {
   const env = sandboxForEachTest(noApp);
   const sandbox = () => env.sandbox;
   let kit: OfferKit;
-  /** Every address the two direct requests went to. */
+  /** Every address the test app's API client sent a request to. */
   let sent: string[];
 
   beforeEach(async () => {
     const session = await buildTestApp({ session: sandbox() });
     await sandbox().console.setAvailability(1, 'food', true);
     await sandbox().console.setAvailability(1, 'package', true);
-    sent = [];
-    const send = nodeFetch();
-    const http: FetchLike = (url, init) => {
-      sent.push(url);
-      return send(url, init);
-    };
+    sent = session.sent;
     kit = await createOfferKit({
       fakes: session.fakes,
       navigation: session.navigation,
-      http,
-      baseUrl: sandbox().baseUrl,
+      api: session.apiClient,
       orders: Get.find(OrderController),
       orderRepo: Get.find(OrderRepo),
     });
@@ -51,7 +50,7 @@ describe('offer answers against the sandbox server', () => {
   /** Sends an offer from the dispatcher console and presents it; resolves once its sheet is built. */
   async function present(request: Omit<OfferRequest, 'driver'>): Promise<Record<string, string>> {
     const { payload } = await sandbox().console.sendOffer({ driver: 1, ...request });
-    await kit.handler.showIncomingCall(payload);
+    await kit.handler.showIncomingCall(readIncomingOffer(payload));
     await waitFor(() => stateOf(kit.handler).sheetMounted);
     return payload;
   }
@@ -127,7 +126,7 @@ describe('offer answers against the sandbox server', () => {
 
       await waitFor(() => !stateOf(kit.handler).isShowing);
       const food = await sandbox().console.sendOffer({ driver: 1, service: 'food' });
-      expect(await kit.handler.showIncomingCall(food.payload)).toEqual({
+      expect(await kit.handler.showIncomingCall(readIncomingOffer(food.payload))).toEqual({
         kind: 'dropped',
         reason: 'blocked',
       });

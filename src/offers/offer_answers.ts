@@ -1,7 +1,8 @@
 // The server side of the driver's answers to a presented offer: accept (through the orders repository), reject and
-// time-out (posted straight to the ignore-order endpoint, whose reply may warn or block), and the wallet balance
-// the quiet check reads while the offer rings. Each answer returns a result value that the coordinator acts on.
+// time-out (posted to the ignore-order endpoint, whose reply may warn or block), and the wallet balance the quiet
+// check reads while the offer rings. Each answer returns a result value that the coordinator acts on.
 
+import type { RequestOptions } from '@/data/api/api_client';
 import { Endpoints } from '@/data/api/endpoints';
 import { StoreKeys } from '@/data/store_keys';
 import type { Clock } from '@/platform/clock';
@@ -10,11 +11,17 @@ import { describe, redactText, redactValue } from '@/util/logger';
 import { isJsonObject, parseIntValue, readOptionalText, type JsonObject } from '@/util/loose_values';
 import {
   type AcceptReply,
-  type FetchLike,
+  type OfferApi,
   type OfferOrderRepo,
   type ResponseStatus,
   describeWithTrace,
 } from './request_handler_state';
+
+/**
+ * The rejection and the balance check follow no redirect: their reply must come from the address asked, and a
+ * redirect, even within the server's origin, ends them as failed.
+ */
+const NO_REDIRECTS: RequestOptions = { followRedirects: false };
 
 /** A wallet balance read by the check (or an accept refusal) is reused for this long. */
 export const BALANCE_CACHE_MS = 10_000;
@@ -80,7 +87,6 @@ export function balanceOfProfile(profile: JsonObject): number | null {
   return null;
 }
 
-
 /** What became of a rejection or time-out sent to the server. */
 export type ResponseResult =
   /** Sent; its reply says nothing the driver is shown (a package offer, or a time-out). */
@@ -110,8 +116,8 @@ export class OfferAnswers {
   private _cachedBalanceAt: number | null = null;
 
   constructor(
-    private readonly _http: FetchLike,
-    private readonly _baseUrl: string,
+    /** The API client: it adds the session and its headers, and its time limit ends a request that hangs. */
+    private readonly _api: () => OfferApi,
     private readonly _store: KeyValueStore,
     private readonly _clock: Clock,
     private readonly _orderRepo: () => OfferOrderRepo,
@@ -144,15 +150,13 @@ export class OfferAnswers {
         body.request_type = 'package_delivery';
         body.is_package_delivery = '1';
       }
-      const reply = await this._http(this._url(Endpoints.ignoreOrder), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: this._authorization() },
-        body: JSON.stringify(body),
-      });
-      const text = await reply.text();
-      this._log(`[RequestHandler] response=${responseStatus} code=${reply.status} bodyLen=${text.length}`);
+      const reply = answered(await this._api().postData(Endpoints.ignoreOrder, body, NO_REDIRECTS));
+      const text = rawText(reply);
+      this._log(
+        `[RequestHandler] response=${responseStatus} code=${reply.statusCode} bodyLen=${text.length}`,
+      );
       if (isPackage || responseStatus !== 'rejected') return { kind: 'sent' };
-      return await this._readRejectionReply(reply.status, parseObject(text));
+      return await this._readRejectionReply(reply.statusCode, parseObject(text));
     } catch (error) {
       this._log(`Offer-response API failed: ${describeWithTrace(error)}`);
       return { kind: 'failed' };
@@ -208,15 +212,12 @@ export class OfferAnswers {
    * wallet: the server judges at accept time). A failed request rejects; `tag` starts the log lines.
    */
   async readBalance(tag: string): Promise<number | null> {
-    const reply = await this._http(this._url(Endpoints.profile), {
-      method: 'GET',
-      headers: { authorization: this._authorization(), 'content-type': 'application/json' },
-    });
-    const text = await reply.text();
-    this._log(`${tag} response code=${reply.status} body=${bodyForLog(text)}`);
+    const reply = answered(await this._api().getData(Endpoints.profile, undefined, NO_REDIRECTS));
+    const text = rawText(reply);
+    this._log(`${tag} response code=${reply.statusCode} body=${bodyForLog(text)}`);
     const profile = parseObject(text);
-    if (reply.status !== 200 || profile === null) {
-      this._log(`${tag} profile reply unusable (code=${reply.status}) -> balance unknown`);
+    if (reply.statusCode !== 200 || profile === null) {
+      this._log(`${tag} profile reply unusable (code=${reply.statusCode}) -> balance unknown`);
       return null;
     }
     let balance: number | null;
@@ -231,15 +232,6 @@ export class OfferAnswers {
     return balance;
   }
 
-  /** The server base URL (without a trailing "/") and the path. */
-  private _url(path: string): string {
-    return `${this._baseUrl.replace(/\/+$/, '')}${path}`;
-  }
-
-  private _authorization(): string {
-    return `Bearer ${this._store.getString(StoreKeys.token) ?? ''}`;
-  }
-
   private async _storeInt(key: string, value: number): Promise<void> {
     try {
       await this._store.setInt(key, Math.trunc(value));
@@ -247,6 +239,17 @@ export class OfferAnswers {
       this._log(`[RequestHandler] storing ${key} failed: ${describe(error)}`);
     }
   }
+}
+
+/** The reply, or a failure when the request got none (a time-out, no network, a redirect it does not follow). */
+function answered<R extends AcceptReply & { reachedServer: boolean; statusText?: string }>(reply: R): R {
+  if (!reply.reachedServer) throw new Error(`no reply (${reply.statusCode}): ${reply.statusText ?? ''}`);
+  return reply;
+}
+
+/** The reply text as it came; a record rebuilt around an error body has none, and gives its body's JSON. */
+function rawText(reply: AcceptReply): string {
+  return reply.bodyText ?? replyText(reply);
 }
 
 /** The accept reply as text: the body when it is text, else its JSON, else the raw reply text. */

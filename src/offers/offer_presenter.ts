@@ -1,4 +1,4 @@
-// What the coordinator asks of the view: the offer sheet, the fallback sheet, the cash confirmation, the alerts,
+// What the coordinator asks of the view: the offer sheet (with its cash confirmation), the fallback sheet, the alerts,
 // and opening an accepted job. The view side implements it and the start-up registers that implementation, so
 // the offer road never imports a screen.
 
@@ -49,13 +49,6 @@ export interface OfferAlertRequest {
   tone: OfferAlertTone;
 }
 
-/** What the accept button needs to know of the offer. */
-export interface AcceptFacts {
-  orderId: number;
-  requiresRestaurantCash: boolean;
-  restaurantPayable: number;
-}
-
 /** Where an accepted job is opened. */
 export interface AcceptedJobNavigator {
   /** The package details screen of a request, with the request object the server sent (or `{ id }`). */
@@ -84,11 +77,6 @@ export abstract class OfferPresenter implements AcceptedJobNavigator {
   abstract fallbackSheet(request: FallbackSheetRequest): ReactNode;
   /** Tells screen-reader users that an offer rings: its service, what it pays and the seconds left. Never throws. */
   abstract announceOffer(facts: OfferFacts, secondsLeft: number): void;
-  /**
-   * Accepts at once, unless the restaurant must be paid cash at pickup; then the driver confirms first.
-   * Returns the confirmation dialog when one was opened.
-   */
-  abstract confirmAccept(facts: AcceptFacts, navigation: NavigationService, accept: () => void): OverlayHandle | null;
   /** Opens an alert that a tap outside does not close; "OK" closes it. */
   abstract showAlert(navigation: NavigationService, alert: OfferAlertRequest): OverlayHandle;
   abstract openPackageDetails(requestId: number, request: Record<string, unknown>): void;

@@ -1,6 +1,7 @@
+import { readIncomingOffer } from '@/offers/payload_rules';
 import { Endpoints } from '@/data/api/endpoints';
 // Replies the sandbox does not give on its own (other reply shapes, timings and failures), answered by a
-// recording stand-in of the two direct requests and of the accept.
+// recording transport under the API client of the rejection and the balance check, and a stand-in of the accept.
 
 import { OrderModel } from '@/data/model/response/order_model';
 import { NavigationService } from '@/helper/navigation_service';
@@ -23,13 +24,12 @@ const file = offerTestFile();
 let kit: OfferKit;
 
 async function setUp(): Promise<OfferKit> {
-  kit = await file.setUp();
-  await kit.fakes.store.setString('torvane_token', 'session-token-123');
+  kit = await file.setUp({ token: 'session-token-123' });
   return kit;
 }
 
 async function present(payload: Record<string, unknown>): Promise<void> {
-  await kit.handler.showIncomingCall(payload);
+  await kit.handler.showIncomingCall(readIncomingOffer(payload));
   await advance(50);
 }
 
@@ -57,9 +57,11 @@ describe('the rejection request', () => {
     await kit.handler.respond((kit.handler.presentation?.orderId ?? null)!, 'rejected');
     const [request] = kit.http.to(Endpoints.ignoreOrder);
     expect(request.json).toEqual(body);
+    // the API client's headers, with the session it holds
     expect(request.headers).toEqual({
-      'content-type': 'application/json',
-      authorization: 'Bearer session-token-123',
+      'Content-Type': 'application/json; charset=UTF-8',
+      'X-localization': 'en',
+      Authorization: 'Bearer session-token-123',
     });
   });
 
@@ -127,7 +129,7 @@ describe('the rejection request', () => {
       await present(foodOffer(14));
       kit.http.reply = () => {
         // a food offer queued while the rejection is on its way
-        kit.handler.pending.payload = foodOffer(15);
+        kit.handler.pending.offer = readIncomingOffer(foodOffer(15));
         return { status: 200, body: JSON.stringify({ status: 'blocked', blocked_until: until }) };
       };
       await kit.handler.respond(14, 'rejected');
@@ -146,7 +148,7 @@ describe('the rejection request', () => {
     await setUp();
     await present(foodOffer(16));
     kit.http.reply = () => {
-      kit.handler.pending.payload = packageOffer(17);
+      kit.handler.pending.offer = readIncomingOffer(packageOffer(17));
       return { status: 429, body: JSON.stringify({ blocked_until: 1_700_000_000 }) };
     };
     await kit.handler.respond(16, 'rejected');
@@ -158,8 +160,8 @@ describe('the rejection request', () => {
 describe('the alert', () => {
   it('stays until "OK" or 10 s, and is not closed by a tap outside', async () => {
     await setUp();
-    kit.handler.alerts.show('Failed', 'No.', 'error', 'red');
-    kit.handler.alerts.show('Failed', 'Again.', 'error', 'red');
+    kit.handler.alerts.show({ title: 'Failed', message: 'No.', icon: 'error', tone: 'red' });
+    kit.handler.alerts.show({ title: 'Failed', message: 'Again.', icon: 'error', tone: 'red' });
     const [first] = kit.navigation.overlays.entries;
     expect(first.options.dismissible).toBe(false);
     (first.render() as { props: { onOk: () => void } }).props.onOk();
@@ -173,7 +175,7 @@ describe('the alert', () => {
   it('is skipped while there is nothing to draw it in', async () => {
     await setUp();
     kit.drawer!.unmount();
-    kit.handler.alerts.show('Failed', 'No.', 'error', 'red');
+    kit.handler.alerts.show({ title: 'Failed', message: 'No.', icon: 'error', tone: 'red' });
     expect(kit.navigation.overlays.entries).toHaveLength(0);
     expect(kit.logged('no context for the alert "Failed" -> skipped')).toHaveLength(1);
   });
@@ -184,7 +186,7 @@ describe('the accept', () => {
     await setUp();
     kit.acceptReplies.push({ statusCode: 200, body: { message: 'ok' } });
     await present(packageOffer(21));
-    pressAccept(kit);
+    await pressAccept(kit);
     await advance(0);
     expect(kit.jobs.opened).toEqual([{ kind: 'package', id: 21, request: { id: 21 } }]);
     expect(kit.orders.calls.slice(-2)).toEqual(['getCurrentOrders', 'clearPackage:21']);
@@ -196,7 +198,7 @@ describe('the accept', () => {
       throw new Error('decode failed');
     };
     await present(foodOffer(22));
-    pressAccept(kit);
+    await pressAccept(kit);
     await advance(0);
     expect(kit.orders.calls.slice(-3)).toEqual(['clearFood:22', 'getLatestOrders', 'getCurrentOrders']);
     expect(kit.logged('[RequestHandler] getOrderWithId failed; will still attempt to navigate')).toHaveLength(
@@ -219,7 +221,7 @@ describe('the accept', () => {
     await setUp();
     kit.acceptReplies.push({ statusCode: 409, body });
     await present(foodOffer(23));
-    pressAccept(kit);
+    await pressAccept(kit);
     await advance(0);
     expect(alertsShown(kit.navigation)).toEqual([expect.objectContaining({ title: 'Failed', message })]);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, sheetMounted: true });
@@ -230,7 +232,7 @@ describe('the accept', () => {
     await setUp();
     kit.acceptReplies.push({ statusCode: 200, body: { status: 'insufficient_balance' } });
     await present(foodOffer(24, { order_amount: 300 }));
-    pressAccept(kit);
+    await pressAccept(kit);
     await advance(0);
     expect([kit.handler._requiredAmount.value, kit.handler._walletBalance.value]).toEqual([300, 0]);
     expect(alertsShown(kit.navigation)[0].message).toBe(
@@ -245,7 +247,7 @@ describe('the accept', () => {
       acceptOrder: () => new Promise((resolve) => (answer = resolve)),
     });
     await present(foodOffer(27));
-    pressAccept(kit);
+    await pressAccept(kit);
     await advance(0);
     await kit.handler.respond(27, 'rejected', kit.handler.presentationNumber);
     expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(0);
@@ -264,7 +266,7 @@ describe('the accept', () => {
       },
     });
     await present(foodOffer(25));
-    pressAccept(kit);
+    await pressAccept(kit);
     await advance(0);
     expect(alertsShown(kit.navigation).map((a) => a.title)).toEqual(['Network error']);
     expect(kit.logged('Accept-API failed: Error: socket hang up')).toHaveLength(1);
@@ -276,7 +278,7 @@ describe('the accept', () => {
     const long = { token: 'abc-secret', request: { auth_token: 'def-secret', notes: 'n'.repeat(600) } };
     kit.acceptReplies.push({ statusCode: 200, body: long });
     await present(packageOffer(26));
-    pressAccept(kit);
+    await pressAccept(kit);
     await advance(0);
     const [line] = kit.logged('[RequestHandler] _accept response code=200 body=');
     expect(line).not.toMatch(/abc-secret|def-secret/);

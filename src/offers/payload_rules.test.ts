@@ -17,6 +17,8 @@ import {
   _truthy,
   OfferKeys,
   readMoney,
+  readIncomingOffer,
+  readOfferCancellation,
   readOfferFacts,
   type Payload,
 } from './payload_rules';
@@ -268,7 +270,7 @@ describe('_isCashPaymentMethod', () => {
 describe('readOfferFacts', () => {
   it('reads a food offer with its fallbacks', () => {
     const facts = readOfferFacts(
-      {
+      readIncomingOffer({
         type: 'order_request',
         order_id: '101',
         round_number: '2',
@@ -284,7 +286,7 @@ describe('readOfferFacts', () => {
         pickup_address: 'not used first',
         customer_address: ' Bole ',
         route_distance_km: '4.2',
-      },
+      }),
       (key) => key,
     );
     expect(facts).toEqual({
@@ -319,7 +321,9 @@ describe('readOfferFacts', () => {
     ],
     ['the delivery fee when there is no gross fee', { driver_delivery_charge: 70 }, 70],
   ])('a package offer is priced by %s', (_name, fees, expected) => {
-    expect(readOfferFacts({ package_name: 'Box', ...fees }).packageEstimatedFee).toBe(expected);
+    expect(readOfferFacts(readIncomingOffer({ package_name: 'Box', ...fees })).packageEstimatedFee).toBe(
+      expected,
+    );
   });
 
   it.each<[string, Payload, number]>([
@@ -331,7 +335,7 @@ describe('readOfferFacts', () => {
     ],
     ['a package offer checks nothing', { amount: 300, is_package_delivery: true }, 0],
   ])('%s', (_name, payload, expected) => {
-    expect(readOfferFacts(payload).preflightAmount).toBe(expected);
+    expect(readOfferFacts(readIncomingOffer(payload)).preflightAmount).toBe(expected);
   });
 
   it.each<[unknown, string]>([
@@ -340,19 +344,94 @@ describe('readOfferFacts', () => {
     ['cod', 'Cash On Delivery'],
     ['digital_payment', 'digital payment'],
   ])('payment method %p is labelled %p', (payment_method, label) => {
-    expect(readOfferFacts({ payment_method }, (key) => key).paymentLabel).toBe(label);
+    expect(readOfferFacts(readIncomingOffer({ payment_method }), (key) => key).paymentLabel).toBe(label);
   });
 
   it('uses the package address keys and metres before kilometres', () => {
-    const facts = readOfferFacts({
-      is_package: true,
-      origin_address: 'Merkato',
-      restaurant_address: 'later',
-      destination_address: 'CMC',
-      distance: '850',
-      route_distance_km: 9,
-    });
+    const facts = readOfferFacts(
+      readIncomingOffer({
+        is_package: true,
+        origin_address: 'Merkato',
+        restaurant_address: 'later',
+        destination_address: 'CMC',
+        distance: '850',
+        route_distance_km: 9,
+      }),
+    );
     expect([facts.pickupText, facts.dropoffText, facts.distanceText]).toEqual(['Merkato', 'CMC', '850 m']);
+  });
+});
+
+describe('the offer read once at the border', () => {
+  it('keeps the map as it came, apart from the one it was read from, beside what the rules read of it', () => {
+    const sent = {
+      type: 'ORDER-RING',
+      offer_id: ' 42 ',
+      round_number: '3',
+      ring_timeout_seconds: '8',
+      fcm_sent_at: '1764590400000',
+      ring_expires_at: 1_764_590_460,
+      silenced_by_volume: 'yes',
+    };
+    const map: Record<string, unknown> = { ...sent };
+    const offer = readIncomingOffer(map);
+    map.order_id = 7;
+    expect(offer).toEqual({
+      payload: sent,
+      isRing: true,
+      orderId: 42,
+      isPackage: false,
+      service: 'food',
+      key: 'food:42',
+      round: 3,
+      campaignIdentity: 'offer_42',
+      expiresAt: 1_764_590_460_000,
+      sentAt: 1_764_590_400_000,
+      ringLimit: 8,
+      silenced: true,
+      restored: false,
+    });
+    expect(readIncomingOffer(map, true).restored).toBe(true);
+  });
+
+  it.each<[string, Payload, Partial<ReturnType<typeof readOfferCancellation>>]>([
+    [
+      'names its own campaign',
+      { type: 'offer_cancelled', order_id: '9', campaign_id: 4 },
+      { orderId: 9, isPackage: false, key: 'food:9', namesCampaign: true, campaignIdentity: 'campaign_4' },
+    ],
+    [
+      'carries an unusable campaign id: still its own, read by the campaign rule',
+      { type: 'offer_cancelled', order_id: 9, campaign_id: 0, ring_sent_at: 1_700_000_000 },
+      { namesCampaign: true, campaignIdentity: 'started_1700000000000' },
+    ],
+    [
+      'names no campaign',
+      { type: 'offer_cancelled', order_id: 9, sent_at: 1_700_000_000 },
+      { namesCampaign: false, campaignIdentity: 'started_1700000000000' },
+    ],
+    [
+      'withdraws a package by its offer type',
+      { type: 'offer_cancelled', order_id: 9, offer_type: ' Package ' },
+      { isPackage: true, key: 'package:9', offerType: 'package' },
+    ],
+    [
+      'withdraws a package by its flag',
+      { type: 'offer_cancelled', order_id: 9, is_package_delivery: '1' },
+      { isPackage: true },
+    ],
+    [
+      'withdraws a package by its request id and reloads the orders',
+      { type: 'offer_cancelled', package_delivery_request_id: 9, assignment_cancelled: 'true' },
+      { orderId: 9, isPackage: true, assignmentCancelled: true },
+    ],
+    [
+      'names no order',
+      { type: 'offer_cancelled', order_id: 'x' },
+      { orderId: 0, assignmentCancelled: false },
+    ],
+  ])('a cancellation that %s', (_name, payload, expected) => {
+    expect(readOfferCancellation(payload)).toMatchObject(expected);
   });
 });
 
@@ -387,11 +466,18 @@ describe('no rule throws for any map', () => {
     _ringSecondsForPayload(payload, NOW),
     _offerCampaignIdentity(payload, _payloadOrderId(payload)),
     _isCashPaymentMethod(payload.payment_method),
-    readOfferFacts(payload, (key) => key),
+    readOfferFacts(readIncomingOffer(payload), (key) => key),
     ...realKeys.map((key) => [_epochMillis(payload[key]), _truthy(payload[key]), _hasText(payload[key])]),
   ];
   const checkRules = (payload: Payload): void => {
     rules(payload);
+    // the offer read once at the border says what the rules say of its map
+    const offer = readIncomingOffer(payload);
+    expect([offer.isRing, offer.orderId, offer.campaignIdentity]).toEqual([
+      _isRingPayload(payload),
+      _payloadOrderId(payload),
+      _offerCampaignIdentity(payload, _payloadOrderId(payload)),
+    ]);
     const seconds = _ringSecondsForPayload(payload, NOW);
     expect(Number.isInteger(seconds) && seconds >= 1 && seconds <= 15).toBe(true);
     const id = _payloadOrderId(payload);

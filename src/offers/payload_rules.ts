@@ -1,9 +1,10 @@
 // How an offer payload is read. Offers come from push messages and from the native host; server versions and the
 // host name the same fact differently and write numbers and flags as numbers, booleans or text. Every rule here is
-// a pure function of the map (and the current time); none throws, whatever the map holds.
+// a pure function of the map (and the current time); none throws, whatever the map holds. The map is read once, where
+// it enters the app, into an `IncomingOffer` (or an `OfferCancellation`); everything after that takes the typed value.
 
 import { parseIsoDateTime } from '@/helper/date_converter';
-import { DriverAvailability, type Payload } from '@/helper/driver_availability';
+import { DriverAvailability, DriverServiceType, type Payload } from '@/helper/driver_availability';
 import { TextHelper, type Translate } from '@/helper/text_helper';
 import type { Clock } from '@/platform/clock';
 import {
@@ -162,40 +163,26 @@ export function _isOfferCancellation(payload: Payload): boolean {
   return _normalizePayloadText(payload.type) === 'offer_cancelled';
 }
 
+/** A ring type, an "assign" with an order id, or any package offer. */
+function ringsFor(type: string, orderId: number, isPackage: boolean): boolean {
+  return RING_TYPES.has(type) || (type === 'assign' && orderId >= 1) || isPackage;
+}
+
 /** An offer that should ring: a ring type, an "assign" with an order id, or any package offer. */
 export function _isRingPayload(payload: Payload): boolean {
   const type = _normalizePayloadText(payload.type);
   if (RING_TYPES.has(type)) return true;
-  if (type === 'assign' && _payloadOrderId(payload) >= 1) return true;
-  return DriverAvailability.isPackagePayload(payload);
+  return ringsFor(type, _payloadOrderId(payload), DriverAvailability.isPackagePayload(payload));
 }
 
 /** A ring offer whose expiry has passed, or, without an expiry, that was sent more than 90 s ago. */
 export function _isStaleRingPayload(payload: Payload, now: Now): boolean {
-  if (!_isRingPayload(payload)) return false;
-  const at = millisOf(now);
-  const expiry = _ringExpiresAt(payload);
-  if (expiry !== null) {
-    if (expiry >= at) return false;
-    logger.log(`[RequestHandler] stale ring payload: expired at ${expiry}`);
-    return true;
-  }
-  const sent = _ringSentAt(payload);
-  if (sent === null) return false;
-  const age = at - sent;
-  if (age <= STALE_AFTER_MS) return false;
-  logger.log(`[RequestHandler] stale ring payload: sent ${age}ms ago`);
-  return true;
+  return isStaleOffer(readIncomingOffer(payload), now);
 }
 
 /** Whole seconds the offer may ring: the payload's limit (at most 15), cut short by its expiry; at least 1. */
 export function _ringSecondsForPayload(payload: Payload, now: Now): number {
-  const limit = Math.min(_positiveIntFromPayload(payload) ?? MAX_RING_SECONDS, MAX_RING_SECONDS);
-  const expiry = _ringExpiresAt(payload);
-  if (expiry === null) return limit;
-  const seconds = Math.ceil((expiry - millisOf(now)) / 1000);
-  if (seconds <= 0) return 1;
-  return Math.min(Math.max(seconds, 1), limit);
+  return ringSecondsFor(readIncomingOffer(payload), now);
 }
 
 /** Which campaign the offer belongs to: its campaign id, else its first sending time, else the order id. */
@@ -256,8 +243,8 @@ function paymentLabelOf(method: string, translate?: Translate): string {
 }
 
 /** Reads the facts of an offer; `translate` names the translation lookup used for the payment method. */
-export function readOfferFacts(payload: Payload, translate?: Translate): OfferFacts {
-  const isPackage = DriverAvailability.isPackagePayload(payload);
+export function readOfferFacts(offer: IncomingOffer, translate?: Translate): OfferFacts {
+  const { payload, isPackage } = offer;
   const deliveryFee = readMoney(payload, OfferKeys.deliveryFee);
   let packageEstimatedFee = readMoney(payload, OfferKeys.packageEstimatedFee);
   if (isPackage && packageEstimatedFee <= 0) {
@@ -275,9 +262,9 @@ export function readOfferFacts(payload: Payload, translate?: Translate): OfferFa
   let preflightAmount = 0;
   if (!isPackage) preflightAmount = !requiresRestaurantCash ? orderAmount : isCashPayment ? platformDue : 0;
   return {
-    orderId: _payloadOrderId(payload),
+    orderId: offer.orderId,
     isPackage,
-    roundNumber: _roundNumber(payload),
+    roundNumber: offer.round,
     deliveryFee,
     packageEstimatedFee,
     tip: readMoney(payload, OfferKeys.tip),
@@ -294,5 +281,143 @@ export function readOfferFacts(payload: Payload, translate?: Translate): OfferFa
     distanceText: _formatDistance(isPackage, meters),
     orderAmount,
     preflightAmount,
+  };
+}
+
+/** "food" or "package": the service of an offer as its store keys and log lines name it. */
+export type OfferService = 'food' | 'package';
+
+export function serviceName(isPackage: boolean): OfferService {
+  return isPackage ? 'package' : 'food';
+}
+
+/** "food:12", "package:7": an offer's service and id, as the decision lines name it. */
+export type OfferKey = `${OfferService}:${number}`;
+
+export function offerKey(isPackage: boolean, orderId: number): OfferKey {
+  return `${serviceName(isPackage)}:${orderId}`;
+}
+
+/** An offer as the app works with it, read once from the map that the push message or the host sent. */
+export interface IncomingOffer {
+  /**
+   * The map as it came (with the push entry's `fcm_sent_at`): what is stored and replayed, so a restart reads it as
+   * the server sent it, and what the home map is given.
+   */
+  readonly payload: Payload;
+  /** `_isRingPayload`: an offer that should ring at all. */
+  readonly isRing: boolean;
+  /** `_payloadOrderId`: 0 when the map names no usable id. */
+  readonly orderId: number;
+  /** `DriverAvailability.isPackagePayload`. */
+  readonly isPackage: boolean;
+  readonly service: DriverServiceType;
+  readonly key: OfferKey;
+  /** `round_number`; 0 when absent. */
+  readonly round: number;
+  /** `_offerCampaignIdentity` of the offer and its id. */
+  readonly campaignIdentity: string;
+  readonly expiresAt: number | null;
+  readonly sentAt: number | null;
+  /** `ring_timeout_seconds` when it is usable. */
+  readonly ringLimit: number | null;
+  /** The host's volume key silenced the ring before the app saw the offer. */
+  readonly silenced: boolean;
+  /**
+   * A copy read back from the store or the host in this process. When the app ended while an offer was on screen,
+   * its round is recorded but the offer never ended (an end clears both copies): such a copy may show it once more.
+   */
+  readonly restored: boolean;
+}
+
+/** Reads an offer map once; `restored` marks a copy read back from the store or the host. */
+export function readIncomingOffer(payload: Payload, restored = false): IncomingOffer {
+  const copy = { ...payload };
+  const type = _normalizePayloadText(copy.type);
+  const orderId = _payloadOrderId(copy);
+  const isPackage = DriverAvailability.isPackagePayload(copy);
+  return {
+    payload: copy,
+    isRing: ringsFor(type, orderId, isPackage),
+    orderId,
+    isPackage,
+    service: isPackage ? DriverServiceType.packageDelivery : DriverServiceType.food,
+    key: offerKey(isPackage, orderId),
+    round: _roundNumber(copy),
+    campaignIdentity: _offerCampaignIdentity(copy, orderId),
+    expiresAt: _ringExpiresAt(copy),
+    sentAt: _ringSentAt(copy),
+    ringLimit: _positiveIntFromPayload(copy),
+    silenced: _truthy(copy.silenced_by_volume),
+    restored,
+  };
+}
+
+/**
+ * Why a ring offer is stale, or null while it is fresh: its expiry has passed, or, without an expiry, it was sent
+ * more than 90 s ago. An offer that does not ring is never stale.
+ */
+export function offerStaleness(offer: IncomingOffer, now: Now): string | null {
+  if (!offer.isRing) return null;
+  const at = millisOf(now);
+  if (offer.expiresAt !== null) return offer.expiresAt >= at ? null : `expired at ${offer.expiresAt}`;
+  if (offer.sentAt === null) return null;
+  const age = at - offer.sentAt;
+  return age <= STALE_AFTER_MS ? null : `sent ${age}ms ago`;
+}
+
+/** `offerStaleness` as a yes or no, with its log line when stale. */
+export function isStaleOffer(offer: IncomingOffer, now: Now): boolean {
+  const why = offerStaleness(offer, now);
+  if (why !== null) logger.log(`[RequestHandler] stale ring payload: ${why}`);
+  return why !== null;
+}
+
+/** Whole seconds the offer may ring: its limit (at most 15), cut short by its expiry; at least 1. */
+export function ringSecondsFor(offer: IncomingOffer, now: Now): number {
+  const limit = Math.min(offer.ringLimit ?? MAX_RING_SECONDS, MAX_RING_SECONDS);
+  if (offer.expiresAt === null) return limit;
+  const seconds = Math.ceil((offer.expiresAt - millisOf(now)) / 1000);
+  if (seconds <= 0) return 1;
+  return Math.min(Math.max(seconds, 1), limit);
+}
+
+/** A withdrawn offer, read once from its cancellation message. */
+export interface OfferCancellation {
+  readonly payload: Payload;
+  /** 0 when the message names no usable id (then it withdraws nothing). */
+  readonly orderId: number;
+  /** `offer_type` "package", `is_package_delivery`, or any package marker. */
+  readonly isPackage: boolean;
+  readonly key: OfferKey;
+  /** The normalised `offer_type`, possibly empty. */
+  readonly offerType: string;
+  /** `_offerCampaignIdentity` of the message itself. */
+  readonly campaignIdentity: string;
+  /**
+   * The message carries a `campaign_id` of its own. Without one, the withdrawn offer (on screen or waiting), when
+   * there is one, tells its campaign.
+   */
+  readonly namesCampaign: boolean;
+  /** The running orders must be reloaded. */
+  readonly assignmentCancelled: boolean;
+}
+
+export function readOfferCancellation(payload: Payload): OfferCancellation {
+  const orderId = _payloadOrderId(payload);
+  const offerType = _normalizePayloadText(payload.offer_type);
+  const isPackage =
+    offerType === 'package' ||
+    _truthy(payload.is_package_delivery) ||
+    DriverAvailability.isPackagePayload(payload);
+  return {
+    payload: { ...payload },
+    orderId,
+    isPackage,
+    key: offerKey(isPackage, orderId),
+    offerType,
+    campaignIdentity: _offerCampaignIdentity(payload, orderId),
+    namesCampaign: payload.campaign_id !== undefined && payload.campaign_id !== null,
+    assignmentCancelled: _truthy(payload.assignment_cancelled),
   };
 }

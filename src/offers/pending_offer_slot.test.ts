@@ -1,3 +1,4 @@
+import { readIncomingOffer } from '@/offers/payload_rules';
 import {
   advance,
   foodOffer,
@@ -16,7 +17,7 @@ let kit: OfferKit;
 describe('before the dashboard is up', () => {
   it('queues an offer and presents it once the dashboard says it is ready', async () => {
     kit = await setUp({ uiReady: false });
-    await kit.handler.showIncomingCall(foodOffer(11));
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(11)));
     expect(kit.logged('[RequestHandler] authenticated UI not ready -> queue payload')).toHaveLength(1);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 11 } });
     expect(storedPending(kit)).toMatchObject({ order_id: 11 });
@@ -36,7 +37,7 @@ describe('before the dashboard is up', () => {
   it('queues again once the dashboard is gone, until it is up again', async () => {
     kit = await setUp();
     kit.handler.markUiNotReady();
-    await kit.handler.showIncomingCall(packageOffer(12));
+    await kit.handler.showIncomingCall(readIncomingOffer(packageOffer(12)));
     expect(stateOf(kit.handler)).toMatchObject({
       isShowing: false,
       pendingPayload: { package_delivery_request_id: 12 },
@@ -95,7 +96,7 @@ describe('a cold start', () => {
 describe('a replay without a root context', () => {
   it('keeps the offer queued and stored, and presents it on the next replay', async () => {
     kit = await setUp({ uiReady: false, drawer: false });
-    await kit.handler.showIncomingCall(foodOffer(41));
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(41)));
     kit.handler.markUiReady();
     await advance(5_000);
     expect(
@@ -118,7 +119,7 @@ describe('queueing', () => {
     kit = await setUp({ uiReady: false });
     await kit.fakes.store.setString(StoreKeys.pendingOfferPayload, JSON.stringify(foodOffer(50)));
     kit.fakes.host.heldOffer = foodOffer(50);
-    kit.handler.pending.queue(foodOffer(51, { ring_expires_at: Date.now() - 1 }));
+    kit.handler.pending.queue(readIncomingOffer(foodOffer(51, { ring_expires_at: Date.now() - 1 })));
     await advance(0);
     expect(kit.logged('[RequestHandler] stale pending order id=51 -> drop')).toHaveLength(1);
     expect(stateOf(kit.handler).pendingPayload).toBeNull();
@@ -126,9 +127,18 @@ describe('queueing', () => {
     expect(kit.fakes.host.heldOffer).toBeNull();
   });
 
+  it('stores the map as it came, which a restart reads back as a restored copy of the same offer', async () => {
+    kit = await setUp({ uiReady: false });
+    const map = foodOffer(53, { order_id: ' 53 ', round_number: '2', fcm_sent_at: String(Date.now()) });
+    kit.handler.pending.queue(readIncomingOffer(map));
+    await advance(0);
+    expect(storedPending(kit)).toEqual(map);
+    expect(await kit.handler.pending.loadStored()).toEqual({ ...readIncomingOffer(map), restored: true });
+  });
+
   it('puts a replay that failed back into the slot and the store', async () => {
     kit = await setUp();
-    kit.handler.pending.payload = foodOffer(52);
+    kit.handler.pending.offer = readIncomingOffer(foodOffer(52));
     const show = jest.spyOn(
       kit.handler as unknown as { _showIncomingCallOrThrow: () => Promise<void> },
       '_showIncomingCallOrThrow',

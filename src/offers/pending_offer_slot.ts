@@ -1,73 +1,76 @@
 // The one pending offer: a slot in memory, a copy in the key-value store and the native host's own held offer as
-// the last source.
+// the last source. The copies keep the map as the server sent it, so a restart reads them like a new arrival.
 
 import { StoreKeys } from '@/data/store_keys';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import { HostChannel, type NativeHost } from '@/platform/native_host';
 import { describe } from '@/util/logger';
 import { textKeyedCopy } from '@/util/loose_values';
-import { _payloadOrderId, type Payload } from './payload_rules';
+import { readIncomingOffer, type IncomingOffer, type OfferKey, type Payload } from './payload_rules';
 
 /** The offer waiting to be shown (queued, or the presented one's stored copy). Never throws. */
 export class PendingOfferSlot {
   /** The waiting offer in memory; the coordinator takes it when it replays. */
-  payload: Payload | null = null;
-  /**
-   * Copies read back from the store or the host in this process. When the app ended while an offer was on screen,
-   * its round is recorded but the offer never ended (an end clears both copies): such a copy may show it once more.
-   */
-  private readonly _restored = new WeakSet<Payload>();
+  offer: IncomingOffer | null = null;
 
   constructor(
     private readonly _store: KeyValueStore,
     private readonly _host: NativeHost,
-    private readonly _isStale: (payload: Payload) => boolean,
+    private readonly _isStale: (offer: IncomingOffer) => boolean,
     private readonly _log: (line: string) => void,
   ) {}
 
   /** Empties the slot in memory and gives what it held. */
-  take(): Payload | null {
-    const payload = this.payload;
-    this.payload = null;
-    return payload;
+  take(): IncomingOffer | null {
+    const offer = this.offer;
+    this.offer = null;
+    return offer;
   }
 
-  /** True when the slot holds an offer with this id. */
+  /** True when the slot holds an offer with this id (of either service). */
   holds(orderId: number): boolean {
-    return this.payload !== null && _payloadOrderId(this.payload) === orderId;
+    return this.offer !== null && this.offer.orderId === orderId;
+  }
+
+  /** True when the slot holds this offer: the same id of the same service. */
+  holdsOffer(key: OfferKey): boolean {
+    return this.offer !== null && this.offer.key === key;
   }
 
   /**
-   * Puts a copy of the offer into the slot (replacing any waiting one) and stores it, without waiting. False when
-   * the offer was stale and dropped instead.
+   * Puts the offer into the slot (replacing any waiting one) and stores it, without waiting. False when the offer
+   * was stale and dropped instead.
    */
-  queue(payload: Payload): boolean {
-    const id = _payloadOrderId(payload);
-    if (this._isStale(payload)) {
+  queue(offer: IncomingOffer): boolean {
+    const id = offer.orderId;
+    if (this._isStale(offer)) {
       this._log(`[RequestHandler] stale pending order id=${id} -> drop`);
       void this.clearStored();
       return false;
     }
-    const copy = { ...payload };
-    const replaced = this.payload;
-    if (replaced !== null && _payloadOrderId(replaced) !== id) {
+    // the slot's copy is its own: only a copy read back from the store or the host counts as restored
+    const copy: IncomingOffer = { ...offer, restored: false };
+    const replaced = this.offer;
+    if (replaced !== null && replaced.orderId !== id) {
       // one offer waits at a time: the older one gives way, with a line that says so
-      this._log(`[RequestHandler] queued order id=${_payloadOrderId(replaced)} replaced by a newer offer id=${id} -> drop`);
+      this._log(
+        `[RequestHandler] queued order id=${replaced.orderId} replaced by a newer offer id=${id} -> drop`,
+      );
     }
-    this.payload = copy;
+    this.offer = copy;
     void this.persist(copy);
     this._log(`[RequestHandler] queued pending order id=${id}`);
     return true;
   }
 
   /** Stores the offer under the pending key; a stale one clears the stored and host-held copies instead. */
-  async persist(payload: Payload): Promise<void> {
-    if (this._isStale(payload)) {
+  async persist(offer: IncomingOffer): Promise<void> {
+    if (this._isStale(offer)) {
       await this.clearStored();
       return;
     }
     try {
-      await this._store.setString(StoreKeys.pendingOfferPayload, JSON.stringify(payload));
+      await this._store.setString(StoreKeys.pendingOfferPayload, JSON.stringify(offer.payload));
     } catch (error) {
       this._log(`[RequestHandler] persist pending payload failed: ${describe(error)}`);
     }
@@ -88,7 +91,7 @@ export class PendingOfferSlot {
    * stays (it is the one the store holds), so that an app ended before it is shown brings it back.
    */
   async clearDropped(): Promise<void> {
-    if (this.payload === null) await this.clearStored();
+    if (this.offer === null) await this.clearStored();
     else await this._clearHostHeld();
   }
 
@@ -102,7 +105,7 @@ export class PendingOfferSlot {
   }
 
   /** The stored offer, else the host's; stale ones are cleared and give none. */
-  async loadStored(): Promise<Payload | null> {
+  async loadStored(): Promise<IncomingOffer | null> {
     try {
       const text = this._store.getString(StoreKeys.pendingOfferPayload);
       if (text !== null && text.trim() !== '') {
@@ -114,12 +117,13 @@ export class PendingOfferSlot {
             `[RequestHandler] stored pending payload unreadable, asking the host: ${describe(error)}`,
           );
         }
-        if (stored) return await this._freshOrCleared(stored);
+        if (stored) return await this._freshOrCleared(readIncomingOffer(stored, true));
       }
       const held = textKeyedCopy(
         await this._host.invokeMethod(HostChannel.backgroundService, 'getPendingIncomingOrder'),
       );
-      if (held && Object.keys(held).length > 0) return await this._freshOrCleared(held);
+      if (held && Object.keys(held).length > 0)
+        return await this._freshOrCleared(readIncomingOffer(held, true));
       return null;
     } catch (error) {
       this._log(`[RequestHandler] load pending payload failed: ${describe(error)}`);
@@ -131,9 +135,9 @@ export class PendingOfferSlot {
    * Keeps a copy of the offer on screen apart from the pending one, which a newer offer queued behind it replaces;
    * should the app end while it rings, the restart shows this one first.
    */
-  async persistShown(payload: Payload): Promise<void> {
+  async persistShown(offer: IncomingOffer): Promise<void> {
     try {
-      await this._store.setString(StoreKeys.shownOfferPayload, JSON.stringify(payload));
+      await this._store.setString(StoreKeys.shownOfferPayload, JSON.stringify(offer.payload));
     } catch (error) {
       this._log(`[RequestHandler] persist shown payload failed: ${describe(error)}`);
     }
@@ -148,7 +152,7 @@ export class PendingOfferSlot {
   }
 
   /** The copy of the offer that was on screen when the app ended, unless it is stale (then it is removed). */
-  async loadShown(): Promise<Payload | null> {
+  async loadShown(): Promise<IncomingOffer | null> {
     const text = this._store.getString(StoreKeys.shownOfferPayload);
     if (text === null || text.trim() === '') return null;
     let shown: Payload | null = null;
@@ -157,24 +161,16 @@ export class PendingOfferSlot {
     } catch (error) {
       this._log(`[RequestHandler] stored shown payload unreadable: ${describe(error)}`);
     }
-    if (shown === null || this._isStale(shown)) {
+    const offer = shown === null ? null : readIncomingOffer(shown, true);
+    if (offer === null || this._isStale(offer)) {
       await this.clearShown();
       return null;
     }
-    this._restored.add(shown);
-    return shown;
+    return offer;
   }
 
-  /** True for an offer this slot read back from the store or the host (see `loadStored`). */
-  isRestoredCopy(payload: Payload): boolean {
-    return this._restored.has(payload);
-  }
-
-  private async _freshOrCleared(payload: Payload): Promise<Payload | null> {
-    if (!this._isStale(payload)) {
-      this._restored.add(payload);
-      return payload;
-    }
+  private async _freshOrCleared(offer: IncomingOffer): Promise<IncomingOffer | null> {
+    if (!this._isStale(offer)) return offer;
     await this.clearStored();
     return null;
   }

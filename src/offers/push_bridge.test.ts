@@ -41,6 +41,22 @@ describe('_handleFirebaseMessage', () => {
     },
   );
 
+  it('reads the stamped map once, at the border, into the offer the coordinator takes', () => {
+    const { coordinator, offers, log } = setup();
+    _handleFirebaseMessage(
+      { data: { type: 'order_request', order_id: '7', fcm_sent_at: '1000' }, sentTime: 1_734_567_890_123 },
+      offers,
+      log,
+    );
+    _handleFirebaseMessage(
+      { data: { type: 'offer_cancelled', order_id: '7', offer_type: 'package' } },
+      offers,
+      log,
+    );
+    expect(coordinator.offers).toMatchObject([{ orderId: 7, isRing: true, sentAt: 1_734_567_890_123 }]);
+    expect(coordinator.cancellations).toMatchObject([{ orderId: 7, isPackage: true, key: 'package:7' }]);
+  });
+
   it('keeps the sender’s fcm_sent_at when the message has no sent time', () => {
     const { coordinator, offers, log } = setup();
     _handleFirebaseMessage({ data: { type: 'order_request', fcm_sent_at: '1734000000' } }, offers, log);
@@ -117,6 +133,7 @@ describe('order_channel handler', () => {
     const args = { type: 'order_request', order_id: 9, native_received_at: 1_734_000_000_000 };
     await expect(host.callApp('showIncomingCall', args)).resolves.toBeUndefined();
     expect(coordinator.calls).toEqual([{ op: 'showIncomingCall', payload: args }]);
+    expect(coordinator.offers).toMatchObject([{ orderId: 9, sentAt: 1_734_000_000_000 }]);
     expect(lines).toEqual(['📞 Received call from native: showIncomingCall']);
   });
 

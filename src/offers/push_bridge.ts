@@ -2,14 +2,21 @@ import type { HostCallHandler } from '@/platform/native_host';
 import type { PushMessage, PushMessaging } from '@/platform/push_messaging';
 import { describe, logger } from '@/util/logger';
 import { textKeyedCopy } from '@/util/loose_values';
-import { _isOfferCancellation } from './payload_rules';
+import {
+  _isOfferCancellation,
+  readIncomingOffer,
+  readOfferCancellation,
+  type IncomingOffer,
+  type OfferCancellation,
+} from './payload_rules';
 
-export type OfferPayload = Record<string, unknown>;
-
-/** What the two offer roads hand their maps to: the incoming-offer coordinator. */
+/**
+ * What the two offer roads hand their messages to: the incoming-offer coordinator. The roads are the border: each
+ * message map is read here, once, into the typed value the coordinator takes.
+ */
 export interface OfferCoordinator {
-  showIncomingCall(payload: OfferPayload): Promise<unknown>;
-  handleOfferCancellation(payload: OfferPayload): Promise<unknown>;
+  showIncomingCall(offer: IncomingOffer): Promise<unknown>;
+  handleOfferCancellation(cancellation: OfferCancellation): Promise<unknown>;
   silenceIncomingCall(): Promise<unknown>;
   tryShowPending(): Promise<unknown>;
 }
@@ -18,7 +25,6 @@ export interface OfferCoordinator {
 export type CoordinatorLookup = () => OfferCoordinator;
 
 type Log = (line: string) => void;
-
 
 /**
  * Starts a coordinator step without waiting for it; a failure it lets through is logged ("{what}
@@ -45,14 +51,16 @@ export function _handleFirebaseMessage(
   const payload = textKeyedCopy(message.data) ?? {};
   if (Object.keys(payload).length === 0) return;
   if (_isOfferCancellation(payload)) {
-    startDetached('Push message handling', () => offers().handleOfferCancellation(payload), log);
+    const cancellation = readOfferCancellation(payload);
+    startDetached('Push message handling', () => offers().handleOfferCancellation(cancellation), log);
     return;
   }
   const sentTime = message.sentTime;
   if (typeof sentTime === 'number' && Number.isFinite(sentTime)) {
     payload.fcm_sent_at = Math.floor(sentTime).toFixed(0);
   }
-  startDetached('Push message handling', () => offers().showIncomingCall(payload), log);
+  const offer = readIncomingOffer(payload);
+  startDetached('Push message handling', () => offers().showIncomingCall(offer), log);
 }
 
 /**
@@ -92,8 +100,9 @@ export function createOrderChannelHandler(offers: CoordinatorLookup, log: Log = 
           const payload = textKeyedCopy(args);
           if (!payload) throw new Error('the arguments are not a map');
           // The host's payload keeps its own receive times; it is not stamped with fcm_sent_at.
-          if (_isOfferCancellation(payload)) await offers().handleOfferCancellation(payload);
-          else await offers().showIncomingCall(payload);
+          if (_isOfferCancellation(payload))
+            await offers().handleOfferCancellation(readOfferCancellation(payload));
+          else await offers().showIncomingCall(readIncomingOffer(payload));
         } catch (error) {
           log(`❌ Error showing incoming call: ${describe(error)}`);
         }

@@ -1,3 +1,4 @@
+import { readIncomingOffer, readOfferCancellation } from '@/offers/payload_rules';
 import type { Payload } from '@/offers/payload_rules';
 import { Endpoints } from '@/data/api/endpoints';
 import { DriverAvailability } from '@/helper/driver_availability';
@@ -20,7 +21,7 @@ let kit: OfferKit;
 
 /** Shows an offer and lets its opening step (after the frame) and the sheet's build run. */
 async function present(payload: Record<string, unknown>): Promise<void> {
-  await kit.handler.showIncomingCall(payload);
+  await kit.handler.showIncomingCall(readIncomingOffer(payload));
   await advance(50);
 }
 
@@ -68,7 +69,10 @@ describe('presenting an offer', () => {
     ],
   ])('drops %s', async (_name, payload, reason, line) => {
     kit = await setUp();
-    expect(await kit.handler.showIncomingCall(payload())).toEqual({ kind: 'dropped', reason });
+    expect(await kit.handler.showIncomingCall(readIncomingOffer(payload()))).toEqual({
+      kind: 'dropped',
+      reason,
+    });
     await advance(50);
     expect(kit.logged(line)).toHaveLength(1);
     expect(stateOf(kit.handler).isShowing).toBe(false);
@@ -116,7 +120,7 @@ describe('presenting an offer', () => {
     await present(foodOffer(14));
     const answering = kit.handler.respond(14, 'rejected');
     // the teardown is clearing the stored copy; the sheet is still up
-    expect(await kit.handler.showIncomingCall(foodOffer(15))).toEqual({
+    expect(await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(15)))).toEqual({
       kind: 'queued',
       reason: 'another offer on screen',
     });
@@ -153,7 +157,9 @@ describe('presenting an offer', () => {
 
     await present(round(3));
     expect(stateOf(kit.handler).currentOrderId).toBe(21);
-    await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: 21, campaign_id: 7 });
+    await kit.handler.handleOfferCancellation(
+      readOfferCancellation({ type: 'offer_cancelled', order_id: 21, campaign_id: 7 }),
+    );
     expect(kit.fakes.store.containsKey('last_offer_round_food_campaign_7')).toBe(false);
     await advance(0);
     await present(round(3));
@@ -176,17 +182,19 @@ describe('presenting an offer', () => {
       kit.dispose();
       kit = await setUp({ fakes });
       expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 31 });
-      expect(kit.logged('[RequestHandler] round 1 of offer 31 was on screen when the app ended -> show again')).toHaveLength(1);
+      expect(
+        kit.logged('[RequestHandler] round 1 of offer 31 was on screen when the app ended -> show again'),
+      ).toHaveLength(1);
       expect(sheets()).toHaveLength(1);
 
       // the same round pushed again, or replayed once more, is not shown a second time
-      expect(await kit.handler.showIncomingCall({ ...offer })).toEqual({
+      expect(await kit.handler.showIncomingCall(readIncomingOffer({ ...offer }))).toEqual({
         kind: 'dropped',
         reason: 'duplicate of the offer on screen',
       });
       await kit.handler.respond(31, 'rejected');
       await advance(300);
-      expect(await kit.handler.showIncomingCall({ ...offer })).toEqual({
+      expect(await kit.handler.showIncomingCall(readIncomingOffer({ ...offer }))).toEqual({
         kind: 'dropped',
         reason: 'round already shown',
       });
@@ -242,7 +250,11 @@ describe('presenting an offer', () => {
         await kit.handler.respond(43, 'rejected');
         await advance(500);
       }
-      expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 42, currentIsPackage: true });
+      expect(stateOf(kit.handler)).toMatchObject({
+        isShowing: true,
+        currentOrderId: 42,
+        currentIsPackage: true,
+      });
       expect(sheets()).toHaveLength(1);
     },
   );
@@ -309,7 +321,7 @@ describe('presenting an offer', () => {
   it('drops an offer of a service that is offline, emptying the slot, the store and the host ring', async () => {
     kit = await setUp({ package: false });
     await present(foodOffer(41));
-    kit.handler.pending.payload = packageOffer(42);
+    kit.handler.pending.offer = readIncomingOffer(packageOffer(42));
     kit.fakes.host.ringing = true;
     kit.fakes.host.heldOffer = packageOffer(42);
 
@@ -325,7 +337,7 @@ describe('presenting an offer', () => {
 
   it('queues offers while no root context comes for 2 s and tries again 350 ms later', async () => {
     kit = await setUp({ drawer: false });
-    void kit.handler.showIncomingCall(foodOffer(51));
+    void kit.handler.showIncomingCall(readIncomingOffer(foodOffer(51)));
     await advance(1_990);
     expect(stateOf(kit.handler).pendingPayload).toBeNull();
     await advance(20);
@@ -421,8 +433,8 @@ describe('the ring told to screen-reader users', () => {
 describe('the decision steps 10 to 12', () => {
   it('let only one of two offers that waited for the root context together start a presentation', async () => {
     kit = await setUp({ drawer: false });
-    const first = kit.handler.showIncomingCall(foodOffer(81));
-    const second = kit.handler.showIncomingCall(foodOffer(82));
+    const first = kit.handler.showIncomingCall(readIncomingOffer(foodOffer(81)));
+    const second = kit.handler.showIncomingCall(readIncomingOffer(foodOffer(82)));
     await advance(100);
     // both are now polling for a root context; it appears for both at the same poll
     const drawer = new OverlayDrawer(kit.navigation);
@@ -443,15 +455,16 @@ describe('the decision steps 10 to 12', () => {
   it('are one synchronous step that returns its presentation, not a promise', async () => {
     kit = await setUp();
     const context = { navigation: kit.navigation, source: 'overlay-host' } as const;
-    const claim = (payload: Payload) => kit.handler.claimPresentation(payload, context, 0);
+    const claim = (payload: Payload) => kit.handler.claimPresentation(readIncomingOffer(payload), context, 0);
     const result = claim(foodOffer(83));
     expect(result).not.toBeInstanceOf(Promise);
     expect(result).toMatchObject({ kind: 'presented', presentation: { number: 1, roundKey: null } });
     expect(stateOf(kit.handler).isShowing).toBe(true);
-    expect(claim(foodOffer(84))).toEqual({
-      kind: 'queued',
-      reason: 'another offer on screen',
+    expect(claim(foodOffer(84))).toMatchObject({
+      kind: 'declined',
+      outcome: { kind: 'queued', reason: 'another offer on screen' },
     });
+    // queued within the same step, before anything is waited for
     expect(stateOf(kit.handler).pendingPayload).toMatchObject({ order_id: 84 });
   });
 });
@@ -460,11 +473,13 @@ describe('cancellations', () => {
   it('close the offer on screen without any server call, and reload the orders when the assignment was cancelled', async () => {
     kit = await setUp();
     await present(foodOffer(91));
-    await kit.handler.handleOfferCancellation({
-      type: 'offer_cancelled',
-      order_id: '91',
-      assignment_cancelled: 'true',
-    });
+    await kit.handler.handleOfferCancellation(
+      readOfferCancellation({
+        type: 'offer_cancelled',
+        order_id: '91',
+        assignment_cancelled: 'true',
+      }),
+    );
 
     expect(kit.logged('[RequestHandler] stopping cancelled  offer 91')).toHaveLength(1);
     expect(stateOf(kit.handler).isShowing).toBe(false);
@@ -477,11 +492,13 @@ describe('cancellations', () => {
     kit = await setUp();
     await present(packageOffer(92));
     await present(packageOffer(93));
-    await kit.handler.handleOfferCancellation({
-      type: 'offer-cancelled',
-      order_id: 93,
-      offer_type: 'package',
-    });
+    await kit.handler.handleOfferCancellation(
+      readOfferCancellation({
+        type: 'offer-cancelled',
+        order_id: 93,
+        offer_type: 'package',
+      }),
+    );
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 92, pendingPayload: null });
     expect(kit.orders.calls).toContain('clearPackage:93');
   });
@@ -489,15 +506,19 @@ describe('cancellations', () => {
   it('of a food order with the same id leave a package offer on screen', async () => {
     kit = await setUp();
     await present(packageOffer(94));
-    await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: 94 });
+    await kit.handler.handleOfferCancellation(
+      readOfferCancellation({ type: 'offer_cancelled', order_id: 94 }),
+    );
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true, currentOrderId: 94 });
   });
 
   it('drop an offer that was still being decided when they came', async () => {
     kit = await setUp({ drawer: false });
-    const showing = kit.handler.showIncomingCall(foodOffer(95));
+    const showing = kit.handler.showIncomingCall(readIncomingOffer(foodOffer(95)));
     await advance(40);
-    await kit.handler.handleOfferCancellation({ type: 'offer_cancelled', order_id: 95 });
+    await kit.handler.handleOfferCancellation(
+      readOfferCancellation({ type: 'offer_cancelled', order_id: 95 }),
+    );
     const drawer = new OverlayDrawer(kit.navigation);
     await advance(20);
     await showing;
@@ -529,7 +550,7 @@ describe('availability changes', () => {
 
   it('drop an offer that was waiting for a root context when its service went offline', async () => {
     kit = await setUp({ drawer: false });
-    const showing = kit.handler.showIncomingCall(foodOffer(106));
+    const showing = kit.handler.showIncomingCall(readIncomingOffer(foodOffer(106)));
     await advance(40);
     await DriverAvailability.save(false, true, kit.fakes.store);
     await kit.handler.handleAvailabilityChanged(false, true);
@@ -596,7 +617,7 @@ describe('answers that come too late', () => {
     });
     await present(foodOffer(112));
     await present(foodOffer(113));
-    pressAccept(kit);
+    await pressAccept(kit);
     await advance(15_000);
     expect(kit.http.to(Endpoints.ignoreOrder).map((r) => r.json)).toEqual([
       { order_id: 112, response_status: 'timed_out' },

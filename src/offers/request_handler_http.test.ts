@@ -1,14 +1,16 @@
-import { HttpTestServer, jsonReply, nodeFetch } from '@/testing/http_test_server';
+import { Endpoints } from '@/data/api/endpoints';
+import { Get } from '@/helper/get';
+import { HttpTestServer, jsonReply } from '@/testing/http_test_server';
 import { buildTestApp } from '@/testing/test_app';
 
-import { Get } from '@/helper/get';
-
+import { OfferAnswers } from './offer_answers';
 import { requestHandlerDepsFrom } from './request_handler';
 
-describe("the coordinator's own HTTP calls", () => {
+// The rejection and the balance check as the app wires them: through its API client, to a scripted server.
+describe("the coordinator's two requests", () => {
   let api: HttpTestServer;
   let other: HttpTestServer;
-  const platformFetch = globalThis.fetch;
+  let lines: string[];
 
   beforeAll(async () => {
     api = await HttpTestServer.start();
@@ -19,25 +21,63 @@ describe("the coordinator's own HTTP calls", () => {
     await other.stop();
   });
   beforeEach(() => {
-    globalThis.fetch = nodeFetch() as typeof fetch;
-  });
-  afterEach(() => {
-    globalThis.fetch = platformFetch;
+    api.reset();
+    other.reset();
+    lines = [];
   });
 
-  it.each([301, 302, 303, 307, 308])('fail on a %i and send nothing to where it points', async (status) => {
-    await buildTestApp({ baseUrl: api.baseUrl });
-    other.reset();
-    other.reply('/ignore', jsonReply({}));
-    api.reply('/ignore', { status, headers: { Location: `${other.baseUrl}/ignore` } });
-    const { http } = requestHandlerDepsFrom(Get);
-    await expect(
-      http(`${api.baseUrl}/ignore`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: 'Bearer sess-1' },
-        body: JSON.stringify({ order_id: 5, token: 'sess-1' }),
-      }),
-    ).rejects.toThrow();
-    expect(other.requests).toHaveLength(0);
+  async function answers(): Promise<OfferAnswers> {
+    const { fakes } = await buildTestApp({ baseUrl: api.baseUrl, token: 'sess-1' });
+    const deps = requestHandlerDepsFrom(Get);
+    return new OfferAnswers(deps.api, fakes.store, fakes.clock, deps.orderRepo, (line) => lines.push(line));
+  }
+
+  it('carry the session in the Authorization header and only the answer in the body', async () => {
+    api.reply(Endpoints.ignoreOrder, jsonReply({ status: 'ok', warning_left: 2 }));
+    api.reply(Endpoints.profile, jsonReply({ balance: 40 }));
+    const offer = await answers();
+
+    await expect(offer.sendResponse(5, 'rejected', true, 2)).resolves.toEqual({
+      kind: 'sent',
+    });
+    await expect(offer.readBalance('[check]')).resolves.toBe(40);
+
+    const [rejection] = api.requestsTo(Endpoints.ignoreOrder);
+    expect(rejection.method).toBe('POST');
+    expect(rejection.headers.authorization).toBe('Bearer sess-1');
+    expect(rejection.json).toEqual({
+      order_id: 5,
+      response_status: 'rejected',
+      round_number: 2,
+      request_type: 'package_delivery',
+      is_package_delivery: '1',
+    });
+    const [profile] = api.requestsTo(Endpoints.profile);
+    expect([profile.method, profile.headers.authorization, profile.query]).toEqual([
+      'GET',
+      'Bearer sess-1',
+      {},
+    ]);
+  });
+
+  it.each([
+    [301, 'another origin'],
+    [302, 'another origin'],
+    [303, 'another origin'],
+    [307, 'another origin'],
+    [308, 'another origin'],
+    [302, 'the same origin'],
+    [307, 'the same origin'],
+  ])('fail on a %i to %s and send nothing to where it points', async (status, where) => {
+    const target = where === 'another origin' ? other : api;
+    target.reply('/elsewhere', jsonReply({ status: 'ok', balance: 1 }));
+    for (const path of [Endpoints.ignoreOrder, Endpoints.profile])
+      api.reply(path, { status, headers: { Location: `${target.baseUrl}/elsewhere` } });
+    const offer = await answers();
+
+    await expect(offer.sendResponse(5, 'rejected', false, 0)).resolves.toEqual({ kind: 'failed' });
+    await expect(offer.readBalance('[check]')).rejects.toThrow(`no reply (${status})`);
+    expect(target.requestsTo('/elsewhere')).toHaveLength(0);
+    expect(lines.filter((l) => l.startsWith('Offer-response API failed'))).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { _payloadOrderId } from '@/offers/payload_rules';
+import { _payloadOrderId, readIncomingOffer, readOfferCancellation } from '@/offers/payload_rules';
 // Offers, replays, cancellations, availability changes and the driver's answers arriving together, interleaved by
 // fast-check's scheduler at every suspension point (store writes, host calls, the two requests, the vibrator query,
 // the overlay host's draws) and with the timers. The coordinator's invariants are checked after every step.
@@ -10,7 +10,13 @@ import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store
 import type { HostChannelName } from '@/platform/native_host';
 import { SimulatedNativeHost } from '@/platform/simulated_native_host';
 import { FakeVibration, installPlatformFakes } from '@/platform/testing/fakes';
-import { createOfferKit, foodOffer, OverlayDrawer, packageOffer, sheetButtons } from '@/offers/testing/offer_test_kit';
+import {
+  createOfferKit,
+  foodOffer,
+  OverlayDrawer,
+  packageOffer,
+  sheetButtons,
+} from '@/offers/testing/offer_test_kit';
 import type { Payload } from './payload_rules';
 import { type OfferOutcome } from './request_handler_state';
 import { StoreKeys } from '@/data/store_keys';
@@ -129,10 +135,10 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
   const handler = kit.handler;
   const state = () => ({
     showing: handler.isShowing,
-    currentId: (handler.presentation?.orderId ?? null),
-    currentIsPackage: (handler.presentation?.isPackage ?? false),
-    pending: handler.pending.payload,
-    sheetHandle: (handler.presentation?.sheet ?? null),
+    currentId: handler.presentation?.orderId ?? null,
+    currentIsPackage: handler.presentation?.isPackage ?? false,
+    pending: handler.pending.offer,
+    sheetHandle: handler.presentation?.sheet ?? null,
   });
 
   const outcomes: { action: Action; outcome: OfferOutcome }[] = [];
@@ -157,8 +163,8 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
     // the slot holds one offer at most, never the one on screen
     if (now.pending !== null && now.showing) {
       const same =
-        _payloadOrderId(now.pending) === now.currentId &&
-        DriverAvailability.isPackagePayload(now.pending) === now.currentIsPackage;
+        _payloadOrderId(now.pending.payload) === now.currentId &&
+        DriverAvailability.isPackagePayload(now.pending.payload) === now.currentIsPackage;
       expect(same).toBe(false);
     }
   };
@@ -186,15 +192,20 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
     start(action.kind, async () => {
       switch (action.kind) {
         case 'offer':
-          outcomes.push({ action, outcome: await handler.showIncomingCall(payloadOf(action)) });
+          outcomes.push({
+            action,
+            outcome: await handler.showIncomingCall(readIncomingOffer(payloadOf(action))),
+          });
           return;
         case 'cancel':
-          return handler.handleOfferCancellation({
-            type: 'offer_cancelled',
-            order_id: action.id,
-            offer_type: action.pkg ? 'package' : 'food',
-            campaign_id: 9,
-          });
+          return handler.handleOfferCancellation(
+            readOfferCancellation({
+              type: 'offer_cancelled',
+              order_id: action.id,
+              offer_type: action.pkg ? 'package' : 'food',
+              campaign_id: 9,
+            }),
+          );
         case 'availability':
           await DriverAvailability.save(action.food, action.pkg, fakes.store);
           return handler.handleAvailabilityChanged(action.food, action.pkg);
@@ -236,8 +247,8 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
     expect(stored).not.toBeNull();
     const copy = JSON.parse(stored!) as Payload;
     expect([_payloadOrderId(copy), DriverAvailability.isPackagePayload(copy)]).toEqual([
-      _payloadOrderId(waiting),
-      DriverAvailability.isPackagePayload(waiting),
+      _payloadOrderId(waiting.payload),
+      DriverAvailability.isPackagePayload(waiting.payload),
     ]);
   }
 

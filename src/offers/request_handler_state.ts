@@ -1,16 +1,15 @@
-// What the incoming-offer coordinator is built from and the records it keeps: its collaborators, the root
-// context, and the one `Presentation` record of the offer on screen.
+// What the incoming-offer coordinator is built from and the values it hands around: its collaborators, the root
+// context, the sheet's context and what became of an offer.
 
 import type { NavigationService } from '@/helper/navigation_service';
-import type { OverlayHandle } from '@/helper/overlay_controller';
+import type { ApiResponse, RequestOptions } from '@/data/api/api_client';
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import type { NativeHost } from '@/platform/native_host';
 import type { Vibration } from '@/platform/vibration';
 import { describe } from '@/util/logger';
 import type { AcceptedJobNavigator, OfferPresenter } from './offer_presenter';
-import type { OfferFacts, Payload } from './payload_rules';
-import type { Timer } from './timers';
+import type { Payload } from './payload_rules';
 
 export type { AcceptedJobNavigator, Payload };
 
@@ -38,16 +37,11 @@ export interface OfferOrderRepo {
   acceptOrder(orderId: number, isPackage: boolean): Promise<AcceptReply>;
 }
 
-/** What the two direct requests read of a reply. */
-export interface HttpReply {
-  readonly status: number;
-  text(): Promise<string>;
+/** What the rejection and the balance check ask of the API client. */
+export interface OfferApi {
+  getData(path: string, query?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse>;
+  postData(path: string, body: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse>;
 }
-
-export type FetchLike = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
-) => Promise<HttpReply>;
 
 /** The collaborators of the coordinator, passed in once. */
 export interface RequestHandlerDeps {
@@ -57,9 +51,8 @@ export interface RequestHandlerDeps {
   clock: Clock;
   navigation: NavigationService;
   vibration: Vibration;
-  /** For the two requests sent outside the API client (the rejection and the balance check). */
-  http: FetchLike;
-  baseUrl: string;
+  /** The API client of the rejection and the balance check; looked up at first use. */
+  api: () => OfferApi;
   /** Looked up at first use, like every controller. */
   orders: () => OfferOrderController;
   orderRepo: () => OfferOrderRepo;
@@ -86,33 +79,6 @@ export interface SheetContext {
   pop(): Promise<void>;
 }
 
-/**
- * One presentation of an offer, from its start until teardown or recovery: its number, what was fixed when it
- * started, and what it owns (the sheet, its mount flag and context, its delayed steps).
- */
-export interface Presentation {
-  readonly number: number;
-  readonly orderId: number;
-  readonly isPackage: boolean;
-  /** A copy of the offer's payload. */
-  readonly payload: Payload;
-  readonly facts: OfferFacts;
-  /** "last_offer_round_{service}_{identity}" when the offer has an id and a round above 0. */
-  readonly roundKey: string | null;
-  readonly round: number;
-  /** The root context found while deciding. */
-  readonly context: RootContext;
-  /** The overlay of the sheet (or fallback sheet), closed at teardown and recovery. */
-  sheet: OverlayHandle | null;
-  /** The sheet's view has been built. */
-  mounted: boolean;
-  /** The context the sheet's view was built in; closing goes through it. */
-  sheetCtx: SheetContext | null;
-  /** Delayed steps (mount check, preflight watch), cancelled when the presentation ends. */
-  readonly timers: Set<Timer>;
-}
-
-
 export type ResponseStatus = 'rejected' | 'timed_out';
 
 /** What became of an offer handed to `showIncomingCall`, with the reason its log line states. */
@@ -131,6 +97,11 @@ export type OfferOutcome =
         | 'ended'
         | 'failed';
     };
+
+/** "presented", "queued (another offer on screen)", "dropped (stale)": the outcome as its log line reads. */
+export function describeOutcome(outcome: OfferOutcome): string {
+  return outcome.kind === 'presented' ? 'presented' : `${outcome.kind} (${outcome.reason})`;
+}
 
 /** Error text with its trace for the log lines that the design asks to carry one. */
 export function describeWithTrace(error: unknown): string {

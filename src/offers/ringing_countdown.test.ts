@@ -1,3 +1,4 @@
+import { readIncomingOffer } from '@/offers/payload_rules';
 import { Endpoints } from '@/data/api/endpoints';
 import { advance, foodOffer, offerTestFile, stateOf, type OfferKit } from '@/offers/testing/offer_test_kit';
 import { VIBRATE_ONLY_PATTERN } from './ringer';
@@ -16,7 +17,7 @@ describe('the countdown', () => {
     kit = await setUp();
     const seen: number[] = [];
     kit.handler._secondsLeft.subscribe(() => seen.push(kit.handler._secondsLeft.value));
-    await kit.handler.showIncomingCall(foodOffer(11));
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(11)));
     expect(kit.handler._secondsLeft.value).toBe(15);
     expect(kit.logged('[RequestHandler] _countdown start for id=11')).toHaveLength(1);
 
@@ -35,7 +36,9 @@ describe('the countdown', () => {
 
   it('rings and ends a round whose expiry is less than a second away after 1 s', async () => {
     kit = await setUp();
-    await kit.handler.showIncomingCall(foodOffer(12, { ring_expires_at: Date.now() + 400, round_number: 1 }));
+    await kit.handler.showIncomingCall(
+      readIncomingOffer(foodOffer(12, { ring_expires_at: Date.now() + 400, round_number: 1 })),
+    );
     expect(kit.handler._secondsLeft.value).toBe(1);
     expect(kit.fakes.host.callsOf('getIncomingOfferRingerMode')).toBe(1);
     await advance(999);
@@ -48,7 +51,7 @@ describe('the countdown', () => {
 
   it('keeps running when the ring is silenced, and so does the sheet', async () => {
     kit = await setUp();
-    await kit.handler.showIncomingCall(foodOffer(13));
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(13)));
     await advance(3_000);
     kit.fakes.host.ringing = true;
     await kit.handler.silenceIncomingCall();
@@ -70,7 +73,7 @@ describe('ringing', () => {
     kit = await setUp();
     kit.fakes.host.ringerMode = mode;
     kit.fakes.vibration.hasOne = hasVibrator;
-    await kit.handler.showIncomingCall(foodOffer(21));
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(21)));
     expect(kit.fakes.vibration.patterns).toEqual(patterns);
   });
 
@@ -88,7 +91,7 @@ describe('ringing', () => {
     kit = await setUp();
     kit.fakes.host.ringerMode = 1;
     kit.fakes.host.unreachable = true;
-    await kit.handler.showIncomingCall(foodOffer(22));
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(22)));
     await advance(50);
     expect(
       kit.logged('[RequestHandler] native ringtone status failed: Error: MissingPluginException'),
@@ -116,7 +119,7 @@ describe('ringing', () => {
     kit = await setUp();
     kit.fakes.host.ringerMode = 1;
     kit.fakes.host.ringing = true;
-    await kit.handler.showIncomingCall(foodOffer(23, { silenced_by_volume: 'true' }));
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(23, { silenced_by_volume: 'true' })));
     expect(kit.logged('[RequestHandler] ring was silenced by hardware volume key')).toHaveLength(1);
     expect(kit.fakes.host.callsOf('getIncomingOfferRingerMode')).toBe(0);
     expect(kit.fakes.host.ringing).toBe(false);

@@ -4,10 +4,3 @@ export abstract class AccessibilityAnnouncer {
   abstract announce(text: string): void;
 }
 
-/** The announcer of tests: keeps what it was asked to say. */
-export class RecordingAnnouncer extends AccessibilityAnnouncer {
-  readonly said: string[] = [];
-  announce(text: string): void {
-    this.said.push(text);
-  }
-}

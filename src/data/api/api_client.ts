@@ -37,6 +37,20 @@ export class ApiResponse {
   get isOk(): boolean {
     return this.statusCode === 200;
   }
+
+  /** False for a record made up without a reply (a time-out, no network, a refused redirect): it has no body. */
+  get reachedServer(): boolean {
+    return this.body !== undefined;
+  }
+}
+
+/** What one request asks beyond the client's own rules. */
+export interface RequestOptions {
+  /**
+   * False: a redirect of any kind ends the request as refused, none is followed, not even within the server's
+   * origin (requests whose reply must come from the address asked).
+   */
+  followRedirects?: boolean;
 }
 
 /** A reply as it came off the wire. */
@@ -239,12 +253,12 @@ export class ApiClient {
     this._mainHeaders = headers;
   }
 
-  getData(path: string, query?: Record<string, unknown>): Promise<ApiResponse> {
-    return this._request('GET', path, undefined, query);
+  getData(path: string, query?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse> {
+    return this._request('GET', path, undefined, query, options);
   }
 
-  postData(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return this._request('POST', path, body);
+  postData(path: string, body: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse> {
+    return this._request('POST', path, body, undefined, options);
   }
 
   putData(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
@@ -287,14 +301,19 @@ export class ApiClient {
 
   /**
    * Sends one request and reads the whole reply as bytes; `timeoutMs` bounds both, redirects included
-   * (null: no limit). Redirects are followed only within the origin of `url`: any other rejects with
-   * `RedirectRefusedError` before anything is sent there. Rejects on any transport error, with
-   * `RequestTimeoutError` when the limit ran out.
+   * (null: no limit). Redirects are followed only within the origin of `url` (none at all when
+   * `followRedirects` is false): any other rejects with `RedirectRefusedError` before anything is sent there.
+   * Rejects on any transport error, with `RequestTimeoutError` when the limit ran out.
    */
-  async send(url: string, init: RequestInit, timeoutMs: number | null = this._timeoutMs): Promise<RawReply> {
+  async send(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number | null = this._timeoutMs,
+    followRedirects = true,
+  ): Promise<RawReply> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const work = this._sendFollowingOwnRedirects(url, init, abort.signal);
+    const work = this._sendFollowingOwnRedirects(url, init, abort.signal, followRedirects);
     if (timeoutMs === null) return work;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -321,6 +340,7 @@ export class ApiClient {
     url: string,
     init: RequestInit,
     signal: AbortSignal,
+    followRedirects: boolean,
   ): Promise<RawReply> {
     let target = url;
     let request = init;
@@ -355,6 +375,13 @@ export class ApiClient {
       }
       await discardBody(reply);
       const next = resolveLocation(location, target);
+      if (!followRedirects)
+        throw new RedirectRefusedError(
+          reply.status,
+          target,
+          next && originOf(next),
+          'not followed for this request',
+        );
       if (next === null || !sameOrigin(next, url))
         throw new RedirectRefusedError(reply.status, target, next && originOf(next), 'another origin');
       if (hop >= MAX_REDIRECTS)
@@ -411,16 +438,18 @@ export class ApiClient {
     path: string,
     body?: Record<string, unknown>,
     query?: Record<string, unknown>,
+    options: RequestOptions = {},
   ): Promise<ApiResponse> {
     try {
       const url = this._buildUri(path, query);
       const headers = this._effectiveHeaders();
       this._logCall(url, headers, body);
-      const reply = await this.send(url, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      const reply = await this.send(
+        url,
+        { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+        this._timeoutMs,
+        options.followRedirects ?? true,
+      );
       return this.handleResponse(reply, url);
     } catch (error) {
       return this.buildRequestErrorResponse(error, path);

@@ -1,28 +1,27 @@
-import type { OverlayHandle } from '@/helper/overlay_controller';
-import { RecordingAnnouncer } from '@/platform/accessibility_announcer';
 // Test set-up of the offer coordinator: platform fakes, a navigation service whose overlays are drawn the way the
 // root overlay host draws them, small recording stand-ins for the orders controller, the accepted-job screens and
-// the two direct requests, and captured log lines.
+// the transport under the API client of the two offer requests, and captured log lines.
 
-import type { AcceptedJobNavigator } from '@/offers/offer_presenter';
-import type { IncomingJobSheetProps } from '@/view/screens/dashboard/widget/request_handler/incoming_job_sheet';
-import { confirmAccept } from '@/view/screens/dashboard/widget/request_handler/offer_dialogs';
-import { SheetOfferPresenter } from '@/view/screens/dashboard/widget/request_handler/sheet_offer_presenter';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { ApiClient, type FetchFn } from '@/data/api/api_client';
+import { StoreKeys } from '@/data/store_keys';
 import { DriverAvailability } from '@/helper/driver_availability';
 import { NavigationService } from '@/helper/navigation_service';
-import { installPlatformFakes, type PlatformFakes } from '@/platform/testing/fakes';
-import { logger } from '@/util/logger';
+import type { AcceptedJobNavigator } from '@/offers/offer_presenter';
 import { _payloadOrderId, type Payload } from '@/offers/payload_rules';
 import { RequestHandlerService } from '@/offers/request_handler';
-import {
-  type AcceptReply,
-  type FetchLike,
-  type HttpReply,
-  type OfferOrderController,
-  type OfferOrderRepo,
-  type RequestHandlerDeps,
+import type {
+  AcceptReply,
+  OfferApi,
+  OfferOrderController,
+  OfferOrderRepo,
+  RequestHandlerDeps,
 } from '@/offers/request_handler_state';
-import { StoreKeys } from '@/data/store_keys';
+import { installPlatformFakes, RecordingAnnouncer, type PlatformFakes } from '@/platform/testing/fakes';
+import { logger } from '@/util/logger';
+import { SheetOfferPresenter } from '@/view/screens/dashboard/widget/request_handler/sheet_offer_presenter';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:9';
 
@@ -92,7 +91,10 @@ export interface RecordedHttp {
   json: unknown;
 }
 
-/** The two direct requests, answered by `reply` (an ok rejection with warnings left by default). */
+/**
+ * The transport under the API client of the rejection and the balance check: records each request and answers it
+ * with `reply` (an ok rejection with warnings left by default).
+ */
 export class RecordingHttp {
   readonly requests: RecordedHttp[] = [];
   reply: (
@@ -102,17 +104,26 @@ export class RecordingHttp {
     body: JSON.stringify({ status: 'ok', warning_left: 3 }),
   });
 
-  readonly fetch: FetchLike = async (url, init) => {
+  readonly fetch: FetchFn = async (url, init = {}) => {
+    const body = typeof init.body === 'string' ? init.body : undefined;
     const request: RecordedHttp = {
       url,
-      method: init.method,
-      headers: init.headers,
-      json: init.body === undefined ? undefined : JSON.parse(init.body),
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string>) },
+      json: body === undefined ? undefined : JSON.parse(body),
     };
     this.requests.push(request);
     const answer = await this.reply(request);
-    const reply: HttpReply = { status: answer.status, text: async () => answer.body };
-    return reply;
+    const bytes = new TextEncoder().encode(answer.body);
+    const reply = {
+      status: answer.status,
+      statusText: '',
+      type: 'basic',
+      url,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    };
+    return reply as unknown as Response;
   };
 
   to(path: string): RecordedHttp[] {
@@ -170,8 +181,10 @@ export interface OfferKitOptions {
   uiReady?: boolean;
   /** Draw overlays with an `OverlayDrawer` (default true); false leaves the root overlay host unmounted. */
   drawer?: boolean;
-  http?: FetchLike;
-  baseUrl?: string;
+  /** The API client of the two offer requests; absent: one over `http`, signed in with `token`. */
+  api?: OfferApi;
+  /** The session token stored before the kit's own API client is made. */
+  token?: string;
   orders?: OfferOrderController;
   orderRepo?: OfferOrderRepo;
   fakes?: PlatformFakes;
@@ -199,11 +212,13 @@ export interface OfferKit {
 export async function createOfferKit(options: OfferKitOptions = {}): Promise<OfferKit> {
   const fakes = options.fakes ?? (await installPlatformFakes());
   await DriverAvailability.save(options.food ?? true, options.package ?? true, fakes.store);
+  if (options.token !== undefined) await fakes.store.setString(StoreKeys.token, options.token);
   const navigation = options.navigation ?? new NavigationService();
   const logs: string[] = [];
   const restoreLog = logger.capture((line) => logs.push(line));
   const orders = new RecordingOrders();
   const http = new RecordingHttp();
+  const api = options.api ?? new ApiClient(fakes.store, { baseUrl: TEST_BASE_URL, fetch: http.fetch });
   const jobs = new RecordingJobs();
   const acceptReplies: AcceptReply[] = [];
   const announcer = new RecordingAnnouncer();
@@ -216,8 +231,7 @@ export async function createOfferKit(options: OfferKitOptions = {}): Promise<Off
     clock: fakes.clock,
     navigation,
     vibration: fakes.vibration,
-    http: options.http ?? http.fetch,
-    baseUrl: options.baseUrl ?? TEST_BASE_URL,
+    api: () => api,
     orders: () => options.orders ?? orders,
     orderRepo: () => options.orderRepo ?? orderRepo,
     jobs,
@@ -311,27 +325,33 @@ export function alertsShown(
 }
 
 /**
- * Presses the accept button of the offer sheet on screen the way the driver does: nothing while the button is
- * disabled (an accept in flight, or a wallet that cannot cover the offer), else the cash check first where one
- * is needed. Returns the cash confirmation when one was opened.
+ * Presses the accept button of the offer sheet on screen the way the driver does: the sheet's view is drawn, its
+ * button pressed and the view taken down again, so a disabled button (an accept in flight, or a wallet that cannot
+ * cover the offer) does nothing. A cash order's confirmation would go with the view: its tests draw the overlay host.
  */
-export function pressAccept(kit: OfferKit): OverlayHandle | null {
+export async function pressAccept(kit: OfferKit): Promise<void> {
   const entry = [...kit.navigation.overlays.entries].reverse().find((e) => e.kind === 'sheet');
-  const sheet = entry?.render() as { props: IncomingJobSheetProps } | null | undefined;
+  const sheet = entry?.render() as ReactElement | null | undefined;
   if (!sheet) throw new Error('no offer sheet is on screen');
-  if (kit.handler._accepting.value || kit.handler._insufficient.value) return null;
-  return confirmAccept(sheet.props.facts, sheet.props.navigation, sheet.props.onAccept);
+  const view = await render(sheet);
+  await fireEvent.press(
+    screen.getByRole('button', { name: /^(Accept (food order|package)|Cannot accept)$/ }),
+  );
+  const confirming = kit.navigation.overlays.entries.some((e) => e.options.label === 'Cash Order');
+  await view.unmount();
+  if (confirming)
+    throw new Error('the offer asks for a cash confirmation: draw the overlay host to answer it');
 }
 
 /** The coordinator's state as its public members show it. */
 export function stateOf(handler: RequestHandlerService) {
   return {
     isShowing: handler.isShowing,
-    sheetMounted: (handler.presentation?.mounted ?? false),
+    sheetMounted: handler.presentation?.mounted ?? false,
     presentationSeq: handler.presentationNumber,
-    currentOrderId: (handler.presentation?.orderId ?? null),
-    currentIsPackage: (handler.presentation?.isPackage ?? false),
-    pendingPayload: handler.pending.payload,
+    currentOrderId: handler.presentation?.orderId ?? null,
+    currentIsPackage: handler.presentation?.isPackage ?? false,
+    pendingPayload: handler.pending.offer?.payload ?? null,
     hasSheetCtx: (handler.presentation?.sheetCtx ?? null) !== null,
     countdownTimers: handler.countdown.liveTimerCount,
   };

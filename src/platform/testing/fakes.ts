@@ -1,4 +1,5 @@
 import type { Registry } from '../../helper/get';
+import { AccessibilityAnnouncer } from '../accessibility_announcer';
 import { Clock } from '../clock';
 import { Connectivity, type Transport } from '../connectivity';
 import { ImagePicker, type ImageSource, type PickImageOptions, type PickedImage } from '../image_picker';
@@ -30,6 +31,14 @@ export class FakeClock extends Clock {
   fixed: number | null = null;
   now(): number {
     return (this.fixed ?? Date.now()) + this.offset;
+  }
+}
+
+/** The announcer of tests: keeps what it was asked to say. */
+export class RecordingAnnouncer extends AccessibilityAnnouncer {
+  readonly said: string[] = [];
+  announce(text: string): void {
+    this.said.push(text);
   }
 }
 

@@ -8,7 +8,7 @@ import { logger } from '@/util/logger';
 import { OverlayHost } from '@/view/base/overlay_host';
 import { IncomingJobSheet, type OfferSheetState, type SheetFacts } from './incoming_job_sheet';
 import { OfferColors } from './offer_dialogs';
-import { readOfferFacts, type Payload } from '@/offers/payload_rules';
+import { readIncomingOffer, readOfferFacts, type Payload } from '@/offers/payload_rules';
 
 const FOOD: Payload = {
   type: 'order_request',
@@ -45,7 +45,7 @@ function newState(): OfferSheetState {
 
 const formatPrice = (amount: number): string => `ETB ${amount.toFixed(2)}`;
 
-async function mount(payload: Payload, facts: SheetFacts = readOfferFacts(payload, (key) => key)) {
+async function mount(payload: Payload, facts: SheetFacts = readOfferFacts(readIncomingOffer(payload), (key) => key)) {
   const state = newState();
   const nav = new NavigationService();
   const onAccept = jest.fn();
@@ -259,7 +259,7 @@ describe('redraws', () => {
   it('while a round counts down, each tick redraws only the countdown and the bar', async () => {
     const state = newState();
     const nav = new NavigationService();
-    const base = readOfferFacts({ ...CASH_FOOD, dm_tips: 5 }, (key) => key);
+    const base = readOfferFacts(readIncomingOffer({ ...CASH_FOOD, dm_tips: 5 }), (key) => key);
     // Reads of the facts and prices happen only where the whole sheet is built.
     let factReads = 0;
     const facts = new Proxy(base, {

@@ -3,6 +3,7 @@ import { Endpoints } from '@/data/api/endpoints';
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { readIncomingOffer } from '@/offers/payload_rules';
 import { OverlayHost } from '@/view/base/overlay_host';
 import { createOfferKit, foodOffer, stateOf, type OfferKit } from '@/offers/testing/offer_test_kit';
 
@@ -30,7 +31,7 @@ afterEach(async () => {
 describe('an offer on the root overlay', () => {
   it('shows its sheet with the countdown, survives a tap outside, and is rejected by its close button', async () => {
     await act(async () => {
-      await kit.handler.showIncomingCall(foodOffer(11, { delivery_charge: 45 }));
+      await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(11, { delivery_charge: 45 })));
     });
     await advance(50);
     expect(screen.getByText('Accept food order')).toBeTruthy();
@@ -53,11 +54,13 @@ describe('an offer on the root overlay', () => {
   it('keeps ringing and counting down after "Cancel" in the cash order confirmation', async () => {
     await act(async () => {
       await kit.handler.showIncomingCall(
-        foodOffer(12, {
-          cash_order: '1',
-          restaurant_cash_payable: '250',
-          payment_method: 'cash_on_delivery',
-        }),
+        readIncomingOffer(
+          foodOffer(12, {
+            cash_order: '1',
+            restaurant_cash_payable: '250',
+            payment_method: 'cash_on_delivery',
+          }),
+        ),
       );
     });
     await advance(50);
@@ -78,7 +81,7 @@ describe('an offer on the root overlay', () => {
       throw new Error('no sheet');
     });
     await act(async () => {
-      await kit.handler.showIncomingCall(foodOffer(13, { delivery_charge: 45 }));
+      await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(13, { delivery_charge: 45 })));
     });
     await advance(50);
     expect(screen.getByText('Incoming food order')).toBeTruthy();

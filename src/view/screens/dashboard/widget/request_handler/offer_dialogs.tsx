@@ -4,7 +4,7 @@ import { Button, Surface, Text, ThemeProvider } from 'react-native-paper';
 
 import type { NavigationService } from '@/helper/navigation_service';
 import type { OverlayHandle } from '@/helper/overlay_controller';
-import type { AcceptFacts } from '@/offers/offer_presenter';
+import type { OfferFacts } from '@/offers/payload_rules';
 import { lightTheme } from '@/theme/light_theme';
 import { logger } from '@/util/logger';
 import { AppMaterialIcon } from '@/view/base/icons/app_icons';
@@ -148,7 +148,8 @@ export function CashOrderDialog({
   );
 }
 
-export type { AcceptFacts };
+/** What the accept button needs to know of the offer. */
+export type AcceptFacts = Pick<OfferFacts, 'orderId' | 'requiresRestaurantCash' | 'restaurantPayable'>;
 
 /**
  * The accept button's action: accepts at once, unless the restaurant must be paid cash at pickup; then the

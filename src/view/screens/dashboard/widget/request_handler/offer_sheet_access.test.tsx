@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Observable } from '@/helper/change_notifier';
 import { NavigationService } from '@/helper/navigation_service';
-import { readOfferFacts, type Payload } from '@/offers/payload_rules';
+import { readIncomingOffer, readOfferFacts, type Payload } from '@/offers/payload_rules';
 import { OverlayHost } from '@/view/base/overlay_host';
 import { FallbackSheet } from './fallback_sheet';
 import { IncomingJobSheet, MIN_TOUCH_DP, offerAnnouncement, type OfferSheetState } from './incoming_job_sheet';
@@ -43,7 +43,7 @@ async function mountSheet(payload: Payload) {
   await render(
     <>
       <IncomingJobSheet
-        facts={readOfferFacts(payload, (key) => key)}
+        facts={readOfferFacts(readIncomingOffer(payload), (key) => key)}
         state={state()}
         onAccept={jest.fn()}
         onClose={jest.fn()}

@@ -4,7 +4,6 @@ import type { OverlayHandle } from '@/helper/overlay_controller';
 import {
   type OfferPresenter,
   type AcceptedJobNavigator,
-  type AcceptFacts,
   type FallbackSheetRequest,
   type OfferAlertRequest,
   type OfferSheetRequest,
@@ -15,7 +14,7 @@ import { createAccessibilityAnnouncer } from '@/platform/accessibility_announcer
 import { createAcceptedJobNavigator } from './accepted_job_navigator';
 import { buildFallbackSheet } from './fallback_sheet';
 import { _buildIncomingJobSheet, offerAnnouncement } from './incoming_job_sheet';
-import { confirmAccept, OfferAlertIcons, OfferColors, showOfferAlert } from './offer_dialogs';
+import { OfferAlertIcons, OfferColors, showOfferAlert } from './offer_dialogs';
 
 /** The offer road's view side: the bottom sheets and dialogs drawn by the overlay host, and the job screens. */
 export class SheetOfferPresenter implements OfferPresenter {
@@ -39,10 +38,6 @@ export class SheetOfferPresenter implements OfferPresenter {
 
   fallbackSheet(request: FallbackSheetRequest) {
     return buildFallbackSheet(request);
-  }
-
-  confirmAccept(facts: AcceptFacts, navigation: NavigationService, accept: () => void): OverlayHandle | null {
-    return confirmAccept(facts, navigation, accept);
   }
 
   showAlert(navigation: NavigationService, { title, message, icon, tone }: OfferAlertRequest): OverlayHandle {
