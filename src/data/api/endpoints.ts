@@ -1,5 +1,4 @@
-// The one table of the server's endpoint paths. Requests name their path from here, whether they go through
-// the API client or (the offer rejection and the balance check) straight to the server.
+// The one table of the server's endpoint paths. Every request names its path from here.
 
 export const Endpoints = {
   config: '/api/v1/config',
