@@ -34,8 +34,12 @@ jest.mock('@react-native-firebase/messaging', () => ({
   subscribeToTopic: jest.fn(async () => undefined),
   unsubscribeFromTopic: jest.fn(async () => undefined),
   requestPermission: jest.fn(async () => 1),
+  setBackgroundMessageHandler: jest.fn(),
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
 }));
+
+// The offer notifications: Notifee's own Jest mock (every call a jest.fn, enums real).
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../helper/change_notifier';
 import { DriverAvailability } from '../helper/driver_availability';
 import { Get } from '../helper/get';
 import { NavigationService } from '../helper/navigation_service';
+import { BackgroundReporting } from '../platform/background_reporting';
 import { ImagePicker, type PickedImage } from '../platform/image_picker';
 import { LinkLauncher } from '../platform/link_launcher';
 import { LocationService, type LocationPermission, type Position } from '../platform/location';
@@ -57,6 +58,8 @@ export interface AuthControllerDeps {
   location?: LocationService;
   imagePicker?: ImagePicker;
   links?: LinkLauncher;
+  /** The service that carries the reports with the screen off; none on a platform without one. */
+  background?: BackgroundReporting | null;
   /** Told when the session is cleared, so what the driver saw (the inbox) goes with it. */
   onSessionCleared?: () => void;
 }
@@ -105,6 +108,7 @@ export class AuthController extends ChangeNotifier {
   private readonly _location: LocationService;
   private readonly _imagePicker: ImagePicker;
   private readonly _links: LinkLauncher;
+  private readonly _background: BackgroundReporting | null;
   private readonly _onSessionCleared: () => void;
   /** Bumped when the session ends, so that an answer to a request of the ended session changes nothing. */
   private _session = 0;
@@ -120,6 +124,12 @@ export class AuthController extends ChangeNotifier {
     this._location = deps.location ?? Get.find(LocationService);
     this._imagePicker = deps.imagePicker ?? Get.find(ImagePicker);
     this._links = deps.links ?? Get.find(LinkLauncher);
+    this._background =
+      deps.background !== undefined
+        ? deps.background
+        : Get.isRegistered(BackgroundReporting)
+          ? Get.find(BackgroundReporting)
+          : null;
     this._onSessionCleared = deps.onSessionCleared ?? (() => undefined);
     this.notificationEnabled = authRepo.isNotificationActive();
   }
@@ -425,7 +435,10 @@ export class AuthController extends ChangeNotifier {
 
   // --- location reporting
 
-  /** Starts the 10 s reports (one at once); does nothing while they run. */
+  /**
+   * Starts the 10 s reports (one at once); does nothing while they run. The online service carries them on
+   * with the screen off, when the app's timer is paused.
+   */
   startLocationRecord(): void {
     if (this.isRecordingLocation) return;
     this.isRecordingLocation = true;
@@ -436,6 +449,7 @@ export class AuthController extends ChangeNotifier {
       void this.recordLocation();
     }, LOCATION_PERIOD_MS);
     void this.recordLocation();
+    void this._background?.start((position) => void this.recordLocation(position));
   }
 
   stopLocationRecord(): void {
@@ -443,16 +457,20 @@ export class AuthController extends ChangeNotifier {
     this.isRecordingLocation = false;
     if (this.locationTimer !== null) clearInterval(this.locationTimer);
     this.locationTimer = null;
+    void this._background?.stop();
   }
 
-  /** One report of the current position. Never fails: every failure is logged, and the next tick tries again. */
-  async recordLocation(): Promise<void> {
+  /**
+   * One report of the current position, or of `known` (delivered by the online service). Never fails: every
+   * failure is logged, and the next tick tries again.
+   */
+  async recordLocation(known?: Position): Promise<void> {
     try {
       const serviceEnabled = await this._location.isLocationServiceEnabled();
       const permission = await this._location.checkPermission();
       logger.log(`recordLocation: serviceEnabled=${serviceEnabled} permission=${permission}`);
       if (!serviceEnabled) return;
-      const position = await this._currentPosition();
+      const position = known ?? (await this._currentPosition());
       const accuracy = position.accuracy ?? 0;
       logger.log(`recordLocation -> lat:${position.latitude} lng:${position.longitude} acc:${accuracy}`);
       const sessionToken = this.authRepo.getUserToken();

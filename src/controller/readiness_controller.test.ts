@@ -9,6 +9,9 @@ function phone(overrides: Partial<ReadinessDeps> = {}) {
   let location: LocationPermission = 'always';
   let registered: string | null = 'device-1';
   let services: { food: boolean; package: boolean } | null = { food: true, package: false };
+  let batteryOptimised = false;
+  let fullScreen: PermissionStatus | null = 'granted';
+  let pushUnavailable: string | null = null;
   const deps: ReadinessDeps = {
     notificationStatus: async () => notification,
     requestNotifications: async () => {
@@ -21,10 +24,17 @@ function phone(overrides: Partial<ReadinessDeps> = {}) {
       calls.push('requestLocation');
       return location;
     },
-    promptBatteryOptimisation: async () => {
-      calls.push('promptBattery');
-      return false;
+    fullScreenStatus: async () => fullScreen,
+    requestFullScreen: async () => {
+      calls.push('requestFullScreen');
+      fullScreen = 'granted';
     },
+    batteryOptimised: async () => batteryOptimised,
+    requestBatteryExemption: async () => {
+      calls.push('requestBatteryExemption');
+      batteryOptimised = false;
+    },
+    pushUnavailable: () => pushUnavailable,
     deviceToken: async () => 'device-1',
     registeredToken: () => registered,
     registerToken: async () => {
@@ -49,6 +59,9 @@ function phone(overrides: Partial<ReadinessDeps> = {}) {
     location: (l: LocationPermission) => (location = l),
     registered: (t: string | null) => (registered = t),
     services: (s: { food: boolean; package: boolean } | null) => (services = s),
+    batteryOptimised: (b: boolean) => (batteryOptimised = b),
+    fullScreen: (f: PermissionStatus | null) => (fullScreen = f),
+    pushUnavailable: (reason: string | null) => (pushUnavailable = reason),
   };
   return { controller: new ReadinessController(deps), calls, set };
 }
@@ -57,13 +70,14 @@ const stateOf = (controller: ReadinessController, item: ReadinessItem) =>
   controller.checks.find((check) => check.item === item)?.state;
 
 describe('ReadinessController', () => {
-  it('reads every condition; all in place is nothing missing (the battery stays unknown until checked)', async () => {
+  it('reads every condition; all in place is nothing missing', async () => {
     const { controller } = phone();
     await controller.refresh();
     expect(controller.checks.map((c) => [c.item, c.state])).toEqual([
       ['notifications', 'ok'],
+      ['fullScreen', 'ok'],
       ['location', 'ok'],
-      ['battery', 'unknown'],
+      ['battery', 'ok'],
       ['pushToken', 'ok'],
       ['online', 'ok'],
       ['block', 'ok'],
@@ -79,6 +93,8 @@ describe('ReadinessController', () => {
     ['the server holds no token', (s) => s.registered(''), 'pushToken', 'missing'],
     ['no profile loaded: the token is unknown', (s) => s.registered(null), 'pushToken', 'unknown'],
     ['every service off', (s) => s.services({ food: false, package: false }), 'online', 'missing'],
+    ['battery optimisation on', (s) => s.batteryOptimised(true), 'battery', 'missing'],
+    ['full-screen offers refused', (s) => s.fullScreen('denied'), 'fullScreen', 'missing'],
   ])('%s', async (_name, change, item, state) => {
     const p = phone();
     change(p.set);
@@ -117,7 +133,8 @@ describe('ReadinessController', () => {
     ['notifications', (s) => s.notification('denied'), ['requestNotifications']],
     ['pushToken', (s) => s.registered('old'), ['registerToken']],
     ['online', (s) => s.services({ food: false, package: false }), ['switchFoodOnline']],
-    ['battery', () => undefined, ['promptBattery']],
+    ['battery', (s) => s.batteryOptimised(true), ['requestBatteryExemption']],
+    ['fullScreen', (s) => s.fullScreen('denied'), ['requestFullScreen']],
   ])('fixing %s runs its step and reads again', async (item, change, steps) => {
     const p = phone();
     change(p.set);
@@ -136,10 +153,34 @@ describe('ReadinessController', () => {
     expect(stateOf(p.controller, 'location')).toBe('missing');
   });
 
-  it('the battery prompt that was shown leaves the battery unknown (the choice is the driver\'s)', async () => {
-    const p = phone({ promptBatteryOptimisation: async () => true });
-    await p.controller.fix('battery');
-    expect(stateOf(p.controller, 'battery')).toBe('unknown');
+  it('a battery state that cannot be read is "not checked", never ready; a refused request stays missing', async () => {
+    const unreadable = phone({ batteryOptimised: () => Promise.reject(new Error('MissingPluginException')) });
+    await unreadable.controller.refresh();
+    expect(stateOf(unreadable.controller, 'battery')).toBe('unknown');
+    const refused = phone({ requestBatteryExemption: async () => undefined });
+    refused.set.batteryOptimised(true);
+    await refused.controller.fix('battery');
+    expect(stateOf(refused.controller, 'battery')).toBe('missing');
+  });
+
+  it('where the phone has no full-screen permission the list leaves it out', async () => {
+    const p = phone();
+    p.set.fullScreen(null);
+    await p.controller.refresh();
+    expect(p.controller.checks.map((c) => c.item)).not.toContain('fullScreen');
+  });
+
+  it('a build without push shows "offers cannot reach this phone" with no fix, whatever the tokens say', async () => {
+    const p = phone();
+    p.set.pushUnavailable("No Firebase App '[DEFAULT]' has been created");
+    await p.controller.refresh();
+    expect(p.controller.checks.find((c) => c.item === 'pushToken')).toEqual({
+      item: 'pushToken',
+      state: 'missing',
+      detailKey: 'readiness_push_unavailable_detail',
+      fixKey: null,
+    });
+    expect(p.controller.anyMissing).toBe(true);
   });
 
   it('one fix at a time; a failing fix is logged and the list is still read again', async () => {
@@ -155,6 +196,6 @@ describe('ReadinessController', () => {
     await first;
     expect(p.controller.busy).toBeNull();
     await p.controller.fix('online');
-    expect(p.controller.checks).toHaveLength(6);
+    expect(p.controller.checks).toHaveLength(7);
   });
 });

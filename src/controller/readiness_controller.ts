@@ -6,8 +6,15 @@ import type { LocationPermission } from '@/platform/location';
 import type { PermissionStatus } from '@/platform/permissions';
 import { describe, logger } from '@/util/logger';
 
-export type ReadinessItem = 'notifications' | 'location' | 'battery' | 'pushToken' | 'online' | 'block';
-/** `unknown`: the phone cannot be asked without prompting the driver (battery), or the reading failed. */
+export type ReadinessItem =
+  | 'notifications'
+  | 'fullScreen'
+  | 'location'
+  | 'battery'
+  | 'pushToken'
+  | 'online'
+  | 'block';
+/** `unknown`: the reading failed (the phone could not be asked). */
 export type ReadinessState = 'ok' | 'missing' | 'unknown';
 
 export interface ReadinessCheck {
@@ -25,8 +32,16 @@ export interface ReadinessDeps {
   requestNotifications(): Promise<PermissionStatus>;
   locationPermission(): Promise<LocationPermission>;
   requestLocation(): Promise<LocationPermission>;
-  /** The host's own prompt; true when it showed it (the optimisation was on). */
-  promptBatteryOptimisation(): Promise<boolean>;
+  /** Whether offers may open full-screen over the lock screen; null where the phone has no such permission. */
+  fullScreenStatus(): Promise<PermissionStatus | null>;
+  /** Opens the system's page where the driver allows full-screen offers. */
+  requestFullScreen(): Promise<unknown>;
+  /** True while the phone optimises the app's battery use; rejects when it cannot be read. */
+  batteryOptimised(): Promise<boolean>;
+  /** Opens the system's request to exempt the app from battery optimisation. */
+  requestBatteryExemption(): Promise<void>;
+  /** Why push messages cannot reach this phone at all (a build without push), or null. */
+  pushUnavailable(): string | null;
   /** The device's push token now, or null. */
   deviceToken(): Promise<string | null>;
   /** The token the server holds for the driver (the profile's `fcm_token`), or null when no profile is loaded. */
@@ -47,8 +62,6 @@ const GRANTED: readonly PermissionStatus[] = ['granted', 'provisional', 'limited
 
 export class ReadinessController extends ChangeNotifier {
   private _checks: readonly ReadinessCheck[] = [];
-  /** The battery prompt tells only when it was shown; the last answer is kept for this run of the app. */
-  private _battery: ReadinessState = 'unknown';
   private _busy: ReadinessItem | null = null;
   private _refreshing: Promise<void> | null = null;
 
@@ -82,20 +95,35 @@ export class ReadinessController extends ChangeNotifier {
     const deps = this._deps;
     const services = deps.servicesOnline();
     const anyOnline = services !== null && (services.food || services.package);
-    const [notifications, location, token] = await Promise.all([
+    const [notifications, fullScreen, location, token, batteryOptimised] = await Promise.all([
       settle(deps.notificationStatus()),
+      settle(deps.fullScreenStatus()),
       settle(deps.locationPermission()),
       settle(deps.deviceToken()),
+      settle(deps.batteryOptimised()),
     ]);
     const registered = deps.registeredToken();
+    const pushUnavailable = deps.pushUnavailable();
     const blockedUntil = deps.blockedUntil();
+    const fullScreenCheck: ReadinessCheck[] =
+      fullScreen === null
+        ? []
+        : [
+            {
+              item: 'fullScreen',
+              state: permissionState(fullScreen),
+              detailKey: 'readiness_full_screen_detail',
+              fixKey: 'readiness_allow',
+            },
+          ];
     this._checks = [
       {
         item: 'notifications',
-        state: notifications === undefined ? 'unknown' : GRANTED.includes(notifications) ? 'ok' : 'missing',
+        state: permissionState(notifications),
         detailKey: 'readiness_notifications_detail',
         fixKey: 'readiness_allow',
       },
+      ...fullScreenCheck,
       {
         item: 'location',
         state: locationState(location, anyOnline),
@@ -104,21 +132,30 @@ export class ReadinessController extends ChangeNotifier {
       },
       {
         item: 'battery',
-        state: this._battery,
+        // a reading that failed is "not checked", never "ready"
+        state: batteryOptimised === undefined ? 'unknown' : batteryOptimised ? 'missing' : 'ok',
         detailKey: 'readiness_battery_detail',
-        fixKey: 'readiness_check',
+        fixKey: 'readiness_allow',
       },
-      {
-        item: 'pushToken',
-        state:
-          token === undefined || registered === null
-            ? 'unknown'
-            : token !== null && token.trim() !== '' && token === registered
-              ? 'ok'
-              : 'missing',
-        detailKey: 'readiness_push_token_detail',
-        fixKey: 'readiness_register',
-      },
+      pushUnavailable !== null
+        ? {
+            item: 'pushToken',
+            state: 'missing',
+            detailKey: 'readiness_push_unavailable_detail',
+            // nothing on the phone mends a build without push
+            fixKey: null,
+          }
+        : {
+            item: 'pushToken',
+            state:
+              token === undefined || registered === null
+                ? 'unknown'
+                : token !== null && token.trim() !== '' && token === registered
+                  ? 'ok'
+                  : 'missing',
+            detailKey: 'readiness_push_token_detail',
+            fixKey: 'readiness_register',
+          },
       {
         item: 'online',
         state: services === null ? 'unknown' : anyOnline ? 'ok' : 'missing',
@@ -164,8 +201,11 @@ export class ReadinessController extends ChangeNotifier {
         if (answer === 'deniedForever' || answer === 'whileInUse') await deps.openSettings();
         return;
       }
+      case 'fullScreen':
+        await deps.requestFullScreen();
+        return;
       case 'battery':
-        this._battery = (await deps.promptBatteryOptimisation()) ? 'unknown' : 'ok';
+        await deps.requestBatteryExemption();
         return;
       case 'pushToken':
         await deps.registerToken();
@@ -177,6 +217,11 @@ export class ReadinessController extends ChangeNotifier {
         return;
     }
   }
+}
+
+function permissionState(status: PermissionStatus | undefined): ReadinessState {
+  if (status === undefined) return 'unknown';
+  return GRANTED.includes(status) ? 'ok' : 'missing';
 }
 
 function locationState(permission: LocationPermission | undefined, anyOnline: boolean): ReadinessState {

@@ -7,7 +7,7 @@ import { Clock } from '@/platform/clock';
 import { KeyValueStore } from '@/platform/key_value_store';
 import { LinkLauncher } from '@/platform/link_launcher';
 import { LocationService } from '@/platform/location';
-import { HostChannels } from '@/platform/native_host';
+import { BatteryOptimisation } from '@/platform/battery_optimisation';
 import { Permissions } from '@/platform/permissions';
 import { PushMessaging } from '@/platform/push_messaging';
 import { AuthController } from './auth_controller';
@@ -21,7 +21,14 @@ export function readinessDepsFrom(registry: Registry): ReadinessDeps {
     requestNotifications: () => find(Permissions).request('notification'),
     locationPermission: () => find(LocationService).checkPermission(),
     requestLocation: () => find(LocationService).requestPermission(),
-    promptBatteryOptimisation: () => find(HostChannels).checkAndPromptBatteryOpt(),
+    fullScreenStatus: async () => {
+      const permissions = find(Permissions);
+      return permissions.applies('fullScreenIntent') ? permissions.status('fullScreenIntent') : null;
+    },
+    requestFullScreen: () => find(Permissions).request('fullScreenIntent'),
+    batteryOptimised: () => find(BatteryOptimisation).isOptimised(),
+    requestBatteryExemption: () => find(BatteryOptimisation).requestExemption(),
+    pushUnavailable: () => find(PushMessaging).unavailableReason(),
     deviceToken: () => find(PushMessaging).getToken(),
     registeredToken: () => {
       const profile = auth().profileModel;

@@ -1,4 +1,8 @@
 import { Env } from '../util/env';
+import { BackgroundReporting } from './background_reporting';
+import { createBackgroundReporting } from './background_reporting_adapter';
+import { BatteryOptimisation } from './battery_optimisation';
+import { createBatteryOptimisation } from './battery_optimisation_adapter';
 import { Clock, SystemClock } from './clock';
 import { Connectivity } from './connectivity';
 import { createConnectivity } from './connectivity_adapter';
@@ -45,4 +49,6 @@ export function installPlatformServices(registry: PortRegistry, push: PushMessag
   registry.put(Vibration, createVibration());
   registry.put(EmbeddedWebView, createEmbeddedWebView());
   registry.put(MapViews, createMapViews());
+  registry.put(BatteryOptimisation, createBatteryOptimisation());
+  registry.put(BackgroundReporting, createBackgroundReporting());
 }

@@ -20,4 +20,11 @@ export abstract class PushMessaging {
   abstract subscribeToTopic(topic: string): Promise<void>;
   abstract unsubscribeFromTopic(topic: string): Promise<void>;
   abstract requestPermission(): Promise<NotificationPermission>;
+  /**
+   * Why push messages cannot reach this phone (a build without the push services file), or null when they
+   * can. Known once `initialize` has run.
+   */
+  unavailableReason(): string | null {
+    return null;
+  }
 }

@@ -10,6 +10,7 @@ import { StoreKeys } from '@/data/store_keys';
 import { DriverAvailability } from '@/helper/driver_availability';
 import { NavigationService } from '@/helper/navigation_service';
 import type { AcceptedJobNavigator } from '@/offers/offer_presenter';
+import type { NativeHost } from '@/platform/native_host';
 import { _payloadOrderId, type Payload } from '@/offers/payload_rules';
 import { RequestHandlerService } from '@/offers/request_handler';
 import type {
@@ -189,6 +190,8 @@ export interface OfferKitOptions {
   orderRepo?: OfferOrderRepo;
   fakes?: PlatformFakes;
   navigation?: NavigationService;
+  /** The host the coordinator talks to (default: the fakes' simulated one). */
+  host?: NativeHost;
 }
 
 export interface OfferKit {
@@ -227,7 +230,7 @@ export async function createOfferKit(options: OfferKitOptions = {}): Promise<Off
   };
   const deps: RequestHandlerDeps = {
     store: fakes.store,
-    host: fakes.host,
+    host: options.host ?? fakes.host,
     clock: fakes.clock,
     navigation,
     vibration: fakes.vibration,

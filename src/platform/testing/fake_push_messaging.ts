@@ -6,6 +6,8 @@ export class FakePushMessaging extends PushMessaging {
   permission: NotificationPermission = 'granted';
   initialMessage: PushMessage | null = null;
   initialMessageReads = 0;
+  /** Set: the build has no push (no services file), with this reason. */
+  unavailable: string | null = null;
   readonly topics = new Set<string>();
   readonly topicCalls: string[] = [];
   private readonly _foreground = new Set<PushListener>();
@@ -39,6 +41,9 @@ export class FakePushMessaging extends PushMessaging {
   }
   async requestPermission(): Promise<NotificationPermission> {
     return this.permission;
+  }
+  override unavailableReason(): string | null {
+    return this.unavailable;
   }
   deliver(message: PushMessage): void {
     for (const l of [...this._foreground]) l(message);

@@ -1,5 +1,7 @@
 import type { Registry } from '../../helper/get';
 import { AccessibilityAnnouncer } from '../accessibility_announcer';
+import { BackgroundReporting } from '../background_reporting';
+import { BatteryOptimisation } from '../battery_optimisation';
 import { Clock } from '../clock';
 import { Connectivity, type Transport } from '../connectivity';
 import { ImagePicker, type ImageSource, type PickImageOptions, type PickedImage } from '../image_picker';
@@ -141,8 +143,14 @@ export class FakePermissions extends Permissions {
     notification: 'granted',
     location: 'granted',
     locationAlways: 'granted',
+    fullScreenIntent: 'granted',
   };
+  /** Kinds the phone has no such permission for (the full-screen one before Android 14). */
+  readonly notApplying = new Set<PermissionKind>();
   readonly requests: PermissionKind[] = [];
+  override applies(kind: PermissionKind): boolean {
+    return !this.notApplying.has(kind);
+  }
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     return this.statuses[kind];
   }
@@ -200,6 +208,44 @@ export class FakeVibration extends Vibration {
   }
 }
 
+export class FakeBatteryOptimisation extends BatteryOptimisation {
+  optimised = false;
+  /** When set, reading the state fails with it. */
+  readError: Error | null = null;
+  requests = 0;
+  async isOptimised(): Promise<boolean> {
+    if (this.readError) throw this.readError;
+    return this.optimised;
+  }
+  async requestExemption(): Promise<void> {
+    this.requests++;
+  }
+}
+
+export class FakeBackgroundReporting extends BackgroundReporting {
+  running = false;
+  starts = 0;
+  stops = 0;
+  onPosition: ((position: Position) => void) | null = null;
+  async start(onPosition: (position: Position) => void): Promise<void> {
+    this.starts++;
+    this.running = true;
+    this.onPosition = onPosition;
+  }
+  async stop(): Promise<void> {
+    this.stops++;
+    this.running = false;
+    this.onPosition = null;
+  }
+  async isRunning(): Promise<boolean> {
+    return this.running;
+  }
+  /** The service delivers a position with the app in the background. */
+  deliver(position: Position): void {
+    this.onPosition?.({ ...position });
+  }
+}
+
 export interface PlatformFakes {
   clock: FakeClock;
   host: SimulatedNativeHost;
@@ -214,6 +260,8 @@ export interface PlatformFakes {
   vibration: FakeVibration;
   webView: FakeWebView;
   maps: FakeMapViews;
+  battery: FakeBatteryOptimisation;
+  backgroundReporting: FakeBackgroundReporting;
   storeBackend: MemoryKeyValueBackend;
   store: KeyValueStore;
 }
@@ -236,6 +284,8 @@ export async function installPlatformFakes(registry?: Registry): Promise<Platfor
     vibration: new FakeVibration(),
     webView: new FakeWebView(),
     maps: new FakeMapViews(),
+    battery: new FakeBatteryOptimisation(),
+    backgroundReporting: new FakeBackgroundReporting(),
     storeBackend,
     store: await KeyValueStore.open(storeBackend),
   };
@@ -253,6 +303,8 @@ export async function installPlatformFakes(registry?: Registry): Promise<Platfor
     registry.put(Vibration, fakes.vibration);
     registry.put(EmbeddedWebView, fakes.webView);
     registry.put(MapViews, fakes.maps);
+    registry.put(BatteryOptimisation, fakes.battery);
+    registry.put(BackgroundReporting, fakes.backgroundReporting);
     registry.put(KeyValueStore, fakes.store);
   }
   return fakes;

@@ -13,6 +13,7 @@ import { useTr } from '../../base/use_translate';
 /** Translation keys of each condition's title. */
 const TITLE_KEYS: Record<ReadinessCheck['item'], string> = {
   notifications: 'readiness_notifications',
+  fullScreen: 'readiness_full_screen',
   location: 'readiness_location',
   battery: 'readiness_battery',
   pushToken: 'readiness_push_token',
