@@ -16,12 +16,13 @@ import { KeyValueStore } from './platform/key_value_store';
 import { StoreKeys } from './data/store_keys';
 import type { LaunchScreen } from './platform/launch_screen';
 import { createLaunchScreen } from './platform/launch_screen_adapter';
-import { HostChannel, NativeHost } from './platform/native_host';
+import { HostChannel, HostChannels, NativeHost } from './platform/native_host';
 import { installPlatformServices } from './platform/platform_services';
-import type { PushMessaging } from './platform/push_messaging';
+import { PushMessaging } from './platform/push_messaging';
 import { createPushMessaging } from './platform/push_messaging_adapter';
 import { type CoordinatorLookup, createOrderChannelHandler, setUpPushBridge } from '@/offers/push_bridge';
 import { Env } from './util/env';
+import { startupCheckProbe } from './util/startup_check_probe';
 import { describe, logger } from './util/logger';
 import {
   buildTranslationTables,
@@ -148,7 +149,12 @@ export async function main(): Promise<void> {
     });
     // soak runs of a development web build read the coordinator's state from the page
     if (Platform.OS === 'web' && __DEV__) installOfferProbe(Get);
-  } catch {
+    startupCheckProbe()?.started?.({
+      hostChannels: Get.find(HostChannels),
+      pushUnavailable: Get.find(PushMessaging).unavailableReason(),
+    });
+  } catch (error) {
     // Already logged and shown by startApp; start-up has no recovery.
+    startupCheckProbe()?.failed?.(describe(error));
   }
 }
