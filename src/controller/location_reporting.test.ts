@@ -201,6 +201,30 @@ describe('location reports to the sandbox', () => {
     expect(lines.join('\n')).not.toContain(session.token);
   });
 
+  it('the online service runs while the driver is online and carries the reports with the screen off', async () => {
+    const service = session.fakes.backgroundReporting;
+    // the driver's online state as the server holds it; the profile load follows it
+    const online = async (food: boolean) => {
+      await sandbox.console.setAvailability(1, 'package', false);
+      await sandbox.console.setAvailability(1, 'food', food);
+      await auth.getProfile();
+    };
+    await online(true);
+    expect(auth.isRecordingLocation).toBe(true);
+    expect(service.running).toBe(true);
+    // the app's timer is paused with the screen off; the service delivers the position instead
+    service.deliver({ latitude: 9.0301, longitude: 38.7402, accuracy: 7 });
+    await waitFor(async () => (await sandbox.console.locations(1)).some((report) => report.lat === 9.0301));
+    await online(false);
+    expect(auth.isRecordingLocation).toBe(false);
+    expect(service.running).toBe(false);
+    // signing out while online ends it too
+    await online(true);
+    expect(service.running).toBe(true);
+    auth.stopLocationRecord();
+    expect(service.running).toBe(false);
+  });
+
   it('a 401 is only logged: the driver stays signed in and the timer keeps running', async () => {
     await session.fakes.store.setString('torvane_token', 'not-a-session');
     auth.startLocationRecord();

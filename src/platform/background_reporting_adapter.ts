@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import { describe, logger } from '../util/logger';
 import { BackgroundReporting } from './background_reporting';
@@ -25,7 +25,7 @@ type LocationTaskData = { locations?: Parameters<typeof positionOf>[0][] };
 export interface ExpoBackgroundReportingDeps {
   /** The app's state now and its changes (React Native's AppState). */
   appState: () => string | null | undefined;
-  onAppStateChange: (listener: (state: AppStateStatus) => void) => () => void;
+  onAppStateChange: (listener: (state: string) => void) => () => void;
   log: (line: string) => void;
 }
 
