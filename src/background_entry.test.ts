@@ -323,6 +323,8 @@ describe('the battery prompt', () => {
     const p = phone();
     await expect(p.channels.checkAndPromptBatteryOpt()).resolves.toBe(false);
     p.battery.optimised = true;
+    // the driver leaves the optimisation on: the next home load does not ask again
+    p.battery.exemptOnRequest = false;
     await expect(p.channels.checkAndPromptBatteryOpt()).resolves.toBe(true);
     await expect(p.channels.checkAndPromptBatteryOpt()).resolves.toBe(false);
     expect(p.battery.requests).toBe(1);

@@ -61,8 +61,11 @@ describe('the readiness checklist against the sandbox', () => {
 
     await readiness.fix('notifications');
     expect(env.app.fakes.links.settingsOpened).toBe(1);
+    env.app.fakes.battery.optimised = true;
+    await readiness.refresh();
+    expect(stateOf('battery')).toBe('missing');
     await readiness.fix('battery');
-    expect(env.app.fakes.host.callsOf('checkAndPromptBatteryOpt')).toBe(1);
+    expect(env.app.fakes.battery.requests).toBe(1);
     expect(stateOf('battery')).toBe('ok');
   });
 });

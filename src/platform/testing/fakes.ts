@@ -213,12 +213,15 @@ export class FakeBatteryOptimisation extends BatteryOptimisation {
   /** When set, reading the state fails with it. */
   readError: Error | null = null;
   requests = 0;
+  /** The driver's answer to the system's request: exempt the app (true) or not. */
+  exemptOnRequest = true;
   async isOptimised(): Promise<boolean> {
     if (this.readError) throw this.readError;
     return this.optimised;
   }
   async requestExemption(): Promise<void> {
     this.requests++;
+    if (this.exemptOnRequest) this.optimised = false;
   }
 }
 

@@ -48,7 +48,8 @@ describe('ReadyForOffersScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Allow: Notifications' }));
     await user.press(screen.getByRole('button', { name: 'Go online: Services online' }));
     expect(screen.queryByText('Missing')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Check: Battery optimisation' })).toBeOnTheScreen();
+    // the phone says it does not optimise the app's battery: ready, with nothing to press
+    expect(screen.queryByRole('button', { name: /Battery optimisation/ })).toBeNull();
   });
 });
 
