@@ -14,6 +14,12 @@ const platformOnly = [
   '@react-native-firebase/messaging',
   'react-native-maps',
   'react-native-webview',
+  '@notifee/react-native',
+  'expo-notifications',
+  'expo-task-manager',
+  'expo-battery',
+  'expo-intent-launcher',
+  'expo-application',
 ];
 
 module.exports = defineConfig([

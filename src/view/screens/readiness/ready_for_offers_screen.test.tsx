@@ -53,6 +53,37 @@ describe('ReadyForOffersScreen', () => {
   });
 });
 
+describe('ReadyForOffersScreen on a phone', () => {
+  it('shows the full-screen permission where Android has it, and a build without push with nothing to press', async () => {
+    const deps: ReadinessDeps = {
+      notificationStatus: async () => 'granted',
+      requestNotifications: async () => 'granted',
+      fullScreenStatus: async () => 'denied',
+      requestFullScreen: async () => undefined,
+      locationPermission: async () => 'always',
+      requestLocation: async () => 'always',
+      batteryOptimised: async () => true,
+      requestBatteryExemption: async () => undefined,
+      pushUnavailable: () => "No Firebase App '[DEFAULT]' has been created",
+      deviceToken: async () => null,
+      registeredToken: () => '',
+      registerToken: async () => undefined,
+      servicesOnline: () => ({ food: true, package: false }),
+      switchFoodOnline: async () => true,
+      blockedUntil: () => 0,
+      now: () => 0,
+      openSettings: async () => undefined,
+    };
+    await renderScreen(<ReadyForOffersScreen controller={new ReadinessController(deps)} />);
+    expect(await screen.findByText('Full-screen offers')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Allow: Full-screen offers' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Allow: Battery optimisation' })).toBeOnTheScreen();
+    expect(screen.getByText(/offers cannot reach this phone/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Registered for offers/ })).toBeNull();
+    expect(screen.getAllByText('Missing')).toHaveLength(3);
+  });
+});
+
 describe('ReadinessBanner', () => {
   it('says how many conditions are missing, opens the checklist, and is gone once nothing is missing', async () => {
     const controller = checklist();
