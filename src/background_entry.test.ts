@@ -1,6 +1,7 @@
 // The Android host's offer road against Notifee's own Jest mock and AsyncStorage's (under the store's backend): a message that arrives with
 // the app away is held and rung, read back through the host channels, shown by the coordinator with the time
 // left, and ended by every way the issue names.
+// eslint-disable-next-line no-restricted-imports -- the test reads what Notifee's own Jest mock recorded
 import notifee from '@notifee/react-native';
 
 import { DriverAvailability } from '@/helper/driver_availability';
