@@ -74,7 +74,7 @@ export class OfferHost {
 
   /**
    * Holds an offer and rings it. A payload the rules refuse (not an offer, stale, its service offline) is not
-   * held and does not ring. True when the offer rings.
+   * held and does not ring. True when the offer rings (it is held even when the ring fails).
    */
   async receiveOffer(payload: HostPayload): Promise<boolean> {
     const { rules, now, log } = this._deps;
@@ -94,8 +94,9 @@ export class OfferHost {
     await this._startRing('background', endsAt, () =>
       this._deps.notifications.ringBackground({ isPackage: rules.isPackage(payload), endsAt }),
     );
-    log(`[Host] holding and ringing an offer for ${seconds} s`);
-    return true;
+    const rings = this._ring !== null;
+    log(rings ? `[Host] holding and ringing an offer for ${seconds} s` : '[Host] holding an offer that could not ring');
+    return rings;
   }
 
   /** A cancellation ends the held offer's ring when it is for that offer, and goes on to the app if it runs. */
