@@ -5,6 +5,7 @@
 import notifee from '@notifee/react-native';
 
 import { DriverAvailability } from '@/helper/driver_availability';
+import { readIncomingOffer } from '@/offers/payload_rules';
 import { _handleFirebaseMessage } from '@/offers/push_bridge';
 import { advance, createOfferKit, foodOffer, stateOf, useOfferFakeTimers, type OfferKit } from '@/offers/testing/offer_test_kit';
 import { DeviceControls } from '@/platform/device_controls';
@@ -278,7 +279,7 @@ describe('an offer that arrives with the app on screen', () => {
     p.device.ringer = 1;
     const kit = await createOfferKit({ host: p.host });
     try {
-      await kit.handler.showIncomingCall(foodOffer(31));
+      await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(31)));
       await advance(60);
       expect(kit.fakes.vibration.patterns).toEqual([[0, 900, 400, 900]]);
     } finally {
@@ -297,7 +298,7 @@ describe('a build without the host parts', () => {
     expect(p.logs.some((line) => line.includes('sendToBackground failed'))).toBe(true);
     const kit = await createOfferKit({ host: p.host });
     try {
-      await kit.handler.showIncomingCall(foodOffer(40));
+      await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(40)));
       await advance(60);
       expect(stateOf(kit.handler).isShowing).toBe(true);
       expect(kit.fakes.vibration.patterns).toEqual([]);

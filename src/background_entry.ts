@@ -13,6 +13,7 @@ import {
   _payloadOrderId,
   _ringExpiresAt,
   _ringSecondsForPayload,
+  readIncomingOffer,
 } from '@/offers/payload_rules';
 import { registerBackgroundOfferHandling } from '@/platform/background_offers';
 import { createBackgroundReporting } from '@/platform/background_reporting_adapter';
@@ -42,7 +43,7 @@ export const hostOfferRules: HostOfferRules = {
     if (!_isRingPayload(payload)) return 'not an offer';
     if (_isStaleRingPayload(payload, now)) return 'stale';
     const store = await KeyValueStore.open(createKeyValueBackend());
-    if (!DriverAvailability.isOnline(store, DriverAvailability.serviceOf(payload))) return 'its service is offline';
+    if (!DriverAvailability.isOnline(store, readIncomingOffer(payload).service)) return 'its service is offline';
     const isFood = !DriverAvailability.isPackagePayload(payload);
     if (isFood && (store.getInt(StoreKeys.blockedUntil) ?? 0) > now) return 'food offers are blocked';
     return null;
@@ -63,8 +64,8 @@ export const hostOfferRules: HostOfferRules = {
 export async function handleBackgroundMessage(message: PushMessage, host: OfferHost): Promise<void> {
   let work: Promise<unknown> = Promise.resolve();
   const toHost: OfferCoordinator = {
-    showIncomingCall: (payload) => (work = host.receiveOffer(payload)),
-    handleOfferCancellation: (payload) => (work = host.receiveCancellation(payload)),
+    showIncomingCall: (offer) => (work = host.receiveOffer(offer.payload)),
+    handleOfferCancellation: (cancellation) => (work = host.receiveCancellation(cancellation.payload)),
     silenceIncomingCall: () => (work = host.stopRinging()),
     tryShowPending: async () => undefined,
   };
