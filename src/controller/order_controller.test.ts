@@ -220,10 +220,8 @@ describe('OrderController against the sandbox', () => {
       expect(order.order_status).toBe('handover');
       expect(controller.currentOrderList.filter((o) => o.id === order.id)).toHaveLength(2);
 
-      const dialog = session.navigation.showDialog(() => null);
       expect(await controller.updateOrderStatusById(order.id, 'delivered')).toBe(true);
       expect(controller.currentOrderList).toEqual([otherParcel]);
-      expect(dialog.isOpen).toBe(false);
       expect(controller.isLoading).toBe(false);
       const profile = await session.apiClient.getData('/api/v1/delivery-man/profile', {
         token: session.token,
@@ -368,18 +366,16 @@ describe('OrderController with scripted replies', () => {
     expect(lines).toContain(expected);
   });
 
-  // The screen's confirmation dialog lies under any offer sheet; a dialog over the sheet belongs to the offer.
+  // A screen that opened a dialog around the update closes it through its handle; the offer's sheet and
+  // dialogs that may have opened meanwhile are the offer's. The controller closes none of them.
   it.each([
-    ['the screen dialog alone', ['dialog'], [false]],
-    ['the screen dialog under an offer sheet', ['dialog', 'sheet'], [false, true]],
-    [
-      'the screen dialog under an offer sheet with its own dialog',
-      ['dialog', 'sheet', 'dialog'],
-      [false, true, true],
-    ],
-    ['only an offer sheet with its own dialog', ['sheet', 'dialog'], [true, true]],
-  ] as const)('after a status update, with %s, closes only the screen dialog', async (_name, kinds, open) => {
-    server.reply('/api/v1/delivery-man/update-order-status', jsonReply({}));
+    ['a screen dialog', ['dialog']],
+    ['a screen dialog under an offer sheet with its own dialog', ['dialog', 'sheet', 'dialog']],
+  ] as const)('after a status update, with %s, leaves every overlay open', async (_name, kinds) => {
+    server.replySequence('/api/v1/delivery-man/update-order-status', [
+      jsonReply({}),
+      jsonReply({ error: true }, 200, { reason: 'Not allowed now' }),
+    ]);
     const navigation = Get.find(NavigationService);
     const handles = kinds.map((kind) =>
       kind === 'dialog'
@@ -387,7 +383,8 @@ describe('OrderController with scripted replies', () => {
         : navigation.showBottomSheet(() => null, { dismissible: false }),
     );
     expect(await controller.updateOrderStatusById(4, 'handover')).toBe(true);
-    expect(handles.map((handle) => handle.isOpen)).toEqual(open);
+    expect(await controller.updateOrderStatusById(4, 'delivered')).toBe(false);
+    expect(handles.map((handle) => handle.isOpen)).toEqual(kinds.map(() => true));
   });
 
   it('counts a refusal only when "error" is true', async () => {

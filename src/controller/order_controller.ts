@@ -17,10 +17,10 @@ import type { OrderRepo } from '../data/repository/order_repo';
 import { ChangeNotifier } from '../helper/change_notifier';
 import { DriverDeliveryMode } from '../helper/driver_availability';
 import { Get } from '../helper/get';
-import { NavigationService } from '../helper/navigation_service';
 import { describe, logger, REDACTED } from '../util/logger';
 import { AuthController } from './auth_controller';
 import { mergeHistory } from './order_history';
+import { packageReplyOf, type PackageReply } from './package_reply';
 
 /** What the orders need from the driver's session: the token, and the merge of fresh profile figures. */
 export interface OrderSession {
@@ -66,8 +66,6 @@ export class OrderController extends ChangeNotifier {
   completedTotalSize = 0;
   /** A status update is running. */
   isLoading = false;
-  /** The delivery code typed for a food order; the verify-delivery sheet resets it. */
-  otp = '';
   /** The history list's bottom loader is showing. */
   paginate = false;
   /** History pages requested since the last reset. */
@@ -82,7 +80,6 @@ export class OrderController extends ChangeNotifier {
   constructor(
     readonly orderRepo: OrderRepo,
     private readonly _session: () => OrderSession = () => Get.find(AuthController),
-    private readonly _navigation: () => NavigationService = () => Get.find(NavigationService),
     private readonly _checkApi: CheckApi = (response) => ApiChecker.checkApi(response),
   ) {
     super();
@@ -276,6 +273,7 @@ export class OrderController extends ChangeNotifier {
   /**
    * Moves a food order to `status`. The running order shows the new status at once and gets its old one
    * back when the server refuses (status other than 200, or "error": true). Completes with true on success.
+   * A dialog or sheet that a screen opened around the update is the screen's to close.
    */
   async updateOrderStatusById(
     orderId: number,
@@ -298,7 +296,6 @@ export class OrderController extends ChangeNotifier {
         this.notifyListeners();
       }
       const response = await this.orderRepo.updateOrderStatus(body);
-      this._closeOpenDialog();
       const refused = isJsonObject(response.body) && response.body.error === true;
       if (response.statusCode === 200 && !refused) {
         if (FINISHED_STATUSES.has(status)) {
@@ -316,28 +313,6 @@ export class OrderController extends ChangeNotifier {
     }
   }
 
-  /**
-   * Closes a dialog that was opened through the navigation service (the confirmation of a swipe). An offer
-   * sheet, maybe with a dialog of its own, may have opened over it meanwhile: the screen's dialog is the
-   * topmost one under any sheet, and the offer's sheet and dialogs stay. A screen's own progress dialog is
-   * closed by the screen through its handle.
-   */
-  private _closeOpenDialog(): void {
-    try {
-      const navigation = this._navigation();
-      if (!navigation.isDialogOpen) return;
-      const entries = navigation.overlays.entries;
-      const firstSheet = entries.findIndex((entry) => entry.kind === 'sheet');
-      const underSheets = firstSheet < 0 ? entries : entries.slice(0, firstSheet);
-      const dialog = underSheets
-        .filter((entry) => entry.kind === 'dialog' && !entry.options.closedByOwner)
-        .pop();
-      if (dialog) navigation.overlays.close(dialog.id);
-    } catch (error) {
-      logger.log(`Closing the dialog after a status update failed: ${describe(error)}`);
-    }
-  }
-
   /** Hands the fresh profile figures of a reply ("home") to the session, which merges them into the profile. */
   private _applyHomeSnapshot(response: ApiResponse): void {
     const home = isJsonObject(response.body) ? response.body.home : undefined;
@@ -347,6 +322,23 @@ export class OrderController extends ChangeNotifier {
     } catch (error) {
       logger.log(`Merging the profile figures of a status update failed: ${describe(error)}`);
     }
+  }
+
+  /** Loads one package request; the driver's fresh home figures in the reply go into the profile. */
+  async loadPackageRequest(requestId: number): Promise<PackageReply> {
+    const reply = packageReplyOf(await this.orderRepo.getPackageDeliveryRequest(requestId));
+    if (reply.ok && reply.home !== null) this._session().applyHomeSnapshot(reply.home);
+    return reply;
+  }
+
+  /** Moves a package to "received", or to "delivered" with the customer's code and the delivery photo. */
+  async sendPackageStatus(
+    requestId: number,
+    status: 'received' | 'delivered',
+    otp: string | null,
+    photo: { uri: string } | null,
+  ): Promise<PackageReply> {
+    return packageReplyOf(await this.orderRepo.updatePackageDeliveryStatus(requestId, status, otp, photo));
   }
 
   showIncomingFoodOffer(payload: JsonObject): void {

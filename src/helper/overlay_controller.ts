@@ -27,11 +27,6 @@ export interface OverlayOptions {
    * screen comes next); only the end of the session closes it.
    */
   keepOnStackReset?: boolean;
-  /**
-   * Only its handle closes it (a screen's own progress dialog): code that closes "the open dialog" on the
-   * screen's behalf leaves it alone.
-   */
-  closedByOwner?: boolean;
   /** Where a sheet sits: along the bottom edge (the default) or full height along the start edge (a drawer). */
   placement?: 'bottom' | 'start';
   /** A snackbar with a title over its message, drawn by the overlay host in its default look. */
@@ -64,6 +59,10 @@ export class OverlayController extends ChangeNotifier {
   private readonly _resolvers = new Map<number, (result: unknown) => void>();
   private _nextId = 1;
   private _hostsMounted = 0;
+  /** How far up from the bottom edge each control on screen reaches (px), by its keep-out id. */
+  private readonly _keepOuts = new Map<number, number>();
+  private _nextKeepOut = 1;
+  private _touchHold: ReturnType<typeof setTimeout> | null = null;
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
@@ -108,6 +107,54 @@ export class OverlayController extends ChangeNotifier {
         return isOpen();
       },
     };
+  }
+
+  /**
+   * Where the snackbars stand: this far above the bottom edge, clear of every bottom control on screen that
+   * asked for room (a slide control), so that no message covers it or takes its drags.
+   */
+  get snackbarBottom(): number {
+    let bottom = 0;
+    for (const height of this._keepOuts.values()) bottom = Math.max(bottom, height);
+    return bottom;
+  }
+
+  /** A new keep-out for one control; it holds no room until `setKeepOut` gives it a height. */
+  newKeepOut(): number {
+    return this._nextKeepOut++;
+  }
+
+  /** The control reaches `height` px up from the bottom edge; null when it is no longer on screen. */
+  setKeepOut(id: number, height: number | null): void {
+    const before = this.snackbarBottom;
+    if (height === null || !(height > 0)) this._keepOuts.delete(id);
+    else this._keepOuts.set(id, Math.ceil(height));
+    if (this.snackbarBottom !== before) this.notifyListeners();
+  }
+
+  /** True while touches are held: the host lays a clear cover over everything that takes them. */
+  get touchesHeld(): boolean {
+    return this._touchHold !== null;
+  }
+
+  /**
+   * Holds every touch for `ms`: the rest of a double tap on a control that has just gone (a sheet's button
+   * that closed the sheet and the screen under it) lands on nothing instead of on what appeared in its place.
+   */
+  holdTouches(ms: number): void {
+    if (this._touchHold !== null) clearTimeout(this._touchHold);
+    const wasHeld = this._touchHold !== null;
+    this._touchHold = setTimeout(() => {
+      this._touchHold = null;
+      this.notifyListeners();
+    }, ms);
+    if (!wasHeld) this.notifyListeners();
+  }
+
+  /** Closes the error messages (the red snackbars): they belong to the screen the driver is leaving. */
+  closeErrorMessages(): void {
+    for (const e of [...this._entries])
+      if (e.kind === 'snackbar' && e.options.message?.isError) this.close(e.id);
   }
 
   /** Closes one overlay; returns false when it was not open. */

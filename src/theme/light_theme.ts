@@ -13,6 +13,26 @@ export interface AppColors {
   card: string;
   /** Body text. */
   bodyText: string;
+  /** Behind the cards of a job screen. */
+  screenBackground: string;
+  /** Quiet boxes inside a card (info rows, the contact line, a missing photo). */
+  mutedSurface: string;
+  /** Captions and secondary lines: readable (4.5:1) on the card and on `mutedSurface`. */
+  secondaryText: string;
+  /**
+   * Accents of statuses, chips and the slide control. Each reads at 4.5:1 or better as text on the card, on
+   * `mutedSurface` and on a 15 % tint of itself, and carries `onAccent` text at the same contrast.
+   */
+  accentBlue: string;
+  accentGreen: string;
+  accentOrange: string;
+  accentRed: string;
+  accentDeepOrange: string;
+  accentBlueGrey: string;
+  /** Icons and text drawn on a solid accent. */
+  onAccent: string;
+  /** Shadows of cards and thumbs. */
+  shadow: string;
 }
 
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & AppColors };
@@ -45,6 +65,17 @@ export const lightTheme: AppTheme = {
     hint: '#9F9F9F',
     card: '#FFFFFF',
     bodyText: '#000000',
+    screenBackground: '#F4F5F7',
+    mutedSurface: '#EEF0F2',
+    secondaryText: '#5F6368',
+    accentBlue: '#1565C0',
+    accentGreen: '#1B6E20',
+    accentOrange: '#9C4500',
+    accentRed: '#B71C1C',
+    accentDeepOrange: '#AD3508',
+    accentBlueGrey: '#455A64',
+    onAccent: '#FFFFFF',
+    shadow: '#000000',
   },
 };
 

@@ -106,6 +106,7 @@ export function showCustomSnackBar(
 }
 
 const styles = StyleSheet.create({
-  bar: { margin: 10, padding: 16, borderRadius: 10 },
+  // A finger's horizontal swipe dismisses the bar; the browser must not take it as its own back gesture.
+  bar: { margin: 10, padding: 16, borderRadius: 10, touchAction: 'none' } as object,
   text: { color: '#FFFFFF', fontSize: 14 },
 });

@@ -78,7 +78,9 @@ function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayCont
 /**
  * Draws the app-wide sheets, dialogs and snackbars over the navigator. Mount exactly one, at the root.
  * Snackbars open at the same time stand one above the other along the bottom edge, the newest lowest,
- * where the newest one lies among the sheets and dialogs: none hides another's message.
+ * where the newest one lies among the sheets and dialogs: none hides another's message. They stand above
+ * the bottom controls that asked for room (`OverlayController.setKeepOut`), never over them. While touches
+ * are held, a clear cover over everything takes them.
  */
 export function OverlayHost({ overlays }: { overlays: OverlayController }) {
   useNotifier(overlays);
@@ -91,12 +93,25 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
         entry.kind !== 'snackbar' ? (
           <Modal key={entry.id} entry={entry} overlays={overlays} />
         ) : entry === newest ? (
-          <View key="snackbars" style={styles.snackbars} pointerEvents="box-none" testID="snackbar-stack">
+          <View
+            key="snackbars"
+            style={[styles.snackbars, { bottom: overlays.snackbarBottom }]}
+            pointerEvents="box-none"
+            testID="snackbar-stack"
+          >
             {snackbars.map((bar) => (
               <Snackbar key={bar.id} entry={bar} overlays={overlays} />
             ))}
           </View>
         ) : null,
+      )}
+      {overlays.touchesHeld && (
+        <View
+          style={StyleSheet.absoluteFill}
+          testID="touch-hold"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
       )}
     </View>
   );

@@ -25,7 +25,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#303030',
     minHeight: 48,
-  },
+    // a finger's swipe over the message is no browser back gesture
+    touchAction: 'none',
+  } as object,
   title: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
   message: { color: '#E6E6E6', fontSize: 14, marginTop: 4 },
 });

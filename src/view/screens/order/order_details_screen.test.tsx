@@ -163,7 +163,7 @@ describe('OrderDetailsScreen against the sandbox', () => {
     expect(await statusOnServer(order.id)).toBe(order.order_status);
     expect(session.navigation.isDialogOpen).toBe(false);
     // the control is free again for another try
-    await waitFor(() => expect(screen.getByTestId('swipe-to-confirm')).toHaveProp('pointerEvents', 'auto'));
+    await waitFor(() => expect(screen.getByTestId('swipe-to-confirm')).toBeEnabled());
   }, 30_000);
 
   it('closes its own progress dialog and leaves an offer sheet that opened over it', async () => {

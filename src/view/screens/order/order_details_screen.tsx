@@ -22,6 +22,7 @@ import { Env } from '@/util/env';
 import { tr as translate } from '@/util/messages';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
+import { CustomSwipeToConfirmButton } from '../../base/custom_swipe_to_confirm_button';
 import { cardSurface } from '../../base/card_surface';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { useDidMount, useInterval } from '../../base/hooks';
@@ -48,7 +49,6 @@ import {
   type OrderDetailsDeps,
 } from './order_details_state';
 import { CountdownBar, CountdownRow } from './widget/delivery_countdown';
-import { CustomSwipeToConfirmButton } from './widget/custom_swipe_to_confirm_button';
 import { InfoCard } from './widget/info_card';
 import { VerifyDeliverySheet } from './widget/verify_delivery_sheet';
 
@@ -79,7 +79,6 @@ function createDeps(navigation: () => ScreenNavigation | undefined): OrderDetail
     openProgressDialog: () =>
       nav.showDialog(() => <ProgressDialog />, {
         dismissible: false,
-        closedByOwner: true,
         barrierColor: 'rgba(0,0,0,0.4)',
       }),
     openVerifySheet: (orderId, cod, orderAmount) =>

@@ -46,7 +46,7 @@ describe('the periodic refresh', () => {
       clock: session.fakes.clock,
       refreshNotifications: async () => void sent.push('http://app/api/v1/delivery-man/notifications'),
       showError: (key) => void nav.showSnackbar(() => null, { label: key }),
-      openProgressDialog: () => nav.showDialog(() => null, { closedByOwner: true }),
+      openProgressDialog: () => nav.showDialog(() => null, { dismissible: false }),
       openVerifySheet: () => nav.showBottomSheet(() => null),
       leave: jest.fn(),
     });
@@ -83,7 +83,7 @@ describe('the periodic refresh', () => {
       clock: session.fakes.clock,
       refreshNotifications: async () => undefined,
       showError: () => undefined,
-      openProgressDialog: () => session.navigation.showDialog(() => null, { closedByOwner: true }),
+      openProgressDialog: () => session.navigation.showDialog(() => null, { dismissible: false }),
       openVerifySheet: () => session.navigation.showBottomSheet(() => null),
       leave: jest.fn(),
     });

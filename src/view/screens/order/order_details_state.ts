@@ -35,7 +35,7 @@ export interface OrderDetailsDeps {
   refreshNotifications(): Promise<void>;
   /** Shows an error snackbar with the text of a translation key. */
   showError(key: string): void;
-  /** A spinner over the screen that the driver cannot dismiss; closed only through its handle. */
+  /** A spinner over the screen that the driver cannot dismiss; this state closes it through its handle. */
   openProgressDialog(): OverlayHandle;
   /** The verify-delivery sheet of the order; its handle's promise settles when it closes. */
   openVerifySheet(orderId: number, cod: boolean, orderAmount: number): OverlayHandle;

@@ -9,7 +9,6 @@ import type { PlatformFakes } from '@/platform/testing/fakes';
 import { tr } from '@/util/messages';
 import { buildTestApp } from '@/testing/test_app';
 import { renderWithProviders } from '@/view/base/testing/app_test_setup';
-import { maxDragFor } from './widget/custom_swipe_to_confirm_button';
 import { OrderDetailsScreen } from './order_details_screen';
 
 // The details screen drawn alone with the platform fakes and fake timers: what it shows for each kind of
@@ -180,12 +179,4 @@ it('shows the food lines, the total and the settlement of a cash order', async (
   expect(card.getByText('ETB 300.00')).toBeOnTheScreen();
   expect(card.getByText('- ETB 12.00')).toBeOnTheScreen();
   expect(card.getByText('+ ETB 10.00')).toBeOnTheScreen();
-});
-
-it.each([
-  [300, 220],
-  [400, 240],
-  [1000, 520],
-])('a screen %p wide lets the thumb travel %p', (width, travel) => {
-  expect(maxDragFor(width)).toBe(travel);
 });

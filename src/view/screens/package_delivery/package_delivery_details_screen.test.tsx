@@ -42,7 +42,7 @@ async function packageStatus(id: number): Promise<string | undefined> {
   return (await sandbox.console.driverState(1)).package_requests.find((r) => r.id === id)?.status;
 }
 
-const slider = () => screen.getByTestId('package-slider');
+const slider = () => screen.getByTestId('swipe-to-confirm');
 const slide = () =>
   act(async () => fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }));
 const statusPill = () => screen.getByTestId('package-status');

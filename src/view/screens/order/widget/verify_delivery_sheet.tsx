@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,7 +12,6 @@ import { useController } from '@/helper/use_controller';
 import { useAppTheme } from '@/theme/light_theme';
 import { imageFor } from '@/util/images';
 import { CustomButton } from '@/view/base/custom_button';
-import { useDidMount } from '@/view/base/hooks';
 import { useTr } from '@/view/base/use_translate';
 
 export interface VerifyDeliverySheetProps {
@@ -24,6 +24,12 @@ export interface VerifyDeliverySheetProps {
 const MONEY = imageFor('assets/image/money.png');
 
 /**
+ * After "ok" went through, touches are held this long: the sheet and the screen under it are gone, and the
+ * second tap of a double tap would land on whatever the dashboard shows in their place (another job's card).
+ */
+export const DELIVERED_TOUCH_HOLD_MS = 600;
+
+/**
  * The last step of a food job: the cash to collect, and "ok", which marks the order delivered and goes back
  * to the dashboard. A refused change keeps the sheet open (the orders controller has said why).
  */
@@ -31,17 +37,24 @@ export function VerifyDeliverySheet({ orderId, cod, orderAmount }: VerifyDeliver
   const theme = useAppTheme();
   const tr = useTr();
   const orders = useController(OrderController);
-  useDidMount(() => {
-    // a fresh sheet starts without a code
-    Get.find(OrderController).otp = '';
-  });
+  // a second tap before the first one's redraw sends nothing more
+  const sending = useRef(false);
 
   const deliver = async () => {
-    const done = await orders.updateOrderStatusById(orderId, 'delivered', { otp: orders.otp });
-    if (!done) return;
-    void Get.find(AuthController).getProfile();
-    void orders.getCurrentOrders();
-    Get.find(NavigationService).offAllNamed(RouteHelper.initial);
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      // a food delivery carries no customer code
+      const done = await orders.updateOrderStatusById(orderId, 'delivered');
+      if (!done) return;
+      void Get.find(AuthController).getProfile();
+      void orders.getCurrentOrders();
+      const navigation = Get.find(NavigationService);
+      navigation.overlays.holdTouches(DELIVERED_TOUCH_HOLD_MS);
+      navigation.offAllNamed(RouteHelper.initial);
+    } finally {
+      sending.current = false;
+    }
   };
 
   return (

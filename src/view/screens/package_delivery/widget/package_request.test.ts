@@ -9,11 +9,10 @@ import {
   packageFactsOf,
   requestIdOf,
   sliderStateOf,
-  statusColor,
+  statusTone,
   statusLabelKey,
   statusOf,
 } from './package_request';
-import { SwipeProgress } from './swipe_progress';
 
 describe('header caption and amount', () => {
   it.each([
@@ -91,15 +90,15 @@ describe('header caption and amount', () => {
 
 describe('status', () => {
   it.each([
-    [{ status: 'received' }, 'received', 'package_received', '#1E88E5'],
-    [{ status: 'delivered' }, 'delivered', 'package_delivered', '#43A047'],
-    [{ status: null }, 'assigned', 'assigned_to_you', '#FB8C00'],
-    [null, 'assigned', 'assigned_to_you', '#FB8C00'],
-    [{ status: 'on_the_WAY' }, 'on_the_WAY', null, '#FB8C00'],
-  ])('%p reads %p with label %p', (request, status, labelKey, color) => {
+    [{ status: 'received' }, 'received', 'package_received', 'blue'],
+    [{ status: 'delivered' }, 'delivered', 'package_delivered', 'green'],
+    [{ status: null }, 'assigned', 'assigned_to_you', 'orange'],
+    [null, 'assigned', 'assigned_to_you', 'orange'],
+    [{ status: 'on_the_WAY' }, 'on_the_WAY', null, 'orange'],
+  ])('%p reads %p with label %p', (request, status, labelKey, tone) => {
     expect(statusOf(request)).toBe(status);
     expect(statusLabelKey(status)).toBe(labelKey);
-    expect(statusColor(status)).toBe(color);
+    expect(statusTone(status)).toBe(tone);
   });
 
   it('shows an unknown status with blanks and only its first letter upper case', () => {
@@ -207,37 +206,5 @@ describe('directions link', () => {
     ['north', '38.75', null],
   ])('%p, %p gives %p', (lat, lng, link) => {
     expect(directionsLink('https://maps.example/', lat, lng)).toBe(link);
-  });
-});
-
-describe('slide travel', () => {
-  it.each([
-    [0.84, false],
-    [0.85, true],
-    [1.2, true],
-  ])('a release at %p of the travel confirms: %p', (share, confirms) => {
-    const progress = new SwipeProgress();
-    progress.setWidth(358);
-    expect(progress.maxDrag).toBe(300);
-    progress.drag(share * 300);
-    expect(progress.release()).toBe(confirms);
-    expect(progress.dragOffset).toBe(confirms ? 300 : 0);
-    expect(progress.submitting).toBe(confirms);
-  });
-
-  it('ignores drags while submitting and comes back once the confirmation ends', () => {
-    const progress = new SwipeProgress();
-    progress.setWidth(2000);
-    expect(progress.maxDrag).toBe(600);
-    progress.drag(700);
-    expect(progress.thumbOffset).toBe(600);
-    expect(progress.fillWidth).toBe(658);
-    expect(progress.release()).toBe(true);
-    progress.drag(-500);
-    expect(progress.release()).toBe(false);
-    expect(progress.dragOffset).toBe(600);
-    progress.finish();
-    expect(progress.dragOffset).toBe(0);
-    expect(progress.fillWidth).toBe(58);
   });
 });

@@ -1,6 +1,5 @@
 import {
   isFlag,
-  isJsonObject,
   parseDecimalReal,
   readDoubleOrNull,
   readIntOrNull,
@@ -85,20 +84,14 @@ export function otherStatusLabel(status: string): string {
   return text === '' ? '' : text[0].toUpperCase() + text.slice(1).toLowerCase();
 }
 
-export const PackageColors = {
-  blue: '#1E88E5',
-  green: '#43A047',
-  orange: '#FB8C00',
-  red: '#F44336',
-  deepOrange: '#F4511E',
-  blueGrey: '#546E7A',
-  grey: '#9E9E9E',
-} as const;
+/** The accents of the screen; the view takes each from the theme (`accentBlue`, ...). */
+export type PackageTone = 'blue' | 'green' | 'orange' | 'deepOrange' | 'blueGrey';
 
-export function statusColor(status: string): string {
-  if (status === PackageStatus.received) return PackageColors.blue;
-  if (status === PackageStatus.delivered) return PackageColors.green;
-  return PackageColors.orange;
+/** The status pill: blue once received, green once delivered, orange otherwise. */
+export function statusTone(status: string): PackageTone {
+  if (status === PackageStatus.received) return 'blue';
+  if (status === PackageStatus.delivered) return 'green';
+  return 'orange';
 }
 
 export const CASH_ON_DELIVERY = 'cash_on_delivery';
@@ -219,12 +212,12 @@ export function sizeLabel(size: string): string {
   return size === '' ? '' : size[0].toUpperCase() + size.slice(1).toLowerCase();
 }
 
-/** A chip of the package card: icon, label (translation key and its count), colour. */
+/** A chip of the package card: icon, label (translation key and its count), tone. */
 export interface PackageChip {
   icon: 'inventory-2' | 'warning' | 'edit';
   labelKey: string;
   count?: number;
-  color: string;
+  tone: PackageTone;
 }
 
 export function packageChips(facts: PackageFacts): PackageChip[] {
@@ -233,12 +226,11 @@ export function packageChips(facts: PackageFacts): PackageChip[] {
       icon: 'inventory-2',
       labelKey: facts.itemCount === 1 ? 'one_item' : 'n_items',
       count: facts.itemCount,
-      color: PackageColors.blueGrey,
+      tone: 'blueGrey',
     },
   ];
-  if (facts.fragile) chips.push({ icon: 'warning', labelKey: 'fragile', color: PackageColors.deepOrange });
-  if (facts.signatureRequired)
-    chips.push({ icon: 'edit', labelKey: 'signature_required', color: PackageColors.green });
+  if (facts.fragile) chips.push({ icon: 'warning', labelKey: 'fragile', tone: 'deepOrange' });
+  if (facts.signatureRequired) chips.push({ icon: 'edit', labelKey: 'signature_required', tone: 'green' });
   return chips;
 }
 
@@ -246,11 +238,11 @@ export function packageChips(facts: PackageFacts): PackageChip[] {
 export const OTP_LENGTH = 4;
 export const isOtpReady = (otp: string): boolean => otp.trim().length >= OTP_LENGTH;
 
-/** What the bottom slider shows and does. */
+/** What the bottom slider shows and does; `icon` (a Material Community name) shows while it is disabled. */
 export interface SliderState {
   labelKey: string;
-  icon: 'check-circle' | 'inventory-2';
-  color: string;
+  icon: 'check-circle' | 'package-variant-closed';
+  tone: PackageTone;
   enabled: boolean;
   loading: boolean;
   action: 'receive' | 'deliver';
@@ -265,7 +257,7 @@ export function sliderStateOf(
   const deliver = (labelKey: string, enabled: boolean, loading: boolean): SliderState => ({
     labelKey,
     icon: 'check-circle',
-    color: PackageColors.green,
+    tone: 'green',
     enabled,
     loading,
     action: 'deliver',
@@ -278,16 +270,10 @@ export function sliderStateOf(
   }
   return {
     labelKey: 'slide_to_receive_package',
-    icon: 'inventory-2',
-    color: PackageColors.blue,
+    icon: 'package-variant-closed',
+    tone: 'blue',
     enabled: !updating,
     loading: updating,
     action: 'receive',
   };
-}
-
-/** The request object of a reply body, when it carries one. */
-export function requestOfReply(body: unknown): JsonObject | null {
-  if (!isJsonObject(body) || !isJsonObject(body.request)) return null;
-  return { ...body.request };
 }

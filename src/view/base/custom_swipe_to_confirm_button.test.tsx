@@ -1,14 +1,27 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { buildTestApp } from '@/testing/test_app';
 import { CustomSwipeToConfirmButton, SWIPE_RESET_DELAY_MS } from './custom_swipe_to_confirm_button';
+import { renderWithProviders } from './testing/app_test_setup';
 
-// The slide control's own timer: the thumb waits at the end after a confirmation, then springs back.
+// The slide control's own timer and states: the thumb waits at the end after a confirmation, then springs
+// back; a control that is not enabled or is loading takes no slide.
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  await buildTestApp();
+});
 afterEach(() => jest.useRealTimers());
 
+const activate = () =>
+  act(async () => {
+    fireEvent(screen.getByTestId('swipe-to-confirm'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+  });
+
 async function confirmBySlide(onReset: () => void) {
-  await render(
+  await renderWithProviders(
     <CustomSwipeToConfirmButton
       label="Swipe to hand over"
       onConfirmed={async () => {}}
@@ -16,11 +29,7 @@ async function confirmBySlide(onReset: () => void) {
       isLoading={false}
     />,
   );
-  await act(async () => {
-    fireEvent(screen.getByTestId('swipe-to-confirm'), 'accessibilityAction', {
-      nativeEvent: { actionName: 'activate' },
-    });
-  });
+  await activate();
 }
 
 it('springs the thumb back once its wait has passed', async () => {
@@ -43,4 +52,17 @@ it('releases the timer of that wait when the screen goes during it', async () =>
   expect(released).toHaveBeenCalledWith(started.mock.results[wait].value);
   await act(() => jest.advanceTimersByTimeAsync(SWIPE_RESET_DELAY_MS));
   expect(onReset).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['not enabled', { enabled: false, isLoading: false }],
+  ['loading', { enabled: true, isLoading: true }],
+])('a control that is %s takes no slide and says so', async (_name, props) => {
+  const onConfirmed = jest.fn(async () => {});
+  await renderWithProviders(
+    <CustomSwipeToConfirmButton label="Enter OTP to deliver" onConfirmed={onConfirmed} {...props} />,
+  );
+  await activate();
+  expect(onConfirmed).not.toHaveBeenCalled();
+  expect(screen.getByTestId('swipe-to-confirm')).toBeDisabled();
 });
