@@ -58,6 +58,10 @@ export class NavigationService {
   private _knownPaths: ReadonlySet<string> = new Set();
   /** Navigations asked for before the container was ready; run once it is. */
   private _pending: (() => void)[] = [];
+  /** The keys of the screens on the stack as last seen, and the one on top. */
+  private _seenKeys: ReadonlySet<string> = new Set();
+  private _seenTop: string | undefined;
+  private _watchingStack = false;
 
   /** The paths the root navigator knows (set from the route table). */
   setKnownPaths(paths: Iterable<string>): void {
@@ -70,6 +74,7 @@ export class NavigationService {
 
   /** Called by the navigation container when it is ready. */
   onReady(): void {
+    this._watchStack();
     const pending = this._pending;
     this._pending = [];
     for (const run of pending) run();
@@ -86,6 +91,28 @@ export class NavigationService {
     return { name: path, params: { query, args, route } };
   }
 
+  /**
+   * Error messages belong to the screen they were shown on. A push or replace through this service closes
+   * them before it goes (a message shown after it, by the next screen's own load, stays); a return to a
+   * screen below, by any back (the title bar's, the system's, the browser's), closes them when it lands.
+   * A stack reset keeps them: it ends a flow whose last messages are meant for the screen that comes next.
+   */
+  private _watchStack(): void {
+    if (this._watchingStack) return;
+    this._watchingStack = true;
+    const look = () => {
+      const state = this.navigationRef.getRootState();
+      const keys = new Set((state?.routes ?? []).map((route) => route.key));
+      const top = state?.routes[state.index]?.key;
+      const returned = top !== undefined && top !== this._seenTop && this._seenKeys.has(top);
+      this._seenKeys = keys;
+      this._seenTop = top;
+      if (returned) this.overlays.closeErrorMessages();
+    };
+    look();
+    this.navigationRef.addListener('state', look);
+  }
+
   private _run(action: () => void): void {
     if (this.isReady()) action();
     else this._pending.push(action);
@@ -94,12 +121,14 @@ export class NavigationService {
   /** Pushes the route's screen. */
   toNamed(route: string, args?: unknown): void {
     const { name, params } = this._params(route, args);
+    this.overlays.closeErrorMessages();
     this._run(() => this.navigationRef.dispatch(StackActions.push(name, params)));
   }
 
   /** Replaces the current screen with the route's screen. */
   offNamed(route: string, args?: unknown): void {
     const { name, params } = this._params(route, args);
+    this.overlays.closeErrorMessages();
     this._run(() => this.navigationRef.dispatch(StackActions.replace(name, params)));
   }
 

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 
 import { ApiClient } from '@/data/api/api_client';
 import { Endpoints } from '@/data/api/endpoints';
+import { ServerClock } from '@/data/api/server_clock';
 import { StoreKeys } from '@/data/store_keys';
 import { init } from '@/get_di';
 import { Get } from '@/helper/get';
@@ -57,7 +58,7 @@ export async function signIn(baseUrl: string, phone: string, password: string): 
  * every request it sends is added to `sent` when given.
  */
 export function testApiClient(fakes: PlatformFakes, baseUrl: string, sent?: string[]): ApiClient {
-  const send = nodeFetch();
+  const send = Get.find(ServerClock).watching(nodeFetch());
   return new ApiClient(fakes.store, {
     baseUrl,
     fetch: (input, init) => {

@@ -220,6 +220,26 @@ describe('root navigator', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  it('leaves a screen’s error messages behind when the driver moves on or goes back, and keeps the rest', async () => {
+    const navigation = await renderNavigator();
+    const messages = () =>
+      navigation.overlays.entries.filter((e) => e.kind === 'snackbar').map((e) => e.options.label);
+    await act(async () => navigation.offAllNamed('/profile'));
+    await act(async () => {
+      navigation.showMessage('Invalid phone number');
+      navigation.showMessage('Code sent', { isError: false });
+    });
+    await act(async () => navigation.toNamed(RouteHelper.getVerificationRoute('+251911000001')));
+    expect(messages()).toEqual(['Code sent']);
+
+    // the next screen's own message, shown once it is there, stays
+    await act(async () => navigation.showMessage('The code is not correct.'));
+    expect(messages()).toEqual(['Code sent', 'The code is not correct.']);
+    await act(async () => navigation.navigationRef.goBack());
+    expect(navigation.currentRoute).toBe('/profile');
+    expect(messages()).toEqual(['Code sent']);
+  });
+
   it.each([
     ['/', ['offer sheet', 'cash order']],
     ['/sign-in', []],

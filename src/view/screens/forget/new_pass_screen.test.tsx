@@ -63,10 +63,21 @@ describe('NewPassScreen recovery', () => {
     await waitFor(() => expect(env.replacedAll).toEqual(['/']));
     expect(reset).toHaveBeenCalledWith(code, NUMBER, NEW_PASSWORD, NEW_PASSWORD);
     expect(auth().isLoggedIn()).toBe(true);
+    expect(env.snackbars()).toEqual(['Password reset successfully.']);
     expect(await signInStatus(NEW_PASSWORD)).toBe(200);
     expect(await signInStatus(env.sandbox.demo.password)).toBe(401);
     // remember-me is not touched by a recovery
     expect(env.app.fakes.store.containsKey('user_number')).toBe(false);
+  });
+
+  it('a confirmation typed wrong first does not follow the driver to the dashboard', async () => {
+    const code = await verifiedCode();
+    await showScreen(<NewPassScreen resetToken={code} number={NUMBER} fromPasswordChange={false} />);
+    await enter(NEW_PASSWORD, `${NEW_PASSWORD}x`);
+    expect(env.snackbars()).toEqual([tr('password_does_not_matched')]);
+    await enter(NEW_PASSWORD, NEW_PASSWORD);
+    await waitFor(() => expect(env.replacedAll).toEqual(['/']));
+    expect(env.snackbars()).toEqual(['Password reset successfully.']);
   });
 
   it('opens the dashboard even when the sign-in after the reset fails', async () => {

@@ -66,9 +66,13 @@ async function _resetPassword(
     showCustomSnackBar(result.message);
     return;
   }
-  // The new password is in effect; the dashboard opens whatever the sign-in answers.
+  // The new password is in effect; the dashboard opens whatever the sign-in answers. This screen's own
+  // messages (a confirmation typed wrong before) stay behind; the reset's confirmation comes along.
+  const navigation = Get.find(NavigationService);
+  navigation.overlays.closeErrorMessages();
   await controller.login(phone, password);
-  Get.find(NavigationService).offAllNamed(RouteHelper.initial);
+  navigation.offAllNamed(RouteHelper.initial);
+  showCustomSnackBar(result.message, { isError: false });
 }
 
 /** A new password: the last step of the recovery, or the signed-in driver's password change. */

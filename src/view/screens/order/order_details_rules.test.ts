@@ -71,6 +71,11 @@ describe('the delivery window', () => {
     },
   );
 
+  it('never reads more than the whole window when the clock is behind the one that wrote "created_at"', () => {
+    const window = deliveryWindow(order({ created_at: new Date(NOW + 10 * 60_000).toISOString() }), NOW);
+    expect(countdownAt(window.start, window.end, NOW)).toEqual({ remaining: 2700, progress: 0 });
+  });
+
   it('counts a window of no length as over', () => {
     expect(countdownAt(NOW, NOW, NOW)).toEqual({ remaining: 0, progress: 1 });
   });

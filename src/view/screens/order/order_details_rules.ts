@@ -55,10 +55,13 @@ export function deliveryWindow(order: OrderModel, fallbackStart: number): { star
   return { start, end: start + DELIVERY_WINDOW_SECONDS * 1000 };
 }
 
-/** The countdown at `now` for a window from `start` to `end` (ms since the epoch). */
+/**
+ * The countdown at `now` for a window from `start` to `end` (ms since the epoch). A `now` before the start
+ * (a clock behind the one that wrote the start) shows the whole window, never more.
+ */
 export function countdownAt(start: number, end: number, now: number): Countdown {
   const total = Math.trunc((end - start) / 1000);
-  const remaining = Math.max(0, Math.trunc((end - now) / 1000));
+  const remaining = Math.min(Math.max(0, total), Math.max(0, Math.trunc((end - now) / 1000)));
   const share = total >= 1 ? Math.min(Math.max((total - remaining) / total, 0), 1) : 1;
   return { remaining, progress: Math.round(share * 10_000) / 10_000 };
 }

@@ -4,6 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 import { AuthController } from '@/controller/auth_controller';
 import { OrderController } from '@/controller/order_controller';
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
+import { ServerClock } from '@/data/api/server_clock';
 import { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
 import { captureLogLines } from '@/testing/log_lines';
@@ -44,6 +45,7 @@ describe('the periodic refresh', () => {
       session: Get.find(AuthController),
       store: session.fakes.store,
       clock: session.fakes.clock,
+      serverClock: Get.find(ServerClock),
       refreshNotifications: async () => void sent.push('http://app/api/v1/delivery-man/notifications'),
       showError: (key) => void nav.showSnackbar(() => null, { label: key }),
       openProgressDialog: () => nav.showDialog(() => null, { dismissible: false }),
@@ -81,6 +83,7 @@ describe('the periodic refresh', () => {
       session: Get.find(AuthController),
       store: session.fakes.store,
       clock: session.fakes.clock,
+      serverClock: Get.find(ServerClock),
       refreshNotifications: async () => undefined,
       showError: () => undefined,
       openProgressDialog: () => session.navigation.showDialog(() => null, { dismissible: false }),
@@ -146,6 +149,23 @@ describe('the periodic refresh', () => {
     const expected = Math.trunc((created + 2_700_000 - session.fakes.clock.now()) / 1000);
     expect(Math.abs(state.countdown.value.remaining - expected)).toBeLessThanOrEqual(1);
     expect(state.countdown.value.remaining).toBeLessThan(2700 - 60);
+    state.close();
+  });
+
+  it("counts the window by the server's time when the phone's clock is ten minutes behind it", async () => {
+    session.fakes.clock.offset = -10 * 60_000;
+    // any reply tells the app the server's time
+    await Get.find(OrderController).getCurrentOrders();
+    const acceptedEarlier = OrderModel.fromJson({
+      ...order.toJson(),
+      order_status: 'accepted',
+      created_at: new Date(Date.now() - 5 * 60_000).toISOString(),
+    });
+    const state = openState(acceptedEarlier);
+    const { remaining } = state.countdown.value;
+    // 40 minutes left, less the moments the test took; the phone's own clock would make 50 of them
+    expect(remaining).toBeLessThanOrEqual(2400);
+    expect(remaining).toBeGreaterThan(2400 - 30);
     state.close();
   });
 });

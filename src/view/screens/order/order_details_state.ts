@@ -31,7 +31,10 @@ export interface OrderDetailsDeps {
   orders: OrderController;
   session: DetailsSession;
   store: KeyValueStore;
+  /** The phone's clock: when the profile was last fetched. */
   clock: Clock;
+  /** The server's time (`ServerClock`): the delivery window runs from the server's creation time by it. */
+  serverClock: Clock;
   refreshNotifications(): Promise<void>;
   /** Shows an error snackbar with the text of a translation key. */
   showError(key: string): void;
@@ -76,9 +79,10 @@ export class OrderDetailsState {
     this.orderId = order.id;
     this._ownOrder = order;
     // the first frame already shows the window as it stands, before the screen opens
-    const window = deliveryWindow(order, deps.clock.now());
+    const now = deps.serverClock.now();
+    const window = deliveryWindow(order, now);
     this.countdown = new Observable(
-      isDelivered(order) ? ZEROED_COUNTDOWN : countdownAt(window.start, window.end, deps.clock.now()),
+      isDelivered(order) ? ZEROED_COUNTDOWN : countdownAt(window.start, window.end, now),
     );
   }
 
@@ -148,7 +152,7 @@ export class OrderDetailsState {
 
   initTimingFromOrder(order: OrderModel): void {
     this.countdownRunning.value = false;
-    this._window = deliveryWindow(order, this.deps.clock.now());
+    this._window = deliveryWindow(order, this.deps.serverClock.now());
     if (isDelivered(order)) {
       this._zeroCountdown();
       return;
@@ -182,7 +186,7 @@ export class OrderDetailsState {
   updateCountdown(): void {
     const window = this._window;
     if (!this._shown || window === null) return;
-    const next = countdownAt(window.start, window.end, this.deps.clock.now());
+    const next = countdownAt(window.start, window.end, this.deps.serverClock.now());
     const current = this.countdown.value;
     if (current.remaining !== next.remaining || current.progress !== next.progress)
       this.countdown.value = next;
