@@ -45,7 +45,9 @@ it('keeps its difference through the seconds that replies jitter by, and follows
 
 it('reads the Date of every reply that passes through the transport', async () => {
   const { server } = clocks();
-  const fetch = server.watching(async () => new Response('{}', { headers: { Date: header(PHONE_NOW - 3_600_000) } }));
+  const fetch = server.watching(
+    async () => new Response('{}', { headers: { Date: header(PHONE_NOW - 3_600_000) } }),
+  );
   await fetch('http://server/api/v1/config');
   expect(server.skewMs).toBe(-3_599_500);
 });

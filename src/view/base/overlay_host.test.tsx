@@ -103,3 +103,49 @@ describe('snackbars open at the same time', () => {
     }
   });
 });
+
+describe('snackbars and the controls at the bottom of the screen', () => {
+  it('stand above the highest control that asked for room, and back at the edge once it has gone', async () => {
+    const navigation = new NavigationService();
+    const overlays = navigation.overlays;
+    await render(<OverlayHost overlays={overlays} />);
+    await act(async () => navigation.showMessage('The order status could not be updated'));
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('snackbar-stack').props.style).bottom;
+    expect(bottom()).toBe(0);
+
+    const slide = overlays.newKeepOut();
+    const other = overlays.newKeepOut();
+    await act(async () => {
+      overlays.setKeepOut(slide, 87.4);
+      overlays.setKeepOut(other, 40);
+    });
+    expect(bottom()).toBe(88);
+    await act(async () => overlays.setKeepOut(slide, null));
+    expect(bottom()).toBe(40);
+    await act(async () => overlays.setKeepOut(other, null));
+    expect(bottom()).toBe(0);
+  });
+
+  it('holds every touch for a while under a clear cover, then lets them through', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    try {
+      const overlays = new OverlayController();
+      await render(<OverlayHost overlays={overlays} />);
+      // the cover is hidden from screen readers
+      const cover = () => screen.queryByTestId('touch-hold', { includeHiddenElements: true });
+      expect(cover()).toBeNull();
+      await act(async () => overlays.holdTouches(600));
+      expect(StyleSheet.flatten(cover()?.props.style)).toMatchObject({
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+      });
+      await act(async () => jest.advanceTimersByTime(599));
+      expect(cover()).not.toBeNull();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(cover()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
