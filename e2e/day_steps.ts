@@ -106,9 +106,12 @@ export async function slide(page: Page, thumb: Locator, track: Locator): Promise
 
 export const slideOrder = (page: Page, screen: Locator) =>
   slide(page, screen.getByTestId('swipe-thumb'), screen.getByTestId('swipe-to-confirm'));
+/** The package screen's slide control. */
+export const packageSlider = (page: Page) =>
+  page.getByTestId('package-delivery-details').getByTestId('swipe-to-confirm');
 const slidePackage = (page: Page) =>
-  slide(page, page.getByTestId('package-slider-thumb'), page.getByTestId('package-slider'));
-const packageSliderLabel = (page: Page) => page.getByTestId('package-slider').getAttribute('aria-label');
+  slide(page, packageSlider(page).getByTestId('swipe-thumb'), packageSlider(page));
+const packageSliderLabel = (page: Page) => packageSlider(page).getAttribute('aria-label');
 
 /** The food order's details screen, the topmost one. */
 export const orderDetails = (page: Page) => page.getByTestId('order-details-screen').last();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { packageSlider } from './day_steps';
 import { PHOTO, SandboxConsole, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
 
 // The road of a package job in the browser: a package offer from the dispatcher console is accepted, the
@@ -35,8 +36,8 @@ async function acceptPackageOffer(page: Page): Promise<number> {
  */
 async function slideToEnd(page: Page): Promise<void> {
   await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8_000 });
-  const thumb = await page.getByTestId('package-slider-thumb').boundingBox();
-  const track = await page.getByTestId('package-slider').boundingBox();
+  const thumb = await packageSlider(page).getByTestId('swipe-thumb').boundingBox();
+  const track = await packageSlider(page).boundingBox();
   if (!thumb || !track) throw new Error('the slider is not on screen');
   const y = thumb.y + thumb.height / 2;
   await page.mouse.move(thumb.x + thumb.width / 2, y);
@@ -47,7 +48,7 @@ async function slideToEnd(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-const sliderLabel = (page: Page) => page.getByTestId('package-slider').getAttribute('aria-label');
+const sliderLabel = (page: Page) => packageSlider(page).getAttribute('aria-label');
 
 async function receive(page: Page): Promise<void> {
   await expect.poll(() => sliderLabel(page)).toBe('Slide to receive package');

@@ -122,5 +122,7 @@ const styles = StyleSheet.create({
   sheetPlace: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   drawerPlace: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '86%', maxWidth: 344 },
   dialogPlace: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  snackbars: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // A bar slides in and out (and is swiped away) inside the stack's own place, never over the control
+  // below it, nor past the screen's edge, where it would make the page wider.
+  snackbars: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
 });

@@ -41,6 +41,7 @@ export function useSnackbarKeepOut(): { ref: React.RefObject<ComponentRef<typeof
     });
     // the window's height changes with the keyboard and a turned phone
     const resized = Dimensions.addEventListener('change', measure);
+    measure();
     return () => {
       offFocus?.();
       offBlur?.();
