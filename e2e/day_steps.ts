@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { DEMO_DRIVER, PHOTO, SandboxConsole, openDrawer, openHandedOverJob, shot } from './sign_in_steps';
+import { expectThumbAtStart } from './touch_steps';
 
 // The steps of a driver's whole day that the browser tests of the day share: the console's view of the
 // demo driver, one named step with its picture per driver action, the slide controls, and the actions of
@@ -88,10 +89,9 @@ export async function dismissLocationNotice(page: Page): Promise<void> {
   if (await ok.isVisible()) await ok.click();
 }
 
-/** Drags a slide control's thumb with the mouse to the end of its track, once nothing lies over it. */
+/** Drags a slide control's thumb with the mouse to the end of its track (messages stand clear of it). */
 export async function slide(page: Page, thumb: Locator, track: Locator): Promise<void> {
-  await expect(page.getByText(/^Weekly goal reached!/)).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
+  await expectThumbAtStart(track);
   const thumbBox = await thumb.boundingBox();
   const trackBox = await track.boundingBox();
   if (!thumbBox || !trackBox) throw new Error('the slide control is not on screen');

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { expectShownWhole } from './day_steps';
+import { expectThumbAtStart } from './touch_steps';
 import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
 
 // A food job in the browser against the sandbox: an offer accepted from the console opens the order details
@@ -52,10 +53,9 @@ const details = (page: Page) => page.getByTestId('order-details-screen').last();
 
 /** Drags the slide control's thumb with the mouse by `share` of its track. */
 async function drag(page: Page, screen: Locator, share: number): Promise<void> {
-  // the home's reached-goal message of the sign-in's first load lies over the slide control until it has gone
-  await expect(page.getByText(/^Weekly goal reached!/)).toHaveCount(0, { timeout: 10_000 });
   const thumb = screen.getByTestId('swipe-thumb');
   const track = screen.getByTestId('swipe-to-confirm');
+  await expectThumbAtStart(track);
   const thumbBox = await thumb.boundingBox();
   const trackBox = await track.boundingBox();
   if (!thumbBox || !trackBox) throw new Error('the slide control is not on screen');
@@ -139,8 +139,8 @@ test('a handover the server refuses rolls back and shows its message', async ({ 
   await expect(screen).toBeVisible();
   expect(await statusOf(orderId)).toBe('accepted');
 
-  // the control is free again, and the next slide goes through (once the snackbars over it have gone)
-  await expect(page.getByText('The order status could not be updated')).toHaveCount(0, { timeout: 10_000 });
+  // the control is free again, and the next slide goes through while the messages still show above it
+  await expect(page.getByText('The order status could not be updated')).toBeVisible();
   await drag(page, screen, 1);
   await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 10_000 });
   expect(await statusOf(orderId)).toBe('handover');

@@ -30,12 +30,8 @@ async function acceptPackageOffer(page: Page): Promise<number> {
   return sent.offer.ref_id;
 }
 
-/**
- * Drags the slider's thumb with the mouse to the end of its track and lets go. The snackbar of the last
- * step lies over the slider while it shows, so the drag waits for it to leave.
- */
+/** Drags the slider's thumb with the mouse to the end of its track and lets go. */
 async function slideToEnd(page: Page): Promise<void> {
-  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8_000 });
   const thumb = await packageSlider(page).getByTestId('swipe-thumb').boundingBox();
   const track = await packageSlider(page).boundingBox();
   if (!thumb || !track) throw new Error('the slider is not on screen');

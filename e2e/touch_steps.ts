@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { expect } from './fixtures';
+
 // A finger on the touchscreen, through the DevTools protocol's touch events: the browser then runs its own
 // touch gestures (scrolling, the horizontal swipe back), which a mouse drag never starts.
 
@@ -27,8 +29,17 @@ export async function fingerSlide(page: Page, from: Point, to: Point, steps = 12
   }
 }
 
+/** After a slide the thumb rests at the end a moment; the driver slides again once it is back at the start. */
+export async function expectThumbAtStart(control: Locator): Promise<void> {
+  const thumb = control.getByTestId('swipe-thumb');
+  await expect
+    .poll(async () => ((await thumb.boundingBox())?.x ?? -1) - ((await control.boundingBox())?.x ?? 0))
+    .toBeLessThan(1);
+}
+
 /** Slides a slide control's thumb by finger `share` of the way along its track and lets go. */
 export async function slideByFinger(page: Page, control: Locator, share = 1): Promise<void> {
+  await expectThumbAtStart(control);
   const thumb = await control.getByTestId('swipe-thumb').boundingBox();
   const track = await control.boundingBox();
   if (!thumb || !track) throw new Error('the slide control is not on screen');
