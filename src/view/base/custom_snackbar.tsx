@@ -9,7 +9,8 @@ export { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS };
 /** Darker than the sign-in page's red, with a light border, so an error stands out on it. */
 export const SNACKBAR_ERROR_COLOR = '#B71C1C';
 export const SNACKBAR_ERROR_BORDER = 'rgba(255, 255, 255, 0.85)';
-export const SNACKBAR_SUCCESS_COLOR = '#4CAF50';
+/** Dark enough that its white text reads at 5:1. */
+export const SNACKBAR_SUCCESS_COLOR = '#2E7D32';
 /** How far a horizontal swipe must go to dismiss the snackbar. */
 const SWIPE_DISMISS_DX = 80;
 const SLIDE_DISTANCE = 120;

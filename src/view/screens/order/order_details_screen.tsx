@@ -289,7 +289,7 @@ function FoodLine({ line, theme }: { line: OrderDetailsModel; theme: AppTheme })
           <Text style={styles.red}>{PriceConverter.convertPrice(line.price)}</Text>
         </View>
         {description !== '' && (
-          <Text style={[styles.description, { color: theme.colors.disabled }]}>{description}</Text>
+          <Text style={[styles.description, { color: theme.colors.secondaryText }]}>{description}</Text>
         )}
         {line.add_ons.length > 0 && (
           <View style={styles.addOns}>

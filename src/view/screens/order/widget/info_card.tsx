@@ -67,7 +67,7 @@ export function InfoCard({
   const parts = isDelivery ? addressParts(address, translate) : '';
   return (
     <View style={[styles.card, cardSurface(theme)]}>
-      <Text style={[styles.title, { color: theme.colors.disabled }]}>{title}</Text>
+      <Text style={[styles.title, { color: theme.colors.secondaryText }]}>{title}</Text>
       {name === '' ? (
         <Text style={[styles.empty, { color: theme.colors.bodyText }]}>
           {translate('no_restaurant_data_found')}
