@@ -113,6 +113,19 @@ const slidePackage = (page: Page) =>
   slide(page, packageSlider(page).getByTestId('swipe-thumb'), packageSlider(page));
 const packageSliderLabel = (page: Page) => packageSlider(page).getAttribute('aria-label');
 
+export const HANDOVER_REFUSAL = 'The restaurant has not finished the order yet';
+
+/** The server refuses the next handover (403) with `HANDOVER_REFUSAL`. */
+export async function refuseNextHandover(sandbox: SandboxConsole): Promise<void> {
+  await sandbox.call('POST', '/faults', {
+    path: '/api/v1/delivery-man/update-order-status',
+    match: { status: 'handover' },
+    status: 403,
+    message: HANDOVER_REFUSAL,
+    count: 1,
+  });
+}
+
 /** The food order's details screen, the topmost one. */
 export const orderDetails = (page: Page) => page.getByTestId('order-details-screen').last();
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { expectShownWhole } from './day_steps';
+import { expectShownWhole, refuseNextHandover } from './day_steps';
 import { expectThumbAtStart } from './touch_steps';
 import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
 
@@ -11,8 +11,6 @@ import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
 // the server refuses, and paging through the demo driver's history.
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
-
-const UPDATE_PATH = '/api/v1/delivery-man/update-order-status';
 
 let sandbox: SandboxConsole;
 
@@ -123,13 +121,7 @@ test('a food job from the offer to delivered, with the countdown, both slides an
 test('a handover the server refuses rolls back and shows its message', async ({ page }) => {
   await onlineForFood(page);
   const orderId = await acceptFoodOffer(page);
-  await sandbox.call('POST', '/faults', {
-    path: UPDATE_PATH,
-    match: { status: 'handover' },
-    status: 403,
-    message: 'The restaurant has not finished the order yet',
-    count: 1,
-  });
+  await refuseNextHandover(sandbox);
   const screen = details(page);
   await expect(screen.getByText(`#${orderId}`)).toBeVisible();
   await drag(page, screen, 1);
@@ -215,13 +207,7 @@ for (const look of [
     await shot(page, `food_job_${look.name}_1_details`);
 
     // a refused handover: the server's message and the app's own stand one above the other, both readable
-    await sandbox.call('POST', '/faults', {
-      path: UPDATE_PATH,
-      match: { status: 'handover' },
-      status: 403,
-      message: 'The restaurant has not finished the order yet',
-      count: 1,
-    });
+    await refuseNextHandover(sandbox);
     await drag(page, details(page), 1);
     const bars = page.getByTestId('snackbar-error');
     await expect(bars).toHaveCount(2);

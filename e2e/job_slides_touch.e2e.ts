@@ -1,7 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { expectShownWhole, orderDetails, packageSlider } from './day_steps';
+import {
+  PACKAGE_NAME,
+  acceptFoodOffer as acceptRingingFoodOffer,
+  acceptPackageOffer as acceptRingingPackageOffer,
+  consoleReaders,
+  expectShownWhole,
+  foodOfferRings,
+  orderDetails,
+  packageSlider,
+  refuseNextHandover,
+  type ConsoleReaders,
+} from './day_steps';
 import { PHOTO, SandboxConsole, shot, signInOnline } from './sign_in_steps';
 import { DOUBLE_TEXT } from './text_size';
 import { doubleTap, fingerSlide, overlap, slideByFinger } from './touch_steps';
@@ -19,21 +30,16 @@ test.use({
   geolocation: { latitude: 9.0108, longitude: 38.7613 },
 });
 
-const UPDATE_PATH = '/api/v1/delivery-man/update-order-status';
-
 let sandbox: SandboxConsole;
+let readers: ConsoleReaders;
 
 test.beforeEach(async ({ page, request }) => {
   sandbox = new SandboxConsole(request);
+  readers = consoleReaders(sandbox);
   await sandbox.reset();
   // no map tiles on this machine: make them fail at once, as offline
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 });
-
-const packageStatus = async (id: number) =>
-  (await sandbox.driverState()).package_requests.find((r) => r.id === id)?.status;
-const foodStatus = async (id: number) =>
-  (await sandbox.driverState()).orders.find((order) => order.id === id)?.status;
 
 /** The page is still at `url` a while after a slide, when a browser's swipe back would have left it. */
 async function expectStillAt(page: Page, url: string): Promise<void> {
@@ -41,23 +47,19 @@ async function expectStillAt(page: Page, url: string): Promise<void> {
   expect(page.url()).toBe(url);
 }
 
+/** A package offer rings and is accepted: its details screen. The request id. */
 async function acceptPackageOffer(page: Page): Promise<number> {
-  const sent = await sandbox.sendOffer({ service: 'package', package_name: 'Laptop bag' });
-  await page.getByRole('button', { name: 'Accept package' }).click();
-  await expect(page.getByTestId('package-delivery-details')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByText('Laptop bag')).toBeVisible();
+  const sent = await sandbox.sendOffer({ service: 'package', package_name: PACKAGE_NAME });
+  await expect(page.getByRole('button', { name: 'Accept package' })).toBeVisible({ timeout: 10_000 });
+  await acceptRingingPackageOffer(page, sent.offer.ref_id, readers);
   return sent.offer.ref_id;
 }
 
+/** A cash food offer of ETB 300 rings and is accepted: its details screen. The order id. */
 async function acceptFoodOffer(page: Page): Promise<number> {
-  const sent = await sandbox.sendOffer({
-    service: 'food',
-    order_amount: 300,
-    payment_method: 'cash_on_delivery',
-  });
-  await page.getByRole('button', { name: 'Accept food order' }).click();
-  await expect(orderDetails(page).getByText(`#${sent.offer.ref_id}`)).toBeVisible({ timeout: 10_000 });
-  return sent.offer.ref_id;
+  const orderId = await foodOfferRings(page, sandbox);
+  await acceptRingingFoodOffer(page, orderId, readers);
+  return orderId;
 }
 
 async function expectClearOf(bar: Locator, control: Locator): Promise<void> {
@@ -78,7 +80,7 @@ test('a package is received and delivered by finger: each status reaches the ser
 
   await slideByFinger(page, slider);
   await expect(page.getByTestId('package-status')).toHaveText('Package received');
-  await expect.poll(() => packageStatus(requestId)).toBe('received');
+  await expect.poll(() => readers.packageStatus(requestId)).toBe('received');
   await expectStillAt(page, url);
 
   const job = (
@@ -94,7 +96,7 @@ test('a package is received and delivered by finger: each status reaches the ser
   await expectClearOf(page.getByRole('alert').last(), slider);
   await slideByFinger(page, slider);
   await expect(page.getByTestId('package-status')).toHaveText('Package delivered', { timeout: 15_000 });
-  await expect.poll(() => packageStatus(requestId)).toBe('delivered');
+  await expect.poll(() => readers.packageStatus(requestId)).toBe('delivered');
   await expectStillAt(page, url);
   await shot(page, 'touch_1_package_delivered');
 });
@@ -105,13 +107,7 @@ test('a refused handover by finger keeps the screen: its messages stand clear of
   await signInOnline(page, sandbox, ['food']);
   const orderId = await acceptFoodOffer(page);
   const url = page.url();
-  await sandbox.call('POST', '/faults', {
-    path: UPDATE_PATH,
-    match: { status: 'handover' },
-    status: 403,
-    message: 'The restaurant has not finished the order yet',
-    count: 1,
-  });
+  await refuseNextHandover(sandbox);
   const control = orderDetails(page).getByTestId('swipe-to-confirm');
   await slideByFinger(page, control);
   const bars = page.getByTestId('snackbar-error');
@@ -119,7 +115,7 @@ test('a refused handover by finger keeps the screen: its messages stand clear of
   for (const bar of await bars.all()) await expectClearOf(bar, control);
   await shot(page, 'touch_2_handover_refused');
   await expectStillAt(page, url);
-  expect(await foodStatus(orderId)).toBe('accepted');
+  expect(await readers.foodStatus(orderId)).toBe('accepted');
 
   // a finger's swipe on a message dismisses it; the browser does not take it for its back
   const reason = bars.filter({ hasText: 'The restaurant has not finished the order yet' });
@@ -133,7 +129,7 @@ test('a refused handover by finger keeps the screen: its messages stand clear of
   await expect(bars).toHaveCount(1);
   await slideByFinger(page, control);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-  await expect.poll(() => foodStatus(orderId)).toBe('handover');
+  await expect.poll(() => readers.foodStatus(orderId)).toBe('handover');
 });
 
 test('a handed-over order is delivered by finger, and a double tap on "OK" opens no other job behind the sheet', async ({
@@ -158,7 +154,7 @@ test('a handed-over order is delivered by finger, and a double tap on "OK" opens
   expect(new URL(page.url()).pathname).toBe('/');
   await expect(page.getByTestId('order-details-screen')).toHaveCount(0);
   await expect(page.getByTestId('package-delivery-details')).toHaveCount(0);
-  expect(await foodStatus(orderId)).toBe('delivered');
+  expect(await readers.foodStatus(orderId)).toBe('delivered');
   await shot(page, 'touch_3_after_double_tap');
 });
 
