@@ -7,7 +7,7 @@ import { SplashController } from '@/controller/splash_controller';
 import { ThemeController } from '@/controller/theme_controller';
 import { ApiChecker } from '@/data/api/api_checker';
 import { ApiClient } from '@/data/api/api_client';
-import { ServerClock } from '@/data/api/server_clock';
+import { ServerClock } from '@/platform/server_clock';
 import { AuthRepo } from '@/data/repository/auth_repo';
 import { LanguageRepo } from '@/data/repository/language_repo';
 import { NotificationRepo } from '@/data/repository/notification_repo';
@@ -34,12 +34,11 @@ import { NavigationService } from '@/helper/navigation_service';
 export function init(store: KeyValueStore, registry: Registry = Get): void {
   const find = registry.find.bind(registry);
   registry.lazyPut(KeyValueStore, () => store);
-  // the server's time, from the "Date" of the replies: the delivery window counts with it
-  registry.lazyPut(ServerClock, () => new ServerClock(find(Clock)));
   registry.lazyPut(
     ApiClient,
     () =>
       new ApiClient(find(KeyValueStore), {
+        // every reply's "Date" tells the server's time, by which the delivery window is counted
         fetch: find(ServerClock).watching((input, init) => fetch(input, init)),
         connectivity: () => find(Connectivity),
         // the splash controller keeps the app's "server reachable" flag; it is told when the flag changes, so

@@ -20,6 +20,7 @@ import { createPermissions } from './permissions_adapter';
 import { PushMessaging } from './push_messaging';
 import { createPushMessaging } from './push_messaging_adapter';
 import { SecureStore } from './secure_store';
+import { ServerClock } from './server_clock';
 import { createSecureStore } from './secure_store_adapter';
 import { Vibration, createVibration } from './vibration';
 import { EmbeddedWebView } from './web_view';
@@ -36,7 +37,9 @@ export interface PortRegistry {
  */
 export function installPlatformServices(registry: PortRegistry, push: PushMessaging = createPushMessaging(Env.baseUrl)): void {
   const host = createNativeHost();
-  registry.put(Clock, new SystemClock());
+  const clock = registry.put(Clock, new SystemClock());
+  // the server's time, from the replies' "Date" headers (the API client's transport tells it)
+  registry.put(ServerClock, new ServerClock(clock));
   registry.put(NativeHost, host);
   registry.put(HostChannels, new HostChannels(host));
   registry.put(PushMessaging, push);

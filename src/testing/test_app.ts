@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 
 import { ApiClient } from '@/data/api/api_client';
 import { Endpoints } from '@/data/api/endpoints';
-import { ServerClock } from '@/data/api/server_clock';
+import { ServerClock } from '@/platform/server_clock';
 import { StoreKeys } from '@/data/store_keys';
 import { init } from '@/get_di';
 import { Get } from '@/helper/get';

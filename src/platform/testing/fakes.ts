@@ -3,6 +3,7 @@ import { AccessibilityAnnouncer } from '../accessibility_announcer';
 import { BackgroundReporting } from '../background_reporting';
 import { BatteryOptimisation } from '../battery_optimisation';
 import { Clock } from '../clock';
+import { ServerClock } from '../server_clock';
 import { Connectivity, type Transport } from '../connectivity';
 import { ImagePicker, type ImageSource, type PickImageOptions, type PickedImage } from '../image_picker';
 import { KeyValueStore, MemoryKeyValueBackend } from '../key_value_store';
@@ -294,6 +295,7 @@ export async function installPlatformFakes(registry?: Registry): Promise<Platfor
   };
   if (registry) {
     registry.put(Clock, fakes.clock);
+    registry.put(ServerClock, new ServerClock(fakes.clock));
     registry.put(NativeHost, host);
     registry.put(HostChannels, fakes.hostChannels);
     registry.put(PushMessaging, fakes.push);

@@ -8,7 +8,7 @@ import { LocalizationController } from '@/controller/localization_controller';
 import { NotificationController } from '@/controller/notification_controller';
 import { OrderController } from '@/controller/order_controller';
 import { SplashController } from '@/controller/splash_controller';
-import { ServerClock } from '@/data/api/server_clock';
+import { ServerClock } from '@/platform/server_clock';
 import { DeliveryAddress, type OrderModel } from '@/data/model/response/order_model';
 import type { OrderDetailsModel } from '@/data/model/response/order_details_model';
 import { Get } from '@/helper/get';

@@ -4,7 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 import { AuthController } from '@/controller/auth_controller';
 import { OrderController } from '@/controller/order_controller';
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
-import { ServerClock } from '@/data/api/server_clock';
+import { ServerClock } from '@/platform/server_clock';
 import { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
 import { captureLogLines } from '@/testing/log_lines';

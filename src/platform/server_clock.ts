@@ -1,4 +1,4 @@
-import { Clock } from '../../platform/clock';
+import { Clock } from './clock';
 
 /** The transport's shape, as `ApiClient` takes it. */
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
