@@ -64,7 +64,8 @@ module.exports = defineConfig([
   },
   {
     // The layers point one way: view -> controller -> data -> platform/util; the offer road never reaches the
-    // view; only the view (and the wiring at start-up) knows the screens. Tests and testing/ folders may cross.
+    // view; only the view (and the wiring at start-up) knows the screens; screens reach the server through
+    // controllers; the data layer does not navigate. Tests and testing/ folders may cross.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
@@ -89,6 +90,16 @@ module.exports = defineConfig([
               target: ['./src/!(view)/**', './src/!(get_di|main).{ts,tsx}'],
               from: './src/view/screens',
               message: 'Only the view (and the wiring in get_di/main) imports screens.',
+            },
+            {
+              target: './src/view/screens',
+              from: ['./src/data/api', './src/data/repository'],
+              message: 'A screen reaches the server through a controller, never the API client or a repository.',
+            },
+            {
+              target: './src/data',
+              from: ['./src/helper/navigation_service.ts', './src/helper/route_helper.ts'],
+              message: 'The data layer does not navigate: it asks through a port (ApiChecker.install) or returns what to do.',
             },
           ],
         },

@@ -1,18 +1,23 @@
 import { AuthController } from '@/controller/auth_controller';
+import { authWiringFrom, buildAuthController } from '@/controller/auth_wiring';
+import { DistanceController } from '@/controller/distance_controller';
 import { LanguageController } from '@/controller/language_controller';
 import { LocalizationController } from '@/controller/localization_controller';
 import { NotificationController } from '@/controller/notification_controller';
 import { OrderController } from '@/controller/order_controller';
 import { SplashController } from '@/controller/splash_controller';
 import { ThemeController } from '@/controller/theme_controller';
+import { WalletController } from '@/controller/wallet_controller';
 import { ApiChecker } from '@/data/api/api_checker';
 import { ApiClient } from '@/data/api/api_client';
 import { ServerClock } from '@/platform/server_clock';
 import { AuthRepo } from '@/data/repository/auth_repo';
+import { DistanceRepo } from '@/data/repository/distance_repo';
 import { LanguageRepo } from '@/data/repository/language_repo';
 import { NotificationRepo } from '@/data/repository/notification_repo';
 import { OrderRepo } from '@/data/repository/order_repo';
 import { SplashRepo } from '@/data/repository/splash_repo';
+import { WalletRepo } from '@/data/repository/wallet_repo';
 import { Clock } from '@/platform/clock';
 import { Connectivity } from '@/platform/connectivity';
 import { KeyValueStore } from '@/platform/key_value_store';
@@ -27,8 +32,8 @@ import { NavigationService } from '@/helper/navigation_service';
 
 /**
  * The one place where the app's parts are wired together. Registers the fourteen lazy singletons in their fixed
- * order, then names the offer road's view side
- * and the session's owner. The key-value store is already open; the platform ports and the
+ * order, then the wallet and distance doors of the screens, then names the offer road's view
+ * side and what reacts to failed responses. The key-value store is already open; the platform ports and the
  * navigation service are registered before this.
  */
 export function init(store: KeyValueStore, registry: Registry = Get): void {
@@ -62,19 +67,29 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
   registry.lazyPut(SplashController, () => new SplashController(find(SplashRepo)));
   registry.lazyPut(LocalizationController, () => new LocalizationController(find(KeyValueStore), find(ApiClient)));
   registry.lazyPut(LanguageController, () => new LanguageController());
-  registry.lazyPut(
-    AuthController,
-    () =>
-      new AuthController(find(AuthRepo), {
-        // the coordinator and the dialogs sit above the controller; it gets them from here
+  registry.lazyPut(AuthController, () =>
+    buildAuthController(
+      authWiringFrom(registry, {
+        // the coordinator and the dialogs sit above the controllers; they get them from here
         offers: () => RequestHandler.get(),
         prompts: new DialogLocationPrompts(find(NavigationService)),
-        // the inbox belongs to the session: the next driver on this phone must not see it
-        onSessionCleared: () => find(NotificationController).clearNotifications(),
+        // the inbox and the jobs belong to the session: the next driver on this phone must not see them. The
+        // orders controller of the next session is a new one (every holder looks it up when it needs it).
+        onSessionEnded: () => {
+          find(NotificationController).clearNotifications();
+          registry.lazyPut(OrderController, newOrderController);
+        },
       }),
+    ),
   );
-  registry.lazyPut(OrderController, () => new OrderController(find(OrderRepo)));
+  const newOrderController = () => new OrderController(find(OrderRepo));
+  registry.lazyPut(OrderController, newOrderController);
   registry.lazyPut(NotificationController, () => new NotificationController(find(NotificationRepo)));
+  // the screens' doors to the server, each through its repository
+  registry.lazyPut(WalletRepo, () => new WalletRepo(find(ApiClient)));
+  registry.lazyPut(WalletController, () => new WalletController(find(WalletRepo)));
+  registry.lazyPut(DistanceRepo, () => new DistanceRepo(find(ApiClient)));
+  registry.lazyPut(DistanceController, () => new DistanceController(find(DistanceRepo)));
   // the offer road reaches its sheets and dialogs through the view's presenter
   let presenter: SheetOfferPresenter | null = null;
   OfferPresenter.install(() => {
@@ -84,6 +99,9 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
     );
     return presenter;
   });
-  // a 401 anywhere ends the session that the auth controller owns
-  ApiChecker.setSessionOwner(() => find(AuthController));
+  // a 401 anywhere ends the session that the session controller owns; other failures show their text
+  ApiChecker.install({
+    sessionExpired: () => find(AuthController).session.endSession(),
+    showError: (text) => find(NavigationService).showMessage(text),
+  });
 }

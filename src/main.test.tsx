@@ -137,7 +137,8 @@ describe('startApp', () => {
     expect(app.tables).toEqual({ en_US: { hello: 'Hello' }, am_ET: { hello: 'ሰላም' } });
     expect(screen.getByText('MyApp with en_US, am_ET')).toBeTruthy();
 
-    // The navigation service, then the fourteen singletons in their fixed order, after the platform ports.
+    // The navigation service, then the fourteen singletons in their fixed order, after the platform ports, then
+    // the screens' doors to the server.
     const order = h.registry.registrationOrder.map((token) => token.name);
     expect(order.slice(order.indexOf('NavigationService'))).toEqual([
       'NavigationService',
@@ -155,6 +156,10 @@ describe('startApp', () => {
       'AuthController',
       'OrderController',
       'NotificationController',
+      'WalletRepo',
+      'WalletController',
+      'DistanceRepo',
+      'DistanceController',
     ]);
     expect(h.registry.find(NavigationService)).toBeInstanceOf(NavigationService);
     expect(h.registry.isRegistered(AuthController)).toBe(true);

@@ -13,7 +13,7 @@ import { pruneOfferRoundKeys } from './offers/offer_round_keys';
 import { createKeyValueBackend } from './platform/key_value_backend';
 import { Clock } from './platform/clock';
 import { KeyValueStore } from './platform/key_value_store';
-import { StoreKeys } from './data/store_keys';
+import { ApiClient } from './data/api/api_client';
 import type { LaunchScreen } from './platform/launch_screen';
 import { createLaunchScreen } from './platform/launch_screen_adapter';
 import { HostChannel, HostChannels, NativeHost } from './platform/native_host';
@@ -139,7 +139,7 @@ export async function main(): Promise<void> {
       // the web build's push stand-in changes topics in the signed-in driver's name
       createPush: () =>
         createPushMessaging(Env.baseUrl, () =>
-          Get.isRegistered(KeyValueStore) ? (Get.find(KeyValueStore).getString(StoreKeys.token) ?? '') : '',
+          Get.isRegistered(ApiClient) ? Get.find(ApiClient).session.authorizationHeaders() : {},
         ),
       openStore: () => KeyValueStore.open(createKeyValueBackend()),
       installPlatform: installPlatformServices,

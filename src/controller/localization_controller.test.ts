@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { Endpoints } from '../data/api/endpoints';
 import { ApiClient } from '../data/api/api_client';
 import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
 import { HttpTestServer, jsonReply, nodeFetch } from '../testing/http_test_server';
@@ -67,7 +68,7 @@ describe('LocalizationController', () => {
     expect(store.getString('country_code')).toBe('ET');
     expect(listener).toHaveBeenCalledTimes(1);
 
-    await controller.apiClient.getData('/api/v1/config');
+    await controller.apiClient.getData(Endpoints.config);
     const [request] = server.requestsTo('/api/v1/config');
     expect(request.headers['x-localization']).toBe('am');
     expect(request.headers.authorization).toBe('Bearer tok-123');
@@ -77,7 +78,7 @@ describe('LocalizationController', () => {
     const { controller } = await setUp();
     server.reply('/api/v1/config', jsonReply({}));
     controller.setLanguage({ languageCode: 'am', countryCode: 'ET' });
-    await controller.apiClient.getData('/api/v1/config');
+    await controller.apiClient.getData(Endpoints.config);
     const [request] = server.requestsTo('/api/v1/config');
     expect(request.headers['x-localization']).toBe('am');
     expect(request.headers.authorization).toBeUndefined();

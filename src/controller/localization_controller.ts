@@ -56,7 +56,7 @@ export class LocalizationController extends ChangeNotifier {
       this._locale = { languageCode: locale.languageCode, countryCode: locale.countryCode };
     }
     void this.saveLanguage(this._locale);
-    this.apiClient.updateHeader(this.store.getString(StoreKeys.token) ?? '', this._locale.languageCode);
+    this.apiClient.updateHeader(this._locale.languageCode);
     this.notifyListeners();
   }
 

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { Endpoints } from '../data/api/endpoints';
 import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
 import { DecodeError } from '../data/model/decode_error';
 import type { JsonObject } from '@/util/loose_values';
@@ -223,9 +224,7 @@ describe('OrderController against the sandbox', () => {
       expect(await controller.updateOrderStatusById(order.id, 'delivered')).toBe(true);
       expect(controller.currentOrderList).toEqual([otherParcel]);
       expect(controller.isLoading).toBe(false);
-      const profile = await session.apiClient.getData('/api/v1/delivery-man/profile', {
-        token: session.token,
-      });
+      const profile = await session.apiClient.getData(Endpoints.profile);
       const { todays_order_count } = profile.body as { todays_order_count: number };
       expect(todays_order_count).toBeGreaterThan(0);
       expect(auth.profileModel).toMatchObject({ f_name: 'Abebe', todays_order_count });
@@ -312,7 +311,6 @@ describe('OrderController with scripted replies', () => {
     server = scripted();
     const { repo } = await scriptedOrderRepo(server);
     controller = new OrderController(repo, () => ({
-      getUserToken: () => 'tok',
       applyHomeSnapshot: () => undefined,
     }));
   });
@@ -410,7 +408,6 @@ describe('OrderController offers and plain state', () => {
 
   beforeEach(() => {
     controller = new OrderController({} as OrderRepo, () => ({
-      getUserToken: () => '',
       applyHomeSnapshot: () => undefined,
     }));
   });

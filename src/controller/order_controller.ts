@@ -22,9 +22,8 @@ import { AuthController } from './auth_controller';
 import { mergeHistory } from './order_history';
 import { packageReplyOf, type PackageReply } from './package_reply';
 
-/** What the orders need from the driver's session: the token, and the merge of fresh profile figures. */
+/** What the orders need from the driver's session: the merge of fresh profile figures. */
 export interface OrderSession {
-  getUserToken(): string;
   applyHomeSnapshot(partial: JsonObject): void;
 }
 
@@ -284,7 +283,6 @@ export class OrderController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const body = new UpdateStatusBody({
-        token: this._session().getUserToken(),
         order_id: orderId,
         status,
         otp,

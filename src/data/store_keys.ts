@@ -41,6 +41,53 @@ export const StoreKeys = {
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
+/**
+ * Whose each entry is. A driver's entries go when the session ends (sign-out or a 401), so the next driver on
+ * the phone inherits nothing of them; the device's entries (preferences, the remembered number) stay.
+ */
+export const StoreKeyOwners: Readonly<Record<keyof typeof StoreKeys, 'driver' | 'device'>> = {
+  token: 'driver',
+  // the zone of the driver who signed in last: the next sign-in writes its own before anything reads it
+  zoneTopic: 'device',
+  languageCode: 'device',
+  countryCode: 'device',
+  theme: 'device',
+  notification: 'device',
+  notificationCount: 'driver',
+  userNumber: 'device',
+  userCountryCode: 'device',
+  userPassword: 'device',
+  // reset to an empty list rather than removed
+  ignoreList: 'driver',
+  userAddress: 'driver',
+  foodDriverActive: 'driver',
+  packageDriverActive: 'driver',
+  driverActive: 'driver',
+  pendingOfferPayload: 'driver',
+  shownOfferPayload: 'driver',
+  offerRoundTimes: 'driver',
+  lastProfileFetch: 'driver',
+  blockedUntil: 'driver',
+  ignoreWarningLeft: 'driver',
+  ignoreThreshold: 'driver',
+  ignoreCountToday: 'driver',
+  permPromptShown: 'device',
+};
+
+/**
+ * The entries of `keys` that belong to the signed-in driver: the driver's named keys and every last-shown-round
+ * entry. The celebrated weekly goals stay: a goal id names one driver's goal, so another driver's goals never
+ * match them, and the same driver is not congratulated twice.
+ */
+export function driverEntries(keys: readonly string[]): string[] {
+  const named = new Set(
+    (Object.keys(StoreKeys) as (keyof typeof StoreKeys)[])
+      .filter((name) => StoreKeyOwners[name] === 'driver')
+      .map((name) => StoreKeys[name] as string),
+  );
+  return keys.filter((key) => named.has(key) || key.startsWith(LAST_OFFER_ROUND_PREFIX));
+}
+
 /** What every last-shown-round key starts with. */
 export const LAST_OFFER_ROUND_PREFIX = 'last_offer_round_';
 

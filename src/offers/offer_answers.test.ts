@@ -151,7 +151,7 @@ describe('offer answers against the sandbox server', () => {
       ['a dropped connection', { body: 'drop' as const }, 'Network error', 'Could not contact the server.'],
     ])('answered with %s alerts "%s"', async (_name, fault, title, message) => {
       await present({ service: 'food' });
-      await sandbox().console.addFault({ path: Endpoints.ignoreOrder, ...fault });
+      await sandbox().console.addFault({ path: Endpoints.ignoreOrder.path, ...fault });
       sheetButtons(kit.navigation)?.onClose?.();
       await waitFor(() => alertsShown(kit.navigation).length > 0);
       expect(alertsShown(kit.navigation)).toEqual([expect.objectContaining({ title, message })]);
@@ -167,7 +167,7 @@ describe('offer answers against the sandbox server', () => {
 
       await kit.handler.teardown();
       await present({ service: 'package' });
-      await sandbox().console.addFault({ path: Endpoints.ignoreOrder, body: 'drop' });
+      await sandbox().console.addFault({ path: Endpoints.ignoreOrder.path, body: 'drop' });
       sheetButtons(kit.navigation)?.onClose?.();
       await waitFor(() => alertsShown(kit.navigation).length > 0);
       expect(alertsShown(kit.navigation).map((a) => a.title)).toEqual(['Network error']);
@@ -213,7 +213,7 @@ describe('offer answers against the sandbox server', () => {
     it('answered 402 turns the sheet into "Cannot accept", and a second offer is judged on the cached balance', async () => {
       await sandbox().console.setWallet(1, { balance: 120 });
       // the profile cannot be read, so the balance check says nothing and the driver may try
-      await sandbox().console.addFault({ path: Endpoints.profile, status: 500, count: 1 });
+      await sandbox().console.addFault({ path: Endpoints.profile.path, status: 500, count: 1 });
       await present({ service: 'food', order_amount: 500 });
       await preflightDone();
       expect(kit.handler._insufficient.value).toBe(false);
@@ -230,12 +230,12 @@ describe('offer answers against the sandbox server', () => {
 
       await kit.handler.teardown();
       kit.navigation.overlays.closeAll();
-      const profileRequests = sent.filter((u) => u.endsWith(Endpoints.profile)).length;
+      const profileRequests = sent.filter((u) => u.endsWith(Endpoints.profile.path)).length;
       await present({ service: 'food', order_amount: 500 });
       await preflightDone();
       expect(kit.logged('using cached balance=120')).toHaveLength(1);
       expect(kit.handler._insufficient.value).toBe(true);
-      expect(sent.filter((u) => u.endsWith(Endpoints.profile))).toHaveLength(profileRequests);
+      expect(sent.filter((u) => u.endsWith(Endpoints.profile.path))).toHaveLength(profileRequests);
     });
   });
 

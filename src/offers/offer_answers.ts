@@ -212,7 +212,7 @@ export class OfferAnswers {
    * wallet: the server judges at accept time). A failed request rejects; `tag` starts the log lines.
    */
   async readBalance(tag: string): Promise<number | null> {
-    const reply = answered(await this._api().getData(Endpoints.profile, undefined, NO_REDIRECTS));
+    const reply = answered(await this._api().getData(Endpoints.offerBalanceProfile, undefined, NO_REDIRECTS));
     const text = rawText(reply);
     this._log(`${tag} response code=${reply.statusCode} body=${bodyForLog(text)}`);
     const profile = parseObject(text);

@@ -55,7 +55,7 @@ describe('the rejection request', () => {
     await setUp();
     await present(payload);
     await kit.handler.respond((kit.handler.presentation?.orderId ?? null)!, 'rejected');
-    const [request] = kit.http.to(Endpoints.ignoreOrder);
+    const [request] = kit.http.to(Endpoints.ignoreOrder.path);
     expect(request.json).toEqual(body);
     // the API client's headers, with the session it holds
     expect(request.headers).toEqual({
@@ -250,12 +250,12 @@ describe('the accept', () => {
     await pressAccept(kit);
     await advance(0);
     await kit.handler.respond(27, 'rejected', kit.handler.presentationNumber);
-    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(0);
+    expect(kit.http.to(Endpoints.ignoreOrder.path)).toHaveLength(0);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: true });
     answer({ statusCode: 409, body: { message: 'Taken' } });
     await advance(0);
     await kit.handler.respond(27, 'rejected', kit.handler.presentationNumber);
-    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(1);
+    expect(kit.http.to(Endpoints.ignoreOrder.path)).toHaveLength(1);
   });
 
   it('that fails to reach the server alerts "Network error" and can be tried again', async () => {
@@ -293,7 +293,7 @@ describe('the balance check', () => {
   function holdProfileReply(): () => void {
     let answer: () => void = () => undefined;
     kit.http.reply = (request) =>
-      request.url.endsWith(Endpoints.profile)
+      request.url.endsWith(Endpoints.profile.path)
         ? new Promise(
             (resolve) => (answer = () => resolve({ status: 200, body: JSON.stringify({ balance: 1 }) })),
           )

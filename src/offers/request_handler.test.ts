@@ -484,7 +484,7 @@ describe('cancellations', () => {
     expect(kit.logged('[RequestHandler] stopping cancelled  offer 91')).toHaveLength(1);
     expect(stateOf(kit.handler).isShowing).toBe(false);
     expect(sheets()).toHaveLength(0);
-    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(0);
+    expect(kit.http.to(Endpoints.ignoreOrder.path)).toHaveLength(0);
     expect(kit.orders.calls.slice(-2)).toEqual(['clearFood:91', 'getCurrentOrders']);
   });
 
@@ -545,7 +545,7 @@ describe('availability changes', () => {
     await kit.handler.handleAvailabilityChanged(foodOnline, packageOnline);
     expect(stateOf(kit.handler).isShowing).toBe(stillShown);
     expect(sheets()).toHaveLength(stillShown ? 1 : 0);
-    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(0);
+    expect(kit.http.to(Endpoints.ignoreOrder.path)).toHaveLength(0);
   });
 
   it('drop an offer that was waiting for a root context when its service went offline', async () => {
@@ -592,7 +592,7 @@ describe('answers that come too late', () => {
       kit.handler.respond(111, 'rejected', number),
       kit.handler.respond(111, 'rejected', number),
     ]);
-    expect(kit.http.to(Endpoints.ignoreOrder)).toHaveLength(1);
+    expect(kit.http.to(Endpoints.ignoreOrder.path)).toHaveLength(1);
   });
 
   it('keep a replay that took the offer on screen from showing it again once it is answered', async () => {
@@ -619,7 +619,7 @@ describe('answers that come too late', () => {
     await present(foodOffer(113));
     await pressAccept(kit);
     await advance(15_000);
-    expect(kit.http.to(Endpoints.ignoreOrder).map((r) => r.json)).toEqual([
+    expect(kit.http.to(Endpoints.ignoreOrder.path).map((r) => r.json)).toEqual([
       { order_id: 112, response_status: 'timed_out' },
     ]);
     await advance(300);

@@ -33,8 +33,8 @@ describe("the coordinator's two requests", () => {
   }
 
   it('carry the session in the Authorization header and only the answer in the body', async () => {
-    api.reply(Endpoints.ignoreOrder, jsonReply({ status: 'ok', warning_left: 2 }));
-    api.reply(Endpoints.profile, jsonReply({ balance: 40 }));
+    api.reply(Endpoints.ignoreOrder.path, jsonReply({ status: 'ok', warning_left: 2 }));
+    api.reply(Endpoints.offerBalanceProfile.path, jsonReply({ balance: 40 }));
     const offer = await answers();
 
     await expect(offer.sendResponse(5, 'rejected', true, 2)).resolves.toEqual({
@@ -42,7 +42,7 @@ describe("the coordinator's two requests", () => {
     });
     await expect(offer.readBalance('[check]')).resolves.toBe(40);
 
-    const [rejection] = api.requestsTo(Endpoints.ignoreOrder);
+    const [rejection] = api.requestsTo(Endpoints.ignoreOrder.path);
     expect(rejection.method).toBe('POST');
     expect(rejection.headers.authorization).toBe('Bearer sess-1');
     expect(rejection.json).toEqual({
@@ -52,7 +52,7 @@ describe("the coordinator's two requests", () => {
       request_type: 'package_delivery',
       is_package_delivery: '1',
     });
-    const [profile] = api.requestsTo(Endpoints.profile);
+    const [profile] = api.requestsTo(Endpoints.offerBalanceProfile.path);
     expect([profile.method, profile.headers.authorization, profile.query]).toEqual([
       'GET',
       'Bearer sess-1',
@@ -71,7 +71,7 @@ describe("the coordinator's two requests", () => {
   ])('fail on a %i to %s and send nothing to where it points', async (status, where) => {
     const target = where === 'another origin' ? other : api;
     target.reply('/elsewhere', jsonReply({ status: 'ok', balance: 1 }));
-    for (const path of [Endpoints.ignoreOrder, Endpoints.profile])
+    for (const path of [Endpoints.ignoreOrder.path, Endpoints.offerBalanceProfile.path])
       api.reply(path, { status, headers: { Location: `${target.baseUrl}/elsewhere` } });
     const offer = await answers();
 

@@ -3,6 +3,7 @@
 
 import type { NavigationService } from '@/helper/navigation_service';
 import type { ApiResponse, RequestOptions } from '@/data/api/api_client';
+import type { ApiEndpoint } from '@/data/api/endpoints';
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import type { NativeHost } from '@/platform/native_host';
@@ -39,8 +40,8 @@ export interface OfferOrderRepo {
 
 /** What the rejection and the balance check ask of the API client. */
 export interface OfferApi {
-  getData(path: string, query?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse>;
-  postData(path: string, body: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse>;
+  getData(endpoint: ApiEndpoint, query?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse>;
+  postData(endpoint: ApiEndpoint, body: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse>;
 }
 
 /** The collaborators of the coordinator, passed in once. */

@@ -8,7 +8,7 @@ let kit: OfferKit;
 
 function timedOutAnswers() {
   return kit.http
-    .to(Endpoints.ignoreOrder)
+    .to(Endpoints.ignoreOrder.path)
     .filter((r) => (r.json as { response_status: string }).response_status === 'timed_out');
 }
 

@@ -97,8 +97,8 @@ class FirebasePushMessaging extends PushMessaging {
   }
 }
 
-/** The phone's push client; the session token is for the web build's stand-in only. */
-export function createPushMessaging(_baseUrl: string, _sessionToken?: () => string): PushMessaging {
+/** The phone's push client; the session's headers are for the web build's stand-in only. */
+export function createPushMessaging(_baseUrl: string, _sessionHeaders?: () => Record<string, string>): PushMessaging {
   return new FirebasePushMessaging();
 }
 

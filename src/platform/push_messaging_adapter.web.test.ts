@@ -15,10 +15,12 @@ describe('the web push stand-in changes topics in the driver’s name', () => {
     globalThis.fetch = platformFetch;
   });
 
-  it('subscribes with the session token, and a refused change fails instead of passing for done', async () => {
+  it('subscribes with the session\'s header, and a refused change fails instead of passing for done', async () => {
     const { baseUrl, demo } = sandbox();
     let token = await signIn(baseUrl, demo.phone, demo.password);
-    const push = createPushMessaging(baseUrl, () => token);
+    const push = createPushMessaging(baseUrl, (): Record<string, string> =>
+      token === '' ? {} : { Authorization: `Bearer ${token}` },
+    );
     await expect(push.subscribeToTopic('all_zone_delivery_man')).resolves.toBeUndefined();
     await expect(push.unsubscribeFromTopic('all_zone_delivery_man')).resolves.toBeUndefined();
 

@@ -24,7 +24,7 @@ class SandboxStreamPushMessaging extends PushMessaging {
 
   constructor(
     private readonly _baseUrl: string,
-    private readonly _sessionToken: () => string,
+    private readonly _sessionHeaders: () => Record<string, string>,
   ) {
     super();
   }
@@ -85,7 +85,7 @@ class SandboxStreamPushMessaging extends PushMessaging {
     const device = await this.getToken();
     const response = await fetch(`${this._baseUrl}/sandbox/push/topics`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this._sessionToken()}` },
+      headers: { 'Content-Type': 'application/json', ...this._sessionHeaders() },
       body: JSON.stringify({ device, topic, subscribe }),
     });
     if (!response.ok) throw new Error(`the push server refused the topic change (${response.status})`);
@@ -96,7 +96,10 @@ class SandboxStreamPushMessaging extends PushMessaging {
   }
 }
 
-/** `sessionToken` gives the signed-in driver's session token (empty when signed out) at the time of a call. */
-export function createPushMessaging(baseUrl: string, sessionToken: () => string = () => ''): PushMessaging {
-  return new SandboxStreamPushMessaging(baseUrl, sessionToken);
+/** `sessionHeaders` gives the signed-in driver's Authorization header (none when signed out) at the time of a call. */
+export function createPushMessaging(
+  baseUrl: string,
+  sessionHeaders: () => Record<string, string> = () => ({}),
+): PushMessaging {
+  return new SandboxStreamPushMessaging(baseUrl, sessionHeaders);
 }

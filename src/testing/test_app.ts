@@ -43,7 +43,7 @@ export interface TestApp {
 
 /** Signs the driver `phone` in with `password` and returns the session token. */
 export async function signIn(baseUrl: string, phone: string, password: string): Promise<string> {
-  const reply = await nodeFetch()(`${baseUrl}${Endpoints.login}`, {
+  const reply = await nodeFetch()(`${baseUrl}${Endpoints.login.path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone, password }),

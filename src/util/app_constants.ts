@@ -16,3 +16,6 @@ export const AppConstants = {
     { imageUrl: 'assets/image/amharic.png', languageName: 'Amharic', languageCode: 'am', countryCode: 'ET' },
   ] as readonly LanguageModel[],
 } as const;
+
+/** The fixed country prefix in front of every phone number the driver types. */
+export const COUNTRY_CODE = '+251';

@@ -23,6 +23,7 @@ import {
   UNKNOWN_REDIRECT_STATUS,
   UNREACHABLE_TEXT,
 } from './api_client';
+import type { ApiEndpoint, TokenPlacement } from './endpoints';
 
 let server: HttpTestServer;
 let fakes: PlatformFakes;
@@ -40,6 +41,11 @@ beforeEach(async () => {
   fakes = await installPlatformFakes(registry);
   connection = [];
 });
+
+/** An endpoint of the tests' own: the token in the header only, unless placed elsewhere. */
+function at(path: string, token: TokenPlacement = { header: true }): ApiEndpoint {
+  return { path, token };
+}
 
 function client(
   options: {
@@ -72,20 +78,20 @@ describe('URL building', () => {
     ['both with "/"', '/', '/api/v1/config', '/api/v1/config'],
   ])('%s joins with exactly one "/"', async (_name, tail, path, expected) => {
     server.reply(expected, jsonReply({ ok: true }));
-    const response = await client({ baseUrl: server.baseUrl + tail }).getData(path);
+    const response = await client({ baseUrl: server.baseUrl + tail }).getData(at(path));
     expect(response.statusCode).toBe(200);
     expect(server.requests[0].url).toBe(expected);
   });
 
   it('merges the query map over the query the path already has', async () => {
     server.reply('/orders', jsonReply([]));
-    await client().getData('/orders?token=abc&offset=1', { offset: 2, limit: 10, status: 'on way' });
+    await client().getData(at('/orders?token=abc&offset=1'), { offset: 2, limit: 10, status: 'on way' });
     expect(server.requests[0].query).toEqual({ token: 'abc', offset: '2', limit: '10', status: 'on way' });
   });
 
   it('sends a path with its own query as written when no query map is given', async () => {
     server.reply('/profile', jsonReply({}));
-    await client().getData('/profile?token=a+b');
+    await client().getData(at('/profile?token=a+b'));
     expect(server.requests[0].url).toBe('/profile?token=a+b');
   });
 });
@@ -93,22 +99,75 @@ describe('URL building', () => {
 describe('headers', () => {
   it('sends no Authorization header at all for an empty token', async () => {
     server.reply('/x', jsonReply({}));
-    await client({ token: '' }).getData('/x');
+    await client({ token: '' }).getData(at('/x'));
     expect(server.requests[0].headers).not.toHaveProperty('authorization');
     expect(server.requests[0].headers['x-localization']).toBe('en');
     expect(server.requests[0].headers['content-type']).toBe('application/json; charset=UTF-8');
   });
 
-  it('sends the stored token and language, and later requests follow updateHeader', async () => {
+  it('sends the stored token and language; a language change and the end of the session apply to later requests', async () => {
     server.reply('/x', jsonReply({}));
     const api = client({ token: 'tok-1', language: 'am' });
-    await api.getData('/x');
-    api.updateHeader('', 'en');
-    await api.getData('/x');
+    await api.getData(at('/x'));
+    api.updateHeader('en');
+    await api.session.end();
+    await api.getData(at('/x'));
     expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
     expect(server.requests[0].headers['x-localization']).toBe('am');
     expect(server.requests[1].headers).not.toHaveProperty('authorization');
     expect(server.requests[1].headers['x-localization']).toBe('en');
+  });
+});
+
+describe('the session token where the endpoint puts it', () => {
+  it.each<[string, TokenPlacement, string, string | undefined]>([
+    ['the header only', { header: true }, '/t?offset=2', 'Bearer s+1'],
+    ['the query, first', { header: true, query: [{ name: 'token' }] }, '/t?token=s%2B1&offset=2', 'Bearer s+1'],
+    ['the query alone', { header: false, query: [{ name: 'token' }] }, '/t?token=s%2B1&offset=2', undefined],
+  ])('a GET with the token in %s', async (_name, placement, url, authorization) => {
+    server.reply('/t', jsonReply({}));
+    await client({ token: 's+1' }).getData(at('/t', placement), { offset: 2 });
+    expect(server.requests[0].url).toBe(url);
+    expect(server.requests[0].headers.authorization).toBe(authorization);
+  });
+
+  it.each<[string, TokenPlacement['body'], string[]]>([
+    ['first without an anchor', [{ name: 'token' }], ['token', 'a', 'b', 'c']],
+    ['right behind its anchor', [{ name: 'token', after: 'a' }], ['a', 'token', 'b', 'c']],
+    ['last when its anchor is missing', [{ name: 'token', after: 'zz' }], ['a', 'b', 'c', 'token']],
+    [
+      'each of several behind the one before',
+      [
+        { name: 'auth', after: 'b' },
+        { name: 'token', after: 'auth' },
+      ],
+      ['a', 'b', 'auth', 'token', 'c'],
+    ],
+  ])('a body field of the token goes %s, replacing a field of its name', async (_name, body, keys) => {
+    server.reply('/b', jsonReply({}));
+    await client({ token: 's-2' }).postData(at('/b', { header: true, body }), { a: 1, token: 'stale', b: 2, c: 3 });
+    const sent = server.requests[0].json as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual(keys);
+    for (const field of body ?? []) expect(sent[field.name]).toBe('s-2');
+  });
+
+  it('an empty token still fills its fields but sends no header', async () => {
+    server.reply('/b', jsonReply({}));
+    await client({ token: '' }).postData(at('/b', { header: true, body: [{ name: 'token' }] }), { a: 1 });
+    expect(server.requests[0].json).toEqual({ token: '', a: 1 });
+    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it('a page address carries the token in its query and its first request header', () => {
+    const api = client({ baseUrl: 'http://127.0.0.1:8787/', token: 't&k' });
+    const page = api.pageRequest(at('/page', { header: true, query: [{ name: 'token', after: 'id' }] }), {
+      id: '7',
+      name: 'A B',
+    });
+    expect(page).toEqual({
+      url: 'http://127.0.0.1:8787/page?id=7&token=t%26k&name=A%20B',
+      headers: { Authorization: 'Bearer t&k' },
+    });
   });
 });
 
@@ -117,7 +176,7 @@ describe('request bodies', () => {
     server.reply('/send', jsonReply({ done: 1 }));
     const api = client();
     const body = { _method: 'put', order_id: 7, list: [1, 2] };
-    const response = method === 'POST' ? await api.postData('/send', body) : await api.putData('/send', body);
+    const response = method === 'POST' ? await api.postData(at('/send'), body) : await api.putData(at('/send'), body);
     expect(server.requests[0].method).toBe(method);
     expect(server.requests[0].json).toEqual(body);
     expect(response.body).toEqual({ done: 1 });
@@ -130,7 +189,7 @@ describe('request bodies', () => {
     try {
       server.reply('/status', { ...jsonReply({ ok: true }), delayMs: 300 });
       const response = await client({ token: 't', timeoutMs: 100 }).postMultipartData(
-        '/status',
+        at('/status'),
         { status: 'delivered', token: 't' },
         [{ key: 'delivery_proof_image', uri: file }],
       );
@@ -154,7 +213,7 @@ describe('replies', () => {
       body: JSON.stringify(JSON.stringify({ id: 5, name: 'x' })),
       contentType: 'application/json',
     });
-    const response = await client().getData('/twice');
+    const response = await client().getData(at('/twice'));
     expect(response.body).toEqual({ id: 5, name: 'x' });
   });
 
@@ -163,7 +222,7 @@ describe('replies', () => {
       '/login',
       jsonReply({ errors: [{ code: 'phone', message: 'The phone field is required.' }] }, 422),
     );
-    const response = await client().postData('/login', { phone: '' });
+    const response = await client().postData(at('/login'), { phone: '' });
     expect(response.statusCode).toBe(422);
     expect(response.statusText).toBe('The phone field is required.');
     expect(response.bodyText).toBeUndefined();
@@ -172,7 +231,7 @@ describe('replies', () => {
 
   it('gives the message of a {message} error body as status text', async () => {
     server.reply('/x', jsonReply({ message: 'Order not found' }, 404));
-    const response = await client().getData('/x');
+    const response = await client().getData(at('/x'));
     expect(response.statusText).toBe('Order not found');
     expect(response.bodyText).toBeUndefined();
   });
@@ -184,7 +243,7 @@ describe('replies', () => {
       body: '<html>oops</html>',
       contentType: 'text/html',
     });
-    const response = await client().getData('/x');
+    const response = await client().getData(at('/x'));
     expect(response).toMatchObject({
       statusCode: 500,
       statusText: 'Server Error',
@@ -199,7 +258,7 @@ describe('replies', () => {
     ['HTML', '<p>hi</p>', '<p>hi</p>'],
   ])('a reply of %s gives the text itself as body', async (_name, text, body) => {
     server.reply('/x', { body: text, contentType: 'application/json' });
-    const response = await client().getData('/x');
+    const response = await client().getData(at('/x'));
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(body);
   });
@@ -216,7 +275,7 @@ describe('replies', () => {
     ['quoted charset', 'text/plain; charset="latin1"', Buffer.from([0xe9]), 'é'],
   ])('decodes %s', async (_name, contentType, bytes, body) => {
     server.reply('/x', { body: bytes, contentType });
-    expect((await client().getData('/x')).body).toEqual(body);
+    expect((await client().getData(at('/x'))).body).toEqual(body);
   });
 
   it.each([
@@ -255,7 +314,7 @@ describe('replies', () => {
       const restore = logger.capture((line) => lines.push(line));
       server.reply('/x', { status, reason: 'Reason', body: bytes, contentType });
       try {
-        const response = await client().getData('/x');
+        const response = await client().getData(at('/x'));
         expect(response).toMatchObject({
           statusCode: status,
           statusText: 'Reason',
@@ -288,7 +347,7 @@ describe('replies', () => {
     const restore = logger.capture((line) => lines.push(line));
     server.reply('/deep', { status, reason, body, contentType: 'application/json' });
     try {
-      const response = await client().getData('/deep');
+      const response = await client().getData(at('/deep'));
       expect(response).toMatchObject({ statusCode: status, statusText });
       expect(response.body).toBeDefined();
     } finally {
@@ -330,10 +389,10 @@ describe('redirects', () => {
     try {
       response =
         method === 'POST'
-          ? await api.postData('/api/v1/auth/login', body)
+          ? await api.postData(at('/api/v1/auth/login'), body)
           : method === 'PUT'
-            ? await api.putData('/api/v1/auth/login', body)
-            : await api.getData('/api/v1/auth/login?token=sess-1');
+            ? await api.putData(at('/api/v1/auth/login'), body)
+            : await api.getData(at('/api/v1/auth/login?token=sess-1'));
     } finally {
       restore();
     }
@@ -356,7 +415,7 @@ describe('redirects', () => {
   ])('a redirect to %s is refused', async (_name, location) => {
     const port = new URL(other.baseUrl).port;
     server.reply('/x', redirect(307, location(port)));
-    const response = await client().postData('/x', { password: 'pw' });
+    const response = await client().postData(at('/x'), { password: 'pw' });
     expect(response).toMatchObject({ statusCode: 307, statusText: REDIRECT_REFUSED_TEXT });
     expect(other.requests).toHaveLength(0);
   });
@@ -367,7 +426,7 @@ describe('redirects', () => {
     await writeFile(file, Buffer.from([1, 2, 3]));
     try {
       server.reply('/upload', redirect(308, `${other.baseUrl}/upload`));
-      const response = await client({ token: 't' }).postMultipartData('/upload', { token: 't' }, [
+      const response = await client({ token: 't' }).postMultipartData(at('/upload'), { token: 't' }, [
         { key: 'delivery_proof_image', uri: file },
       ]);
       expect(response).toMatchObject({ statusCode: 308, statusText: REDIRECT_REFUSED_TEXT });
@@ -388,7 +447,7 @@ describe('redirects', () => {
     server.reply('/new', jsonReply({ moved: true }));
     const api = client({ token: 'sess-1' });
     const response =
-      status === 308 ? await api.putData('/old', { a: 1 }) : await api.postData('/old', { a: 1 });
+      status === 308 ? await api.putData(at('/old'), { a: 1 }) : await api.postData(at('/old'), { a: 1 });
     expect(response).toMatchObject({ statusCode: 200, body: { moved: true } });
     const [first, second] = server.requests;
     expect(second).toMatchObject({ method, path: '/new', query: { step: '2' }, json });
@@ -400,7 +459,7 @@ describe('redirects', () => {
     server.reply('/a', redirect(302, `${server.baseUrl}/b/c`));
     server.reply('/b/c', redirect(302, 'd'));
     server.reply('/b/d', redirect(302, `${other.baseUrl}/e`));
-    const response = await client().getData('/a');
+    const response = await client().getData(at('/a'));
     expect(server.requests.map((r) => r.path)).toEqual(['/a', '/b/c', '/b/d']);
     expect(response).toMatchObject({ statusCode: 302, statusText: REDIRECT_REFUSED_TEXT });
     expect(other.requests).toHaveLength(0);
@@ -408,7 +467,7 @@ describe('redirects', () => {
 
   it('refuses an endless redirect within the origin after a few hops', async () => {
     server.reply('/loop', redirect(302, '/loop'));
-    const response = await client().getData('/loop');
+    const response = await client().getData(at('/loop'));
     expect(response).toMatchObject({ statusCode: 302, statusText: REDIRECT_REFUSED_TEXT });
     expect(server.requests.length).toBeLessThanOrEqual(6);
   });
@@ -418,7 +477,7 @@ describe('redirects', () => {
     const following: FetchFn = (input, init) => nodeFetch()(input, { ...init, redirect: 'follow' });
     other.reply('/profile', jsonReply({ f_name: 'Someone else' }));
     server.reply('/profile', redirect(302, `${other.baseUrl}/profile`));
-    const response = await client({ fetch: following }).getData('/profile');
+    const response = await client({ fetch: following }).getData(at('/profile'));
     expect(response).toMatchObject({
       statusCode: UNKNOWN_REDIRECT_STATUS,
       statusText: REDIRECT_REFUSED_TEXT,
@@ -436,7 +495,7 @@ describe('redirects', () => {
         headers: new Headers(),
         arrayBuffer: async () => new ArrayBuffer(0),
       }) as unknown as Response;
-    const response = await client({ fetch: opaque }).postData('/x', { password: 'pw' });
+    const response = await client({ fetch: opaque }).postData(at('/x'), { password: 'pw' });
     expect(response).toMatchObject({
       statusCode: UNKNOWN_REDIRECT_STATUS,
       statusText: REDIRECT_REFUSED_TEXT,
@@ -450,7 +509,7 @@ describe('redirects', () => {
       return nodeFetch()(input, init);
     };
     server.reply('/x', jsonReply({}));
-    await client({ fetch: spying }).getData('/x');
+    await client({ fetch: spying }).getData(at('/x'));
     expect(seen).toEqual(['manual']);
   });
 });
@@ -478,7 +537,7 @@ describe('multipart time limit', () => {
   ])('a package photo upload to %s ends in the time-out record', async (_name, reply) => {
     server.reply('/upload', reply);
     await withFile(async (file) => {
-      const response = await client({ multipartTimeoutMs: 150 }).postMultipartData('/upload', {}, [
+      const response = await client({ multipartTimeoutMs: 150 }).postMultipartData(at('/upload'), {}, [
         { key: 'delivery_proof_image', uri: file },
       ]);
       expect(response).toMatchObject({ statusCode: 503, statusText: TIMED_OUT_TEXT });
@@ -498,7 +557,6 @@ describe('multipart time limit', () => {
       const response = await repo.updateProfile(
         ProfileModel.fromJson({ f_name: 'A' }),
         { uri: file, name: 'me.jpg', mimeType: 'image/jpeg' },
-        't',
       );
       expect(response).toMatchObject({ statusCode: 503, statusText: TIMED_OUT_TEXT });
     });
@@ -511,34 +569,34 @@ describe('transport failures', () => {
     ['a body that never comes', { ...jsonReply({}), stallBody: true }],
   ])('%s gives 503 "Request timed out"', async (_name, reply) => {
     server.reply('/slow', reply);
-    const response = await client({ timeoutMs: 100 }).getData('/slow');
+    const response = await client({ timeoutMs: 100 }).getData(at('/slow'));
     expect(response).toMatchObject({ statusCode: 503, statusText: TIMED_OUT_TEXT });
     expect(connection).toEqual([true]);
   });
 
   it('a dropped connection gives 503 "Unable to reach server"', async () => {
     server.reply('/drop', { drop: true });
-    const response = await client().postData('/drop', {});
+    const response = await client().postData(at('/drop'), {});
     expect(response).toMatchObject({ statusCode: 503, statusText: UNREACHABLE_TEXT });
   });
 
   it('counts the network as up when the connectivity query fails', async () => {
     fakes.connectivity.failing = true;
     server.reply('/drop', { drop: true });
-    expect((await client().getData('/drop')).statusCode).toBe(503);
+    expect((await client().getData(at('/drop'))).statusCode).toBe(503);
   });
 
   it('with no network gives status 1 and clears the connected flag; the next success sets it again', async () => {
     fakes.connectivity.set(['none']);
     server.reply('/x', { drop: true });
     const api = client();
-    const offline = await api.getData('/x');
+    const offline = await api.getData(at('/x'));
     expect(offline).toMatchObject({ statusCode: 1, statusText: NO_INTERNET_TEXT });
     expect(connection).toEqual([false]);
 
     fakes.connectivity.set(['mobile']);
     server.reply('/x', jsonReply({}));
-    expect((await api.getData('/x')).statusCode).toBe(200);
+    expect((await api.getData(at('/x'))).statusCode).toBe(200);
     expect(connection).toEqual([false, true]);
   });
 });
@@ -555,9 +613,9 @@ describe('logging', () => {
       server.reply('/fail', jsonReply({ errors: [{ code: 'otp', message: 'bad' }], otp: '9999' }, 403));
       server.reply('/drop', { drop: true });
       const api = client({ token: 'sess-secret-1' });
-      await api.postData('/login', { phone: '+251911000001', password: 'pass-secret-2' });
-      await api.getData('/fail?token=sess-secret-1');
-      await api.getData('/drop?token=sess-secret-1');
+      await api.postData(at('/login'), { phone: '+251911000001', password: 'pass-secret-2' });
+      await api.getData(at('/fail?token=sess-secret-1'));
+      await api.getData(at('/drop?token=sess-secret-1'));
     } finally {
       restore();
     }

@@ -9,6 +9,7 @@ import { isJsonObject, readOptionalText } from '../../util/loose_values';
 import { ErrorResponse } from '../model/response/error_response';
 import { StoreKeys } from '../store_keys';
 import { charsetOf, decodeReplyTextAsFarAsValid } from './charset';
+import type { ApiEndpoint } from './endpoints';
 import {
   FOLLOWED_REDIRECTS,
   MAX_REDIRECTS,
@@ -17,6 +18,7 @@ import {
   resolveLocation,
   sameOrigin,
 } from './redirects';
+import { Session } from './session';
 
 /** The result of every request: status (503 and 1 are made up locally), status text, decoded body, raw text. */
 export class ApiResponse {
@@ -86,6 +88,12 @@ export interface ApiClientOptions {
   onConnectionStatus?: (reachable: boolean) => void;
   /** Turns a local file into a multipart file part. */
   filePart?: (uri: string, fileName: string) => Promise<FilePart>;
+}
+
+/** A page of the server for a web view: its address and the headers of its first request. */
+export interface PageRequest {
+  url: string;
+  headers: Record<string, string>;
 }
 
 /** The media type of every file part of a multipart request. */
@@ -207,12 +215,25 @@ function errorStatusText(body: Record<string, unknown>): string | undefined | nu
   return null; // not an error body of the server's two shapes
 }
 
+/**
+ * The server's own message in an error body of either shape (an `errors` list, or a `message`), or null when
+ * the body is neither (or too odd to read).
+ */
+export function serverErrorMessage(body: unknown): string | null {
+  if (!isJsonObject(body)) return null;
+  try {
+    return errorStatusText(body) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The one gateway to the platform's REST server. Every request completes with an `ApiResponse`, never throws. */
 export class ApiClient {
   readonly baseUrl: string;
   readonly timeoutInSeconds: number;
-  /** The session token; read from the store at construction, then set at sign-in. */
-  token: string;
+  /** The driver's session: the token's one home. The client adds the token to each request as its endpoint says. */
+  readonly session: Session;
   private _mainHeaders: Record<string, string> = {};
   private readonly _fetch: FetchFn;
   private readonly _timeoutMs: number;
@@ -234,55 +255,94 @@ export class ApiClient {
     this._connectivity = options.connectivity ?? null;
     this._onConnectionStatus = options.onConnectionStatus;
     this._filePart = options.filePart ?? defaultFilePart;
-    this.token = store.getString(StoreKeys.token) ?? '';
-    this.updateHeader(this.token, store.getString(StoreKeys.languageCode));
+    this.session = new Session(store);
+    this.updateHeader(store.getString(StoreKeys.languageCode));
   }
 
-  /** The headers every request starts from. */
+  /** The headers every request starts from (the session adds its Authorization header per endpoint). */
   get mainHeaders(): Readonly<Record<string, string>> {
     return this._mainHeaders;
   }
 
-  /** Rebuilds the main headers: JSON content type, the language, and the token when there is one. */
-  updateHeader(token: string, languageCode?: string | null): void {
-    const headers: Record<string, string> = {
+  /** Rebuilds the main headers: JSON content type and the language (the first one when none is given). */
+  updateHeader(languageCode?: string | null): void {
+    this._mainHeaders = {
       'Content-Type': 'application/json; charset=UTF-8',
       'X-localization': languageCode || AppConstants.languages[0].languageCode,
     };
-    if (token !== '') headers.Authorization = `Bearer ${token}`;
-    this._mainHeaders = headers;
   }
 
-  getData(path: string, query?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse> {
-    return this._request('GET', path, undefined, query, options);
+  getData(endpoint: ApiEndpoint, query?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse> {
+    return this._request('GET', endpoint, undefined, query, options);
   }
 
-  postData(path: string, body: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse> {
-    return this._request('POST', path, body, undefined, options);
+  postData(endpoint: ApiEndpoint, body: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse> {
+    return this._request('POST', endpoint, body, undefined, options);
   }
 
-  putData(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return this._request('PUT', path, body);
+  putData(endpoint: ApiEndpoint, body: Record<string, unknown>): Promise<ApiResponse> {
+    return this._request('PUT', endpoint, body);
   }
 
   /** POST multipart/form-data with text fields and file parts, within the multipart time limit. */
   async postMultipartData(
-    path: string,
+    endpoint: ApiEndpoint,
     fields: Record<string, string>,
     files: readonly MultipartFile[],
   ): Promise<ApiResponse> {
     try {
-      const url = this._buildUri(path);
-      const headers = this._effectiveHeaders();
+      const url = this._buildUri(endpoint.path);
+      const signed = this.session.authorize(endpoint.token, { headers: this._effectiveHeaders(), body: fields });
+      const headers = signed.headers;
       for (const name of Object.keys(headers))
         if (name.toLowerCase() === 'content-type') delete headers[name];
-      this._logCall(url, headers, { ...fields, files: files.map((f) => `${f.key}: ${fileNameOf(f.uri)}`) });
-      const form = await this.buildFormData(fields, files);
+      const signedFields = signed.body as Record<string, string>;
+      this._logCall(url, headers, { ...signedFields, files: files.map((f) => `${f.key}: ${fileNameOf(f.uri)}`) });
+      const form = await this.buildFormData(signedFields, files);
       const reply = await this.send(url, { method: 'POST', headers, body: form }, this.multipartTimeoutMs);
       return this.handleResponse(reply, url);
     } catch (error) {
-      return this.buildRequestErrorResponse(error, path);
+      return this.buildRequestErrorResponse(error, endpoint.path);
     }
+  }
+
+  /**
+   * A JSON POST sent straight to the server: only "Content-Type: application/json" and the session's
+   * Authorization header (no language header, no shared reply handling), within `timeoutMs`. Rejects on any
+   * transport error, as `send` does.
+   */
+  postJsonDirect(endpoint: ApiEndpoint, body: Record<string, unknown>, timeoutMs: number): Promise<RawReply> {
+    const signed = this.session.authorize(endpoint.token, {
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    return this.send(
+      this._buildUri(endpoint.path),
+      { method: 'POST', headers: signed.headers, body: JSON.stringify(signed.body) },
+      timeoutMs,
+    );
+  }
+
+  /**
+   * A multipart POST sent straight to the server: the session's Authorization header alone, the text fields
+   * in their order (the token where the endpoint puts it), then the files; within `timeoutMs`. Rejects on
+   * any transport error.
+   */
+  async postFormDirect(
+    endpoint: ApiEndpoint,
+    fields: Record<string, string>,
+    files: readonly MultipartFile[],
+    timeoutMs: number,
+  ): Promise<RawReply> {
+    const signed = this.session.authorize(endpoint.token, { headers: {}, body: fields });
+    const form = await this.buildFormData(signed.body as Record<string, string>, files);
+    return this.send(this._buildUri(endpoint.path), { method: 'POST', headers: signed.headers, body: form }, timeoutMs);
+  }
+
+  /** A page of the server for a web view: its address with the query (and the token where the endpoint puts it). */
+  pageRequest(endpoint: ApiEndpoint, query: Record<string, string>): PageRequest {
+    const signed = this.session.authorize(endpoint.token, { headers: {}, query });
+    return { url: this._buildUri(endpoint.path, signed.query), headers: signed.headers };
   }
 
   /** The form of a multipart request: the text fields in their order, then one part per file. */
@@ -435,30 +495,29 @@ export class ApiClient {
 
   private async _request(
     method: 'GET' | 'POST' | 'PUT',
-    path: string,
+    endpoint: ApiEndpoint,
     body?: Record<string, unknown>,
     query?: Record<string, unknown>,
     options: RequestOptions = {},
   ): Promise<ApiResponse> {
     try {
-      const url = this._buildUri(path, query);
-      const headers = this._effectiveHeaders();
-      this._logCall(url, headers, body);
+      const signed = this.session.authorize(endpoint.token, { headers: this._effectiveHeaders(), query, body });
+      const url = this._buildUri(endpoint.path, signed.query);
+      this._logCall(url, signed.headers, signed.body);
       const reply = await this.send(
         url,
-        { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+        {
+          method,
+          headers: signed.headers,
+          body: signed.body === undefined ? undefined : JSON.stringify(signed.body),
+        },
         this._timeoutMs,
         options.followRedirects ?? true,
       );
       return this.handleResponse(reply, url);
     } catch (error) {
-      return this.buildRequestErrorResponse(error, path);
+      return this.buildRequestErrorResponse(error, endpoint.path);
     }
-  }
-
-  /** The full address of a path on the server. */
-  urlFor(path: string, query?: Record<string, unknown>): string {
-    return this._buildUri(path, query);
   }
 
   /** The base URL without a trailing "/", the path with a leading "/", the query merged over the path's own. */

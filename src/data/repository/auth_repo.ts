@@ -3,16 +3,17 @@ import type { PickedImage } from '../../platform/image_picker';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import type { PushMessaging } from '../../platform/push_messaging';
 import type { SecureStore } from '../../platform/secure_store';
+import { COUNTRY_CODE } from '../../util/app_constants';
 import { describe, logger } from '../../util/logger';
+import { isJsonObject, readText } from '../../util/loose_values';
 import { ApiResponse, decodeResponseBody, type ApiClient } from '../api/api_client';
 import { decodeReplyTextAsFarAsValid } from '../api/charset';
 import { Endpoints } from '../api/endpoints';
 import type { ProfileModel } from '../model/response/profile_model';
-import { StoreKeys } from '../store_keys';
+import { driverEntries, StoreKeys } from '../store_keys';
 
 /** Every driver's push topic; the zone's own topic comes with the sign-in answer. */
 export const ALL_DRIVERS_TOPIC = 'all_zone_delivery_man';
-export const COUNTRY_CODE = '+251';
 export const NO_DEVICE_TOKEN = 'no_device_token';
 
 /** The location report's own time limit. */
@@ -60,21 +61,19 @@ export class AuthRepo {
     return this.apiClient.postData(Endpoints.login, { phone, password });
   }
 
-  /** The client sends the new token at once; the store writes finish later. */
-  saveUserToken(token: string, topic: string): Promise<boolean> {
-    this.apiClient.token = token;
-    this.apiClient.updateHeader(token, this.store.getString(StoreKeys.languageCode));
+  /**
+   * Starts the session of a sign-in answer: its `token` and `topic` ("" when absent). The client sends the
+   * token at once; the store writes finish later.
+   */
+  saveUserToken(signIn: ApiResponse): Promise<boolean> {
+    const topic = readText(isJsonObject(signIn.body) ? signIn.body.topic : undefined);
     this.store.setString(StoreKeys.zoneTopic, topic).catch(logFailure('Saving the zone topic'));
-    return this.store.setString(StoreKeys.token, token);
-  }
-
-  getUserToken(): string {
-    return this.store.getString(StoreKeys.token) ?? '';
+    return this.apiClient.session.begin(signIn.body);
   }
 
   /** Signed in while the token key exists, even with an empty value. */
   isLoggedIn(): boolean {
-    return this.store.containsKey(StoreKeys.token);
+    return this.apiClient.session.isSignedIn;
   }
 
   private _zoneTopic(): string {
@@ -89,11 +88,7 @@ export class AuthRepo {
     if (zoneTopic !== '')
       this._push.subscribeToTopic(zoneTopic).catch(logFailure('Subscribing to the zone topic'));
     if (deviceToken.trim() !== '') {
-      return this.apiClient.postData(Endpoints.updateFcmToken, {
-        _method: 'put',
-        token: this.getUserToken(),
-        fcm_token: deviceToken,
-      });
+      return this.apiClient.postData(Endpoints.updateFcmToken, { _method: 'put', fcm_token: deviceToken });
     }
     logger.log('Skipped FCM token update: device token is empty.');
     return new ApiResponse({ statusCode: 200, statusText: NO_DEVICE_TOKEN });
@@ -131,8 +126,10 @@ export class AuthRepo {
   }
 
   /**
-   * Sign-out: leaves the push topics, tells the server to forget the device, drops the token and the
-   * authorization header. The zone topic, the notification switch and the remembered credentials stay.
+   * Sign-out (and a 401): leaves the push topics, tells the server to forget the device, drops the token (and
+   * with it the Authorization header), empties `ignore_list` and removes every other entry of the driver's
+   * (the block and rejection counters, the online flags, the held offers, the rounds shown, ...). The zone
+   * topic, the preferences and the remembered credentials stay.
    */
   async clearSharedData(): Promise<boolean> {
     // A failed unsubscription must not keep the session token on the device.
@@ -143,18 +140,13 @@ export class AuthRepo {
     if (zoneTopic !== '') {
       await this._push.unsubscribeFromTopic(zoneTopic).catch(logFailure('Unsubscribing from the zone topic'));
     }
-    await this.apiClient.postData(Endpoints.updateFcmToken, {
-      _method: 'put',
-      token: this.getUserToken(),
-      fcm_token: SIGNED_OUT_DEVICE_TOKEN,
-    });
-    try {
-      await this.store.remove(StoreKeys.token);
-      await this.store.setStringList(StoreKeys.ignoreList, []);
-      await this.store.remove(StoreKeys.userAddress);
-    } finally {
-      // the header goes even when a store write failed; no stored language means the first one ("en")
-      this.apiClient.updateHeader('', this.store.getString(StoreKeys.languageCode));
+    await this.apiClient.postData(Endpoints.updateFcmToken, { _method: 'put', fcm_token: SIGNED_OUT_DEVICE_TOKEN });
+    // the token leaves memory at once, so no request carries it even when the backend write fails
+    await this.apiClient.session.end();
+    await this.store.setStringList(StoreKeys.ignoreList, []);
+    for (const key of driverEntries(this.store.keys)) {
+      if (key === StoreKeys.ignoreList) continue;
+      await this.store.remove(key);
     }
     return true;
   }
@@ -182,17 +174,12 @@ export class AuthRepo {
 
   // --- profile and availability
 
-  /** The token goes into the path as it is. */
   getProfileInfo(): Promise<ApiResponse> {
-    return this.apiClient.getData(`${Endpoints.profile}?token=${this.getUserToken()}`);
+    return this.apiClient.getData(Endpoints.profile);
   }
 
   updateActiveStatus(active: boolean, serviceType: ServiceType): Promise<ApiResponse> {
-    return this.apiClient.postData(Endpoints.updateActiveStatus, {
-      token: this.getUserToken(),
-      service_type: serviceType,
-      active,
-    });
+    return this.apiClient.postData(Endpoints.updateActiveStatus, { service_type: serviceType, active });
   }
 
   claimWeeklyGoal(
@@ -201,17 +188,16 @@ export class AuthRepo {
   ): Promise<ApiResponse> {
     return this.apiClient.postData(useAuthPrefix ? Endpoints.authWeeklyGoalClaim : Endpoints.weeklyGoalClaim, {
       goal_id: goalId,
-      token: this.getUserToken(),
     });
   }
 
   /**
    * The profile form as one multipart request outside the JSON client: only the Authorization header, the
-   * text fields in their order, the picture as the `image` part, within the multipart time limit.
+   * text fields in their order (the token after the plate number), the picture as the `image` part, within
+   * the multipart time limit.
    */
-  async updateProfile(profile: ProfileModel, image: PickedImage | null, token: string): Promise<ApiResponse> {
+  async updateProfile(profile: ProfileModel, image: PickedImage | null): Promise<ApiResponse> {
     try {
-      const url = this.apiClient.urlFor(Endpoints.updateProfile);
       const fields: Record<string, string> = {
         _method: 'put',
         f_name: profile.f_name,
@@ -220,19 +206,15 @@ export class AuthRepo {
         package_vehicle_type: profile.package_vehicle_type,
         vehicle_name: profile.vehicle_name,
         plate_number: profile.plate_number,
-        token: this.getUserToken(),
         top_up_balance: profile.top_up_balance,
       };
-      const form = await this.apiClient.buildFormData(
+      const reply = await this.apiClient.postFormDirect(
+        Endpoints.updateProfile,
         fields,
         image ? [{ key: 'image', uri: image.uri }] : [],
-      );
-      const reply = await this.apiClient.send(
-        url,
-        { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form },
         this.apiClient.multipartTimeoutMs,
       );
-      // the controller words a refusal with the reason phrase, so the reply is taken as it came
+      // the reply is taken as it came: the controller reads the server's message from it
       const { text } = decodeReplyTextAsFarAsValid(reply.bytes, reply.contentType);
       const body = decodeResponseBody(text);
       return new ApiResponse({
@@ -242,7 +224,7 @@ export class AuthRepo {
         bodyText: text,
       });
     } catch (error) {
-      return this.apiClient.buildRequestErrorResponse(error, Endpoints.updateProfile);
+      return this.apiClient.buildRequestErrorResponse(error, Endpoints.updateProfile.path);
     }
   }
 
@@ -252,21 +234,8 @@ export class AuthRepo {
    */
   async recordLocation(accuracy: number, latitude: number, longitude: number): Promise<LocationReply | null> {
     try {
-      const sessionToken = this.getUserToken();
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (sessionToken !== '') headers.Authorization = `Bearer ${sessionToken}`;
-      const body = {
-        lat: latitude,
-        lng: longitude,
-        token: sessionToken,
-        accuracy,
-        timestamp: localIsoTimestamp(this._clock.now()),
-      };
-      const reply = await this.apiClient.send(
-        this.apiClient.urlFor(Endpoints.recordLocationData),
-        { method: 'POST', headers, body: JSON.stringify(body) },
-        RECORD_LOCATION_TIMEOUT_MS,
-      );
+      const body = { lat: latitude, lng: longitude, accuracy, timestamp: localIsoTimestamp(this._clock.now()) };
+      const reply = await this.apiClient.postJsonDirect(Endpoints.recordLocationData, body, RECORD_LOCATION_TIMEOUT_MS);
       return {
         statusCode: reply.status,
         bodyText: decodeReplyTextAsFarAsValid(reply.bytes, reply.contentType).text,
@@ -306,7 +275,6 @@ export class AuthRepo {
       l_name: profile.l_name,
       email: profile.email,
       password,
-      token: this.getUserToken(),
     });
   }
 }

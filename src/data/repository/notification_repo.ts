@@ -10,10 +10,8 @@ export class NotificationRepo {
     readonly store: KeyValueStore,
   ) {}
 
-  /** The token goes into the path as it is, like the other driver calls. */
   getNotificationList(): Promise<ApiResponse> {
-    const token = this.store.getString(StoreKeys.token) ?? '';
-    return this.apiClient.getData(`${Endpoints.notifications}?token=${token}`);
+    return this.apiClient.getData(Endpoints.notifications);
   }
 
   /** How many notifications the driver has already seen; 0 when none is stored. */

@@ -95,11 +95,9 @@ describe('OrderRepo requests', () => {
     expect(server.requests[0].text).toBe(JSON.stringify(expected));
   });
 
-  it('updateOrderStatus sends the body with the stored token and no blank code', async () => {
+  it('updateOrderStatus sends the body with the stored token in front and no blank code', async () => {
     server.reply('/api/v1/delivery-man/update-order-status', jsonReply({ error: false }));
-    await repo.updateOrderStatus(
-      new UpdateStatusBody({ token: 'old', order_id: 5, status: 'delivered', otp: ' ' }),
-    );
+    await repo.updateOrderStatus(new UpdateStatusBody({ order_id: 5, status: 'delivered', otp: ' ' }));
     expect(server.requests[0].method).toBe('PUT');
     expect(server.requests[0].text).toBe(
       JSON.stringify({ token: 'tok', order_id: 5, status: 'delivered', _method: 'put' }),

@@ -3,7 +3,6 @@ import type { ApiClient, ApiResponse } from '../api/api_client';
 import { Endpoints } from '../api/endpoints';
 import type { UpdateStatusBody } from '../model/body/update_status_body';
 import { textForm, type JsonObject } from '@/util/loose_values';
-import { StoreKeys } from '../store_keys';
 
 /** The service whose history a page belongs to, as the server names it. */
 export type HistoryServiceType = 'food' | 'package';
@@ -16,7 +15,7 @@ export const DELIVERY_PROOF_PART = 'delivery_proof_image';
 
 /**
  * The order endpoints of the driver API. Every operation completes with the client's response record and
- * never throws; the session token is read from the store afresh for each request.
+ * never throws; the client adds the session token as each endpoint's entry says.
  */
 export class OrderRepo {
   constructor(
@@ -24,23 +23,17 @@ export class OrderRepo {
     readonly store: KeyValueStore,
   ) {}
 
-  /** The stored session token, "" when signed out. */
-  getUserToken(): string {
-    return this.store.getString(StoreKeys.token) ?? '';
-  }
-
   getCurrentOrders(): Promise<ApiResponse> {
-    return this.apiClient.getData(Endpoints.currentOrders, { token: this.getUserToken() });
+    return this.apiClient.getData(Endpoints.currentOrders);
   }
 
   getLatestOrders(): Promise<ApiResponse> {
-    return this.apiClient.getData(Endpoints.latestOrders, { token: this.getUserToken() });
+    return this.apiClient.getData(Endpoints.latestOrders);
   }
 
   /** One history page of one service; `page` counts from 1. */
   getCompletedOrderList(page: number, serviceType: HistoryServiceType): Promise<ApiResponse> {
     return this.apiClient.getData(Endpoints.allOrders, {
-      token: this.getUserToken(),
       offset: page,
       limit: HISTORY_PAGE_LIMIT,
       service_type: serviceType,
@@ -48,16 +41,16 @@ export class OrderRepo {
   }
 
   getOrderWithId(orderId: number): Promise<ApiResponse> {
-    return this.apiClient.getData(Endpoints.order, { token: this.getUserToken(), order_id: orderId });
+    return this.apiClient.getData(Endpoints.order, { order_id: orderId });
   }
 
   getOrderDetails(orderId: number): Promise<ApiResponse> {
-    return this.apiClient.getData(Endpoints.orderDetails, { token: this.getUserToken(), order_id: orderId });
+    return this.apiClient.getData(Endpoints.orderDetails, { order_id: orderId });
   }
 
   /** Accepts an offered order; a package is marked with "request_type" and "is_package_delivery" as the text "1". */
   acceptOrder(orderId: number, isPackage: boolean): Promise<ApiResponse> {
-    const body: JsonObject = { token: this.getUserToken(), order_id: orderId };
+    const body: JsonObject = { order_id: orderId };
     if (isPackage) {
       body.request_type = 'package_delivery';
       body.is_package_delivery = '1';
@@ -66,17 +59,11 @@ export class OrderRepo {
   }
 
   updateOrderStatus(body: UpdateStatusBody): Promise<ApiResponse> {
-    return this.apiClient.putData(Endpoints.updateOrderStatus, {
-      ...body.toJson(),
-      token: this.getUserToken(),
-    });
+    return this.apiClient.putData(Endpoints.updateOrderStatus, body.toJson());
   }
 
   getPackageDeliveryRequest(requestId: number): Promise<ApiResponse> {
-    return this.apiClient.getData(Endpoints.packageDeliveryRequest, {
-      token: this.getUserToken(),
-      request_id: requestId,
-    });
+    return this.apiClient.getData(Endpoints.packageDeliveryRequest, { request_id: requestId });
   }
 
   /**
@@ -90,7 +77,7 @@ export class OrderRepo {
     otp?: string | null,
     photo?: { uri: string } | null,
   ): Promise<ApiResponse> {
-    const body: JsonObject = { token: this.getUserToken(), request_id: requestId, status };
+    const body: JsonObject = { request_id: requestId, status };
     const code = otp?.trim() ?? '';
     if (code !== '') body.otp = code;
     if (!photo) return this.apiClient.putData(Endpoints.packageDeliveryStatus, body);

@@ -2,6 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { AuthController } from '../../controller/auth_controller';
 import { OrderController } from '../../controller/order_controller';
+import type { SessionController } from '../../controller/session_controller';
 import { Get } from '../../helper/get';
 import type { NavigationService } from '../../helper/navigation_service';
 import { lightTheme, withOpacity } from '../../theme/light_theme';
@@ -17,7 +18,7 @@ beforeEach(async () => {
 });
 
 /** Marks a controller's server call as running or finished, as its operations do. */
-async function setLoading(controller: AuthController | OrderController, loading: boolean): Promise<void> {
+async function setLoading(controller: SessionController | OrderController, loading: boolean): Promise<void> {
   controller.isLoading = loading;
   await act(async () => controller.notifyListeners());
 }
@@ -82,8 +83,9 @@ describe('ConfirmationDialog', () => {
     'shows only a spinner while the %s controller is loading and its buttons once both are idle',
     async (_, ordersFirst) => {
       const orders = Get.find(OrderController);
-      const auth = Get.find(AuthController);
-      const [busy, other]: (AuthController | OrderController)[] = ordersFirst
+      // the sign-in's loading flag, which the auth controller shows as its own
+      const auth = Get.find(AuthController).session;
+      const [busy, other]: (SessionController | OrderController)[] = ordersFirst
         ? [orders, auth]
         : [auth, orders];
       await setLoading(busy, true);

@@ -1,4 +1,4 @@
-import type { LocationPrompts, LocationAlertKey } from '../../controller/auth_controller';
+import type { LocationPrompts, LocationAlertKey } from '../../controller/availability_sync';
 import type { NavigationService } from '../../helper/navigation_service';
 import type { OverlayHandle } from '../../helper/overlay_controller';
 import { tr } from '../../util/messages';

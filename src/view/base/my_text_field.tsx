@@ -24,6 +24,8 @@ export interface MyTextFieldProps {
   /** False: read-only and greyed. */
   isEnabled?: boolean;
   capitalization?: Capitalization;
+  /** The most characters the field takes (the server's limit for the value). */
+  maxLength?: number;
 }
 
 /** A single-line field in a shadowed box (the profile form). */
@@ -36,6 +38,7 @@ export function MyTextField({
   inputAction = 'next',
   isEnabled = true,
   capitalization = 'none',
+  maxLength,
 }: MyTextFieldProps) {
   const theme = useAppTheme();
   useNotifier(controller);
@@ -65,6 +68,7 @@ export function MyTextField({
         cursorColor={theme.colors.primary}
         selectionColor={theme.colors.primary}
         editable={isEnabled}
+        maxLength={maxLength}
         multiline={false}
       />
     </View>

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthController } from '@/controller/auth_controller';
 import { SplashController } from '@/controller/splash_controller';
-import { COUNTRY_CODE } from '@/data/repository/auth_repo';
+import { COUNTRY_CODE } from '@/util/app_constants';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { RouteHelper } from '@/helper/route_helper';

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthController } from '@/controller/auth_controller';
-import { COUNTRY_CODE } from '@/data/repository/auth_repo';
+import { COUNTRY_CODE } from '@/util/app_constants';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { RouteHelper } from '@/helper/route_helper';

@@ -2,7 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthController, PROFILE_NOT_LOADED_TEXT } from '@/controller/auth_controller';
+import { AuthController } from '@/controller/auth_controller';
+import { PROFILE_NOT_LOADED_TEXT } from '@/controller/availability_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { RouteHelper } from '@/helper/route_helper';

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { DistanceController } from '@/controller/distance_controller';
 import { OrderController } from '@/controller/order_controller';
-import { ApiClient } from '@/data/api/api_client';
 import { Get } from '@/helper/get';
 import { useController } from '@/helper/use_controller';
 import { LocationService } from '@/platform/location';
@@ -24,7 +24,7 @@ import {
 } from './widget/driver_route';
 import { DriverPositionStream } from './widget/driver_position';
 import { PackageJobsPanel } from './widget/package_jobs_panel';
-import { CameraFitter, RoadRoutes, fetchRoadRoute, fitPoints } from './widget/road_routes';
+import { CameraFitter, RoadRoutes, fetchRoadRoute, fitPoints, type RoadLookup } from './widget/road_routes';
 
 export interface PackageDeliveryHomeProps {
   /** True when the package service is selected, false for food. */
@@ -61,8 +61,8 @@ class HomeMapState {
   readonly roads: RoadRoutes;
   readonly fitter: CameraFitter;
 
-  constructor(api: ApiClient, redraw: () => void) {
-    this.roads = new RoadRoutes((from, to) => fetchRoadRoute(api, from, to), redraw);
+  constructor(lookup: RoadLookup, redraw: () => void) {
+    this.roads = new RoadRoutes((from, to) => fetchRoadRoute(lookup, from, to), redraw);
     this.fitter = new CameraFitter({ fitPoints: (points) => fitPoints(this.mapController, points) });
   }
 
@@ -107,7 +107,10 @@ export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryH
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [areaHeight, setAreaHeight] = useState(0);
   const driverPosition = useDriverPosition(location);
-  const [state] = useState(() => new HomeMapState(Get.find(ApiClient), redraw));
+  const [state] = useState(() => {
+    const distance = Get.find(DistanceController);
+    return new HomeMapState((from, to) => distance.getRoadRoute(from, to), redraw);
+  });
   useEffect(() => () => state.dispose(), [state]);
 
   const jobs = orders.currentOrderList.filter((order) => order.is_package_delivery === packageMode);

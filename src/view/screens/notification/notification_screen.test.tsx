@@ -16,7 +16,6 @@ const marks = () => screen.queryAllByTestId('new-mark').length;
 beforeEach(async () => {
   const token = await signIn(env.sandbox.baseUrl, env.sandbox.demo.phone, env.sandbox.demo.password);
   await env.app.fakes.store.setString('torvane_token', token);
-  env.app.apiClient.updateHeader(token, 'en');
 });
 
 async function showInbox() {

@@ -4,7 +4,7 @@ import { Chip, Icon, Text, TextInput } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
 import { SplashController } from '@/controller/splash_controller';
-import { ApiClient } from '@/data/api/api_client';
+import { WalletController } from '@/controller/wallet_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { ExtraRoutes } from '@/helper/route_helper';
@@ -22,7 +22,6 @@ import {
   canBuyNow,
   filterAmountText,
   topUpError,
-  topUpPageUrl,
   type WalletType,
 } from './widget/top_up_rules';
 
@@ -39,12 +38,8 @@ export function _buyTopUp(amountText: string, wallet: WalletType, minimumTopUp: 
     showCustomSnackBar(error);
     return;
   }
-  const token = auth.getUserToken();
-  const url = topUpPageUrl(Get.find(ApiClient).baseUrl, profile, token, amountText, wallet);
-  Get.find(NavigationService).toNamed(ExtraRoutes.paymentPage, {
-    url,
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  const page = Get.find(WalletController).topUpPage(profile, amountText, wallet);
+  Get.find(NavigationService).toNamed(ExtraRoutes.paymentPage, { url: page.url, headers: page.headers });
 }
 
 function WalletTile({
@@ -94,8 +89,7 @@ export function BuyTopUpScreen() {
 
   useDidMount(() => {
     const auth = Get.find(AuthController);
-    auth.pickedImage = null;
-    auth.notifyListeners();
+    auth.profile.clearPickedImage();
     if (auth.profileModel === null) void auth.getProfile();
     // opened by its address in the browser, the app has not loaded the configuration yet
     const splash = Get.find(SplashController);

@@ -11,8 +11,8 @@ import { useController } from '@/helper/use_controller';
 import { Clock } from '@/platform/clock';
 import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { AppConstants } from '@/util/app_constants';
-import { tr as translate } from '@/util/messages';
 import { ConfirmationDialog } from '@/view/base/confirmation_dialog';
+import { showCustomSnackBar } from '@/view/base/custom_snackbar';
 import { useDidMount } from '@/view/base/hooks';
 import { useConfigModel } from '@/view/base/use_config';
 import { useTr } from '@/view/base/use_translate';
@@ -27,24 +27,35 @@ export interface ProfileScreenProps {
 
 const SUPPORT_IMAGE = 'assets/image/support.png';
 
-/** Asks before signing out; "yes" ends the session and leaves for the sign-in screen with nothing left open. */
+/**
+ * Asks before signing out, as the session controller answers: refused with its reason while a job runs; a
+ * confirmation that says so when signing out takes the driver offline first. "Yes" leaves the rest to the
+ * controller: offline first, then the sign-in screen with nothing left open, or the reason it could not.
+ */
 export function showSignOutDialog(): void {
   const nav = Get.find(NavigationService);
+  const session = Get.find(AuthController).session;
+  const question = session.signOutQuestion();
+  if (question.kind === 'refused') {
+    showCustomSnackBar(question.reason);
+    return;
+  }
   // from the drawer-pushed page this returns to home; as a dashboard page there is nothing to pop
   if (nav.stackDepth > 1) nav.back();
-  nav.showDialog(
+  const dialog = nav.showDialog(
     () => (
       <ConfirmationDialog
         iconAsset={SUPPORT_IMAGE}
         iconSize={50}
-        description={translate('are_you_sure_to_logout')}
+        description={question.text}
         filledButtonCancels
         hasTwoButtons
         onConfirm={() => {
-          const auth = Get.find(AuthController);
-          void auth.clearSharedData();
-          auth.stopLocationRecord();
-          nav.offAllNamed(RouteHelper.signIn);
+          void session.signOut().then((result) => {
+            if (result.signedOut || result.reason === '') return;
+            dialog.close();
+            showCustomSnackBar(result.reason);
+          });
         }}
       />
     ),

@@ -3,23 +3,25 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthController } from '@/controller/auth_controller';
 import { NotificationController } from '@/controller/notification_controller';
+import { OrderController } from '@/controller/order_controller';
 import { SplashController } from '@/controller/splash_controller';
 import { signIn } from '@/testing/test_app';
 import { Get } from '@/helper/get';
 import { tr } from '@/util/messages';
 import { screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
+import { finishRunningJobs } from '../home/testing/home_test_kit';
 import { BuyTopUpScreen } from './buy_top_up_screen';
 import { ProfileScreen } from './profile_screen';
 import { UpdateProfileScreen } from './update_profile_screen';
 
 const env = screenTestEnv();
 const auth = () => Get.find(AuthController);
+let token = '';
 
 /** The demo driver signed in and the profile loaded, as the splash leaves the app. */
 beforeEach(async () => {
-  const token = await signIn(env.sandbox.baseUrl, env.sandbox.demo.phone, env.sandbox.demo.password);
+  token = await signIn(env.sandbox.baseUrl, env.sandbox.demo.phone, env.sandbox.demo.password);
   await env.app.fakes.store.setString('torvane_token', token);
-  env.app.apiClient.updateHeader(token, 'en');
   await auth().getProfile();
 });
 
@@ -79,6 +81,29 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(env.app.fakes.store.containsKey('torvane_token')).toBe(false));
     expect(Get.find(NotificationController).notificationList).toEqual([]);
   });
+  it('online, the question says logging out goes offline first; "yes" takes the driver offline on the server, then signs out', async () => {
+    await finishRunningJobs(env.sandbox, 'none');
+    await env.sandbox.console.setAvailability(1, 'food', true);
+    await auth().getProfile();
+    auth().stopLocationRecord();
+    await showScreen(<ProfileScreen showBackButton={false} />);
+    await fireEvent.press(screen.getByRole('button', { name: tr('logout') }));
+    expect(screen.getByText(tr('logout_goes_offline'))).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: tr('yes') }));
+    await waitFor(() => expect(env.replacedAll).toEqual(['/sign-in']));
+    expect((await env.sandbox.console.driverState(1)).driver.food_active).toBe(0);
+  });
+
+  it('while a job runs, logging out is refused with the reason and nothing is asked', async () => {
+    await Get.find(OrderController).getCurrentOrders();
+    expect(Get.find(OrderController).currentOrderList.length).toBeGreaterThan(0);
+    await showScreen(<ProfileScreen showBackButton={false} />);
+    await fireEvent.press(screen.getByRole('button', { name: tr('logout') }));
+    expect(env.app.navigation.isDialogOpen).toBe(false);
+    expect(env.snackbars()).toEqual([tr('finish_running_orders_before_logout')]);
+    expect(env.replacedAll).toEqual([]);
+    expect(auth().isLoggedIn()).toBe(true);
+  });
 });
 
 describe('UpdateProfileScreen', () => {
@@ -97,7 +122,7 @@ describe('UpdateProfileScreen', () => {
     await settle();
     const reply = await env.sandbox.request(
       'GET',
-      `/api/v1/delivery-man/profile?token=${auth().getUserToken()}`,
+      `/api/v1/delivery-man/profile?token=${token}`,
     );
     expect(reply.body).toMatchObject({
       l_name: 'Tesfaye',
@@ -105,6 +130,12 @@ describe('UpdateProfileScreen', () => {
       email: 'abebe.kebede@example.com',
     });
     expect(auth().profileModel).toMatchObject({ l_name: 'Tesfaye', top_up_balance: '1500.00' });
+  });
+
+  it("gives the name fields the server's limit of 100 characters", async () => {
+    await showScreen(<UpdateProfileScreen />);
+    expect(screen.getByLabelText(tr('first_name')).props.maxLength).toBe(100);
+    expect(screen.getByLabelText(tr('last_name')).props.maxLength).toBe(100);
   });
 
   it('keeps the phone number read-only', async () => {

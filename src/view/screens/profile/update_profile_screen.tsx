@@ -14,7 +14,7 @@ import { useFocusNode, useTextEditingController } from '@/view/base/text_editing
 import { useTr } from '@/view/base/use_translate';
 import { EditableAvatar } from './widget/editable_avatar';
 import { ProfileBgWidget } from './widget/profile_bg_widget';
-import { _updateProfile, type PackageVehicleType } from './widget/profile_form';
+import { NAME_MAX_LENGTH, _updateProfile, type PackageVehicleType } from './widget/profile_form';
 
 const VEHICLE_TYPES: readonly { value: PackageVehicleType; label: string }[] = [
   { value: 'motorbike', label: 'motorbike' },
@@ -65,9 +65,7 @@ export function UpdateProfileScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
 
   useDidMount(() => {
-    const controller = Get.find(AuthController);
-    controller.pickedImage = null;
-    controller.notifyListeners();
+    Get.find(AuthController).profile.clearPickedImage();
   });
   useEffect(() => {
     const controller = Get.find(AuthController);
@@ -114,6 +112,7 @@ export function UpdateProfileScreen() {
             focusNode={firstNameFocus}
             keyboardType="default"
             capitalization="words"
+            maxLength={NAME_MAX_LENGTH}
             nextFocus={lastNameFocus}
           />
           <Label text={tr('last_name')} />
@@ -122,6 +121,7 @@ export function UpdateProfileScreen() {
             controller={lastName}
             focusNode={lastNameFocus}
             capitalization="words"
+            maxLength={NAME_MAX_LENGTH}
             nextFocus={emailFocus}
           />
           <Label text={tr('email')} />

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
-import { ApiClient } from '@/data/api/api_client';
+import { WalletController } from '@/controller/wallet_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { ExtraRoutes, RouteHelper } from '@/helper/route_helper';
@@ -84,7 +84,7 @@ export function WebviewScreen({ url, headers }: WebviewScreenProps) {
   const [progress, setProgress] = useState(0);
   const [watcher] = useState(
     () =>
-      new PaymentPageWatcher(Get.find(ApiClient).baseUrl, Get.find(NavigationService), () =>
+      new PaymentPageWatcher(Get.find(WalletController).paymentPageBaseUrl, Get.find(NavigationService), () =>
         Get.isRegistered(AuthController) ? Get.find(AuthController).getProfile() : Promise.resolve(),
       ),
   );

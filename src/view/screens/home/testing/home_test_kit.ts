@@ -1,10 +1,11 @@
 // What the home screen's tests share: the demo driver signed in against the file's sandbox, the app's own
 // controllers with a quiet offer coordinator, the English texts, and the addresses of the requests sent.
 
-import { AuthController, type LocationPrompts } from '@/controller/auth_controller';
+import { AuthController } from '@/controller/auth_controller';
+import { authWiringFrom, buildAuthController } from '@/controller/auth_wiring';
+import type { LocationPrompts } from '@/controller/availability_sync';
 import { NotificationController } from '@/controller/notification_controller';
 import { OrderController } from '@/controller/order_controller';
-import { AuthRepo } from '@/data/repository/auth_repo';
 import { Get } from '@/helper/get';
 import type { RunningSandbox } from '@/testing/sandbox_process';
 import { buildTestApp, snackbarTexts, type TestApp } from '@/testing/test_app';
@@ -37,10 +38,12 @@ export async function homeSession(sandbox: RunningSandbox): Promise<HomeSession>
   const session = await buildTestApp({ session: sandbox, translations: true });
   const auth = Get.put(
     AuthController,
-    new AuthController(Get.find(AuthRepo), {
-      offers: () => ({ handleAvailabilityChanged: async () => undefined }),
-      prompts: new QuietPrompts(),
-    }),
+    buildAuthController(
+      authWiringFrom(Get, {
+        offers: () => ({ handleAvailabilityChanged: async () => undefined }),
+        prompts: new QuietPrompts(),
+      }),
+    ),
   );
   return {
     ...session,

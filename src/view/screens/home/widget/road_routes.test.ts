@@ -1,15 +1,18 @@
 /** @jest-environment node */
 import { sandboxForEachTest, noApp } from '@/testing/sandbox_app';
-import { buildTestApp, type TestApp } from '@/testing/test_app';
+import { buildTestApp } from '@/testing/test_app';
+import { DistanceController } from '@/controller/distance_controller';
+import { Endpoints } from '@/data/api/endpoints';
+import { Get } from '@/helper/get';
 import { FakeMapViews } from '@/platform/testing/fake_map_views';
 import { DRIVER_LEG, STOPS_LEG, type Coordinate, type MapRouteSegment } from './driver_route';
 import {
   CameraFitter,
-  DISTANCE_API_URI,
   RoadRoutes,
   fetchRoadRoute,
   fitPoints,
   type RoadFetcher,
+  type RoadLookup,
 } from './road_routes';
 
 const A = { latitude: 9.0108, longitude: 38.7613 };
@@ -27,13 +30,15 @@ const leg = (id: string, from: Coordinate, to: Coordinate): MapRouteSegment => (
 describe('fetchRoadRoute against the sandbox', () => {
   const sandboxEnv = sandboxForEachTest(noApp);
   const started = () => sandboxEnv.sandbox;
-  let session: TestApp;
+  let lookup: RoadLookup;
   beforeEach(async () => {
-    session = await buildTestApp({ session: started() });
+    await buildTestApp({ session: started() });
+    const distance = Get.find(DistanceController);
+    lookup = (from, to) => distance.getRoadRoute(from, to);
   });
 
   it('answers the road as the distance service draws it, from one end to the other', async () => {
-    const road = await fetchRoadRoute(session.apiClient, A, B);
+    const road = await fetchRoadRoute(lookup, A, B);
     expect(road.length).toBeGreaterThan(2);
     expect(road[0].latitude).toBeCloseTo(A.latitude, 4);
     expect(road[road.length - 1].longitude).toBeCloseTo(B.longitude, 4);
@@ -44,8 +49,8 @@ describe('fetchRoadRoute against the sandbox', () => {
     ['a malformed reply', { body: 'malformed' as const }],
     ['an HTML page', { status: 200, body: 'html' as const }],
   ])('answers the straight line on %s', async (_name, fault) => {
-    await started().console.addFault({ path: DISTANCE_API_URI, ...fault });
-    expect(await fetchRoadRoute(session.apiClient, A, B)).toEqual([A, B]);
+    await started().console.addFault({ path: Endpoints.distanceApi.path, ...fault });
+    expect(await fetchRoadRoute(lookup, A, B)).toEqual([A, B]);
   });
 });
 

@@ -1,12 +1,10 @@
-import type { ApiClient } from '@/data/api/api_client';
-import { Endpoints } from '@/data/api/endpoints';
 import { isJsonObject } from '@/util/loose_values';
 import type { MapController } from '@/platform/map_view';
 import { describe, logger } from '@/util/logger';
 import { _latLng, fitKey, roadRouteKey, type Coordinate, type MapRouteSegment } from './driver_route';
 
-/** The server's distance service: the road between two points. */
-export const DISTANCE_API_URI = Endpoints.distanceApi;
+/** The distance service's answer for one leg (the distance controller's `getRoadRoute`); never rejects. */
+export type RoadLookup = (from: Coordinate, to: Coordinate) => Promise<{ statusCode: number; body?: unknown }>;
 
 /** Looks up the road shape of one leg; never fails (a failure gives the straight line). */
 export type RoadFetcher = (from: Coordinate, to: Coordinate) => Promise<Coordinate[]>;
@@ -23,18 +21,13 @@ export const afterFrame: AfterFrame = (work) => {
  * coordinates, when more than one remains; otherwise, and on any failure, the straight line.
  */
 export async function fetchRoadRoute(
-  api: ApiClient,
+  lookup: RoadLookup,
   from: Coordinate,
   to: Coordinate,
 ): Promise<Coordinate[]> {
   const straight = [from, to];
   try {
-    const response = await api.getData(DISTANCE_API_URI, {
-      origin_lat: String(from.latitude),
-      origin_lng: String(from.longitude),
-      destination_lat: String(to.latitude),
-      destination_lng: String(to.longitude),
-    });
+    const response = await lookup(from, to);
     const body = response.body;
     if (response.statusCode !== 200 || !isJsonObject(body) || !Array.isArray(body.coordinates))
       return straight;

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { AuthController } from '@/controller/auth_controller';
+import type { AuthController } from '@/controller/auth_controller';
+import { authWiringFrom, buildAuthController } from '@/controller/auth_wiring';
 import { ProfileModel } from '@/data/model/response/profile_model';
 import { AuthRepo } from '@/data/repository/auth_repo';
 import { snackbarTexts, testApiClient, useScriptedServer } from '@/testing/test_app';
@@ -132,18 +133,16 @@ describe('saving the profile form', () => {
     const fakes = await installPlatformFakes(Get);
     nav = Get.put(NavigationService, new NavigationService());
     await fakes.store.setString('torvane_token', 'tok');
-    auth = new AuthController(
-      new AuthRepo(
-        testApiClient(fakes, server.baseUrl),
-        fakes.store,
-        fakes.push,
-        fakes.secureStore,
-        fakes.clock,
-      ),
-      {
+    Get.put(
+      AuthRepo,
+      new AuthRepo(testApiClient(fakes, server.baseUrl), fakes.store, fakes.push, fakes.secureStore, fakes.clock),
+    );
+    auth = buildAuthController(
+      authWiringFrom(Get, {
         offers: () => ({ handleAvailabilityChanged: async () => undefined }),
         prompts: { showLocationNotice: () => undefined, showPermissionAlert: () => undefined },
-      },
+        runningJobs: () => 0,
+      }),
     );
     auth.profileModel = ProfileModel.fromJson(heldJson);
   });

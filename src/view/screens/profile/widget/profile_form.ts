@@ -6,6 +6,9 @@ import { showCustomSnackBar } from '@/view/base/custom_snackbar';
 
 export type PackageVehicleType = 'motorbike' | 'van';
 
+/** The most characters the server takes for a first or last name. */
+export const NAME_MAX_LENGTH = 100;
+
 /** What the form holds, each text as typed. */
 export interface ProfileFormValues {
   firstName: string;
@@ -88,8 +91,7 @@ export function editedProfile(profile: ProfileModel, typed: ProfileFormValues): 
 export interface ProfileSaver {
   profileModel: ProfileModel | null;
   pickedImage: unknown;
-  getUserToken(): string;
-  updateUserInfo(profile: ProfileModel, token: string): Promise<boolean>;
+  updateUserInfo(profile: ProfileModel): Promise<boolean>;
   getProfile(): Promise<void>;
 }
 
@@ -108,7 +110,7 @@ export async function _updateProfile(auth: ProfileSaver, typed: ProfileFormValue
     showCustomSnackBar(error);
     return false;
   }
-  const saved = await auth.updateUserInfo(editedProfile(profile, typed), auth.getUserToken());
+  const saved = await auth.updateUserInfo(editedProfile(profile, typed));
   if (saved) void auth.getProfile();
   return saved;
 }

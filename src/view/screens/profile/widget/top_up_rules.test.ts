@@ -3,7 +3,6 @@ import {
   canBuyNow,
   filterAmountText,
   topUpError,
-  topUpPageUrl,
   type TopUpProfile,
 } from './top_up_rules';
 
@@ -63,13 +62,5 @@ describe('top-up amount', () => {
 
   it.each(['', '  ', 'abc'])('refuses %p as no valid amount', (text) => {
     expect(topUpError(text, 'food', profile('5000'), 100)).toBe('please_enter_a_valid_amount');
-  });
-
-  it('builds the payment page address with every parameter in order, encoded', () => {
-    const url = topUpPageUrl('http://127.0.0.1:8787/', profile('0'), 't&k', ' 500 ', 'package');
-    expect(url).toBe(
-      'http://127.0.0.1:8787/buy-topup?userId=7&user_id=7&authToken=t%26k&token=t%26k&phone=%2B251911000001' +
-        '&fname=Abebe&lname=Kebede&email=a%2Bb%40example.com&amount=500&top_up_balance=500&topup_type=package&wallet_type=package',
-    );
   });
 });

@@ -1,12 +1,12 @@
-// The rules of the wallet top-up: what the amount field admits, when the buy button is on, the minimum
-// check on the resulting balance, and the payment page's address.
+// The rules of the wallet top-up: what the amount field admits, when the buy button is on, and the minimum
+// check on the resulting balance. The payment page's address comes from the wallet controller.
 
+import type { WalletType } from '@/controller/wallet_controller';
 import { parseDecimalReal } from '@/util/loose_values';
-import { Endpoints } from '@/data/api/endpoints';
 import { readBalanceText } from '@/helper/profile_figures';
 import { tr } from '@/util/messages';
 
-export type WalletType = 'food' | 'package';
+export type { WalletType } from '@/controller/wallet_controller';
 
 export const QUICK_AMOUNTS: readonly number[] = [200, 300, 500, 1000];
 
@@ -61,32 +61,4 @@ export function topUpError(
     return tr('wallet_balance_at_least', { minimum: minimumTopUp });
   }
   return null;
-}
-
-/** The payment page on the server, with the driver, the amount and the wallet in its query. */
-export function topUpPageUrl(
-  baseUrl: string,
-  profile: TopUpProfile,
-  token: string,
-  amountText: string,
-  wallet: WalletType,
-): string {
-  const amount = amountText.trim();
-  const params: [string, string][] = [
-    ['userId', String(profile.id)],
-    ['user_id', String(profile.id)],
-    ['authToken', token],
-    ['token', token],
-    ['phone', profile.phone],
-    ['fname', profile.f_name],
-    ['lname', profile.l_name],
-    ['email', profile.email],
-    ['amount', amount],
-    ['top_up_balance', amount],
-    ['topup_type', wallet],
-    ['wallet_type', wallet],
-  ];
-  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
-  const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  return `${base}${Endpoints.buyTopUpPage}?${query}`;
 }

@@ -45,7 +45,7 @@ describe('an offer on the root overlay', () => {
     await fireEvent.press(screen.getByLabelText('Close offer'));
     await advance(50);
     expect(screen.queryByText('Accept food order')).toBeNull();
-    expect(kit.http.to(Endpoints.ignoreOrder).map((r) => r.json)).toEqual([
+    expect(kit.http.to(Endpoints.ignoreOrder.path).map((r) => r.json)).toEqual([
       { order_id: 11, response_status: 'rejected' },
     ]);
     expect(stateOf(kit.handler).isShowing).toBe(false);
@@ -90,7 +90,7 @@ describe('an offer on the root overlay', () => {
     await advance(50);
     expect(screen.queryByText('Incoming food order')).toBeNull();
     expect(kit.logged('[RequestHandler] fallback Close pressed -> dismiss(13)')).toHaveLength(1);
-    expect(kit.http.to(Endpoints.ignoreOrder).map((r) => r.json)).toEqual([
+    expect(kit.http.to(Endpoints.ignoreOrder.path).map((r) => r.json)).toEqual([
       { order_id: 13, response_status: 'timed_out' },
     ]);
     open.mockRestore();

@@ -5,7 +5,7 @@ import { HttpTestServer, jsonReply, type ScriptedReply } from '../testing/http_t
 import { buildTestApp, type TestApp } from '../testing/test_app';
 import { AuthController } from './auth_controller';
 
-// The four password operations of the session controller against a scripted server: what each sends,
+// The four password operations of the password recovery controller against a scripted server: what each sends,
 // and how each reads a success, a refusal and a reply without any text.
 
 let server: HttpTestServer;
@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const auth = () => Get.find(AuthController);
+const auth = () => Get.find(AuthController).passwords;
 const FORGOT = '/api/v1/auth/delivery-man/forgot-password';
 const VERIFY = '/api/v1/auth/delivery-man/verify-token';
 const RESET = '/api/v1/auth/delivery-man/reset-password';
@@ -38,7 +38,7 @@ function watchLoading(): boolean[] {
   return seen;
 }
 
-describe('AuthController password recovery', () => {
+describe('PasswordRecoveryController recovery', () => {
   const call: Record<string, () => Promise<{ isSuccess: boolean; message: string }>> = {
     forgetPassword: () => auth().forgetPassword('+251911000001'),
     verifyToken: () => auth().verifyToken('+251911000001'),
@@ -98,7 +98,7 @@ describe('AuthController password recovery', () => {
   });
 });
 
-describe('AuthController.changePassword', () => {
+describe('PasswordRecoveryController.changePassword', () => {
   const profile = ProfileModel.fromJson({ id: 1, f_name: 'Abebe', l_name: 'Kebede', email: 'abebe@example.com' });
   const snackbars = () => app.navigation.overlays.entries.filter((e) => e.kind === 'snackbar').map((e) => e.options.label);
 
@@ -110,6 +110,7 @@ describe('AuthController.changePassword', () => {
     server.reply(CHANGE, jsonReply({ message: 'Password changed successfully.' }));
     const loading = watchLoading();
     await expect(auth().changePassword(profile, 'newpass1')).resolves.toBe(true);
+    expect(Object.keys(server.requestsTo(CHANGE)[0].json as object).at(-1)).toBe('token');
     expect(server.requestsTo(CHANGE)[0].json).toEqual({
       _method: 'put',
       f_name: 'Abebe',
@@ -130,7 +131,7 @@ describe('AuthController.changePassword', () => {
 
   it('signs the driver out on 401', async () => {
     const offAll = jest.spyOn(app.navigation, 'offAllNamed').mockImplementation(() => undefined);
-    const clearing = jest.spyOn(auth(), 'clearSharedData');
+    const clearing = jest.spyOn(Get.find(AuthController).session, 'clearSharedData');
     server.reply(CHANGE, jsonReply({ errors: [{ code: 'auth-001', message: 'Unauthorized.' }] }, 401));
     await expect(auth().changePassword(profile, 'newpass1')).resolves.toBe(false);
     expect(offAll).toHaveBeenCalledWith('/sign-in');

@@ -9,11 +9,18 @@ import { HttpTestServer, jsonReply } from '../testing/http_test_server';
 import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
 import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
-import { AuthController, LOCATION_PERIOD_MS, POSITION_TIMEOUT_MS } from './auth_controller';
+import { AuthController } from './auth_controller';
+import {
+  LOCATION_PERIOD_MS,
+  LocationReporter,
+  POSITION_TIMEOUT_MS,
+  type PositionSource,
+  type ReportTimer,
+} from './location_reporter';
 
 const RECORD_PATH = '/api/v1/delivery-man/record-location-data';
 
-let auth: AuthController;
+let reporter: LocationReporter;
 let lines: string[];
 let restoreLog: () => void;
 
@@ -23,7 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  auth?.stopLocationRecord();
+  reporter?.stopLocationRecord();
   restoreLog();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -49,36 +56,36 @@ describe('location reporting without the network', () => {
         return fetchReply(200, '{"message":"ok"}');
       },
     }));
-    auth = Get.find(AuthController);
+    reporter = Get.find(AuthController).location;
   });
 
   it('starting twice creates one timer and sends one immediate report', async () => {
     const setInterval = jest.spyOn(global, 'setInterval');
-    auth.startLocationRecord();
-    auth.startLocationRecord();
+    reporter.startLocationRecord();
+    reporter.startLocationRecord();
     await waitFor(() => sends === 1);
     expect(setInterval).toHaveBeenCalledTimes(1);
     expect(setInterval).toHaveBeenCalledWith(expect.any(Function), LOCATION_PERIOD_MS);
     expect(fakes.location.positionRequests).toBe(1);
-    expect(auth.isRecordingLocation).toBe(true);
+    expect(reporter.isRecordingLocation).toBe(true);
   });
 
   it('stopping clears the timer; stopping while idle does nothing', () => {
+    const setInterval = jest.spyOn(global, 'setInterval');
     const clearInterval = jest.spyOn(global, 'clearInterval');
-    auth.stopLocationRecord();
+    reporter.stopLocationRecord();
     expect(clearInterval).not.toHaveBeenCalled();
-    auth.startLocationRecord();
-    const timer = auth.locationTimer;
-    auth.stopLocationRecord();
+    reporter.startLocationRecord();
+    const timer = setInterval.mock.results[0].value;
+    reporter.stopLocationRecord();
     expect(clearInterval).toHaveBeenCalledWith(timer);
-    expect(auth.locationTimer).toBeNull();
-    expect(auth.isRecordingLocation).toBe(false);
+    expect(reporter.isRecordingLocation).toBe(false);
   });
 
   it('with location services off the timer runs and nothing is sent', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
     fakes.location.serviceEnabled = false;
-    auth.startLocationRecord();
+    reporter.startLocationRecord();
     for (let tick = 0; tick < 3; tick++) {
       jest.advanceTimersByTime(LOCATION_PERIOD_MS);
       await settle();
@@ -95,7 +102,7 @@ describe('location reporting without the network', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
     fakes.location.permission = 'denied';
     fakes.location.positionError = new Error('Location permission is denied');
-    auth.startLocationRecord();
+    reporter.startLocationRecord();
     await settle();
     jest.advanceTimersByTime(LOCATION_PERIOD_MS * 2);
     await settle();
@@ -103,13 +110,13 @@ describe('location reporting without the network', () => {
       Array(3).fill('recordLocation: failed: Error: Location permission is denied'),
     );
     expect(sends).toBe(0);
-    expect(auth.isRecordingLocation).toBe(true);
+    expect(reporter.isRecordingLocation).toBe(true);
   });
 
   it('a position that never comes fails after 10 s; reports do not pile up and a stop leaves no timer', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
     fakes.location.positionDelay = new Promise(() => undefined);
-    auth.startLocationRecord();
+    reporter.startLocationRecord();
     for (let second = 0; second < 60; second++) {
       jest.advanceTimersByTime(1000);
       await settle();
@@ -120,7 +127,7 @@ describe('location reporting without the network', () => {
     expect(lines).toContain(
       `recordLocation: failed: PositionTimeoutError: TimeoutException: no position within ${POSITION_TIMEOUT_MS} ms`,
     );
-    auth.stopLocationRecord();
+    reporter.stopLocationRecord();
     jest.advanceTimersByTime(POSITION_TIMEOUT_MS);
     await settle();
     expect(jest.getTimerCount()).toBe(0);
@@ -140,12 +147,12 @@ describe('location reports to a local server', () => {
     server.reset();
     const { fakes } = await buildTestApp({ baseUrl: server.baseUrl,  token: '' });
     fakes.clock.fixed = Date.UTC(2024, 4, 1, 14, 3, 7, 123);
-    auth = Get.find(AuthController);
+    reporter = Get.find(AuthController).location;
   });
 
   it('with an empty token goes out without Authorization and with token ""', async () => {
     server.reply(RECORD_PATH, jsonReply({ message: 'Location recorded.' }, 201));
-    await auth.recordLocation();
+    await reporter.recordLocation();
     const request = server.requestsTo(RECORD_PATH)[0];
     expect(request.headers).not.toHaveProperty('authorization');
     expect(request.headers).not.toHaveProperty('x-localization');
@@ -167,13 +174,13 @@ describe('location reports to a local server', () => {
     [403, 'recordLocation: auth failed (403) body=oops'],
   ])('logs a %s answer and does nothing else', async (status, line) => {
     server.reply(RECORD_PATH, { status, body: 'oops', contentType: 'text/plain' });
-    await auth.recordLocation();
+    await reporter.recordLocation();
     expect(lines).toContain(line);
   });
 
   it('a report that gets no answer is logged by the repository and ends quietly', async () => {
     server.reply(RECORD_PATH, { drop: true });
-    await expect(auth.recordLocation()).resolves.toBeUndefined();
+    await expect(reporter.recordLocation()).resolves.toBeUndefined();
     expect(linesStarting('[LocationDebug] AuthRepo.recordLocation error:')).toHaveLength(1);
     expect(linesStarting('recordLocation: failed')).toEqual([]);
   });
@@ -188,12 +195,12 @@ describe('location reports to the sandbox', () => {
   beforeEach(async () => {
     sandbox = env.sandbox;
     session = await buildTestApp({ session: sandbox });
-    auth = Get.find(AuthController);
+    reporter = Get.find(AuthController).location;
   });
 
   it('the sandbox receives the report with its position, accuracy and local time', async () => {
     session.fakes.location.position = { latitude: 8.9806, longitude: 38.7578, accuracy: 12.5 };
-    auth.startLocationRecord();
+    reporter.startLocationRecord();
     await waitFor(async () => (await sandbox.console.locations(1)).length === 1);
     const [report] = await sandbox.console.locations(1);
     expect(report).toMatchObject({ lat: 8.9806, lng: 38.7578, accuracy: 12.5 });
@@ -203,6 +210,7 @@ describe('location reports to the sandbox', () => {
 
   it('the online service runs while the driver is online and carries the reports with the screen off', async () => {
     const service = session.fakes.backgroundReporting;
+    const auth = Get.find(AuthController);
     // the driver's online state as the server holds it; the profile load follows it
     const online = async (food: boolean) => {
       await sandbox.console.setAvailability(1, 'package', false);
@@ -227,13 +235,76 @@ describe('location reports to the sandbox', () => {
 
   it('a 401 is only logged: the driver stays signed in and the timer keeps running', async () => {
     await session.fakes.store.setString('torvane_token', 'not-a-session');
-    auth.startLocationRecord();
+    const clearInterval = jest.spyOn(global, 'clearInterval');
+    reporter.startLocationRecord();
     await waitFor(() => lines.some((line) => line.startsWith('recordLocation: auth failed (401)')));
-    expect(auth.isRecordingLocation).toBe(true);
-    expect(auth.locationTimer).not.toBeNull();
+    expect(reporter.isRecordingLocation).toBe(true);
+    expect(clearInterval).not.toHaveBeenCalled();
     expect(session.fakes.store.getString('torvane_token')).toBe('not-a-session');
     expect(session.navigation.overlays.entries).toEqual([]);
     expect(lines.join('\n')).not.toContain('not-a-session');
+  });
+});
+
+/** A timer the test ticks by hand, as a background location task would on each delivered position. */
+class HandTimer implements ReportTimer {
+  onTick: (() => void) | null = null;
+  starts = 0;
+  start(onTick: () => void): void {
+    this.starts++;
+    this.onTick = onTick;
+  }
+  stop(): void {
+    this.onTick = null;
+  }
+}
+
+describe('a reporter driven by another timer and position source', () => {
+  it('reports each tick with the source\'s position, writes the same lines, and stops with the timer', async () => {
+    const timer = new HandTimer();
+    const sent: [number, number, number][] = [];
+    let next = { latitude: 9.01, longitude: 38.76, accuracy: 4 };
+    const positions: PositionSource = {
+      isLocationServiceEnabled: async () => true,
+      checkPermission: async () => 'always',
+      currentPosition: async () => next,
+    };
+    reporter = new LocationReporter({
+      timer,
+      positions,
+      sender: {
+        recordLocation: async (accuracy, lat, lng) => {
+          sent.push([lat, lng, accuracy]);
+          return { statusCode: 200, bodyText: '{"message":"ok"}' };
+        },
+      },
+      tokenFacts: () => ({ present: true, length: 64 }),
+    });
+    reporter.startLocationRecord();
+    reporter.startLocationRecord();
+    await waitFor(() => sent.length === 1);
+    next = { latitude: 9.02, longitude: 38.77, accuracy: 6 };
+    timer.onTick?.();
+    await waitFor(() => sent.length === 2);
+    expect(timer.starts).toBe(1);
+    expect(sent).toEqual([
+      [9.01, 38.76, 4],
+      [9.02, 38.77, 6],
+    ]);
+    expect(lines).toEqual([
+      'recordLocation: serviceEnabled=true permission=always',
+      'recordLocation -> lat:9.01 lng:38.76 acc:4',
+      'recordLocation: tokenPresent=true tokenLength=64',
+      'recordLocation: success 200 body={"message":"ok"}',
+      'startLocationRecord: timer tick 1',
+      'recordLocation: serviceEnabled=true permission=always',
+      'recordLocation -> lat:9.02 lng:38.77 acc:6',
+      'recordLocation: tokenPresent=true tokenLength=64',
+      'recordLocation: success 200 body={"message":"ok"}',
+    ]);
+    reporter.stopLocationRecord();
+    expect(timer.onTick).toBeNull();
+    expect(reporter.isRecordingLocation).toBe(false);
   });
 });
 

@@ -1,5 +1,13 @@
 /** @jest-environment node */
-import { ApiClient } from '../data/api/api_client';
+import { ApiChecker } from '../data/api/api_checker';
+import { ApiClient, ApiResponse } from '../data/api/api_client';
+import { lastOfferRoundKey, StoreKeyOwners, StoreKeys, weeklyGoalCelebratedKey } from '../data/store_keys';
+import { readIncomingOffer } from '../offers/payload_rules';
+import { RequestHandler } from '../offers/request_handler';
+import { advance, createOfferKit, foodOffer, useOfferFakeTimers } from '../offers/testing/offer_test_kit';
+import { buildTranslationTables, installTranslations } from '../util/messages';
+import { readOfferLimits } from '../view/screens/home/offer_limits';
+import { finishRunningJobs } from '../view/screens/home/testing/home_test_kit';
 import { AuthRepo, NO_DEVICE_TOKEN } from '../data/repository/auth_repo';
 import { snackbarTexts } from '@/testing/test_app';
 import { Get } from '../helper/get';
@@ -10,10 +18,13 @@ import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
 import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
 import { AuthController } from './auth_controller';
+import { NotificationController } from './notification_controller';
+import { OrderController } from './order_controller';
 
 const ALL = 'all_zone_delivery_man';
 const FCM_PATH = '/api/v1/delivery-man/update-fcm-token';
 const LOGIN_PATH = '/api/v1/auth/delivery-man/login';
+const STATUS_PATH = '/api/v1/delivery-man/update-active-status';
 
 interface App extends TestApp {
   auth: AuthController;
@@ -48,8 +59,7 @@ describe('session against the sandbox', () => {
     const token = app.fakes.store.getString('torvane_token');
     expect(token).toMatch(/.+/);
     expect(app.auth.isLoggedIn()).toBe(true);
-    expect(app.auth.authToken).toBe(token);
-    expect(Get.find(ApiClient).mainHeaders.Authorization).toBe(`Bearer ${token}`);
+    expect(Get.find(ApiClient).session.authorizationHeaders()).toEqual({ Authorization: `Bearer ${token}` });
     const zoneTopic = app.fakes.store.getString('zone_topic');
     expect(zoneTopic).toMatch(/^zone_\d+_delivery_man$/);
     expect([...app.fakes.push.topics].sort()).toEqual([ALL, zoneTopic].sort());
@@ -129,7 +139,7 @@ describe('session against the sandbox', () => {
     expect(store.getStringList('ignore_list')).toEqual([]);
     expect(store.containsKey('user_address')).toBe(false);
     expect(push.topicCalls).toEqual([`-${ALL}`, `-${zoneTopic}`]);
-    expect(Get.find(ApiClient).mainHeaders).not.toHaveProperty('Authorization');
+    expect(Get.find(ApiClient).session.authorizationHeaders()).toEqual({});
     expect(app.auth.isLoggedIn()).toBe(false);
     const state = await sandbox.console.driverState(1);
     expect(state.driver.fcm_token).toBe('@');
@@ -238,5 +248,200 @@ describe('sign-in answers of other shapes', () => {
       message: 'Login failed',
     });
     expect(snackbarTexts(app.navigation)).toEqual([]);
+  });
+});
+
+describe('what a session leaves on a shared phone', () => {
+  let sandbox: RunningSandbox;
+  let app: App;
+  const env = sandboxForEachTest(noApp);
+
+  beforeEach(async () => {
+    sandbox = env.sandbox;
+    app = await appAgainst(sandbox.baseUrl);
+    RequestHandler.install(null);
+  });
+  afterEach(() => app.auth.stopLocationRecord());
+
+  /** A value of the right type for every entry of the store, as a day's work leaves them. */
+  async function fillEveryEntry(): Promise<void> {
+    const { store } = app.fakes;
+    for (const name of Object.keys(StoreKeys) as (keyof typeof StoreKeys)[]) {
+      const key = StoreKeys[name];
+      if (name === 'token' || name === 'userPassword') continue;
+      if (name === 'ignoreList') await store.setStringList(key, ['7']);
+      else if (['theme', 'notification', 'foodDriverActive', 'packageDriverActive', 'driverActive', 'permPromptShown'].includes(name))
+        await store.setBool(key, true);
+      else if (['notificationCount', 'lastProfileFetch', 'blockedUntil', 'ignoreWarningLeft', 'ignoreThreshold', 'ignoreCountToday'].includes(name))
+        await store.setInt(key, name === 'blockedUntil' ? Date.now() + 30 * 60_000 : 3);
+      else await store.setString(key, `${name} value`);
+    }
+    await store.setInt(lastOfferRoundKey('food', 12), 2);
+    await store.setInt(weeklyGoalCelebratedKey('food'), 4);
+  }
+
+  it.each([
+    ['sign-out', () => app.auth.clearSharedData()],
+    ['a 401', async () => ApiChecker.checkApi(new ApiResponse({ statusCode: 401 }))],
+  ])("%s removes every entry of the driver's and keeps the phone's own", async (_name, end) => {
+    await app.auth.login(sandbox.demo.phone, sandbox.demo.password);
+    await fillEveryEntry();
+    const before = new Map(app.fakes.store.keys.map((key) => [key, JSON.stringify(readAny(key))]));
+
+    await end();
+    await waitFor(() => !app.fakes.store.containsKey(StoreKeys.blockedUntil));
+    await waitFor(() => !app.fakes.store.containsKey(StoreKeys.lastProfileFetch));
+
+    const { store } = app.fakes;
+    for (const name of Object.keys(StoreKeys) as (keyof typeof StoreKeys)[]) {
+      const key = StoreKeys[name];
+      if (name === 'userPassword') continue;
+      if (name === 'ignoreList') expect(store.getStringList(key)).toEqual([]);
+      else if (StoreKeyOwners[name] === 'driver') expect([name, store.containsKey(key)]).toEqual([name, false]);
+      else expect([name, JSON.stringify(readAny(key))]).toEqual([name, before.get(key)]);
+    }
+    expect(store.containsKey(lastOfferRoundKey('food', 12))).toBe(false);
+    expect(store.getInt(weeklyGoalCelebratedKey('food'))).toBe(4);
+  });
+
+  function readAny(key: string): unknown {
+    const { store } = app.fakes;
+    return store.getString(key) ?? store.getBool(key) ?? store.getInt(key) ?? store.getStringList(key);
+  }
+
+  it('forgets the profile, the typed code, the inbox and the jobs of the driver who signed out', async () => {
+    await app.auth.login(sandbox.demo.phone, sandbox.demo.password);
+    await app.auth.getProfile();
+    app.auth.updateVerificationCode('12');
+    const orders = Get.find(OrderController);
+    await orders.getCurrentOrders();
+    expect(orders.currentOrderList.length).toBeGreaterThan(0);
+    await Get.find(NotificationController).getNotificationList();
+
+    await app.auth.clearSharedData();
+
+    expect(app.auth.profileModel).toBeNull();
+    expect(app.auth.verificationCode).toBe('');
+    expect(Get.find(NotificationController).notificationList).toEqual([]);
+    expect(Get.find(OrderController)).not.toBe(orders);
+    expect(Get.find(OrderController).currentOrderList).toEqual([]);
+  });
+
+  it("the next driver is not blocked by the one before: no block on the home, and their food offer rings", async () => {
+    await app.auth.login(sandbox.demo.phone, sandbox.demo.password);
+    const { store, clock } = app.fakes;
+    // the first driver's rejections ended in a block and today's counters, as the ignore-order reply stores them
+    await store.setInt(StoreKeys.blockedUntil, clock.now() + 30 * 60_000);
+    await store.setInt(StoreKeys.ignoreWarningLeft, 0);
+    await store.setInt(StoreKeys.ignoreCountToday, 5);
+    expect(readOfferLimits(store, clock.now()).kind).toBe('blocked');
+    await app.auth.clearSharedData();
+
+    await sandbox.console.setAvailability(2, 'food', true);
+    await app.auth.login(sandbox.demo.pendingPhone, sandbox.demo.pendingPassword);
+    await app.auth.getProfile();
+    expect(readOfferLimits(store, clock.now())).toEqual({ kind: 'none' });
+
+    // the coordinator's countdown and ring run on fake timers, so none outlives the test
+    useOfferFakeTimers();
+    const kit = await createOfferKit({ fakes: app.fakes, navigation: app.navigation });
+    try {
+      await advance(1_000);
+      const outcome = await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(77)));
+      expect(outcome.kind).toBe('presented');
+      expect(kit.logged('blocked')).toEqual([]);
+      await kit.handler.teardown();
+    } finally {
+      kit.dispose();
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('signing out', () => {
+  let sandbox: RunningSandbox;
+  let app: App;
+  const env = sandboxForEachTest(noApp);
+  const sent = () => app.sent.filter((url) => url.includes(STATUS_PATH)).length;
+
+  beforeEach(async () => {
+    sandbox = env.sandbox;
+    app = await appAgainst(sandbox.baseUrl);
+    await installTranslations(await buildTranslationTables());
+    RequestHandler.install(null);
+  });
+
+  /** Signed in with the services `online` and the jobs of `running` still running, as the phone has them. */
+  async function signedIn(
+    online: { food?: boolean; package?: boolean } = {},
+    running: 'food' | 'none' = 'none',
+  ): Promise<void> {
+    await finishRunningJobs(sandbox, running);
+    await sandbox.console.setAvailability(1, 'food', online.food ?? false);
+    await sandbox.console.setAvailability(1, 'package', online.package ?? false);
+    await app.auth.login(sandbox.demo.phone, sandbox.demo.password);
+    await app.auth.getProfile();
+    app.auth.stopLocationRecord();
+    await Get.find(OrderController).getCurrentOrders();
+    app.sent.length = 0;
+  }
+
+  it('offline: one plain question, then the session ends and the sign-in screen replaces the stack', async () => {
+    await signedIn();
+    expect(app.auth.session.signOutQuestion()).toEqual({
+      kind: 'confirm',
+      goesOffline: false,
+      text: 'Are you sure you want to log out?',
+    });
+    const toSignIn = jest.spyOn(app.navigation, 'offAllNamed');
+    await expect(app.auth.session.signOut()).resolves.toEqual({ signedOut: true });
+    expect(toSignIn).toHaveBeenCalledWith('/sign-in');
+    expect(sent()).toBe(0);
+    await waitFor(() => !app.auth.isLoggedIn());
+  });
+
+  it.each([
+    ['food', { food: true }, 1],
+    ['both services', { food: true, package: true }, 2],
+  ])('online for %s: the question says so, and the driver goes offline on the server before the session ends', async (_name, online, switches) => {
+    await sandbox.console.setApproval(1, 'dual', 'approved');
+    await signedIn(online);
+    expect(app.auth.session.signOutQuestion()).toMatchObject({ kind: 'confirm', goesOffline: true });
+    await expect(app.auth.session.signOut()).resolves.toEqual({ signedOut: true });
+    expect(sent()).toBe(switches);
+    const { driver } = await sandbox.console.driverState(1);
+    expect([driver.food_active, driver.package_active]).toEqual([0, 0]);
+    await waitFor(() => !app.auth.isLoggedIn());
+  });
+
+  it('refuses while a job runs, with the reason, sending nothing', async () => {
+    await signedIn({ food: true }, 'food');
+    const reason = 'Finish your running orders before logging out.';
+    expect(app.auth.session.signOutQuestion()).toEqual({ kind: 'refused', reason });
+    await expect(app.auth.session.signOut()).resolves.toEqual({ signedOut: false, reason });
+    expect(sent()).toBe(0);
+    expect(app.auth.isLoggedIn()).toBe(true);
+  });
+
+  it("refuses with the server's reason when the server keeps the driver online, and stays signed in", async () => {
+    await signedIn({ food: true }, 'food');
+    // the phone has not heard of the job yet
+    Get.find(OrderController).currentOrderList = [];
+    await expect(app.auth.session.signOut()).resolves.toEqual({
+      signedOut: false,
+      reason: 'Complete your running orders before going offline.',
+    });
+    expect(snackbarTexts(app.navigation)).toEqual([]);
+    expect(app.auth.isLoggedIn()).toBe(true);
+    expect(app.auth.profileModel?.food_active).toBe(1);
+  });
+
+  it('a 401 while going offline ends the session all the same', async () => {
+    await signedIn({ food: true });
+    await sandbox.console.addFault({ path: STATUS_PATH, status: 401, count: 1 });
+    const toSignIn = jest.spyOn(app.navigation, 'offAllNamed');
+    await expect(app.auth.session.signOut()).resolves.toEqual({ signedOut: true });
+    expect(toSignIn).toHaveBeenCalledTimes(1);
+    await waitFor(() => !app.auth.isLoggedIn());
   });
 });
