@@ -87,6 +87,101 @@ test('sign-out asks first, then returns to sign-in with nothing left open', asyn
   expect(await page.evaluate(() => window.localStorage.getItem('kalvori.torvane_token'))).toBeNull();
 });
 
+/** Closes the demo driver's seeded jobs, as a dispatcher would, so that going offline is not refused. */
+async function closeSeededJobs(sandbox: SandboxConsole): Promise<void> {
+  const state = await sandbox.driverState();
+  for (const order of state.orders.filter((o) => !['delivered', 'canceled', 'refunded'].includes(o.status)))
+    await sandbox.call('POST', `/orders/${order.id}/status`, { status: 'canceled' });
+  for (const job of state.package_requests.filter((r) => !['delivered', 'canceled'].includes(r.status)))
+    await sandbox.call('POST', `/package-requests/${job.id}/status`, { status: 'canceled' });
+}
+
+test.describe('while online', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
+
+  test('signing out asks once, takes the driver offline on the server, then signs out', async ({ page, request }) => {
+    const sandbox = new SandboxConsole(request);
+    await closeSeededJobs(sandbox);
+    await sandbox.setAvailability('food', true);
+    await openProfilePage(page);
+    const notice = page.getByRole('button', { name: 'OK', exact: true });
+    if (await notice.isVisible()) await notice.click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    const question = page.getByText(/^You are online\. Logging out takes you offline first/);
+    await expect(question).toBeVisible();
+    await shot(page, 'sign_out_3_online_question');
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(page.getByLabel('Phone', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(question).toHaveCount(0);
+    const { driver } = await sandbox.driverState();
+    expect([driver.food_active, driver.package_active]).toEqual([0, 0]);
+  });
+
+  test("with a job running, the server keeps the driver online: logging out is refused with its reason", async ({
+    page,
+    request,
+  }) => {
+    // the seeded jobs still run; the page is opened on its own, so the phone has not loaded them
+    const sandbox = new SandboxConsole(request);
+    await sandbox.setAvailability('food', true);
+    await openProfilePage(page);
+    const notice = page.getByRole('button', { name: 'OK', exact: true });
+    if (await notice.isVisible()) await notice.click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(
+      page.getByText('Complete your running orders before going offline.', { exact: true }),
+    ).toBeVisible();
+    await shot(page, 'sign_out_4_refused');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    expect((await sandbox.driverState()).driver.food_active).toBe(1);
+    expect(await page.evaluate(() => window.localStorage.getItem('kalvori.torvane_token'))).not.toBeNull();
+  });
+});
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('a double tap on "Update" sends one profile request', async ({ page }) => {
+    await page.goto('/update-profile');
+    await expect(page.getByLabel('First name', { exact: true })).toHaveValue('Abebe', { timeout: 20_000 });
+    await page.getByLabel('Last name', { exact: true }).fill('Tesfaye');
+    await page.getByLabel('Email', { exact: true }).fill('abebe.tesfaye@example.com');
+    let saves = 0;
+    await page.route('**/api/v1/delivery-man/update-profile', async (route) => {
+      saves++;
+      // a slow network: the first save is still on its way when the second tap lands
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    // two taps that reach the app in one go, as a phone hands over touches queued while its JS thread was busy:
+    // both land before the screen redraws its spinner
+    await page.getByRole('button', { name: 'Update', exact: true }).evaluate((button: HTMLElement) => {
+      const box = button.getBoundingClientRect();
+      const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+      for (const pointerId of [1, 2]) {
+        const touch = { bubbles: true, cancelable: true, composed: true, pointerId, pointerType: 'touch', isPrimary: true, ...at };
+        button.dispatchEvent(new PointerEvent('pointerdown', { ...touch, buttons: 1 }));
+        button.dispatchEvent(new PointerEvent('pointerup', { ...touch, buttons: 0 }));
+        button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ...at }));
+      }
+    });
+    await expect(page.getByText('Profile updated successfully.', { exact: true }).first()).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(saves).toBe(1);
+  });
+
+  test('the name fields stop at the server\'s 100 characters', async ({ page }) => {
+    await page.goto('/update-profile');
+    const last = page.getByLabel('Last name', { exact: true });
+    await expect(last).toHaveValue('Kebede', { timeout: 20_000 });
+    await last.fill('K'.repeat(120));
+    await expect(last).toHaveValue('K'.repeat(100));
+  });
+});
+
 test('a top-up of 500 goes through the payment page to the success screen, and the wallet shows it', async ({
   page,
 }) => {

@@ -48,6 +48,7 @@ export class SandboxConsole {
 }
 
 export interface DriverState {
+  driver: { food_active: number; package_active: number };
   ignore: {
     count_today: number;
     threshold: number;

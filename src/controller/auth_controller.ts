@@ -46,7 +46,12 @@ export class AuthController extends ChangeNotifier {
 
   /** A sign-in, claim, profile save or password call is on its way. */
   get isLoading(): boolean {
-    return this.session.isLoading || this.profile.isLoading || this.availability.isLoading || this.passwords.isLoading;
+    return (
+      this.session.isLoading ||
+      this.profile.isLoading ||
+      this.availability.isLoading ||
+      this.passwords.isLoading
+    );
   }
 
   // --- session
@@ -114,7 +119,11 @@ export class AuthController extends ChangeNotifier {
   }
 
   // --- availability
-  updateActiveStatus(active: boolean, isPackage: boolean, options?: { showMessage?: boolean }): Promise<boolean> {
+  updateActiveStatus(
+    active: boolean,
+    isPackage: boolean,
+    options?: { showMessage?: boolean },
+  ): Promise<boolean> {
     return this.availability.updateActiveStatus(active, isPackage, options);
   }
   applyHomeSnapshot(partial: Record<string, unknown>): void {

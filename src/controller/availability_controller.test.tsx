@@ -11,7 +11,12 @@ import type { RunningSandbox } from '../testing/sandbox_process';
 import { buildTranslationTables, installTranslations } from '../util/messages';
 import type { AuthController } from './auth_controller';
 import { PROFILE_NOT_LOADED_TEXT } from './availability_controller';
-import { profileOf, recordingAccount, showOverlays, type RecordingCoordinator } from './testing/account_test_kit';
+import {
+  profileOf,
+  recordingAccount,
+  showOverlays,
+  type RecordingCoordinator,
+} from './testing/account_test_kit';
 
 const STATUS_PATH = '/api/v1/delivery-man/update-active-status';
 const PROFILE_PATH = '/api/v1/delivery-man/profile';
@@ -223,7 +228,7 @@ describe('replies the sandbox does not give', () => {
 
   beforeEach(async () => {
     server.reset();
-    const registry = await buildTestApp({ baseUrl: server.baseUrl,  token: 't' });
+    const registry = await buildTestApp({ baseUrl: server.baseUrl, token: 't' });
     sent = registry.sent;
     session = { ...registry, token: 't' };
     useController();

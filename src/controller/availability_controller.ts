@@ -163,7 +163,9 @@ export class AvailabilityController extends ChangeNotifier {
     const errors = body.errors;
     const first = Array.isArray(errors) && errors.length > 0 && isJsonObject(errors[0]) ? errors[0] : null;
     const message =
-      first !== null && textForm(first.message) !== undefined ? textForm(first.message) : textForm(body.message);
+      first !== null && textForm(first.message) !== undefined
+        ? textForm(first.message)
+        : textForm(body.message);
     if (nonBlank(message)) this._deps.messages.showMessage(message);
     else this._deps.checkApi(response);
     return new ResponseModel(false, [message, response.statusText].find(nonBlank) ?? 'Request failed');

@@ -49,7 +49,8 @@ describe('location reporting without the network', () => {
 
   beforeEach(async () => {
     sends = 0;
-    ({ fakes } = await buildTestApp({ baseUrl: 'http://127.0.0.1:9', 
+    ({ fakes } = await buildTestApp({
+      baseUrl: 'http://127.0.0.1:9',
       token: 'tok',
       fetch: async () => {
         sends++;
@@ -145,7 +146,7 @@ describe('location reports to a local server', () => {
 
   beforeEach(async () => {
     server.reset();
-    const { fakes } = await buildTestApp({ baseUrl: server.baseUrl,  token: '' });
+    const { fakes } = await buildTestApp({ baseUrl: server.baseUrl, token: '' });
     fakes.clock.fixed = Date.UTC(2024, 4, 1, 14, 3, 7, 123);
     reporter = Get.find(AuthController).location;
   });
@@ -260,7 +261,7 @@ class HandTimer implements ReportTimer {
 }
 
 describe('a reporter driven by another timer and position source', () => {
-  it('reports each tick with the source\'s position, writes the same lines, and stops with the timer', async () => {
+  it("reports each tick with the source's position, writes the same lines, and stops with the timer", async () => {
     const timer = new HandTimer();
     const sent: [number, number, number][] = [];
     let next = { latitude: 9.01, longitude: 38.76, accuracy: 4 };

@@ -18,7 +18,12 @@ import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
 import type { RunningSandbox } from '../testing/sandbox_process';
 import type { AuthController } from './auth_controller';
 import { LOW_BALANCE_TEXT } from './profile_controller';
-import { overlayLabels, profileOf, recordingAccount, type RecordingCoordinator } from './testing/account_test_kit';
+import {
+  overlayLabels,
+  profileOf,
+  recordingAccount,
+  type RecordingCoordinator,
+} from './testing/account_test_kit';
 
 const PROFILE_PATH = '/api/v1/delivery-man/profile';
 const UPDATE_PROFILE = '/api/v1/delivery-man/update-profile';
@@ -139,15 +144,22 @@ describe('against the sandbox', () => {
 
     it.each([
       ['an e-mail it does not take', { email: 'not an email' }, 'The email must be a valid email address.'],
-      ['a last name over its limit', { l_name: 'K'.repeat(101) }, 'The l_name may not be longer than 100 characters.'],
-    ])("a refusal of %s shows the server's own message and keeps the profile", async (_name, change, shown) => {
-      await auth.getProfile();
-      const before = auth.profileModel;
-      const edited = profileOf({ ...before!.toJson(), ...change });
-      expect(await auth.updateUserInfo(edited)).toBe(false);
-      expect(auth.profileModel).toBe(before);
-      expect(snackbarTexts(session.navigation)).toEqual([shown]);
-    });
+      [
+        'a last name over its limit',
+        { l_name: 'K'.repeat(101) },
+        'The l_name may not be longer than 100 characters.',
+      ],
+    ])(
+      "a refusal of %s shows the server's own message and keeps the profile",
+      async (_name, change, shown) => {
+        await auth.getProfile();
+        const before = auth.profileModel;
+        const edited = profileOf({ ...before!.toJson(), ...change });
+        expect(await auth.updateUserInfo(edited)).toBe(false);
+        expect(auth.profileModel).toBe(before);
+        expect(snackbarTexts(session.navigation)).toEqual([shown]);
+      },
+    );
   });
 
   it('pickImage keeps the picture chosen before when the picker is cancelled', async () => {
@@ -240,7 +252,11 @@ describe('replies the sandbox does not give', () => {
       jsonReply({ errors: [{ code: 'f_name', message: 'The f_name field is required.' }] }, 422),
       'The f_name field is required.',
     ],
-    ['no message at all', { status: 500, reason: 'Internal Server Error', body: '' }, '500 Internal Server Error'],
+    [
+      'no message at all',
+      { status: 500, reason: 'Internal Server Error', body: '' },
+      '500 Internal Server Error',
+    ],
   ])('a refused save with %s shows its message, else the status', async (_name, reply, shown) => {
     server.reply(UPDATE_PROFILE, reply);
     expect(await auth.updateUserInfo(profileOf({ f_name: 'Abebe' }))).toBe(false);

@@ -270,9 +270,27 @@ describe('what a session leaves on a shared phone', () => {
       const key = StoreKeys[name];
       if (name === 'token' || name === 'userPassword') continue;
       if (name === 'ignoreList') await store.setStringList(key, ['7']);
-      else if (['theme', 'notification', 'foodDriverActive', 'packageDriverActive', 'driverActive', 'permPromptShown'].includes(name))
+      else if (
+        [
+          'theme',
+          'notification',
+          'foodDriverActive',
+          'packageDriverActive',
+          'driverActive',
+          'permPromptShown',
+        ].includes(name)
+      )
         await store.setBool(key, true);
-      else if (['notificationCount', 'lastProfileFetch', 'blockedUntil', 'ignoreWarningLeft', 'ignoreThreshold', 'ignoreCountToday'].includes(name))
+      else if (
+        [
+          'notificationCount',
+          'lastProfileFetch',
+          'blockedUntil',
+          'ignoreWarningLeft',
+          'ignoreThreshold',
+          'ignoreCountToday',
+        ].includes(name)
+      )
         await store.setInt(key, name === 'blockedUntil' ? Date.now() + 30 * 60_000 : 3);
       else await store.setString(key, `${name} value`);
     }
@@ -297,7 +315,8 @@ describe('what a session leaves on a shared phone', () => {
       const key = StoreKeys[name];
       if (name === 'userPassword') continue;
       if (name === 'ignoreList') expect(store.getStringList(key)).toEqual([]);
-      else if (StoreKeyOwners[name] === 'driver') expect([name, store.containsKey(key)]).toEqual([name, false]);
+      else if (StoreKeyOwners[name] === 'driver')
+        expect([name, store.containsKey(key)]).toEqual([name, false]);
       else expect([name, JSON.stringify(readAny(key))]).toEqual([name, before.get(key)]);
     }
     expect(store.containsKey(lastOfferRoundKey('food', 12))).toBe(false);
@@ -327,7 +346,7 @@ describe('what a session leaves on a shared phone', () => {
     expect(Get.find(OrderController).currentOrderList).toEqual([]);
   });
 
-  it("the next driver is not blocked by the one before: no block on the home, and their food offer rings", async () => {
+  it('the next driver is not blocked by the one before: no block on the home, and their food offer rings', async () => {
     await app.auth.login(sandbox.demo.phone, sandbox.demo.password);
     const { store, clock } = app.fakes;
     // the first driver's rejections ended in a block and today's counters, as the ignore-order reply stores them
@@ -386,35 +405,41 @@ describe('signing out', () => {
     app.sent.length = 0;
   }
 
-  it('offline: one plain question, then the session ends and the sign-in screen replaces the stack', async () => {
-    await signedIn();
-    expect(app.auth.session.signOutQuestion()).toEqual({
-      kind: 'confirm',
-      goesOffline: false,
-      text: 'Are you sure you want to log out?',
-    });
-    const toSignIn = jest.spyOn(app.navigation, 'offAllNamed');
-    await expect(app.auth.session.signOut()).resolves.toEqual({ signedOut: true });
-    expect(toSignIn).toHaveBeenCalledWith('/sign-in');
-    expect(sent()).toBe(0);
-    await waitFor(() => !app.auth.isLoggedIn());
-  });
+  it.each<['none' | 'food']>([['none'], ['food']])(
+    'offline (running jobs: %s): one plain question, then the session ends and the sign-in screen replaces the stack',
+    async (running) => {
+      await signedIn({}, running);
+      expect(app.auth.session.signOutQuestion()).toEqual({
+        kind: 'confirm',
+        goesOffline: false,
+        text: 'Are you sure you want to log out?',
+      });
+      const toSignIn = jest.spyOn(app.navigation, 'offAllNamed');
+      await expect(app.auth.session.signOut()).resolves.toEqual({ signedOut: true });
+      expect(toSignIn).toHaveBeenCalledWith('/sign-in');
+      expect(sent()).toBe(0);
+      await waitFor(() => !app.auth.isLoggedIn());
+    },
+  );
 
   it.each([
     ['food', { food: true }, 1],
     ['both services', { food: true, package: true }, 2],
-  ])('online for %s: the question says so, and the driver goes offline on the server before the session ends', async (_name, online, switches) => {
-    await sandbox.console.setApproval(1, 'dual', 'approved');
-    await signedIn(online);
-    expect(app.auth.session.signOutQuestion()).toMatchObject({ kind: 'confirm', goesOffline: true });
-    await expect(app.auth.session.signOut()).resolves.toEqual({ signedOut: true });
-    expect(sent()).toBe(switches);
-    const { driver } = await sandbox.console.driverState(1);
-    expect([driver.food_active, driver.package_active]).toEqual([0, 0]);
-    await waitFor(() => !app.auth.isLoggedIn());
-  });
+  ])(
+    'online for %s: the question says so, and the driver goes offline on the server before the session ends',
+    async (_name, online, switches) => {
+      await sandbox.console.setApproval(1, 'dual', 'approved');
+      await signedIn(online);
+      expect(app.auth.session.signOutQuestion()).toMatchObject({ kind: 'confirm', goesOffline: true });
+      await expect(app.auth.session.signOut()).resolves.toEqual({ signedOut: true });
+      expect(sent()).toBe(switches);
+      const { driver } = await sandbox.console.driverState(1);
+      expect([driver.food_active, driver.package_active]).toEqual([0, 0]);
+      await waitFor(() => !app.auth.isLoggedIn());
+    },
+  );
 
-  it('refuses while a job runs, with the reason, sending nothing', async () => {
+  it('online, refuses while a job runs, with the reason, sending nothing', async () => {
     await signedIn({ food: true }, 'food');
     const reason = 'Finish your running orders before logging out.';
     expect(app.auth.session.signOutQuestion()).toEqual({ kind: 'refused', reason });

@@ -1,5 +1,5 @@
 // The driver's session: sign-in, the push registration and its switch, the remembered number and password, and
-// the end of the session: sign-out (offline first, never while a job runs) and a 401.
+// the end of the session: sign-out (offline first; refused while online with a job running) and a 401.
 
 import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
@@ -13,8 +13,7 @@ import type { SessionEpoch } from './session_epoch';
 
 /** What the sign-out question shows: a confirmation (saying so when it takes the driver offline), or why not. */
 export type SignOutQuestion =
-  | { kind: 'confirm'; goesOffline: boolean; text: string }
-  | { kind: 'refused'; reason: string };
+  { kind: 'confirm'; goesOffline: boolean; text: string } | { kind: 'refused'; reason: string };
 
 export type SignOutResult = { signedOut: true } | { signedOut: false; reason: string };
 
@@ -151,20 +150,23 @@ export class SessionController extends ChangeNotifier {
     this._deps.toSignIn();
   }
 
-  /** What to ask before signing out: never while a job runs; online, it says the driver goes offline first. */
+  /**
+   * What to ask before signing out. Online, the driver must go offline first: refused while a job runs (as
+   * going offline is), else the confirmation says so. Offline, the plain question.
+   */
   signOutQuestion(): SignOutQuestion {
+    const online = this._deps.availability.onlineServices;
+    if (!online.food && !online.package)
+      return { kind: 'confirm', goesOffline: false, text: tr('are_you_sure_to_logout') };
     if (this._deps.runningJobs() > 0)
       return { kind: 'refused', reason: tr('finish_running_orders_before_logout') };
-    const online = this._deps.availability.onlineServices;
-    if (online.food || online.package)
-      return { kind: 'confirm', goesOffline: true, text: tr('logout_goes_offline') };
-    return { kind: 'confirm', goesOffline: false, text: tr('are_you_sure_to_logout') };
+    return { kind: 'confirm', goesOffline: true, text: tr('logout_goes_offline') };
   }
 
   /**
    * Signs out after the driver confirmed: offline first for every service online, so the server sends
-   * offers to no one; refused while a job runs or when the server keeps the driver online (its reason).
-   * A second call while one runs is ignored.
+   * offers to no one; refused while online with a job running, or when the server keeps the driver online
+   * (its reason). A second call while one runs is ignored.
    */
   async signOut(): Promise<SignOutResult> {
     if (this._signingOut) return { signedOut: false, reason: '' };

@@ -36,12 +36,18 @@ export class RecordingCoordinator implements AvailabilityListener {
 }
 
 /** The app's account controllers on the session's registry, with a recording coordinator and the real dialogs. */
-export function recordingAccount(session: TestApp): { auth: AuthController; coordinator: RecordingCoordinator } {
+export function recordingAccount(session: TestApp): {
+  auth: AuthController;
+  coordinator: RecordingCoordinator;
+} {
   const coordinator = new RecordingCoordinator(() => session);
   const auth = Get.put(
     AuthController,
     buildAuthController(
-      authWiringFrom(Get, { offers: () => coordinator, prompts: new DialogLocationPrompts(session.navigation) }),
+      authWiringFrom(Get, {
+        offers: () => coordinator,
+        prompts: new DialogLocationPrompts(session.navigation),
+      }),
     ),
   );
   return { auth, coordinator };

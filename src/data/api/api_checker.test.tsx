@@ -27,7 +27,12 @@ afterEach(() => ApiChecker.install(null));
 describe('ApiChecker.checkApi asks its reactions', () => {
   it.each<[string, number, string | undefined, string]>([
     ['a 401 ends the session', 401, 'Unauthorized', 'sessionExpired'],
-    ['another failure shows its status text', 422, 'The phone field is required.', 'showError The phone field is required.'],
+    [
+      'another failure shows its status text',
+      422,
+      'The phone field is required.',
+      'showError The phone field is required.',
+    ],
     ['no status text shows the generic text', 500, undefined, `showError ${GENERIC_ERROR_TEXT}`],
     ['a blank status text shows the generic text', 503, '  ', `showError ${GENERIC_ERROR_TEXT}`],
   ])('%s', (_name, statusCode, statusText, call) => {
@@ -81,9 +86,13 @@ describe('ApiChecker.checkApi as the app wires it', () => {
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
-    test = await buildTestApp({ baseUrl: 'http://127.0.0.1:9', token: 'tok', fetch: async () => {
-      throw new Error('offline');
-    } });
+    test = await buildTestApp({
+      baseUrl: 'http://127.0.0.1:9',
+      token: 'tok',
+      fetch: async () => {
+        throw new Error('offline');
+      },
+    });
   });
 
   afterEach(() => {

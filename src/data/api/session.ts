@@ -80,16 +80,16 @@ export class Session {
   /** The request with the token added where `placement` puts it (an empty token still fills its fields). */
   authorize<V extends unknown>(placement: TokenPlacement, parts: RequestParts<V>): RequestParts<V | string> {
     const token = this._token();
-    const headers = placement.header ? { ...parts.headers, ...this.authorizationHeaders() } : { ...parts.headers };
+    const headers = placement.header
+      ? { ...parts.headers, ...this.authorizationHeaders() }
+      : { ...parts.headers };
     let query: Record<string, unknown> | undefined = parts.query;
     if (placement.query) {
       query = Object.fromEntries(placeTokenFields(Object.entries(query ?? {}), placement.query, token));
     }
     let body: Record<string, V | string> | undefined = parts.body;
     if (placement.body && body !== undefined) {
-      body = Object.fromEntries(
-        placeTokenFields<V | string>(Object.entries(body), placement.body, token),
-      );
+      body = Object.fromEntries(placeTokenFields<V | string>(Object.entries(body), placement.body, token));
     }
     return { headers, query, body };
   }

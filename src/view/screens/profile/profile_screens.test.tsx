@@ -25,6 +25,9 @@ beforeEach(async () => {
   await auth().getProfile();
 });
 
+// a profile load of an online driver starts the 10 s reports
+afterEach(() => auth().stopLocationRecord());
+
 async function settle() {
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 }
@@ -94,7 +97,10 @@ describe('ProfileScreen', () => {
     expect((await env.sandbox.console.driverState(1)).driver.food_active).toBe(0);
   });
 
-  it('while a job runs, logging out is refused with the reason and nothing is asked', async () => {
+  it('online while a job runs, logging out is refused with the reason and nothing is asked', async () => {
+    await env.sandbox.console.setAvailability(1, 'food', true);
+    await auth().getProfile();
+    auth().stopLocationRecord();
     await Get.find(OrderController).getCurrentOrders();
     expect(Get.find(OrderController).currentOrderList.length).toBeGreaterThan(0);
     await showScreen(<ProfileScreen showBackButton={false} />);
@@ -103,6 +109,8 @@ describe('ProfileScreen', () => {
     expect(env.snackbars()).toEqual([tr('finish_running_orders_before_logout')]);
     expect(env.replacedAll).toEqual([]);
     expect(auth().isLoggedIn()).toBe(true);
+    // the page's own profile load lands before the reports are stopped
+    await settle();
   });
 });
 
