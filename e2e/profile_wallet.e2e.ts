@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { DOUBLE_TEXT } from './text_size';
 
 // The profile page with the demo driver's figures, the profile form, sign-out, and a wallet top-up
 // through the sandbox's payment page.
@@ -137,6 +138,69 @@ test.describe('while online', () => {
     await expect(page.getByTestId('profile-screen')).toBeVisible();
     expect((await sandbox.driverState()).driver.food_active).toBe(1);
     expect(await page.evaluate(() => window.localStorage.getItem('kalvori.torvane_token'))).not.toBeNull();
+  });
+  test('the sign-out question of an online driver and the refusal, in dark, in Amharic and at 200 % text', async ({
+    page,
+    request,
+  }) => {
+    const sandbox = new SandboxConsole(request);
+    await sandbox.setAvailability('food', true);
+    const ask = async (
+      name: string,
+      words: { yes: string; logOut: string; menu: string; online: RegExp; refused: string },
+    ) => {
+      const { yes, logOut, menu } = words;
+      // opened on its own, the page has not loaded the running jobs: the question, then the server's refusal
+      await page.goto('/main?page=profile');
+      await expect(page.getByTestId('profile-screen')).toBeVisible({ timeout: 20_000 });
+      const notice = page.getByRole('button', { name: /^(OK|እሺ)$/ });
+      if (await notice.isVisible()) await notice.click();
+      await page.getByRole('button', { name: logOut }).click();
+      const question = page.getByText(words.online);
+      await expect(question).toBeVisible();
+      await shot(page, `${name}_question`);
+      // the question is wholly on screen, and so is its affirmative button
+      const box = await question.boundingBox();
+      expect(box !== null && box.y >= 0 && box.y + box.height <= 915).toBe(true);
+      await expect(page.getByRole('button', { name: yes, exact: true })).toBeInViewport();
+      await page.getByRole('button', { name: yes, exact: true }).click();
+      await expect(question).toHaveCount(0);
+      // the snackbar slides in over a second
+      await page.waitForTimeout(1_200);
+      await shot(page, `${name}_refused_by_server`);
+      // from the home, which has loaded them, the phone itself refuses
+      const jobsLoaded = page.waitForResponse(/current-orders/);
+      await page.goto('/');
+      await jobsLoaded;
+      if (await notice.isVisible()) await notice.click();
+      await page.getByRole('button', { name: menu, exact: true }).click();
+      await page.getByLabel('Driver menu').getByLabel('View profile').click();
+      await page.getByRole('button', { name: logOut }).last().click();
+      await expect(page.getByText(words.refused, { exact: true })).toBeVisible();
+      await expect(question).toHaveCount(0);
+      await page.waitForTimeout(1_200);
+      await shot(page, `${name}_refused`);
+    };
+    await store(page, { theme: true });
+    const english = {
+      yes: 'Yes',
+      logOut: 'Log out',
+      menu: 'Menu',
+      online: /^You are online\. Logging out/,
+      refused: 'Finish your running orders before logging out.',
+    };
+    await ask('sign_out_5_dark', english);
+    await store(page, { theme: false, language_code: 'am', country_code: 'ET' });
+    await ask('sign_out_6_amharic', {
+      yes: 'አዎ',
+      logOut: 'ውጣ',
+      menu: 'ምናሌ',
+      online: /^በመስመር ላይ ነዎት።/,
+      refused: 'ከመውጣትዎ በፊት በሂደት ላይ ያሉ ትዕዛዞችዎን ያጠናቅቁ።',
+    });
+    await page.addInitScript({ content: DOUBLE_TEXT });
+    await store(page, { language_code: 'en', country_code: 'US' });
+    await ask('sign_out_7_text_200', english);
   });
 });
 
