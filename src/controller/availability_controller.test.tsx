@@ -3,9 +3,9 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { snackbarTexts, type TestApp } from '@/testing/test_app';
 import { StoreKeys } from '../data/store_keys';
-import { buildTestApp } from '@/testing/test_app';
+import { buildTestApp, useScriptedServer } from '@/testing/test_app';
 import { waitFor } from '../testing/app_harness';
-import { HttpTestServer, jsonReply } from '../testing/http_test_server';
+import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
 import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
 import type { RunningSandbox } from '../testing/sandbox_process';
 import { buildTranslationTables, installTranslations } from '../util/messages';
@@ -219,15 +219,11 @@ describe('against the sandbox', () => {
 });
 
 describe('replies the sandbox does not give', () => {
+  const scripted = useScriptedServer();
   let server: HttpTestServer;
 
-  beforeAll(async () => {
-    server = await HttpTestServer.start();
-  });
-  afterAll(() => server.stop());
-
   beforeEach(async () => {
-    server.reset();
+    server = scripted();
     const registry = await buildTestApp({ baseUrl: server.baseUrl, token: 't' });
     sent = registry.sent;
     session = { ...registry, token: 't' };

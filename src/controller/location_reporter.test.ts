@@ -3,9 +3,9 @@ import { localIsoTimestamp } from '../data/repository/auth_repo';
 import { type TestApp } from '@/testing/test_app';
 import { Get } from '../helper/get';
 import type { PlatformFakes } from '../platform/testing/fakes';
-import { buildTestApp } from '@/testing/test_app';
+import { buildTestApp, useScriptedServer } from '@/testing/test_app';
 import { fetchReply, waitFor } from '../testing/app_harness';
-import { HttpTestServer, jsonReply } from '../testing/http_test_server';
+import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
 import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
 import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
@@ -137,15 +137,11 @@ describe('location reporting without the network', () => {
 });
 
 describe('location reports to a local server', () => {
+  const scripted = useScriptedServer();
   let server: HttpTestServer;
 
-  beforeAll(async () => {
-    server = await HttpTestServer.start();
-  });
-  afterAll(() => server.stop());
-
   beforeEach(async () => {
-    server.reset();
+    server = scripted();
     const { fakes } = await buildTestApp({ baseUrl: server.baseUrl, token: '' });
     fakes.clock.fixed = Date.UTC(2024, 4, 1, 14, 3, 7, 123);
     reporter = Get.find(AuthController).location;

@@ -12,8 +12,8 @@ import { StoreKeys } from '../data/store_keys';
 import type { RootStackParams } from '../helper/navigation_service';
 import type { LocationPermission } from '../platform/location';
 import { waitFor } from '../testing/app_harness';
-import { buildTestApp } from '@/testing/test_app';
-import { HttpTestServer, jsonReply } from '../testing/http_test_server';
+import { buildTestApp, useScriptedServer } from '@/testing/test_app';
+import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
 import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
 import type { RunningSandbox } from '../testing/sandbox_process';
 import type { AuthController } from './auth_controller';
@@ -199,15 +199,11 @@ describe('against the sandbox', () => {
 });
 
 describe('replies the sandbox does not give', () => {
+  const scripted = useScriptedServer();
   let server: HttpTestServer;
 
-  beforeAll(async () => {
-    server = await HttpTestServer.start();
-  });
-  afterAll(() => server.stop());
-
   beforeEach(async () => {
-    server.reset();
+    server = scripted();
     const registry = await buildTestApp({ baseUrl: server.baseUrl, token: 't' });
     session = { ...registry, token: 't' };
     useController();
