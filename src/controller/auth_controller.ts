@@ -7,7 +7,6 @@ import type { ResponseModel } from '../data/model/response/response_model';
 import { ChangeNotifier } from '../helper/change_notifier';
 import type { PickedImage } from '../platform/image_picker';
 import type { AvailabilityController } from './availability_controller';
-import type { AvailabilitySync } from './availability_sync';
 import type { LocationReporter } from './location_reporter';
 import type { PasswordRecoveryController } from './password_recovery_controller';
 import type { ProfileController } from './profile_controller';
@@ -19,7 +18,6 @@ export interface AuthParts {
   availability: AvailabilityController;
   location: LocationReporter;
   passwords: PasswordRecoveryController;
-  sync: AvailabilitySync;
 }
 
 export class AuthController extends ChangeNotifier {
@@ -28,7 +26,6 @@ export class AuthController extends ChangeNotifier {
   readonly availability: AvailabilityController;
   readonly location: LocationReporter;
   readonly passwords: PasswordRecoveryController;
-  private readonly _sync: AvailabilitySync;
 
   constructor(parts: AuthParts) {
     super();
@@ -38,7 +35,6 @@ export class AuthController extends ChangeNotifier {
       availability: this.availability,
       location: this.location,
       passwords: this.passwords,
-      sync: this._sync,
     } = parts);
     for (const part of [this.session, this.profile, this.availability, this.passwords])
       part.addListener(() => this.notifyListeners());
@@ -67,9 +63,6 @@ export class AuthController extends ChangeNotifier {
   updateToken(): Promise<void> {
     return this.session.updateToken();
   }
-  requestNotificationPermission(): Promise<void> {
-    return this.session.requestNotificationPermission();
-  }
   setNotificationActive(active: boolean): boolean {
     return this.session.setNotificationActive(active);
   }
@@ -78,9 +71,6 @@ export class AuthController extends ChangeNotifier {
   }
   isLoggedIn(): boolean {
     return this.session.isLoggedIn();
-  }
-  isNotificationActive(): boolean {
-    return this.session.isNotificationActive();
   }
   clearSharedData(): Promise<boolean> {
     return this.session.clearSharedData();
@@ -142,12 +132,6 @@ export class AuthController extends ChangeNotifier {
   }
   stopLocationRecord(): void {
     this.location.stopLocationRecord();
-  }
-  recordLocation(): Promise<void> {
-    return this.location.recordLocation();
-  }
-  _checkPermission(onGranted: () => void): Promise<void> {
-    return this._sync._checkPermission(onGranted);
   }
 
   // --- password recovery and change

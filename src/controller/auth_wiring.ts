@@ -91,7 +91,7 @@ export function buildAuthController(w: AuthWiring): AuthController {
     },
     toSignIn: w.toSignIn,
   });
-  return new AuthController({ session, profile, availability, location, passwords, sync });
+  return new AuthController({ session, profile, availability, location, passwords });
 }
 
 type Given = Pick<AuthWiring, 'offers' | 'prompts'> & Partial<AuthWiring>;

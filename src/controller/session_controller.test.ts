@@ -109,7 +109,7 @@ describe('session against the sandbox', () => {
     await Promise.resolve();
     expect(app.fakes.push.topicCalls).toEqual([`-${ALL}`, `-${zoneTopic}`]);
     expect(app.fakes.store.getBool('notification')).toBe(false);
-    expect(app.auth.isNotificationActive()).toBe(false);
+    expect(app.auth.session.isNotificationActive()).toBe(false);
 
     app.fakes.push.token = 'device-token-2';
     expect(app.auth.setNotificationActive(true)).toBe(true);
