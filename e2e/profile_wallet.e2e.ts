@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
@@ -58,11 +58,8 @@ test('a profile edit saves and survives a reload', async ({ page }) => {
   await page.getByLabel('Last name', { exact: true }).fill('Tesfaye');
   // the demo address ends in "@localhost", which the form's e-mail check refuses
   await page.getByLabel('Email', { exact: true }).fill('abebe.tesfaye@example.com');
-  // the menu can miss a tap that comes before its anchor has been measured: open it until it shows
-  await expect(async () => {
-    await page.getByRole('button', { name: /Package vehicle type/ }).click();
-    await page.getByRole('menuitem', { name: 'Van' }).click({ timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Package vehicle type: Motorbike' }).click();
+  await page.getByRole('menuitem', { name: 'Van' }).click();
   await page.getByRole('button', { name: 'Update', exact: true }).click();
   await expect(page.getByText('Profile updated successfully.', { exact: true })).toBeVisible();
   await shot(page, 'update_profile_2_saved');
@@ -73,6 +70,88 @@ test('a profile edit saves and survives a reload', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Package vehicle type: Van' })).toBeVisible();
   await page.goto('/main?page=profile');
   await expect(page.getByText('Abebe Tesfaye', { exact: true })).toBeVisible({ timeout: 20_000 });
+});
+
+test.describe('the vehicle type drop-down, by finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  const anchor = (page: Page) => page.getByRole('button', { name: /^Package vehicle type: / });
+  const list = (page: Page) => page.getByRole('menu', { name: 'Package vehicle type' });
+  /** The menu's items by the names a screen reader reads, in order. */
+  const expectItems = async (menu: Locator, names: string[]) => {
+    const items = menu.getByRole('menuitem');
+    await expect(items).toHaveCount(names.length);
+    for (const [index, name] of names.entries()) await expect(items.nth(index)).toHaveAccessibleName(name);
+  };
+
+  test('opens at the first touch as the form appears and again right after a choice', async ({ page }) => {
+    await openProfilePage(page);
+    await page.getByRole('button', { name: 'Edit profile' }).last().tap();
+    // no pause: a driver who knows the form touches the drop-down as soon as it is there
+    await anchor(page).tap();
+    await expect(list(page)).toBeVisible({ timeout: 2_000 });
+    await expectItems(list(page), ['Motorbike', 'Van']);
+    for (const item of await list(page).getByRole('menuitem').all())
+      expect((await item.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    await shot(page, 'update_profile_5_vehicle_open');
+
+    await list(page).getByRole('menuitem', { name: 'Van' }).tap();
+    await expect(list(page)).toHaveCount(0);
+    await expect(anchor(page)).toHaveAccessibleName('Package vehicle type: Van');
+    // straight back in, to correct the choice
+    await anchor(page).tap();
+    await list(page).getByRole('menuitem', { name: 'Motorbike' }).tap({ timeout: 2_000 });
+    await expect(anchor(page)).toHaveAccessibleName('Package vehicle type: Motorbike');
+    // a touch on the drop-down closes the open list without a choice
+    await anchor(page).tap();
+    await expect(list(page)).toBeVisible();
+    await anchor(page).tap();
+    await expect(list(page)).toHaveCount(0);
+    await expect(anchor(page)).toHaveAccessibleName('Package vehicle type: Motorbike');
+  });
+
+  test('reads in dark and in Amharic at 200 % text', async ({ page }) => {
+    await store(page, { theme: true });
+    await page.goto('/update-profile');
+    await expect(page.getByLabel('First name', { exact: true })).toHaveValue('Abebe', { timeout: 20_000 });
+    await anchor(page).tap();
+    await expect(list(page).getByRole('menuitem', { name: 'Van' })).toBeVisible();
+    await shot(page, 'update_profile_6_vehicle_open_dark');
+
+    await store(page, { theme: false, language_code: 'am', country_code: 'ET' });
+    await page.addInitScript({ content: DOUBLE_TEXT });
+    await page.goto('/update-profile');
+    const amharicAnchor = page.getByRole('button', { name: 'የጥቅል ማድረሻ ተሽከርካሪ ዓይነት: ሞተር ሳይክል' });
+    await amharicAnchor.tap({ timeout: 20_000 });
+    const amharicList = page.getByRole('menu', { name: 'የጥቅል ማድረሻ ተሽከርካሪ ዓይነት' });
+    await expectItems(amharicList, ['ሞተር ሳይክል', 'ቫን']);
+    const items = amharicList.getByRole('menuitem');
+    for (const item of await items.all()) {
+      await item.scrollIntoViewIfNeeded();
+      // each label whole inside its row: no line cut off at the top or bottom, no text cut at the end
+      const cut = await item.evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const texts = [...row.querySelectorAll<HTMLElement>('div[dir]')];
+        if (texts.length === 0) return 'no text';
+        return texts
+          .filter((text) => {
+            const inner = text.getBoundingClientRect();
+            return (
+              inner.top < box.top - 0.5 ||
+              inner.bottom > box.bottom + 0.5 ||
+              text.scrollWidth > text.clientWidth + 1
+            );
+          })
+          .map((text) => text.textContent)
+          .join(', ');
+      });
+      expect(cut).toBe('');
+    }
+    await shot(page, 'update_profile_7_vehicle_open_amharic_200');
+    await items.last().tap();
+    await expect(amharicAnchor).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'የጥቅል ማድረሻ ተሽከርካሪ ዓይነት: ቫን' })).toBeVisible();
+  });
 });
 
 test('sign-out asks first, then returns to sign-in with nothing left open', async ({ page }) => {

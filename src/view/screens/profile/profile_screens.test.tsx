@@ -115,6 +115,14 @@ describe('ProfileScreen', () => {
 });
 
 describe('UpdateProfileScreen', () => {
+  /** "Update" pressed, and the profile as the server holds it once the save is over. */
+  async function saveAndReadBack() {
+    await fireEvent.press(screen.getByRole('button', { name: tr('update') }));
+    await waitFor(() => expect(auth().isLoading).toBe(false));
+    await settle();
+    return env.sandbox.request('GET', `/api/v1/delivery-man/profile?token=${token}`);
+  }
+
   it('refuses an unchanged form, then saves a changed one for the server and upper-cases the plate', async () => {
     await showScreen(<UpdateProfileScreen />);
     expect(screen.getByLabelText(tr('first_name')).props.value).toBe('Abebe');
@@ -125,13 +133,7 @@ describe('UpdateProfileScreen', () => {
     // the demo address ends in "@localhost", which the form's e-mail check does not take
     await fireEvent.changeText(screen.getByLabelText(tr('email')), 'abebe.kebede@example.com');
     await fireEvent.changeText(screen.getByLabelText('B77567'), 'aa 9-c777');
-    await fireEvent.press(screen.getByRole('button', { name: tr('update') }));
-    await waitFor(() => expect(auth().isLoading).toBe(false));
-    await settle();
-    const reply = await env.sandbox.request(
-      'GET',
-      `/api/v1/delivery-man/profile?token=${token}`,
-    );
+    const reply = await saveAndReadBack();
     expect(reply.body).toMatchObject({
       l_name: 'Tesfaye',
       plate_number: 'AA 9-C777',
@@ -144,6 +146,22 @@ describe('UpdateProfileScreen', () => {
     await showScreen(<UpdateProfileScreen />);
     expect(screen.getByLabelText(tr('first_name')).props.maxLength).toBe(100);
     expect(screen.getByLabelText(tr('last_name')).props.maxLength).toBe(100);
+  });
+
+  it('opens the vehicle type at the first touch after the form appears, and saves the type chosen', async () => {
+    const vehicleField = (type: string) =>
+      screen.getByRole('button', { name: `${tr('package_vehicle_type')}: ${tr(type)}` });
+    await showScreen(<UpdateProfileScreen />);
+    await fireEvent.press(vehicleField('motorbike'));
+    // longer than any opening or closing animation: the list is still there
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    await fireEvent.press(screen.getByRole('menuitem', { name: tr('van') }));
+    expect(vehicleField('van')).toBeOnTheScreen();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText(tr('email')), 'abebe.kebede@example.com');
+    const reply = await saveAndReadBack();
+    expect(reply.body).toMatchObject({ package_vehicle_type: 'van' });
   });
 
   it('keeps the phone number read-only', async () => {

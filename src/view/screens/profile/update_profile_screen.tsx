@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Menu, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
 import type { ProfileModel } from '@/data/model/response/profile_model';
@@ -8,6 +8,7 @@ import { Get } from '@/helper/get';
 import { useController } from '@/helper/use_controller';
 import { useAppTheme } from '@/theme/light_theme';
 import { CustomButton } from '@/view/base/custom_button';
+import { DropDownMenu } from '@/view/base/drop_down_menu';
 import { useDidMount } from '@/view/base/hooks';
 import { MyTextField } from '@/view/base/my_text_field';
 import { useFocusNode, useTextEditingController } from '@/view/base/text_editing';
@@ -16,10 +17,8 @@ import { EditableAvatar } from './widget/editable_avatar';
 import { ProfileBgWidget } from './widget/profile_bg_widget';
 import { NAME_MAX_LENGTH, _updateProfile, type PackageVehicleType } from './widget/profile_form';
 
-const VEHICLE_TYPES: readonly { value: PackageVehicleType; label: string }[] = [
-  { value: 'motorbike', label: 'motorbike' },
-  { value: 'van', label: 'van' },
-];
+/** The package vehicle types in the drop-down's order; each is also the key of its text. */
+const VEHICLE_TYPES: readonly PackageVehicleType[] = ['motorbike', 'van'];
 
 function formValuesOf(held: ProfileModel | null) {
   return {
@@ -62,7 +61,6 @@ export function UpdateProfileScreen() {
   const vehicleNameFocus = useFocusNode();
   const plateNumberFocus = useFocusNode();
   const [vehicleType, setVehicleType] = useState<PackageVehicleType>(initial.vehicleType);
-  const [menuOpen, setMenuOpen] = useState(false);
 
   useDidMount(() => {
     Get.find(AuthController).profile.clearPickedImage();
@@ -100,7 +98,6 @@ export function UpdateProfileScreen() {
       plateNumber: plateNumber.text,
     });
 
-  const vehicleLabel = tr(vehicleType);
   return (
     <View testID="update-profile-screen" style={styles.screen}>
       <ProfileBgWidget avatar={<EditableAvatar />} showBackButton>
@@ -133,35 +130,12 @@ export function UpdateProfileScreen() {
             nextFocus={vehicleNameFocus}
           />
           <Label text={tr('package_vehicle_type')} />
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${tr('package_vehicle_type')}: ${vehicleLabel}`}
-                onPress={() => setMenuOpen(true)}
-                style={[
-                  styles.dropdown,
-                  { backgroundColor: theme.colors.card, borderColor: theme.colors.hint },
-                ]}
-              >
-                <Text style={{ color: theme.colors.bodyText }}>{vehicleLabel}</Text>
-                <Icon source="menu-down" size={24} color={theme.colors.bodyText} />
-              </Pressable>
-            }
-          >
-            {VEHICLE_TYPES.map((type) => (
-              <Menu.Item
-                key={type.value}
-                title={tr(type.label)}
-                onPress={() => {
-                  setVehicleType(type.value);
-                  setMenuOpen(false);
-                }}
-              />
-            ))}
-          </Menu>
+          <DropDownMenu
+            label={tr('package_vehicle_type')}
+            items={VEHICLE_TYPES.map((type) => ({ value: type, label: tr(type) }))}
+            value={vehicleType}
+            onSelected={setVehicleType}
+          />
           <Label text={tr('vehicle_name')} />
           <MyTextField
             hintText="Toyota Vitz, Boxer, Bajaj"
@@ -203,14 +177,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { paddingHorizontal: 20, paddingBottom: 24, gap: 6 },
   label: { fontSize: 13, marginTop: 8 },
-  dropdown: {
-    minHeight: 48,
-    borderRadius: 5,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
   bottom: { marginTop: 20, minHeight: 50, justifyContent: 'center' },
 });
