@@ -1,4 +1,15 @@
-import { describe as describeValue, logger, maskPhone, redactText, redactValue, safeHeaders } from './logger';
+import * as fc from 'fast-check';
+
+import {
+  describe as describeValue,
+  logger,
+  maskPhone,
+  PHONE_FIELDS,
+  redactText,
+  redactValue,
+  safeHeaders,
+  SECRET_FIELDS,
+} from './logger';
 
 function nested(depth: number): unknown {
   let value: unknown = { leaf: true };
@@ -184,5 +195,119 @@ describe('personal data and secrets in log lines', () => {
     ['', ''],
   ])('maskPhone(%p) is %p', (input, expected) => {
     expect(maskPhone(input)).toBe(expected);
+  });
+});
+
+/**
+ * The redaction patterns as they were before they were bounded: the same masking, but quadratic on long
+ * runs of letters. The bounded ones must mask exactly as these did, so they are compared on short texts.
+ */
+function redactedAsBefore(text: string): string {
+  const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const secret = SECRET_FIELDS.map(escape).join('|');
+  const phoneKey = `(?:[A-Za-z]+[ -])?[A-Za-z_]*(?:phone|mobile)[A-Za-z_]*|${PHONE_FIELDS.map(escape).join('|')}`;
+  return text
+    .replace(new RegExp(`([?&;\\s]|^)(${secret})=([^&#\\s]*)`, 'gi'), (_m, lead, key) => `${lead}${key}=[redacted]`)
+    .replace(
+      new RegExp(`(["']?)(${secret})\\1(\\s*[:=]\\s*)(\\[[^\\]]*\\]|"(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,}\\s]+)`, 'gi'),
+      (m, quote, key, sep, value) => (value === '[redacted]' ? m : `${quote}${key}${quote}${sep}"[redacted]"`),
+    )
+    .replace(/(Bearer\s+)(?!\[redacted\])[A-Za-z0-9._~+/=-]+/g, '$1[redacted]')
+    .replace(new RegExp(`([?&;\\s]|^)(${phoneKey})=([^&#\\s]*)`, 'gi'), (_m, lead, key, value) => `${lead}${key}=${maskPhone(value)}`)
+    .replace(
+      new RegExp(`(["']?)(${phoneKey})\\1(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,}\\s&#]+)`, 'gi'),
+      (_m, quote, key, sep, value) => `${quote}${key}${quote}${sep}${maskPhone(value)}`,
+    )
+    .replace(/(\+|%2B)(\d(?:[ -]?\d){7,14})(?!\d)/gi, (_m, plus, digits) => `${plus}${maskPhone(digits)}`);
+}
+
+/** Pieces that the patterns react to, and some they must not. */
+const PIECES = [
+  'token', 'fcm_token', 'reset_token', 'cm_firebase_token', 'identity_image', 'identity_images', 'otp', 'password',
+  'authToken', 'phone', 'Phone', 'mobile', 'customer', 'customer phone', 'x_phone', 'phonex', 'phone2', 'user_number',
+  'contact_person_number', 'Bearer', 'Bearer ', '"', "'", ':', '=', ' ', '  ', '\n', '\\', '[', ']', '{', '}', ',', '&',
+  '?', '#', ';', '-', '_', '+', '%2B', '251911000001', '0911', '12', 'a', 'Z', '9', 'é', '\u00a0', '\u2028', '\t',
+];
+const piecesText = (maxLength: number) => fc.array(fc.constantFrom(...PIECES), { maxLength }).map((p) => p.join(''));
+/** Text that holds no separator, no "+" and no "Bearer": nothing in it is masked. */
+const plainText = fc.string({ unit: fc.constantFrom(...'abcXYZ019_- ,.{}[]"\'#&?;\n\té'.split('')), maxLength: 20_000 });
+
+/** The fastest of three runs, in ms. */
+function fastest(run: () => void): number {
+  let best = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    run();
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+describe('the redaction patterns on texts of any length', () => {
+  it('mask exactly what the earlier patterns masked', () => {
+    fc.assert(
+      fc.property(piecesText(40), (text) => {
+        expect(redactText(text)).toBe(redactedAsBefore(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('mask every secret and phone number set in long random text, and leave that text as it was', () => {
+    const secret = fc.stringMatching(/^[A-Za-z0-9]{6,40}$/);
+    const phone = fc.stringMatching(/^9\d{8}$/);
+    const pair = fc.oneof(
+      secret.map((s) => ({ text: `"token":"${s}"`, secret: s })),
+      secret.map((s) => ({ text: `?password=${s}&`, secret: s })),
+      secret.map((s) => ({ text: ` otp: ${s},`, secret: s })),
+      secret.map((s) => ({ text: `Authorization: Bearer ${s} `, secret: s })),
+      phone.map((p) => ({ text: `"customer phone":"0${p}"`, phone: `0${p}` })),
+      phone.map((p) => ({ text: ` +251${p}; `, phone: `251${p}` })),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.tuple(plainText, pair), { maxLength: 6 }), plainText, (parts, tail) => {
+        const text = parts.map(([filler, p]) => filler + p.text).join('') + tail;
+        const out = redactText(text);
+        for (const [filler, p] of parts) {
+          expect(out).toContain(filler);
+          if ('secret' in p) expect(out).not.toContain(p.secret);
+          if ('phone' in p) {
+            expect(out).not.toContain(p.phone);
+            expect(out).toContain(`${'*'.repeat(p.phone.length - 3)}${p.phone.slice(-3)}`);
+          }
+        }
+        expect(out.endsWith(tail)).toBe(true);
+      }),
+      { numRuns: 100 },
+    );
+    fc.assert(fc.property(plainText, (text) => expect(redactText(text)).toBe(text)), { numRuns: 100 });
+  });
+
+  it('take time that grows linearly with the text, whatever it repeats', () => {
+    fc.assert(
+      fc.property(fc.oneof(piecesText(8), fc.stringMatching(/^[A-Za-z_]{1,12}$/)).filter((u) => u.length > 0), (unit) => {
+        const of = (size: number) => unit.repeat(Math.ceil(size / unit.length));
+        const small = of(1 << 13);
+        const large = of(1 << 16);
+        const smallMs = fastest(() => redactText(small));
+        const largeMs = fastest(() => redactText(large));
+        // 8 times the text may take 8 times as long, with room for a busy machine; quadratic would be 64.
+        expect(largeMs).toBeLessThanOrEqual(32 * Math.max(smallMs, 0.5));
+      }),
+      // a slow run is the failure itself: no shrinking
+      { numRuns: 15, endOnFailure: true },
+    );
+  });
+
+  it('redact a text of one word of 1 MB in well under 50 ms', () => {
+    // a pattern gone quadratic fails here at once instead of running for hours on the megabyte
+    expect(fastest(() => redactText(`{"a":"${'a'.repeat(1 << 14)}"}`))).toBeLessThan(5);
+    for (const word of ['a'.repeat(1 << 20), 'phone'.repeat(1 << 18), '9'.repeat(1 << 20)]) {
+      const ms = fastest(() => {
+        expect(describeValue(word)).toBe(word);
+        expect(redactText(`====> API Response: [200] /x\n${word}`)).toContain(word);
+      });
+      expect(ms).toBeLessThan(25);
+    }
   });
 });

@@ -172,28 +172,169 @@ function readGuarded(read: () => unknown): unknown {
   }
 }
 
+// Every pattern below takes time linear in the text, however long a run of letters, digits or blanks
+// it holds: no quantified group inside another unbounded one; a field name is tried only from its
+// first letter and taken whole (a lookahead and a back-reference, which never give characters back);
+// values of "key: value" pairs are read by `PairValues`, which scans each part of a text a bounded
+// number of times. What they mask is what the README lists.
+
 const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const SECRET_PATTERN = SECRET_FIELDS.map(escapeRegex).join('|');
 // token=abc in a query string or form text
 const QUERY_SECRET = new RegExp(`([?&;\\s]|^)(${SECRET_PATTERN})=([^&#\\s]*)`, 'gi');
-// "token":"abc" or token: abc inside a JSON or map text
-const JSON_SECRET = new RegExp(
-  `(["']?)(${SECRET_PATTERN})\\1(\\s*[:=]\\s*)(\\[[^\\]]*\\]|"(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,}\\s]+)`,
-  'gi',
-);
+// "token": or token= inside a JSON or map text; the value is read by PairValues
+const JSON_SECRET_KEY = new RegExp(`(["']?)(${SECRET_PATTERN})\\1(\\s*[:=]\\s*)`, 'gi');
 const BEARER = /(Bearer\s+)(?!\[redacted\])[A-Za-z0-9._~+/=-]+/g;
-// field names of phone numbers inside texts: anything with "phone" or "mobile", and the named ones
-const PHONE_KEY = `(?:[A-Za-z]+[ -])?[A-Za-z_]*(?:phone|mobile)[A-Za-z_]*|${PHONE_FIELDS.map(escapeRegex).join('|')}`;
-const QUERY_PHONE = new RegExp(`([?&;\\s]|^)(${PHONE_KEY})=([^&#\\s]*)`, 'gi');
-const JSON_PHONE = new RegExp(
-  `(["']?)(${PHONE_KEY})\\1(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,}\\s&#]+)`,
-  'gi',
-);
+/**
+ * Field names of phone numbers inside texts: a word (letters and "_") holding "phone" or "mobile", or
+ * such a word after one word of letters and a blank or dash ("customer phone"), or one of the named
+ * fields. `group` is the number of capture groups before it: it holds three of its own.
+ */
+function phoneKey(group: number): string {
+  const word = (n: number) => `(?=([A-Za-z_]+))\\${n}`;
+  const holdsPhone = '(?=[A-Za-z_]*?(?:phone|mobile))';
+  return [
+    `(?<![A-Za-z])(?=([A-Za-z]+))\\${group + 1}[ -]${holdsPhone}${word(group + 2)}`,
+    `(?<![A-Za-z_])${holdsPhone}${word(group + 3)}`,
+    ...PHONE_FIELDS.map(escapeRegex),
+  ].join('|');
+}
+// lead, key (and its three groups), value
+const QUERY_PHONE = new RegExp(`([?&;\\s]|^)(${phoneKey(2)})=([^&#\\s]*)`, 'gi');
+// quote, key (and its three groups), separator; the value is read by PairValues
+const JSON_PHONE_KEY = new RegExp(`(["']?)(${phoneKey(2)})\\1(\\s*[:=]\\s*)`, 'gi');
 /**
  * A phone number in international form anywhere in a text: "+" (or "%2B" in an address) and 8 to 15
  * digits, single spaces or dashes allowed between them.
  */
 const INTERNATIONAL_PHONE = /(\+|%2B)(\d(?:[ -]?\d){7,14})(?!\d)/gi;
+
+const SECRET_BARE_VALUE = /[^,}\s]+/y;
+const PHONE_BARE_VALUE = /[^,}\s&#]+/y;
+
+function isLineTerminator(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}
+
+/**
+ * Reads the value of a "key: value" pair in one text, as the pattern `[…]`, `"…"` (backslash escapes),
+ * `'…'`, else a run of other characters would: each returns where the value ends, or -1. A bracket or
+ * quote left open to the end of the text is remembered, so later values never scan that far again.
+ */
+class PairValues {
+  private _noBracketCloseAfter = Infinity;
+
+  constructor(private readonly _text: string) {}
+
+  /** `[` up to the first `]`. */
+  bracketed(at: number): number {
+    if (this._text.charCodeAt(at) !== 0x5b || at > this._noBracketCloseAfter) return -1;
+    const close = this._text.indexOf(']', at + 1);
+    if (close < 0) this._noBracketCloseAfter = at;
+    return close < 0 ? -1 : close + 1;
+  }
+
+  /**
+   * `"` up to the next `"` that no backslash escapes (a backslash before a line break or the end cannot
+   * escape anything and ends the value unread). A scan that fails has met no unescaped `"`, so no later
+   * value starts inside it: these scans never overlap.
+   */
+  doubleQuoted(at: number): number {
+    const text = this._text;
+    if (text.charCodeAt(at) !== 0x22) return -1;
+    for (let i = at + 1; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code === 0x22) return i + 1;
+      if (code === 0x5c) {
+        if (i + 1 >= text.length || isLineTerminator(text.charCodeAt(i + 1))) return -1;
+        i++;
+      }
+    }
+    return -1;
+  }
+
+  /** `'` up to the next `'`; one that fails has no `'` after it. */
+  singleQuoted(at: number): number {
+    if (this._text.charCodeAt(at) !== 0x27) return -1;
+    const close = this._text.indexOf("'", at + 1);
+    return close < 0 ? -1 : close + 1;
+  }
+
+  bare(at: number, pattern: RegExp): number {
+    pattern.lastIndex = at;
+    return pattern.test(this._text) ? pattern.lastIndex : -1;
+  }
+
+  firstOf(at: number, readers: readonly ((at: number) => number)[]): number {
+    for (const read of readers) {
+      const end = read(at);
+      if (end >= 0) return end;
+    }
+    return -1;
+  }
+}
+
+/**
+ * Replaces each "key: value" pair whose key and separator `keyPattern` (global) matches and whose value
+ * `valueEnd` reads; where no value can be read, the search goes on from the next character.
+ */
+function replacePairs(
+  text: string,
+  keyPattern: RegExp,
+  valueEnd: (at: number) => number,
+  replace: (match: RegExpExecArray, value: string) => string,
+): string {
+  let out = '';
+  let copied = 0;
+  keyPattern.lastIndex = 0;
+  for (let match = keyPattern.exec(text); match !== null; match = keyPattern.exec(text)) {
+    const valueStart = match.index + match[0].length;
+    const end = valueEnd(valueStart);
+    if (end < 0) {
+      keyPattern.lastIndex = match.index + 1;
+      continue;
+    }
+    out += text.slice(copied, match.index) + replace(match, text.slice(valueStart, end));
+    copied = end;
+    keyPattern.lastIndex = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+function redactSecretPairs(text: string): string {
+  const values = new PairValues(text);
+  const readers = [
+    (at: number) => values.bracketed(at),
+    (at: number) => values.doubleQuoted(at),
+    (at: number) => values.singleQuoted(at),
+    (at: number) => values.bare(at, SECRET_BARE_VALUE),
+  ];
+  return replacePairs(
+    text,
+    JSON_SECRET_KEY,
+    (at) => values.firstOf(at, readers),
+    (match, value) => {
+      const [whole, quote, key, sep] = match;
+      // a query value redacted just before stays as it is
+      return value === REDACTED ? whole + value : `${quote}${key}${quote}${sep}"${REDACTED}"`;
+    },
+  );
+}
+
+function maskPhonePairs(text: string): string {
+  const values = new PairValues(text);
+  const readers = [
+    (at: number) => values.doubleQuoted(at),
+    (at: number) => values.singleQuoted(at),
+    (at: number) => values.bare(at, PHONE_BARE_VALUE),
+  ];
+  return replacePairs(
+    text,
+    JSON_PHONE_KEY,
+    (at) => values.firstOf(at, readers),
+    (match, value) => `${match[1]}${match[2]}${match[1]}${match[6]}${maskPhone(value)}`,
+  );
+}
 
 /**
  * Redacts secrets inside free text (URLs with query strings, JSON texts, bearer headers) and masks phone
@@ -202,19 +343,17 @@ const INTERNATIONAL_PHONE = /(\+|%2B)(\d(?:[ -]?\d){7,14})(?!\d)/gi;
  */
 export function redactText(text: string): string {
   if (typeof text !== 'string') return describe(text);
-  return text
-    .replace(QUERY_SECRET, (_m, lead: string, key: string) => `${lead}${key}=${REDACTED}`)
-    .replace(JSON_SECRET, (m, quote: string, key: string, sep: string, value: string) =>
-      // a query value redacted just above stays as it is
-      value === REDACTED ? m : `${quote}${key}${quote}${sep}"${REDACTED}"`,
-    )
-    .replace(BEARER, `$1${REDACTED}`)
-    .replace(QUERY_PHONE, (_m, lead: string, key: string, value: string) => `${lead}${key}=${maskPhone(value)}`)
-    .replace(
-      JSON_PHONE,
-      (_m, quote: string, key: string, sep: string, value: string) => `${quote}${key}${quote}${sep}${maskPhone(value)}`,
-    )
-    .replace(INTERNATIONAL_PHONE, (_m, plus: string, digits: string) => `${plus}${maskPhone(digits)}`);
+  // Each pass needs a character or word that most texts lack; a long text without it is not scanned.
+  let out = text;
+  if (out.includes('=')) out = out.replace(QUERY_SECRET, (_m, lead: string, key: string) => `${lead}${key}=${REDACTED}`);
+  const pairs = out.includes(':') || out.includes('=');
+  if (pairs) out = redactSecretPairs(out);
+  if (out.includes('Bearer')) out = out.replace(BEARER, `$1${REDACTED}`);
+  if (out.includes('=')) out = out.replace(QUERY_PHONE, (...m: string[]) => `${m[1]}${m[2]}=${maskPhone(m[6])}`);
+  if (pairs) out = maskPhonePairs(out);
+  if (out.includes('+') || /%2B/i.test(out))
+    out = out.replace(INTERNATIONAL_PHONE, (_m, plus: string, digits: string) => `${plus}${maskPhone(digits)}`);
+  return out;
 }
 
 function isErrorLike(value: unknown): value is { name: string; message: string; cause?: unknown } {
@@ -250,15 +389,24 @@ export function describe(value: unknown): string {
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
+const silentSink: LogSink = () => undefined;
 // Tests keep the console quiet unless LOG is set; they capture lines with logger.capture.
-let sink: LogSink = process.env.NODE_ENV === 'test' && !process.env.LOG ? () => undefined : consoleSink;
+let sink: LogSink = process.env.NODE_ENV === 'test' && !process.env.LOG ? silentSink : consoleSink;
 
 export const logger = {
-  /** Logs one line; every line passes through the redaction of free text. Never throws. */
-  log(line: string): void {
+  /**
+   * Whether log lines go anywhere: never in a release build. Callers whose line is costly to build (a
+   * reply's body) pass a function, which runs only then.
+   */
+  get enabled(): boolean {
+    return process.env.NODE_ENV !== 'production' && sink !== silentSink;
+  },
+  /** Logs one line, or the line a function builds; every line passes through the redaction of free text. Never throws. */
+  log(line: string | (() => string)): void {
     try {
-      if (process.env.NODE_ENV === 'production') return;
-      sink(typeof line === 'string' ? redactText(line) : describe(line));
+      if (!logger.enabled) return;
+      const text: unknown = typeof line === 'function' ? line() : line;
+      sink(typeof text === 'string' ? redactText(text) : describe(text));
     } catch {
       // logging never breaks the app
     }

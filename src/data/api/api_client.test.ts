@@ -9,6 +9,7 @@ import { Registry } from '../../helper/get';
 import { init } from '@/get_di';
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing/fakes';
 import { HttpTestServer, jsonReply, nodeFetch } from '../../testing/http_test_server';
+import * as loggerModule from '../../util/logger';
 import { logger } from '../../util/logger';
 import { AuthRepo } from '../repository/auth_repo';
 import { ProfileModel } from '../model/response/profile_model';
@@ -628,6 +629,57 @@ describe('logging', () => {
     expect(text).toContain('zone_1');
     for (const secret of ['sess-secret-1', 'pass-secret-2', 'inner-secret', '9999'])
       expect(text).not.toContain(secret);
+  });
+});
+
+describe('log descriptions', () => {
+  const oneWord = 'a'.repeat(1 << 20);
+  const reply = (text: string) => ({
+    status: 200,
+    reasonPhrase: 'OK',
+    contentType: 'text/plain; charset=utf-8',
+    bytes: new TextEncoder().encode(text),
+  });
+
+  it('are not built while logging is off, for requests and replies alike', async () => {
+    expect(logger.enabled).toBe(false);
+    const described = jest.spyOn(loggerModule, 'describe');
+    const headers = jest.spyOn(loggerModule, 'safeHeaders');
+    try {
+      server.reply('/notifications', jsonReply({ data: [{ description: oneWord }] }));
+      server.reply('/drop', { drop: true });
+      const api = client({ token: 't' });
+      expect((await api.postData('/notifications', { phone: '+251911000001' })).statusCode).toBe(200);
+      expect((await api.getData('/drop')).statusCode).toBe(503);
+      expect(api.handleResponse(reply(oneWord), `${server.baseUrl}/x`).body).toBe(oneWord);
+      expect(described).not.toHaveBeenCalled();
+      expect(headers).not.toHaveBeenCalled();
+    } finally {
+      described.mockRestore();
+      headers.mockRestore();
+    }
+  });
+
+  it('of a 1 MB reply of one word take well under 50 ms while logging is on', () => {
+    const lines: string[] = [];
+    const restore = logger.capture((line) => lines.push(line));
+    try {
+      const api = client();
+      // a redaction gone quadratic fails here at once instead of running for hours on the megabyte
+      const started = performance.now();
+      api.handleResponse(reply(oneWord.slice(0, 1 << 14)), `${server.baseUrl}/x`);
+      expect(performance.now() - started).toBeLessThan(20);
+      let fastest = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now();
+        api.handleResponse(reply(oneWord), `${server.baseUrl}/x`);
+        fastest = Math.min(fastest, performance.now() - started);
+      }
+      expect(lines.at(-1)).toBe(`====> API Response: [200] ${server.baseUrl}/x\n${oneWord}`);
+      expect(fastest).toBeLessThan(50);
+    } finally {
+      restore();
+    }
   });
 });
 

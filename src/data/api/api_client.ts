@@ -451,7 +451,7 @@ export class ApiClient {
           originOf(next),
           `more than ${MAX_REDIRECTS} redirects`,
         );
-      logger.log(`====> API Redirect: [${reply.status}] ${describe(target)} -> ${describe(next)}`);
+      logger.log(() => `====> API Redirect: [${reply.status}] ${describe(target)} -> ${describe(next)}`);
       request = redirectedRequest(reply.status, request);
       target = next;
     }
@@ -465,7 +465,8 @@ export class ApiClient {
     const { text, invalidAt } = decodeReplyTextAsFarAsValid(reply.bytes, reply.contentType);
     if (invalidAt !== null)
       logger.log(
-        `====> API Response: ${describe(url)} is not valid ${charsetOf(reply.contentType)} from byte ${invalidAt}; the text before it is kept`,
+        () =>
+          `====> API Response: ${describe(url)} is not valid ${charsetOf(reply.contentType)} from byte ${invalidAt}; the text before it is kept`,
       );
     const decoded = decodeResponseBody(text);
     const body = decoded === null ? text : decoded;
@@ -481,7 +482,7 @@ export class ApiClient {
         message = errorStatusText(body);
       } catch (error) {
         // an error body too odd to read keeps the reason phrase
-        logger.log(`====> API Response: unreadable error body: ${describe(error)}`);
+        logger.log(() => `====> API Response: unreadable error body: ${describe(error)}`);
       }
       if (message !== null)
         response = new ApiResponse({ statusCode: reply.status, statusText: message, body });
@@ -489,7 +490,7 @@ export class ApiClient {
     const unreachable =
       response.statusCode === 0 || response.statusCode === 1 || response.statusText === NO_INTERNET_TEXT;
     this._syncConnectionStatus(!unreachable);
-    logger.log(`====> API Response: [${response.statusCode}] ${describe(url)}\n${describe(response.body)}`);
+    logger.log(() => `====> API Response: [${response.statusCode}] ${describe(url)}\n${describe(response.body)}`);
     return response;
   }
 
@@ -539,8 +540,8 @@ export class ApiClient {
   }
 
   private _logCall(url: string, headers: Record<string, string>, body: unknown): void {
-    logger.log(`====> API Call: ${describe(url)}\nHeader: ${JSON.stringify(safeHeaders(headers))}`);
-    if (body !== undefined) logger.log(`====> API Body: ${describe(body)}`);
+    logger.log(() => `====> API Call: ${describe(url)}\nHeader: ${JSON.stringify(safeHeaders(headers))}`);
+    if (body !== undefined) logger.log(() => `====> API Body: ${describe(body)}`);
   }
 
   /**
@@ -550,12 +551,13 @@ export class ApiClient {
   async buildRequestErrorResponse(error: unknown, path: string): Promise<ApiResponse> {
     if (error instanceof RedirectRefusedError) {
       logger.log(
-        `====> API Redirect refused: [${error.status}] ${describe(path)} -> ${error.toOrigin ?? 'unknown address'} (${error.message})`,
+        () =>
+          `====> API Redirect refused: [${error.status}] ${describe(path)} -> ${error.toOrigin ?? 'unknown address'} (${error.message})`,
       );
       this._syncConnectionStatus(true);
       return new ApiResponse({ statusCode: error.status, statusText: REDIRECT_REFUSED_TEXT });
     }
-    logger.log(`====> API Error: ${describe(path)}\n${describe(error)}`);
+    logger.log(() => `====> API Error: ${describe(path)}\n${describe(error)}`);
     const hasTransport = await this._hasNetworkTransport();
     this._syncConnectionStatus(hasTransport);
     if (!hasTransport) return new ApiResponse({ statusCode: 1, statusText: NO_INTERNET_TEXT });
@@ -580,7 +582,7 @@ export class ApiClient {
     try {
       this._onConnectionStatus?.(reachable);
     } catch (error) {
-      logger.log(`ApiClient: connection status update failed: ${describe(error)}`);
+      logger.log(() => `ApiClient: connection status update failed: ${describe(error)}`);
     }
   }
 }
