@@ -17,13 +17,22 @@ export interface WebViewProps {
   url: string;
   /** Sent with the first page request where the platform can (the phone's web view; not an iframe). */
   headers?: Readonly<Record<string, string>>;
-  /** A navigation of the page's main frame starts; it always proceeds. */
+  /**
+   * The origins ("scheme://host[:port]") the page may go to. The phone's web view stops every other
+   * navigation, of the page and of the frames in it, and opens nothing outside the view; an iframe cannot
+   * be stopped, so the web build leaves it to the browser.
+   */
+  allowedOrigins: readonly string[];
+  /** A navigation of the page's main frame to an allowed origin starts. */
   onNavigation?: (address: WebViewAddress) => void;
   /** A page finished loading. */
   onLoadEnd?: (address: WebViewAddress) => void;
   /** How far the page has loaded, 0…1. */
   onProgress?: (fraction: number) => void;
-  /** A message posted by the page (only from the page the view shows, never from another window). */
+  /**
+   * A message posted by the page, with the origin of the frame that posted it ("" when the platform cannot
+   * tell that frame; never from another window).
+   */
   onMessage?: (message: WebViewMessage) => void;
   style?: StyleProp<ViewStyle>;
 }

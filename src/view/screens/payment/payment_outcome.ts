@@ -23,6 +23,16 @@ export function paymentOutcomeOf(address: string, serverBaseUrl: string): Paymen
   return null;
 }
 
+/**
+ * The origins the payment page may go to: the server's own. The server names no payment provider's pages
+ * (its configuration has no key for them, and its page takes the payment on its own origin), so none other
+ * is allowed.
+ */
+export function paymentPageOrigins(serverBaseUrl: string): string[] {
+  const origin = originOf(serverBaseUrl);
+  return origin === '' ? [] : [origin];
+}
+
 /** A page's message is the close call only when it is "closeWebView" and comes from the server's origin. */
 export function isCloseCall(data: string, origin: string, serverBaseUrl: string): boolean {
   return data === 'closeWebView' && sameOrigin(originOf(origin), serverBaseUrl);

@@ -28,7 +28,12 @@ afterEach(() => jest.restoreAllMocks());
 async function showPage() {
   const url = `${server}/buy-topup?amount=500`;
   await renderScreen(<WebviewScreen url={url} headers={{ Authorization: 'Bearer t' }} />);
-  expect(fakes.webView.shown).toMatchObject({ url, headers: { Authorization: 'Bearer t' } });
+  // the page may go to the server's own origin only: the server names no payment provider's pages
+  expect(fakes.webView.shown).toMatchObject({
+    url,
+    headers: { Authorization: 'Bearer t' },
+    allowedOrigins: [new URL(server).origin],
+  });
 }
 
 describe('WebviewScreen', () => {

@@ -13,7 +13,7 @@ import { describe, logger } from '@/util/logger';
 import { CustomAppBar } from '@/view/base/custom_app_bar';
 import { CustomButton } from '@/view/base/custom_button';
 import { useTr } from '@/view/base/use_translate';
-import { isCloseCall, paymentOutcomeOf, type PaymentOutcome } from '../payment/payment_outcome';
+import { isCloseCall, paymentOutcomeOf, paymentPageOrigins, type PaymentOutcome } from '../payment/payment_outcome';
 
 export interface WebviewScreenProps {
   /** The page address; empty when the screen was opened without one (a reloaded browser page). */
@@ -56,6 +56,13 @@ export class PaymentPageWatcher {
 
   get handled(): boolean {
     return this._handled;
+  }
+
+  private _allowedOrigins: readonly string[] | null = null;
+
+  /** Where the page may go. */
+  get allowedOrigins(): readonly string[] {
+    return (this._allowedOrigins ??= paymentPageOrigins(this._serverBaseUrl));
   }
 
   handleNavigation(address: WebViewAddress): void {
@@ -117,6 +124,7 @@ export function WebviewScreen({ url, headers }: WebviewScreenProps) {
           <PageView
             url={url}
             headers={headers}
+            allowedOrigins={watcher.allowedOrigins}
             onNavigation={onNavigation}
             onLoadEnd={onLoadEnd}
             onProgress={onProgress}
