@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
 import { unauthorized } from './http/errors.ts';
+import { parseWhole } from './numbers.ts';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -45,7 +46,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  const cost = { N: parseWhole(n ?? ''), r: parseWhole(r ?? ''), p: parseWhole(p ?? '') };
+  if (!Object.values(cost).every((v) => v > 0)) return false;
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, cost);
   return timingSafeEqual(actual, expected);
 }
 

@@ -1,5 +1,6 @@
 import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parseWhole } from './numbers.ts';
 
 /** Another live sandbox holds the database file. */
 export class DatabaseInUseError extends Error {
@@ -28,7 +29,7 @@ function alive(pid: number): boolean {
 
 function readPid(lockFile: string): number {
   try {
-    return Number.parseInt(readFileSync(lockFile, 'utf8'), 10) || 0;
+    return parseWhole(readFileSync(lockFile, 'utf8').trim()) || 0;
   } catch {
     return 0;
   }

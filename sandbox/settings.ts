@@ -1,5 +1,7 @@
 // Every setting of the sandbox, read once from the command line and the environment, with its default.
 
+import { parseWhole } from './numbers.ts';
+
 export interface SandboxSettings {
   /** Port to listen on; 0 picks a free one. */
   port: number;
@@ -43,7 +45,7 @@ function readArg(argv: readonly string[], name: string): string | undefined {
 
 function readInt(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
   if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
+  const n = parseWhole(value.trim());
   if (!Number.isInteger(n) || n < min || n > max) {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}".`);
   }

@@ -11,6 +11,7 @@ import type { FaultBody } from '../faults.ts';
 import { conflict, invalidField, notFound } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
 import { json } from '../http/reply.ts';
+import { parseWhole } from '../numbers.ts';
 import { toPushData } from '../push.ts';
 import { seed } from '../seed.ts';
 
@@ -18,7 +19,7 @@ import { seed } from '../seed.ts';
 function driverParam(app: App, value: string): DriverRow {
   const text = value.trim();
   const driver = /^\d{1,6}$/.test(text)
-    ? app.db.get<DriverRow>('SELECT * FROM drivers WHERE id = ?', Number(text))
+    ? app.db.get<DriverRow>('SELECT * FROM drivers WHERE id = ?', parseWhole(text))
     : app.db.get<DriverRow>('SELECT * FROM drivers WHERE phone = ? OR phone = ?', normalizePhone(text), `+${normalizePhone(text)}`);
   if (!driver) throw notFound('driver', `No driver ${text}.`);
   return driver;
@@ -29,7 +30,7 @@ async function fields(ctx: Ctx): Promise<Input> {
 }
 
 function idParam(ctx: Ctx, name = 'id'): number {
-  const n = Number(ctx.params[name]);
+  const n = parseWhole(ctx.params[name] ?? '');
   if (!Number.isSafeInteger(n) || n < 1) throw invalidField(name, `The ${name} must be a positive whole number.`);
   return n;
 }

@@ -62,7 +62,8 @@ function call(method, path, body) {
   if (body !== undefined) { options.headers['Content-Type'] = 'application/json'; options.body = JSON.stringify(body); }
   return fetch(path, options).then(function (r) { return r.json(); }).then(function (v) { show(v); refresh(); return v; });
 }
-function num(id) { var v = $(id).value.trim(); return v === '' ? undefined : Number(v); }
+// decimal text goes as a number; anything else ("0x10") as the text, which the API refuses
+function num(id) { var v = $(id).value.trim(); return v === '' ? undefined : /^-?(\\d+(\\.\\d*)?|\\.\\d+)$/.test(v) ? Number(v) : v; }
 function text(node, value) { var el = document.createElement(node); el.textContent = value; return el; }
 function button(label, onClick, cls) { var b = text('button', label); if (cls) b.className = cls; b.onclick = onClick; return b; }
 function refresh() {

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { parseWhole } from '../numbers.ts';
 import { badRequest, tooLarge } from './errors.ts';
 
 export interface UploadedFile {
@@ -24,8 +25,8 @@ export const MAX_JSON_DEPTH = 32;
 /** Whether the request carries a body: a length above zero, or a chunked upload. */
 export function hasBody(req: IncomingMessage): boolean {
   if (req.headers['transfer-encoding'] !== undefined) return true;
-  const length = Number(req.headers['content-length'] ?? '0');
-  return !Number.isFinite(length) || length > 0;
+  const length = parseWhole(req.headers['content-length'] ?? '0');
+  return Number.isNaN(length) || length > 0;
 }
 
 export function isJson(req: IncomingMessage): boolean {

@@ -1,3 +1,4 @@
+import { parseDecimal, parseWhole } from '../numbers.ts';
 import { invalid, type ApiErrorItem } from './errors.ts';
 
 function present(value: unknown): boolean {
@@ -80,7 +81,7 @@ export class Input {
       if (options.required) this._missing(name);
       return options.required ? 0 : undefined;
     }
-    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
+    const n = typeof value === 'number' ? value : typeof value === 'string' ? parseWhole(value.trim()) : NaN;
     if (!Number.isSafeInteger(n) || (options.min !== undefined && n < options.min)) {
       this.fail(name, `The ${name} must be a whole number${options.min !== undefined ? ` of at least ${options.min}` : ''}.`);
       return 0;
@@ -88,7 +89,7 @@ export class Input {
     return n;
   }
 
-  /** A real number within [min, max], given as a JSON number or as decimal text. */
+  /** A real number within [min, max], given as a JSON number or as decimal text (never "0x10" or "1e3"). */
   num(name: string, options: { required: true; min?: number; max?: number }): number;
   num(name: string, options?: { required?: false; min?: number; max?: number }): number | undefined;
   num(name: string, options: { required?: boolean; min?: number; max?: number } = {}): number | undefined {
@@ -97,7 +98,7 @@ export class Input {
       if (options.required) this._missing(name);
       return options.required ? 0 : undefined;
     }
-    const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+    const n = typeof value === 'number' ? value : typeof value === 'string' ? parseDecimal(value.trim()) : NaN;
     const { min = -Infinity, max = Infinity } = options;
     if (!Number.isFinite(n) || n < min || n > max) {
       this.fail(name, `The ${name} must be a number${Number.isFinite(min) ? ` from ${min} to ${max}` : ''}.`);

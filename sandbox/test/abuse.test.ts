@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { readSettings, SettingsError } from '../settings.ts';
 import { DEMO_PHONE, openSandbox, PENDING_DRIVER_PHONE, type Obj, type TestSandbox } from './helpers.ts';
 
 let t: TestSandbox;
@@ -128,5 +129,34 @@ describe('push topics of the web build', () => {
       JSON.stringify({ device: 'web-topic-2', topic: 'zone_1_delivery_man', subscribe: true }),
     );
     assert.equal(answer.status, 403);
+  });
+});
+
+describe('numbers are read as decimal text only', () => {
+  for (const [name, text] of [['hexadecimal', '0x10'], ['binary', '0b10000'], ['exponent', '1.6e1'], ['infinity', 'Infinity']] as const) {
+    it(`refuses ${name} text (${text}) wherever a number is read, never taking it for 16`, async () => {
+      const location = await t.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: { lat: text, lng: '38.7' } });
+      assert.equal(location.status, 422);
+      assert.deepEqual((location.body as Obj).errors?.map((e) => e.code), ['lat']);
+      const page = await t.request('GET', `/buy-topup?token=${token}&amount=${text}&wallet_type=food`);
+      assert.equal(page.status, 422);
+      const history = await t.request('GET', `/api/v1/delivery-man/all-orders?offset=${text}&limit=10&service_type=food`, { token });
+      assert.deepEqual((history.body as Obj).errors?.map((e) => e.code), ['offset']);
+      const wallet = await t.request('POST', '/sandbox/api/drivers/1/wallet', { json: { balance: text } });
+      assert.equal(wallet.status, 422);
+      assert.equal(((await t.console('GET', '/sandbox/api/drivers/1')).wallet as Obj).balance, 1500);
+      const cancel = await t.request('POST', `/sandbox/api/offers/${text}/cancel`, { json: {} });
+      assert.equal(cancel.status, 422);
+      assert.throws(() => readSettings([], { PORT: text }), SettingsError);
+      assert.throws(() => readSettings([], { SANDBOX_IGNORE_THRESHOLD: text }), SettingsError);
+    });
+  }
+
+  it('still reads decimal text, with a sign and a fraction where a real number is asked for', async () => {
+    const location = await t.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: { lat: '-8.5', lng: '.75', accuracy: '16' } });
+    assert.equal(location.status, 200);
+    assert.deepEqual(((await t.console('GET', '/sandbox/api/locations?driver=1')) as unknown as Obj[])[0].lat, -8.5);
+    assert.equal((await t.request('GET', `/buy-topup?token=${token}&amount=16&wallet_type=food`)).status, 200);
+    assert.equal(readSettings([], { PORT: '16' }).port, 16);
   });
 });
