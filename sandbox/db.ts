@@ -5,8 +5,54 @@ import { lockDatabaseFile } from './db_lock.ts';
 
 export type Row = Record<string, SQLInputValue>;
 
-/** How long a write waits for another process's write lock before it fails. */
-const BUSY_TIMEOUT_MS = 5000;
+/** How long opening and seeding the file wait for another process's write lock, blocking: only at start. */
+const START_BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long one statement then waits, blocking, for another process's lock before it throws
+ * `DatabaseBusy`: short, so the server goes on answering meanwhile (the request waits in `whileBusy`).
+ */
+const STATEMENT_BUSY_TIMEOUT_MS = 10;
+
+/** Another process holds the database's lock past a statement's short wait. */
+export class DatabaseBusy extends Error {
+  constructor() {
+    super('the database is locked by another process');
+  }
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { errcode?: unknown } | null)?.errcode;
+  // SQLITE_BUSY and SQLITE_LOCKED, with their extended codes
+  return typeof code === 'number' && ((code & 0xff) === 5 || (code & 0xff) === 6);
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw isBusy(error) ? new DatabaseBusy() : error;
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` again while it fails with `DatabaseBusy`, after waits that grow from 5 to 100 ms, until
+ * `until` (ms since the epoch) or until `stopped()`; then the last `DatabaseBusy` is thrown. The event
+ * loop stays free between tries. `work` must leave nothing half done when it throws: every write of more
+ * than one statement is one transaction, and a transaction's lock is taken before its first statement.
+ */
+export async function whileBusy<T>(work: () => Promise<T> | T, until: number, stopped: () => boolean = () => false): Promise<T> {
+  for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!(error instanceof DatabaseBusy) || Date.now() + wait > until || stopped()) throw error;
+    }
+    await sleep(wait);
+    if (stopped()) throw new DatabaseBusy();
+  }
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -170,13 +216,21 @@ export class Db {
       this._unlock();
       throw error;
     }
-    // Another process on the file (a script, the sqlite3 shell) makes a write wait, not fail.
-    this.raw.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS};`);
+    // Another process on the file (a script, the sqlite3 shell) makes the start wait, not fail.
+    this.raw.exec(`PRAGMA busy_timeout = ${START_BUSY_TIMEOUT_MS};`);
     this.raw.exec('PRAGMA foreign_keys = ON;');
     if (path !== ':memory:') this.raw.exec('PRAGMA journal_mode = WAL;');
     this.raw.exec(SCHEMA);
     this._addMissingColumns();
     this.raw.exec(INDEXES);
+  }
+
+  /**
+   * From now on a statement waits only briefly for another process's lock and then throws
+   * `DatabaseBusy` (see `whileBusy`). Called once the server is seeded and about to answer requests.
+   */
+  waitBrieflyForLocks(): void {
+    this.raw.exec(`PRAGMA busy_timeout = ${STATEMENT_BUSY_TIMEOUT_MS};`);
   }
 
   /** Files made by an older sandbox get the columns added since (SQLite adds them with their defaults). */
@@ -188,22 +242,22 @@ export class Db {
   }
 
   all<T = Row>(sql: string, ...params: SQLInputValue[]): T[] {
-    return this.raw.prepare(sql).all(...params) as T[];
+    return guarded(() => this.raw.prepare(sql).all(...params) as T[]);
   }
 
   get<T = Row>(sql: string, ...params: SQLInputValue[]): T | undefined {
-    return this.raw.prepare(sql).get(...params) as T | undefined;
+    return guarded(() => this.raw.prepare(sql).get(...params) as T | undefined);
   }
 
   run(sql: string, ...params: SQLInputValue[]): { changes: number; lastId: number } {
-    const result = this.raw.prepare(sql).run(...params);
+    const result = guarded(() => this.raw.prepare(sql).run(...params));
     return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
   }
 
   /**
    * Runs `work` in one transaction; an error rolls everything back. The write lock is taken at the start
-   * (BEGIN IMMEDIATE), so a second process waits its turn instead of failing half-way. A transaction
-   * opened inside another one joins it.
+   * (BEGIN IMMEDIATE), so a lock held by another process fails it before anything is written
+   * (`DatabaseBusy`), never half-way. A transaction opened inside another one joins it.
    */
   transaction<T>(work: () => T): T {
     if (this._depth > 0) {
@@ -214,11 +268,11 @@ export class Db {
         this._depth--;
       }
     }
-    this.raw.exec('BEGIN IMMEDIATE');
+    guarded(() => this.raw.exec('BEGIN IMMEDIATE'));
     this._depth = 1;
     try {
       const result = work();
-      this.raw.exec('COMMIT');
+      guarded(() => this.raw.exec('COMMIT'));
       return result;
     } catch (error) {
       if (this.raw.isTransaction) this.raw.exec('ROLLBACK');

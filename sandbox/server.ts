@@ -12,7 +12,7 @@ import type { App, Ctx, Route } from './app.ts';
 import { SandboxClock } from './clock.ts';
 import { consoleApiRoutes } from './console/api.ts';
 import { consolePageRoutes } from './console/page.ts';
-import { Db } from './db.ts';
+import { DatabaseBusy, Db, whileBusy } from './db.ts';
 import { FaultTable, type Fault } from './faults.ts';
 import { standInHash } from './auth.ts';
 import { hasBody, isJson, parseBody, RequestAborted, type RequestBody } from './http/body.ts';
@@ -131,6 +131,7 @@ export function createApp(settings: SandboxSettings): App {
       seed(db, settings, clock);
     });
   }
+  db.waitBrieflyForLocks();
   return { db, settings, clock, push: new PushHub(() => clock.now()), faults: new FaultTable(), topUps: new Map(), streamsDown: new Set() };
 }
 
@@ -195,6 +196,16 @@ function holdReply(req: IncomingMessage, ms: number, pending: Set<() => void>): 
     req.socket.once('close', gone);
     pending.add(stop);
   });
+}
+
+/** A request that waited its whole time for another process's database lock. */
+function busyReply(): Reply {
+  return {
+    kind: 'json',
+    status: 503,
+    body: { errors: [{ code: 'database', message: 'The server is busy. Please try again.' }] },
+    headers: { 'Retry-After': '1' },
+  };
 }
 
 async function handle(app: App, req: IncomingMessage, res: ServerResponse, listenUrl: string, pending: Set<() => void>): Promise<number> {
@@ -274,7 +285,10 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
     const match = findRoute(ROUTES, method, path);
     if ('handler' in match) {
       ctx.params = match.params;
-      reply = await match.handler(ctx);
+      // A lock held by another process fails a handler before it has written anything; it runs again
+      // after a wait that leaves the server free for other requests.
+      const { handler } = match;
+      reply = await whileBusy(() => handler(ctx), Date.now() + app.settings.lockWaitMs, () => req.socket.destroyed);
     } else if (match.methodMismatch) {
       reply = { kind: 'json', status: 405, body: { message: 'Method not allowed.' } };
     } else if (isStoragePath(path) && (method === 'GET' || method === 'HEAD')) {
@@ -294,6 +308,8 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
   } catch (error) {
     if (error instanceof RequestAborted) {
       return ABORTED;
+    } else if (error instanceof DatabaseBusy) {
+      reply = busyReply();
     } else if (error instanceof HttpError) {
       reply = { kind: 'json', status: error.status, body: error.body, headers: error.headers };
     } else {

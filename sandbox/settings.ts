@@ -25,6 +25,8 @@ export interface SandboxSettings {
   log: boolean;
   /** Extra drivers seeded for load tests (phones +251913000001 on, the demo password). */
   loadDrivers: number;
+  /** How long a request waits, all tries together, for another process's lock on the database file. */
+  lockWaitMs: number;
 }
 
 export const DEMO_PHONE = '+251911000001';
@@ -79,5 +81,6 @@ export function readSettings(
     maxUploadBytes: 10 * 1024 * 1024,
     log: env.SANDBOX_LOG !== '0',
     loadDrivers: readInt(env.SANDBOX_LOAD_DRIVERS, 0, 'SANDBOX_LOAD_DRIVERS', 0, 10_000),
+    lockWaitMs: readInt(env.SANDBOX_LOCK_WAIT_MS, 5000, 'SANDBOX_LOCK_WAIT_MS', 0, 60_000),
   };
 }

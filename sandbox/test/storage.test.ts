@@ -138,20 +138,88 @@ describe('a database file', () => {
     await Promise.all(memory.map((m) => m.close()));
   });
 
+  /** Another process (a script, the sqlite3 shell) that holds the file's write lock for `ms`; resolves once it holds it. */
+  async function holdWriteLock(file: string, ms: number): Promise<ChildProcess> {
+    const script = `const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(${JSON.stringify(file)});
+      db.exec('BEGIN IMMEDIATE'); console.log('locked'); setTimeout(() => { db.exec('COMMIT'); db.close(); }, ${ms});`;
+    const other = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise((resolve) => other.stdout?.once('data', resolve));
+    return other;
+  }
+
   it('lets a write wait for another process holding the write lock instead of failing', async () => {
     const file = join(dir, 'busy.db');
     const sandbox = await openSandbox({ SANDBOX_DB: file });
-    // Another process (a script, the sqlite3 shell) holds the write lock for 300 ms.
-    const script = `const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(${JSON.stringify(file)});
-      db.exec('BEGIN IMMEDIATE'); console.log('locked'); setTimeout(() => { db.exec('COMMIT'); db.close(); }, 300);`;
-    const other = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
     try {
       const token = await sandbox.login();
-      await new Promise((resolve) => other.stdout?.once('data', resolve));
+      // Another process (a script, the sqlite3 shell) holds the write lock for 300 ms.
+      const other = await holdWriteLock(file, 300);
       const answer = await sandbox.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: { lat: 9, lng: 38.7 } });
       assert.equal(answer.status, 200, answer.text);
-    } finally {
       await exited(other);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  it('answers reads at once while a write waits for another process holding the lock', async () => {
+    const file = join(dir, 'waiting.db');
+    // a server of its own process: a blocking wait would stop this test's own timers too
+    const sandbox = spawnSandbox(file);
+    try {
+      const url = await sandbox.ready;
+      const login = await fetch(`${url}/api/v1/auth/delivery-man/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: '+251911000001', password: 'driver123' }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const other = await holdWriteLock(file, 1000);
+      const started = Date.now();
+      const write = fetch(`${url}/api/v1/delivery-man/record-location-data`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ lat: 9, lng: 38.7 }),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const path of ['/api/v1/config', `/api/v1/delivery-man/profile?token=${token}`, '/sandbox/api/drivers/1']) {
+        const asked = performance.now();
+        const read = await fetch(url + path);
+        // a coarse bound: a blocking wait held every request for the lock's whole second
+        assert.ok(performance.now() - asked < 50, `${path} took ${performance.now() - asked} ms while a write waited`);
+        assert.equal(read.status, 200, path);
+        await read.arrayBuffer();
+      }
+      const written = await write;
+      assert.equal(written.status, 200, await written.text());
+      assert.ok(Date.now() - started >= 800, 'the write waited for the lock');
+      await exited(other);
+    } finally {
+      sandbox.child.kill('SIGTERM');
+      await exited(sandbox.child);
+    }
+  });
+
+  it('answers 503 with Retry-After when the lock is held longer than a request may wait, and writes nothing', async () => {
+    const file = join(dir, 'held.db');
+    const sandbox = await openSandbox({ SANDBOX_DB: file, SANDBOX_LOCK_WAIT_MS: '300' });
+    try {
+      const token = await sandbox.login();
+      const other = await holdWriteLock(file, 1500);
+      const started = Date.now();
+      const answer = await fetch(`${sandbox.url}/api/v1/delivery-man/record-location-data`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ lat: 9, lng: 38.7, timestamp: 'never-written' }),
+      });
+      assert.equal(answer.status, 503);
+      assert.equal(answer.headers.get('retry-after'), '1');
+      assert.deepEqual(((await answer.json()) as Obj).errors?.map((e) => e.code), ['database']);
+      assert.ok(Date.now() - started < 1000, 'it gave up after its own limit');
+      await exited(other);
+      const kept = (await sandbox.console('GET', '/sandbox/api/locations?driver=1')) as unknown as Obj[];
+      assert.ok(!kept.some((l) => l.timestamp === 'never-written'));
+    } finally {
       await sandbox.close();
     }
   });
