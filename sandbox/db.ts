@@ -206,12 +206,15 @@ export class Db {
   private readonly _unlock: () => void = () => undefined;
 
   constructor(path: string) {
+    let file = path;
     if (path !== ':memory:') {
       mkdirSync(dirname(path), { recursive: true });
-      this._unlock = lockDatabaseFile(path);
+      const lock = lockDatabaseFile(path);
+      this._unlock = lock.release;
+      file = lock.path;
     }
     try {
-      this.raw = new DatabaseSync(path);
+      this.raw = new DatabaseSync(file);
     } catch (error) {
       this._unlock();
       throw error;

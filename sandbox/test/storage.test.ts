@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
@@ -146,6 +146,30 @@ describe('a database file', () => {
     await new Promise((resolve) => other.stdout?.once('data', resolve));
     return other;
   }
+
+  it('is refused to a second server on another path of the same file: a link to it, or to its folder', async () => {
+    const file = join(dir, 'real.db');
+    const link = join(dir, 'link.db');
+    const folderLink = join(dir, 'folder-link');
+    // the link comes first, before the file it names exists
+    symlinkSync(file, link);
+    symlinkSync(dir, folderLink);
+    const first = await openSandbox({ SANDBOX_DB: link });
+    try {
+      assert.ok(existsSync(file), 'the file was made where the link points');
+      await assert.rejects(openSandbox({ SANDBOX_DB: file }), (error: Error) => error.message.includes('already in use'));
+      for (const other of [file, join(folderLink, 'real.db'), join(folderLink, 'link.db')]) {
+        const second = spawnSandbox(other);
+        await assert.rejects(second.ready);
+        assert.equal(await exited(second.child), 1, other);
+        assert.match(second.output(), new RegExp(`is already in use by another sandbox \\(process ${process.pid}\\)`), other);
+      }
+      assert.equal((await fetch(`${first.url}/api/v1/config`)).status, 200, 'the first server keeps running');
+    } finally {
+      await first.close();
+    }
+    assert.ok(!existsSync(`${file}.lock`) && !existsSync(`${link}.lock`), 'closing releases the file');
+  });
 
   it('lets a write wait for another process holding the write lock instead of failing', async () => {
     const file = join(dir, 'busy.db');
