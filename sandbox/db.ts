@@ -156,6 +156,7 @@ CREATE TABLE IF NOT EXISTS locations (
 CREATE TABLE IF NOT EXISTS password_resets (
   phone TEXT PRIMARY KEY, requested_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, verified INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS attempts (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS uploads (
   bucket TEXT NOT NULL, name TEXT NOT NULL, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL,
   PRIMARY KEY (bucket, name)
@@ -184,6 +185,8 @@ CREATE INDEX IF NOT EXISTS offers_campaign_job ON offers (campaign_id, ref_id);
 CREATE INDEX IF NOT EXISTS weekly_goals_driver_week ON weekly_goals (driver_id, goal_type, week_start);
 CREATE INDEX IF NOT EXISTS notifications_driver_created ON notifications (driver_id, created_at);
 CREATE INDEX IF NOT EXISTS locations_driver ON locations (driver_id);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts (kind, key, at);
+CREATE INDEX IF NOT EXISTS attempts_age ON attempts (kind, at);
 `;
 
 /** Columns added after the first release of the schema: table, column, definition. */
@@ -195,7 +198,7 @@ const ADDED_COLUMNS: [string, string, string][] = [
 /** Tables in the order a reset empties them (children before parents). */
 const TABLES = [
   'sessions', 'device_topics', 'devices', 'offers', 'order_lines', 'orders', 'package_requests', 'weekly_goals',
-  'notifications', 'locations', 'password_resets', 'uploads', 'applications', 'customers', 'restaurants', 'drivers',
+  'notifications', 'locations', 'password_resets', 'attempts', 'uploads', 'applications', 'customers', 'restaurants', 'drivers',
   'settings',
 ];
 

@@ -27,9 +27,17 @@ export interface SandboxSettings {
   loadDrivers: number;
   /** How long a request waits, all tries together, for another process's lock on the database file. */
   lockWaitMs: number;
+  /** Failed sign-ins allowed per phone, and per client address, within `LOGIN_WINDOW_MS`; then 429. */
+  loginFailuresPerPhone: number;
+  loginFailuresPerAddress: number;
+  /** Wrong reset codes allowed per phone within a day, and per client address within an hour; then 429. */
+  resetFailuresPerPhone: number;
+  resetFailuresPerAddress: number;
 }
 
 export const DEMO_PHONE = '+251911000001';
+/** The window of the sign-in limits. */
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const PENDING_DRIVER_PHONE = '+251911000002';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -82,5 +90,9 @@ export function readSettings(
     log: env.SANDBOX_LOG !== '0',
     loadDrivers: readInt(env.SANDBOX_LOAD_DRIVERS, 0, 'SANDBOX_LOAD_DRIVERS', 0, 10_000),
     lockWaitMs: readInt(env.SANDBOX_LOCK_WAIT_MS, 5000, 'SANDBOX_LOCK_WAIT_MS', 0, 60_000),
+    loginFailuresPerPhone: readInt(env.SANDBOX_LOGIN_FAILURES_PER_PHONE, 10, 'SANDBOX_LOGIN_FAILURES_PER_PHONE', 1, 10_000),
+    loginFailuresPerAddress: readInt(env.SANDBOX_LOGIN_FAILURES_PER_ADDRESS, 50, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', 1, 100_000),
+    resetFailuresPerPhone: readInt(env.SANDBOX_RESET_FAILURES_PER_PHONE, 10, 'SANDBOX_RESET_FAILURES_PER_PHONE', 1, 10_000),
+    resetFailuresPerAddress: readInt(env.SANDBOX_RESET_FAILURES_PER_ADDRESS, 20, 'SANDBOX_RESET_FAILURES_PER_ADDRESS', 1, 100_000),
   };
 }

@@ -1,14 +1,31 @@
 import type { Ctx, Route } from '../app.ts';
 import { createSession, hashPasswordAsync, sameSecret, standInHash, verifyPassword } from '../auth.ts';
-import { badRequest, HttpError } from '../http/errors.ts';
+import { badRequest, HttpError, tooManyTries } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
 import { json } from '../http/reply.ts';
+import { LOGIN_WINDOW_MS } from '../settings.ts';
+import { clearAttempts, clientAddress, countAttempt, refuseWhenLimited, type Limit } from '../throttle.ts';
 import { requireDriver } from './session.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** A reset code is good for ten minutes and five wrong tries. */
 const RESET_TTL_MS = 10 * 60 * 1000;
 const RESET_MAX_ATTEMPTS = 5;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** The limits of failed sign-ins and of wrong reset codes, per phone and per client address. */
+function limits(ctx: Ctx) {
+  const { settings } = ctx.app;
+  return {
+    loginPhone: { kind: 'login_phone', max: settings.loginFailuresPerPhone, windowMs: LOGIN_WINDOW_MS },
+    loginAddress: { kind: 'login_address', max: settings.loginFailuresPerAddress, windowMs: LOGIN_WINDOW_MS },
+    resetPhone: { kind: 'reset_phone', max: settings.resetFailuresPerPhone, windowMs: DAY_MS },
+    resetAddress: { kind: 'reset_address', max: settings.resetFailuresPerAddress, windowMs: HOUR_MS },
+  } satisfies Record<string, Limit>;
+}
+
+const inMinutes = (minutes: number): string => `${minutes} minute${minutes === 1 ? '' : 's'}`;
 
 /** Phone numbers are compared without blanks and dashes. */
 export function normalizePhone(phone: string): string {
@@ -19,21 +36,31 @@ export function zoneTopic(zoneId: number): string {
   return `zone_${zoneId}_delivery_man`;
 }
 
+/**
+ * Signs a driver in. Failures are counted per phone and per client address: past either limit a sign-in
+ * is refused with 429 and `Retry-After` before the password is looked at, for known and unknown phones
+ * alike. A sign-in that succeeds clears its phone's count (not the address's).
+ */
 async function login(ctx: Ctx) {
   const input = new Input((await ctx.body()).fields);
-  const phone = input.text('phone', { required: true, max: 20 });
+  const phone = normalizePhone(input.text('phone', { required: true, max: 20 }));
   const password = input.password('password');
   input.done();
-  const driver = ctx.app.db.get<{ id: number; password_hash: string; zone_id: number }>(
-    'SELECT id, password_hash, zone_id FROM drivers WHERE phone = ?',
-    normalizePhone(phone),
-  );
+  const { db, clock } = ctx.app;
+  const { loginPhone, loginAddress } = limits(ctx);
+  const checks: [Limit, string][] = [[loginPhone, phone], [loginAddress, clientAddress(ctx.req)]];
+  refuseWhenLimited(db, checks, clock.now(), 'phone', (m) => `Too many failed sign-ins. Try again in ${inMinutes(m)}.`);
+  const driver = db.get<{ id: number; password_hash: string; zone_id: number }>('SELECT id, password_hash, zone_id FROM drivers WHERE phone = ?', phone);
   // An unknown phone costs the same scrypt as a known one, so the time of the answer tells nothing.
   const matches = await verifyPassword(password, driver?.password_hash ?? (await standInHash()));
   if (!driver || !matches) {
+    countAttempt(db, checks, clock.now());
     throw new HttpError(401, { errors: [{ code: 'auth-001', message: 'Invalid phone number or password.' }] });
   }
-  const token = createSession(ctx.app.db, driver.id, ctx.app.clock.iso());
+  const token = db.transaction(() => {
+    clearAttempts(db, loginPhone, phone);
+    return createSession(db, driver.id, clock.iso());
+  });
   return json({ token, topic: zoneTopic(driver.zone_id), zone_wise_topic: zoneTopic(driver.zone_id), is_phone_verified: 1 });
 }
 
@@ -75,18 +102,30 @@ interface ResetRow {
   verified: number;
 }
 
-/** Checks a reset code; a wrong one uses up one of the tries. */
+/**
+ * Checks a reset code; a wrong one uses up one of the code's five tries, and counts against its phone's
+ * daily limit and its client address's hourly limit (over all phones). Every 429 says how long to wait.
+ */
 function checkResetCode(ctx: Ctx, phone: string, code: string): void {
   const { db, clock, settings } = ctx.app;
+  const now = clock.now();
+  const { resetPhone, resetAddress } = limits(ctx);
+  const checks: [Limit, string][] = [[resetPhone, phone], [resetAddress, clientAddress(ctx.req)]];
+  refuseWhenLimited(db, checks, now, 'reset_token', (m) => `Too many wrong codes. Try again in ${inMinutes(m)}.`);
   const reset = db.get<ResetRow>('SELECT * FROM password_resets WHERE phone = ?', phone);
-  if (!reset || clock.now() - reset.requested_at > RESET_TTL_MS) {
+  if (!reset || now - reset.requested_at > RESET_TTL_MS) {
     throw badRequest('reset_token', 'The code has expired. Ask for a new one.');
   }
   if (reset.attempts >= RESET_MAX_ATTEMPTS) {
-    throw new HttpError(429, { errors: [{ code: 'reset_token', message: 'Too many wrong codes. Ask for a new one later.' }] });
+    // a new code, with its own tries, can be asked for once this one has expired
+    const wait = Math.max(1, Math.ceil((reset.requested_at + RESET_TTL_MS - now) / 1000));
+    throw tooManyTries('reset_token', `Too many wrong codes. Ask for a new one in ${inMinutes(Math.ceil(wait / 60))}.`, wait);
   }
   if (!sameSecret(code, settings.resetCode)) {
-    db.run('UPDATE password_resets SET attempts = attempts + 1 WHERE phone = ?', phone);
+    db.transaction(() => {
+      db.run('UPDATE password_resets SET attempts = attempts + 1 WHERE phone = ?', phone);
+      countAttempt(db, checks, now);
+    });
     throw badRequest('reset_token', 'The code is not correct.');
   }
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { scryptWork } from '../auth.ts';
-import { DEMO_PHONE, openSandbox, type Obj, type TestSandbox } from './helpers.ts';
+import { DEMO_PHONE, openSandbox, PENDING_DRIVER_PHONE, type Obj, type TestSandbox } from './helpers.ts';
 
 let t: TestSandbox;
 before(async () => {
@@ -169,5 +170,126 @@ describe('load drivers', () => {
       await loaded.close();
     }
     assert.equal(((await t.console('GET', '/sandbox/api/state')).drivers as Obj[]).length, 2, 'none by default');
+  });
+});
+
+/** A JSON POST sent from another local address than 127.0.0.1 (the whole of 127/8 is this machine). */
+function postFrom(localAddress: string, url: string, path: string, json: unknown): Promise<{ status: number; body: Obj }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: Number(port), path, method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Obj }));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(json));
+  });
+}
+
+describe('sign-in limits', () => {
+  const signIn = (phone: string, password: string, as = t) => as.request('POST', '/api/v1/auth/delivery-man/login', { json: { phone, password } });
+
+  it('refuses a phone after 10 failures in 15 minutes with 429 and Retry-After, even with the right password, without checking it', async () => {
+    for (let i = 0; i < 10; i++) assert.equal((await signIn(DEMO_PHONE, `wrong-${i}`)).status, 401);
+    const hashed = scryptWork.runs;
+    const refused = await fetch(`${t.url}/api/v1/auth/delivery-man/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO_PHONE, password: t.password }),
+    });
+    assert.equal(refused.status, 429);
+    const wait = Number(refused.headers.get('retry-after'));
+    assert.ok(wait > 890 && wait <= 900, `Retry-After ${wait}`);
+    const body = (await refused.json()) as Obj;
+    assert.deepEqual(body, { errors: [{ code: 'phone', message: 'Too many failed sign-ins. Try again in 15 minutes.' }], retry_after: wait });
+    assert.equal(scryptWork.runs, hashed, 'no password was checked');
+    // the same number written with blanks is the same phone; another driver signs in as usual
+    assert.equal((await signIn('+251 911 000 001', t.password)).status, 429);
+    assert.equal((await signIn(PENDING_DRIVER_PHONE, t.pendingPassword)).status, 200);
+
+    await t.console('POST', '/sandbox/api/clock', { advance_ms: 15 * 60 * 1000 });
+    assert.equal((await signIn(DEMO_PHONE, t.password)).status, 200);
+    // a sign-in that succeeds clears the count
+    for (let i = 0; i < 9; i++) assert.equal((await signIn(DEMO_PHONE, `wrong-${i}`)).status, 401);
+    assert.equal((await signIn(DEMO_PHONE, t.password)).status, 200);
+  });
+
+  it('limits an unknown phone just as a known one, so the answer tells nothing of who is registered', async () => {
+    for (let i = 0; i < 10; i++) assert.equal((await signIn('+251900000999', `wrong-${i}`)).status, 401);
+    assert.equal((await signIn('+251900000999', 'wrong-again')).status, 429);
+  });
+
+  it('refuses an address after its failures over all phones, while another address still signs in', async () => {
+    const limited = await openSandbox({ SANDBOX_LOGIN_FAILURES_PER_ADDRESS: '3' });
+    try {
+      for (const phone of ['+251900000001', '+251900000002', '+251900000003']) assert.equal((await signIn(phone, 'wrong-pass', limited)).status, 401);
+      const refused = await signIn(DEMO_PHONE, limited.password, limited);
+      assert.equal(refused.status, 429);
+      assert.match(String((refused.body as Obj).errors?.[0].message), /^Too many failed sign-ins/);
+      const elsewhere = await postFrom('127.0.0.2', limited.url, '/api/v1/auth/delivery-man/login', { phone: DEMO_PHONE, password: limited.password });
+      assert.equal(elsewhere.status, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('password recovery limits', () => {
+  const phone = DEMO_PHONE;
+  const post = (path: string, json: unknown, as = t) => as.request('POST', `/api/v1/auth/delivery-man/${path}`, { json });
+  const verify = async (code: string, who = phone, as = t) => {
+    const res = await fetch(`${as.url}/api/v1/auth/delivery-man/verify-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: who, reset_token: code }),
+    });
+    return { status: res.status, retryAfter: res.headers.get('retry-after'), body: (await res.json()) as Obj };
+  };
+
+  it('says how long to wait when a code has used up its tries', async () => {
+    await post('forgot-password', { phone });
+    for (let i = 0; i < 5; i++) assert.equal((await verify('0000')).status, 400);
+    const refused = await verify(t.resetCode);
+    assert.equal(refused.status, 429);
+    const wait = Number(refused.retryAfter);
+    assert.ok(wait > 590 && wait <= 600, `Retry-After ${wait}`);
+    assert.equal(refused.body.retry_after, wait);
+    assert.equal(refused.body.errors?.[0].message, 'Too many wrong codes. Ask for a new one in 10 minutes.');
+  });
+
+  it('allows a phone 10 wrong codes a day, over every new code', async () => {
+    for (let round = 0; round < 2; round++) {
+      await post('forgot-password', { phone });
+      for (let i = 0; i < 5; i++) assert.equal((await verify('0000')).status, 400);
+      // the code has expired: the next one comes with new tries
+      await t.console('POST', '/sandbox/api/clock', { advance_ms: 11 * 60 * 1000 });
+    }
+    await post('forgot-password', { phone });
+    const refused = await verify(t.resetCode);
+    assert.equal(refused.status, 429);
+    const wait = Number(refused.retryAfter);
+    assert.ok(wait > 23 * 3600 && wait <= 24 * 3600, `Retry-After ${wait}`);
+    assert.match(String(refused.body.errors?.[0].message), /^Too many wrong codes\. Try again in \d+ minutes\.$/);
+    await t.console('POST', '/sandbox/api/clock', { advance_ms: 24 * 3600 * 1000 });
+    await post('forgot-password', { phone });
+    assert.equal((await verify(t.resetCode)).status, 200);
+  });
+
+  it('limits the wrong codes of one address over all phones, while another address goes on', async () => {
+    const limited = await openSandbox({ SANDBOX_RESET_FAILURES_PER_ADDRESS: '4' });
+    try {
+      for (const who of [DEMO_PHONE, PENDING_DRIVER_PHONE]) {
+        await post('forgot-password', { phone: who }, limited);
+        for (let i = 0; i < 2; i++) assert.equal((await verify('0000', who, limited)).status, 400);
+      }
+      const refused = await verify(limited.resetCode, DEMO_PHONE, limited);
+      assert.equal(refused.status, 429);
+      assert.ok(Number(refused.retryAfter) > 3500, `Retry-After ${refused.retryAfter}`);
+      const elsewhere = await postFrom('127.0.0.2', limited.url, '/api/v1/auth/delivery-man/verify-token', { phone: DEMO_PHONE, reset_token: limited.resetCode });
+      assert.equal(elsewhere.status, 200);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -14,7 +14,7 @@ before(async () => {
 after(() => t.close());
 
 /** Tables that grow with use; a query may not read them from end to end. */
-const GROWING = ['orders', 'order_lines', 'package_requests', 'offers', 'sessions', 'devices', 'device_topics', 'notifications', 'locations', 'weekly_goals'];
+const GROWING = ['orders', 'order_lines', 'package_requests', 'offers', 'sessions', 'devices', 'device_topics', 'notifications', 'locations', 'weekly_goals', 'attempts'];
 
 describe('queries of the driver endpoints', () => {
   it('search the growing tables through an index, never by a full scan', async () => {

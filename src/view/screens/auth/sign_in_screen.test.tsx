@@ -95,6 +95,22 @@ describe('SignInScreen number and password rules', () => {
     expect(signInButton()).not.toBeNull();
   });
 
+  it("shows the server's message when it throttles sign-ins of the number, and stays on the screen", async () => {
+    for (let i = 0; i < 10; i++) {
+      const refused = await env.sandbox.request('POST', '/api/v1/auth/delivery-man/login', {
+        json: { phone: env.sandbox.demo.phone, password: `wrong-${i}` },
+      });
+      expect(refused.status).toBe(401);
+    }
+    await showSignIn();
+    await type(demoNumber(), env.sandbox.demo.password);
+    await pressSignIn();
+    await waitFor(() => expect(env.snackbars()).toEqual(['Too many failed sign-ins. Try again in 15 minutes.']));
+    expect(env.replacedAll).toEqual([]);
+    expect(auth().isLoggedIn()).toBe(false);
+    expect(signInButton()).not.toBeNull();
+  });
+
   it('clears the refusal of a failed attempt once the next attempt signs in', async () => {
     await showSignIn();
     await type(demoNumber(), 'wrong-password');
