@@ -1,6 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
-import { unauthorized } from './http/errors.ts';
 import { parseWhole } from './numbers.ts';
 
 const SCRYPT_N = 16384;
@@ -73,19 +72,16 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createSession(db: Db, driverId: number, nowIso: string): string {
+export function createSession(db: Db, driverId: number, nowMs: number, nowIso: string): string {
   const token = newSessionToken();
-  db.run('INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)', tokenHash(token), driverId, nowIso);
+  db.run(
+    'INSERT INTO sessions (token_hash, driver_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    tokenHash(token),
+    driverId,
+    nowIso,
+    nowMs,
+  );
   return token;
-}
-
-/** The driver of a session token; throws the platform's 401 when the token is missing or unknown. */
-export function driverForToken(db: Db, token: string | undefined): { driverId: number; sessionHash: string } {
-  if (!token) throw unauthorized();
-  const hash = tokenHash(token);
-  const row = db.get<{ driver_id: number }>('SELECT driver_id FROM sessions WHERE token_hash = ?', hash);
-  if (!row) throw unauthorized();
-  return { driverId: row.driver_id, sessionHash: hash };
 }
 
 /** The bearer token of an Authorization header, if any. */

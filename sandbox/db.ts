@@ -78,7 +78,8 @@ CREATE TABLE IF NOT EXISTS drivers (
   created_at TEXT NOT NULL, updated_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE, created_at TEXT NOT NULL
+  token_hash TEXT PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE, created_at TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS devices (
   device_token TEXT PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
@@ -193,6 +194,8 @@ CREATE INDEX IF NOT EXISTS attempts_age ON attempts (kind, at);
 const ADDED_COLUMNS: [string, string, string][] = [
   ['package_requests', 'otp_attempts', 'INTEGER NOT NULL DEFAULT 0'],
   ['package_requests', 'otp_locked_until', 'INTEGER NOT NULL DEFAULT 0'],
+  // 0: not known yet (a file of an older sandbox); the first use sets it
+  ['sessions', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 /** Tables in the order a reset empties them (children before parents). */

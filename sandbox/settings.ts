@@ -33,6 +33,8 @@ export interface SandboxSettings {
   /** Wrong reset codes allowed per phone within a day, and per client address within an hour; then 429. */
   resetFailuresPerPhone: number;
   resetFailuresPerAddress: number;
+  /** A session not used for this long has ended. */
+  sessionIdleMs: number;
 }
 
 export const DEMO_PHONE = '+251911000001';
@@ -94,5 +96,6 @@ export function readSettings(
     loginFailuresPerAddress: readInt(env.SANDBOX_LOGIN_FAILURES_PER_ADDRESS, 50, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', 1, 100_000),
     resetFailuresPerPhone: readInt(env.SANDBOX_RESET_FAILURES_PER_PHONE, 10, 'SANDBOX_RESET_FAILURES_PER_PHONE', 1, 10_000),
     resetFailuresPerAddress: readInt(env.SANDBOX_RESET_FAILURES_PER_ADDRESS, 20, 'SANDBOX_RESET_FAILURES_PER_ADDRESS', 1, 100_000),
+    sessionIdleMs: readInt(env.SANDBOX_SESSION_IDLE_DAYS, 30, 'SANDBOX_SESSION_IDLE_DAYS', 1, 3650) * 24 * 60 * 60 * 1000,
   };
 }

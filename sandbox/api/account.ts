@@ -5,6 +5,7 @@ import { Input } from '../http/input.ts';
 import { json } from '../http/reply.ts';
 import { LOGIN_WINDOW_MS } from '../settings.ts';
 import { clearAttempts, clientAddress, countAttempt, refuseWhenLimited, type Limit } from '../throttle.ts';
+import { endSessions, forgetDevicesOf, sessionsOfDriver } from '../domain/sessions.ts';
 import { requireDriver } from './session.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -59,7 +60,7 @@ async function login(ctx: Ctx) {
   }
   const token = db.transaction(() => {
     clearAttempts(db, loginPhone, phone);
-    return createSession(db, driver.id, clock.iso());
+    return createSession(db, driver.id, clock.now(), clock.iso());
   });
   return json({ token, topic: zoneTopic(driver.zone_id), zone_wise_topic: zoneTopic(driver.zone_id), is_phone_verified: 1 });
 }
@@ -76,9 +77,7 @@ async function updateFcmToken(ctx: Ctx) {
   const { db, clock } = ctx.app;
   db.transaction(() => {
     if (device === '@') {
-      const devices = db.all<{ device_token: string }>('SELECT device_token FROM devices WHERE session_hash = ?', sessionHash);
-      for (const d of devices) db.run('DELETE FROM device_topics WHERE device_token = ?', d.device_token);
-      db.run('DELETE FROM devices WHERE session_hash = ?', sessionHash);
+      forgetDevicesOf(ctx.app, sessionHash);
     } else {
       db.run(
         `INSERT INTO devices (device_token, driver_id, session_hash, registered_at) VALUES (?, ?, ?, ?)
@@ -180,7 +179,7 @@ async function resetPassword(ctx: Ctx) {
   const passwordHash = await hashPasswordAsync(password);
   db.transaction(() => {
     db.update('drivers', driver.id, { password_hash: passwordHash, updated_at: clock.iso() });
-    db.run('DELETE FROM sessions WHERE driver_id = ?', driver.id);
+    endSessions(ctx.app, sessionsOfDriver(ctx.app, driver.id));
     db.run('DELETE FROM password_resets WHERE phone = ?', phone);
   });
   return json({ message: 'Password reset successfully.' });

@@ -8,6 +8,7 @@ import { Input } from '../http/input.ts';
 import { json } from '../http/reply.ts';
 import { detectImage, storeImage } from '../images.ts';
 import { MIN_PASSWORD_LENGTH } from './account.ts';
+import { endSessions, sessionsOfDriver } from '../domain/sessions.ts';
 import { requireDriver } from './session.ts';
 
 async function profile(ctx: Ctx) {
@@ -138,7 +139,7 @@ async function updateProfile(ctx: Ctx) {
   db.transaction(() => {
     if (file && kind) changes.image = storeImage(db, 'delivery-man', `driver-${driverId}`, file.data, kind, clock.iso());
     if (passwordChange) {
-      db.run('DELETE FROM sessions WHERE driver_id = ? AND token_hash <> ?', driverId, sessionHash);
+      endSessions(ctx.app, sessionsOfDriver(ctx.app, driverId, sessionHash));
     }
     db.update('drivers', driverId, { ...changes, updated_at: clock.iso() });
   });

@@ -1,5 +1,6 @@
 import type { Ctx } from '../app.ts';
-import { bearerToken, driverForToken } from '../auth.ts';
+import { bearerToken } from '../auth.ts';
+import { sessionOf } from '../domain/sessions.ts';
 import type { RequestBody } from '../http/body.ts';
 
 export interface DriverRequest {
@@ -21,6 +22,6 @@ export async function requireDriver(ctx: Ctx): Promise<DriverRequest> {
     bearerToken(ctx.req.headers.authorization) ??
     (ctx.query.get('token') || undefined) ??
     (typeof bodyToken === 'string' && bodyToken !== '' ? bodyToken : undefined);
-  const { driverId, sessionHash } = driverForToken(ctx.app.db, token);
+  const { driverId, sessionHash } = sessionOf(ctx.app, token);
   return { driverId, sessionHash, body };
 }

@@ -6,6 +6,7 @@ import { addNotification, addRawNotification } from '../domain/notifications.ts'
 import { cancelOffer, devicesOf, offerJson, sendOffer, type Service } from '../domain/offers.ts';
 import { withStatusTime } from '../domain/orders.ts';
 import { loadDriver } from '../domain/profile.ts';
+import { endSessions, sessionsOfDriver } from '../domain/sessions.ts';
 import { round2, type DriverRow, type GoalRow, type OfferRow, type OrderRow, type PackageRow } from '../domain/rows.ts';
 import type { FaultBody } from '../faults.ts';
 import { conflict, invalidField, notFound } from '../http/errors.ts';
@@ -88,6 +89,13 @@ export function driverState(app: App, driver: DriverRow): Record<string, unknown
     goals: db.all<GoalRow>('SELECT * FROM weekly_goals WHERE driver_id = ? ORDER BY id DESC', driver.id).map(goalJson),
     locations: db.all('SELECT lat, lng, accuracy, timestamp, received_at FROM locations WHERE driver_id = ? ORDER BY id DESC LIMIT 100', driver.id),
   };
+}
+
+/** Ends every session of the driver: the app's next request answers 401 and its devices get no more pushes. */
+function endDriverSessions(ctx: Ctx) {
+  const driver = driverParam(ctx.app, ctx.params.driver);
+  const ended = endSessions(ctx.app, sessionsOfDriver(ctx.app, driver.id));
+  return json({ driver: driver.id, sessions_ended: ended });
 }
 
 function overview(ctx: Ctx) {
@@ -512,6 +520,7 @@ export const consoleApiRoutes: Route[] = [
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/ignore', handler: setIgnore },
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/goals', handler: postGoal },
   { method: 'POST', pattern: '/sandbox/api/drivers/:driver/push-stream', handler: setPushStream },
+  { method: 'DELETE', pattern: '/sandbox/api/drivers/:driver/sessions', handler: endDriverSessions },
   { method: 'GET', pattern: '/sandbox/api/offers', handler: listOffers },
   { method: 'POST', pattern: '/sandbox/api/offers', handler: postOffer },
   { method: 'POST', pattern: '/sandbox/api/offers/:id/cancel', handler: postCancel },

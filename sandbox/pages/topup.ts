@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx, Route } from '../app.ts';
-import { bearerToken, driverForToken } from '../auth.ts';
+import { bearerToken } from '../auth.ts';
+import { sessionOf } from '../domain/sessions.ts';
 import { configValue } from '../api/config.ts';
 import { loadDriver } from '../domain/profile.ts';
 import { round2 } from '../domain/rows.ts';
@@ -40,7 +41,7 @@ function errorPage(title: string, message: string, status: number) {
 
 function pageDriver(ctx: Ctx): number {
   const token = bearerToken(ctx.req.headers.authorization) ?? ctx.query.get('token') ?? ctx.query.get('authToken') ?? undefined;
-  return driverForToken(ctx.app.db, token || undefined).driverId;
+  return sessionOf(ctx.app, token || undefined).driverId;
 }
 
 function buyTopUp(ctx: Ctx) {

@@ -92,6 +92,55 @@ describe('sessions', () => {
   });
 });
 
+describe('session ends', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const profileStatus = async (token: string) => (await t.request('GET', '/api/v1/delivery-man/profile', { token })).status;
+
+  it('keeps a session after the sign-out forgets its device, as the platform does, and ends it after 30 days unused', async () => {
+    const used = await t.login();
+    const idle = await t.login();
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: used, json: { fcm_token: 'web-idle-1' } });
+    assert.equal((await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: used, json: { fcm_token: '@' } })).status, 200);
+    assert.deepEqual((await t.console('GET', '/sandbox/api/drivers/1')).devices, []);
+    assert.equal(await profileStatus(used), 200, 'the sign-out leaves the session working');
+
+    await t.console('POST', '/sandbox/api/clock', { advance_ms: 29 * DAY });
+    assert.equal(await profileStatus(used), 200);
+    await t.console('POST', '/sandbox/api/clock', { advance_ms: 2 * DAY });
+    assert.equal(await profileStatus(idle), 401, 'unused for 31 days');
+    assert.equal(await profileStatus(used), 200, 'used 2 days ago');
+    assert.equal(((await t.console('GET', '/sandbox/api/drivers/1')).driver as Obj).sessions, 1);
+  });
+
+  it('takes the idle time from SANDBOX_SESSION_IDLE_DAYS', async () => {
+    const short = await openSandbox({ SANDBOX_SESSION_IDLE_DAYS: '1' });
+    try {
+      const token = await short.login();
+      await short.console('POST', '/sandbox/api/clock', { advance_ms: DAY + 60_000 });
+      assert.equal((await short.request('GET', '/api/v1/delivery-man/profile', { token })).status, 401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it("lets the console end a driver's sessions: every token of the driver stops working and its devices are forgotten", async () => {
+    const first = await t.login();
+    const second = await t.login();
+    const other = await t.login(PENDING_DRIVER_PHONE);
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: first, json: { fcm_token: 'web-ended-1' } });
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: other, json: { fcm_token: 'web-kept-2' } });
+    const ended = await fetch(`${t.url}/sandbox/api/drivers/1/sessions`, { method: 'DELETE' });
+    assert.equal(ended.status, 200);
+    assert.deepEqual(await ended.json(), { driver: 1, sessions_ended: 2 });
+    assert.equal(await profileStatus(first), 401);
+    assert.equal(await profileStatus(second), 401);
+    assert.equal(await profileStatus(other), 200);
+    const state = await t.console('GET', '/sandbox/api/drivers/1');
+    assert.deepEqual([(state.driver as Obj).sessions, state.devices], [0, []]);
+    assert.equal(((await t.console('GET', '/sandbox/api/drivers/2')).devices as Obj[]).length, 1);
+  });
+});
+
 describe('push registration', () => {
   it('maps a device token to the driver, and "@" forgets the devices of that session', async () => {
     const token = await t.login();
