@@ -7,7 +7,7 @@ import type { PackageRow } from '../domain/rows.ts';
 import { conflict, forbidden, tooManyTries } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
 import { json } from '../http/reply.ts';
-import { detectImage, storeImage } from '../images.ts';
+import { imageProblem, storeImage } from '../images.ts';
 import { requireDriver } from './session.ts';
 
 async function packageRequest(ctx: Ctx) {
@@ -61,8 +61,9 @@ async function packageStatus(ctx: Ctx) {
   const status = input.oneOf('status', ['received', 'delivered'] as const, { required: true });
   const otp = input.text('otp', { max: 10 });
   const photo = body.files.get('delivery_proof_image');
-  const kind = photo ? detectImage(photo.data) : null;
-  if (photo && !kind) input.fail('delivery_proof_image', 'The delivery photo must be a JPEG, PNG, GIF or WebP picture.');
+  const picture = photo ? imageProblem(photo.data, 'delivery photo') : null;
+  if (picture?.problem) input.fail('delivery_proof_image', picture.problem);
+  const kind = picture?.kind ?? null;
   input.done();
   const { db, clock } = ctx.app;
   const request = visiblePackage(db, id, driverId);

@@ -6,7 +6,7 @@ import type { GoalRow } from '../domain/rows.ts';
 import { conflict, forbidden, HttpError, invalidField, notFound } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
 import { json } from '../http/reply.ts';
-import { detectImage, storeImage } from '../images.ts';
+import { imageProblem, removeImage, storeImage } from '../images.ts';
 import { MIN_PASSWORD_LENGTH } from './account.ts';
 import { endSessions, sessionsOfDriver } from '../domain/sessions.ts';
 import { requireDriver } from './session.ts';
@@ -131,13 +131,19 @@ async function updateProfile(ctx: Ctx) {
     if (value !== undefined) changes[key] = value;
   }
   const file = body.files.get('image');
-  const kind = file ? detectImage(file.data) : null;
-  if (file && !kind) input.fail('image', 'The image must be a JPEG, PNG, GIF or WebP picture.');
+  const picture = file ? imageProblem(file.data, 'image') : null;
+  if (picture?.problem) input.fail('image', picture.problem);
+  const kind = picture?.kind ?? null;
   input.done();
   Object.assign(changes, { f_name: fName, l_name: lName ?? '', email: email ?? '' });
   if (passwordChange) changes.password_hash = await hashPasswordAsync(password);
   db.transaction(() => {
-    if (file && kind) changes.image = storeImage(db, 'delivery-man', `driver-${driverId}`, file.data, kind, clock.iso());
+    if (file && kind) {
+      // the picture it replaces goes, so profile saves do not pile pictures up
+      const replaced = loadDriver(db, driverId).image;
+      changes.image = storeImage(db, 'delivery-man', `driver-${driverId}`, file.data, kind, clock.iso());
+      if (replaced) removeImage(db, 'delivery-man', replaced);
+    }
     if (passwordChange) {
       endSessions(ctx.app, sessionsOfDriver(ctx.app, driverId, sessionHash));
     }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { placeholderPng } from '../images.ts';
 import { openSandbox, PENDING_DRIVER_PHONE, pngForm, type Obj, type TestSandbox } from './helpers.ts';
 
 let t: TestSandbox;
@@ -120,6 +121,89 @@ describe('profile form and password change', () => {
     assert.deepEqual([profile.l_name, profile.package_vehicle_type, profile.vehicle_name, profile.top_up_balance], ['Bekele', 'car', 'Vitz', before]);
     const image = await fetch(`${t.url}/storage/delivery-man/${profile.image}`);
     assert.equal(image.headers.get('content-type'), 'image/png');
+  });
+
+  const saveWithPicture = async (data: Uint8Array) =>
+    t.request('POST', '/api/v1/delivery-man/update-profile', { token, form: pngForm({ _method: 'put', f_name: 'Abebe', token }, 'image', data) });
+  const profileImage = async () => String(((await t.request('GET', '/api/v1/delivery-man/profile', { token })).body as Obj).image);
+  const storedPictures = () => t.sandbox.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads WHERE bucket = 'delivery-man'")?.n;
+
+  it('keeps only the newest profile picture: each save with a picture removes the one it replaces', async () => {
+    assert.equal((await saveWithPicture(placeholderPng('first', 8))).status, 200);
+    const first = await profileImage();
+    for (let i = 0; i < 5; i++) assert.equal((await saveWithPicture(placeholderPng(`next-${i}`, 8))).status, 200);
+    const last = await profileImage();
+    const stored = (name: string) => t.sandbox.app.db.get("SELECT name FROM uploads WHERE bucket = 'delivery-man' AND name = ?", name) !== undefined;
+    assert.ok(!stored(first) && stored(last));
+    assert.deepEqual(Buffer.from(await (await fetch(`${t.url}/storage/delivery-man/${last}`)).arrayBuffer()), placeholderPng('next-4', 8));
+    assert.equal(storedPictures(), 1);
+    // a save without a picture keeps it
+    await t.request('POST', '/api/v1/delivery-man/update-profile', { token, form: pngForm({ _method: 'put', f_name: 'Abebe', token }, 'other', new Uint8Array(1)) });
+    assert.equal(await profileImage(), last);
+    assert.equal(storedPictures(), 1);
+  });
+
+  /** A picture whose header declares this size (the pixels that follow do not matter to the check). */
+  function declaring(kind: 'png' | 'gif' | 'jpeg' | 'webp', width: number, height: number): Buffer {
+    if (kind === 'png') {
+      const png = Buffer.from(placeholderPng('size', 4));
+      png.writeUInt32BE(width, 16);
+      png.writeUInt32BE(height, 20);
+      return png;
+    }
+    if (kind === 'gif') {
+      const gif = Buffer.from('474946383961000000000000', 'hex');
+      gif.writeUInt16LE(width, 6);
+      gif.writeUInt16LE(height, 8);
+      return gif;
+    }
+    if (kind === 'jpeg') {
+      const app0 = Buffer.from('ffe000104a46494600010100000100010000', 'hex');
+      const frame = Buffer.from('ffc0001108000000000301220002110103110100', 'hex');
+      frame.writeUInt16BE(height, 5);
+      frame.writeUInt16BE(width, 7);
+      return Buffer.concat([Buffer.from('ffd8', 'hex'), app0, frame, Buffer.from('ffd9', 'hex')]);
+    }
+    const webp = Buffer.alloc(30);
+    webp.write('RIFF', 0, 'ascii');
+    webp.writeUInt32LE(22, 4);
+    webp.write('WEBPVP8X', 8, 'ascii');
+    webp.writeUInt32LE(10, 16);
+    webp.writeUIntLE(width - 1, 24, 3);
+    webp.writeUIntLE(height - 1, 27, 3);
+    return webp;
+  }
+
+  for (const [kind, width, height] of [
+    ['png', 100_000, 100_000],
+    ['png', 20_000, 10],
+    ['gif', 65_535, 65_535],
+    ['jpeg', 60_000, 60_000],
+    ['jpeg', 9000, 9000],
+    ['webp', 16_000_000, 16_000_000],
+  ] as const) {
+    it(`refuses a ${kind} that declares ${width} × ${height} pixels, as profile picture and as delivery photo`, async () => {
+      const saved = await saveWithPicture(declaring(kind, width, height));
+      assert.equal(saved.status, 422);
+      assert.deepEqual((saved.body as Obj).errors?.map((e) => e.code), ['image']);
+      assert.match(String((saved.body as Obj).errors?.[0].message), new RegExp(`declares ${width} × ${height}`));
+      const proof = await t.request('POST', '/api/v1/delivery-man/package-delivery-status', {
+        token,
+        form: pngForm({ request_id: '5007', status: 'received' }, 'delivery_proof_image', declaring(kind, width, height)),
+      });
+      assert.equal(proof.status, 422);
+      assert.deepEqual((proof.body as Obj).errors?.map((e) => e.code), ['delivery_proof_image']);
+      assert.equal(storedPictures(), 0);
+    });
+  }
+
+  it('takes pictures of a camera size in each format, and refuses one whose header cannot be read', async () => {
+    for (const kind of ['png', 'gif', 'jpeg', 'webp'] as const) {
+      assert.equal((await saveWithPicture(declaring(kind, 4000, 3000))).status, 200, kind);
+    }
+    const cut = await saveWithPicture(placeholderPng('cut', 4).subarray(0, 12));
+    assert.equal(cut.status, 422);
+    assert.match(String((cut.body as Obj).errors?.[0].message), /could not be read/);
   });
 
   it('changes the password by JSON, keeping this session and ending the others', async () => {
