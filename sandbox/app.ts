@@ -36,8 +36,11 @@ export interface Ctx {
   path: string;
   query: URLSearchParams;
   params: Record<string, string>;
-  /** Scheme, host and port by which this client reached the sandbox, for absolute addresses in replies. */
-  origin: string;
+  /**
+   * The server's own base address (`SANDBOX_BASE_URL`, else the address it listens on), for every absolute
+   * address it makes or stores; never one taken from the request's Host header.
+   */
+  baseUrl: string;
   /** The parsed body (read once, on first use). */
   body(): Promise<RequestBody>;
 }

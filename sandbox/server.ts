@@ -254,7 +254,7 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse, liste
     path,
     query: url.searchParams,
     params: {},
-    origin: loopback ? `http://${host}` : listenUrl,
+    baseUrl: app.settings.baseUrl ?? listenUrl,
     body: () => (bodyPromise ??= parseBody(req, app.settings.maxUploadBytes + FORM_OVERHEAD_BYTES)),
   };
 

@@ -35,6 +35,8 @@ export interface SandboxSettings {
   resetFailuresPerAddress: number;
   /** A session not used for this long has ended. */
   sessionIdleMs: number;
+  /** The base address of the server's own absolute addresses (stored and sent); null: the address it listens on. */
+  baseUrl: string | null;
 }
 
 export const DEMO_PHONE = '+251911000001';
@@ -72,6 +74,21 @@ function readPassword(value: string | undefined, fallback: string, name: string)
   return password;
 }
 
+/** An absolute http(s) address of this server, without a trailing "/". */
+function readBaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new SettingsError(`SANDBOX_BASE_URL must be an http or https address, got "${value}".`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`SANDBOX_BASE_URL must be an http or https address without query, fragment or user, got "${value}".`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 export function readSettings(
   argv: readonly string[] = process.argv.slice(2),
   env: NodeJS.ProcessEnv = process.env,
@@ -96,6 +113,7 @@ export function readSettings(
     loginFailuresPerAddress: readInt(env.SANDBOX_LOGIN_FAILURES_PER_ADDRESS, 50, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', 1, 100_000),
     resetFailuresPerPhone: readInt(env.SANDBOX_RESET_FAILURES_PER_PHONE, 10, 'SANDBOX_RESET_FAILURES_PER_PHONE', 1, 10_000),
     resetFailuresPerAddress: readInt(env.SANDBOX_RESET_FAILURES_PER_ADDRESS, 20, 'SANDBOX_RESET_FAILURES_PER_ADDRESS', 1, 100_000),
+    baseUrl: readBaseUrl(env.SANDBOX_BASE_URL),
     sessionIdleMs: readInt(env.SANDBOX_SESSION_IDLE_DAYS, 30, 'SANDBOX_SESSION_IDLE_DAYS', 1, 3650) * 24 * 60 * 60 * 1000,
   };
 }

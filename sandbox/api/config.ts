@@ -105,7 +105,7 @@ export function patchConfig(app: App, patch: Record<string, unknown>): void {
 }
 
 function config(ctx: Ctx) {
-  const storage = `${ctx.origin}/storage`;
+  const storage = `${ctx.baseUrl}/storage`;
   const baseUrls = Object.fromEntries(Object.entries(IMAGE_FOLDERS).map(([key, folder]) => [key, `${storage}/${folder}`]));
   return json({ ...CONFIG_DEFAULTS, ...readConfigOverrides(ctx.app), base_urls: baseUrls });
 }

@@ -80,7 +80,7 @@ async function packageStatus(ctx: Ctx) {
   check.done();
   const nowIso = clock.iso(now);
   db.transaction(() => {
-    const proof = photo && kind ? `${ctx.origin}/storage/proof/${storeImage(db, 'proof', `package-${id}`, photo.data, kind, nowIso)}` : null;
+    const proof = photo && kind ? `${ctx.baseUrl}/storage/proof/${storeImage(db, 'proof', `package-${id}`, photo.data, kind, nowIso)}` : null;
     db.update('package_requests', id, {
       status,
       status_times: withStatusTime(request.status_times, status, nowIso),

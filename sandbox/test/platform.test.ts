@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { get } from 'node:http';
+import { get, request as httpRequest } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { openSandbox, type Obj, type TestSandbox } from './helpers.ts';
+import { readSettings, SettingsError } from '../settings.ts';
+import { openSandbox, PNG_BYTES, pngForm, type Obj, type TestSandbox } from './helpers.ts';
 
 let t: TestSandbox;
 let token: string;
@@ -54,6 +55,52 @@ describe('configuration', () => {
     assert.ok(route.distance_meters > 5000);
     const bad = await t.request('GET', '/api/v1/config/distance-api?origin_lat=abc&origin_lng=38');
     assert.deepEqual((bad.body as Obj).errors?.map((e) => e.code), ['origin_lat', 'destination_lat', 'destination_lng']);
+  });
+});
+
+describe('absolute addresses', () => {
+  /** A request with a Host header of its own choosing (fetch keeps Host for itself). */
+  async function withHost(host: string, method: string, path: string, init: { token?: string; form?: FormData } = {}): Promise<Obj> {
+    const encoded = init.form ? new Request('http://127.0.0.1/', { method: 'POST', body: init.form }) : null;
+    const body = encoded ? Buffer.from(await encoded.arrayBuffer()) : undefined;
+    const { port } = new URL(t.url);
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { Host: host };
+      if (init.token) headers.Authorization = `Bearer ${init.token}`;
+      if (encoded) headers['Content-Type'] = encoded.headers.get('content-type') ?? '';
+      const req = httpRequest({ host: '127.0.0.1', port: Number(port), method, path, headers }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(JSON.parse(text) as Obj));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it("are built from the server's own base address, never from the request's Host header", async () => {
+    const config = await withHost('localhost:9', 'GET', '/api/v1/config');
+    assert.equal((config.base_urls as Obj).delivery_man_image_url, `${t.url}/storage/delivery-man`);
+    const received = await withHost('localhost:9', 'POST', '/api/v1/delivery-man/package-delivery-status', {
+      token,
+      form: pngForm({ request_id: '5007', status: 'received' }, 'delivery_proof_image', PNG_BYTES),
+    });
+    const stored = String((received.request as Obj).received_proof_image_url);
+    assert.ok(stored.startsWith(`${t.url}/storage/proof/`), stored);
+    assert.equal((await fetch(stored)).status, 200);
+  });
+
+  it('take SANDBOX_BASE_URL when it is set, and refuse one that is no http address', async () => {
+    const based = await openSandbox({ SANDBOX_BASE_URL: 'https://sandbox.example/base/' });
+    try {
+      const config = (await based.request('GET', '/api/v1/config')).body as Obj;
+      assert.equal((config.base_urls as Obj).delivery_man_image_url, 'https://sandbox.example/base/storage/delivery-man');
+    } finally {
+      await based.close();
+    }
+    for (const bad of ['ftp://sandbox.example', 'http://sandbox.example/?x=1', 'sandbox.example']) {
+      assert.throws(() => readSettings([], { SANDBOX_BASE_URL: bad }), SettingsError, bad);
+    }
   });
 });
 
