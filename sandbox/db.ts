@@ -85,7 +85,10 @@ CREATE TABLE IF NOT EXISTS devices (
   device_token TEXT PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
   session_hash TEXT NOT NULL, registered_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS device_topics (device_token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (device_token, topic));
+CREATE TABLE IF NOT EXISTS device_topics (
+  device_token TEXT NOT NULL, topic TEXT NOT NULL, driver_id INTEGER REFERENCES drivers(id) ON DELETE CASCADE,
+  PRIMARY KEY (device_token, topic)
+);
 CREATE TABLE IF NOT EXISTS restaurants (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, address TEXT NOT NULL, lat TEXT NOT NULL, lng TEXT NOT NULL,
   logo TEXT NOT NULL, phone TEXT NOT NULL
@@ -177,6 +180,7 @@ CREATE INDEX IF NOT EXISTS sessions_driver ON sessions (driver_id);
 CREATE INDEX IF NOT EXISTS devices_driver ON devices (driver_id);
 CREATE INDEX IF NOT EXISTS devices_session ON devices (session_hash);
 CREATE INDEX IF NOT EXISTS device_topics_topic ON device_topics (topic);
+CREATE INDEX IF NOT EXISTS device_topics_driver ON device_topics (driver_id);
 CREATE INDEX IF NOT EXISTS orders_driver_status_updated ON orders (driver_id, status, updated_at);
 CREATE INDEX IF NOT EXISTS orders_driver_status_created ON orders (driver_id, status, created_at);
 CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines (order_id);
@@ -196,6 +200,8 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ['package_requests', 'otp_locked_until', 'INTEGER NOT NULL DEFAULT 0'],
   // 0: not known yet (a file of an older sandbox); the first use sets it
   ['sessions', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0'],
+  // the driver who set the topic; none for topics of an older sandbox
+  ['device_topics', 'driver_id', 'INTEGER REFERENCES drivers(id) ON DELETE CASCADE'],
 ];
 
 /** Tables in the order a reset empties them (children before parents). */

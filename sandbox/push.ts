@@ -14,6 +14,14 @@ interface Queued {
 /** Messages for a device that is not connected wait this long, like a push service holds them. */
 const QUEUE_TTL_MS = 90_000;
 const QUEUE_LIMIT = 20;
+/** Open streams one device may have (tabs of one browser share its device token); the oldest goes first. */
+export const MAX_STREAMS_PER_DEVICE = 5;
+
+interface Stream {
+  res: ServerResponse;
+  /** The session it was opened with. */
+  session: string;
+}
 
 /** Text values only: push data maps carry text. */
 export function toPushData(values: Record<string, unknown>): Record<string, string> {
@@ -30,7 +38,7 @@ export function toPushData(values: Record<string, unknown>): Record<string, stri
  * token, each message one `data: <json>` event, keep-alive comments in between.
  */
 export class PushHub {
-  private readonly _streams = new Map<string, Set<ServerResponse>>();
+  private readonly _streams = new Map<string, Set<Stream>>();
   private readonly _queues = new Map<string, Queued[]>();
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _now: () => number;
@@ -41,7 +49,8 @@ export class PushHub {
     this._keepAliveMs = keepAliveMs;
   }
 
-  open(device: string, req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): void {
+  /** Opens a stream of the device for the session that asked for it; past `MAX_STREAMS_PER_DEVICE` the oldest is closed. */
+  open(device: string, session: string, req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): void {
     res.writeHead(200, {
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -55,14 +64,20 @@ export class PushHub {
       set = new Set();
       this._streams.set(device, set);
     }
-    set.add(res);
+    const stream: Stream = { res, session };
+    set.add(stream);
+    while (set.size > MAX_STREAMS_PER_DEVICE) {
+      const [oldest] = set;
+      set.delete(oldest);
+      oldest.res.end();
+    }
     const timer = setInterval(() => res.write(': keep-alive\n\n'), this._keepAliveMs);
     this._timers.add(timer);
     const release = (): void => {
       clearInterval(timer);
       this._timers.delete(timer);
       const streams = this._streams.get(device);
-      streams?.delete(res);
+      streams?.delete(stream);
       if (streams && streams.size === 0) this._streams.delete(device);
     };
     req.on('close', release);
@@ -75,7 +90,7 @@ export class PushHub {
     const message: PushMessage = { data, sentTime };
     const streams = this._streams.get(device);
     if (streams && streams.size > 0) {
-      for (const res of streams) res.write(`data: ${JSON.stringify(message)}\n\n`);
+      for (const { res } of streams) res.write(`data: ${JSON.stringify(message)}\n\n`);
       return true;
     }
     const queue = (this._queues.get(device) ?? []).filter((q) => q.expiresAt > this._now());
@@ -95,12 +110,26 @@ export class PushHub {
   disconnect(devices: Iterable<string>): number {
     let cut = 0;
     for (const device of devices) {
-      for (const res of [...(this._streams.get(device) ?? [])]) {
+      for (const { res } of [...(this._streams.get(device) ?? [])]) {
         res.destroy();
         cut++;
       }
     }
     return cut;
+  }
+
+  /**
+   * Ends the streams that no longer have a right to be open: those of the device opened with another
+   * session than `keep` (none kept when it is absent). The client that asks again is checked again.
+   */
+  endDeviceStreams(device: string, keep?: string): void {
+    for (const stream of [...(this._streams.get(device) ?? [])]) if (stream.session !== keep) stream.res.end();
+  }
+
+  /** Ends every stream opened with one of these sessions (sessions that ended). */
+  endSessionStreams(sessions: readonly string[]): void {
+    const ended = new Set(sessions);
+    for (const set of this._streams.values()) for (const stream of [...set]) if (ended.has(stream.session)) stream.res.end();
   }
 
   connectedDevices(): string[] {
@@ -115,7 +144,7 @@ export class PushHub {
   close(): void {
     for (const timer of this._timers) clearInterval(timer);
     this._timers.clear();
-    for (const set of this._streams.values()) for (const res of set) res.end();
+    for (const set of this._streams.values()) for (const { res } of set) res.end();
     this._streams.clear();
     this._queues.clear();
   }

@@ -33,6 +33,9 @@ export function normalizePhone(phone: string): string {
   return phone.replace(/[\s-]/g, '');
 }
 
+/** The topic of every driver. */
+export const ALL_DRIVERS_TOPIC = 'all_zone_delivery_man';
+
 export function zoneTopic(zoneId: number): string {
   return `zone_${zoneId}_delivery_man`;
 }
@@ -79,6 +82,8 @@ async function updateFcmToken(ctx: Ctx) {
     if (device === '@') {
       forgetDevicesOf(ctx.app, sessionHash);
     } else {
+      // topics another driver set on this device before it was registered go with the registration
+      db.run('DELETE FROM device_topics WHERE device_token = ? AND (driver_id IS NULL OR driver_id <> ?)', device, driverId);
       db.run(
         `INSERT INTO devices (device_token, driver_id, session_hash, registered_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(device_token) DO UPDATE SET driver_id = excluded.driver_id, session_hash = excluded.session_hash,
@@ -91,6 +96,8 @@ async function updateFcmToken(ctx: Ctx) {
     }
     db.update('drivers', driverId, { fcm_token: device, updated_at: clock.iso() });
   });
+  // a stream of this device opened with another session has no right to stay open
+  if (device !== '@') ctx.app.push.endDeviceStreams(device, sessionHash);
   return json({ message: device === '@' ? 'Device token removed.' : 'Device token updated.' });
 }
 

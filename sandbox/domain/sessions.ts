@@ -58,6 +58,7 @@ export function endSessions(app: App, hashes: readonly string[]): number {
       ended += db.run('DELETE FROM sessions WHERE token_hash = ?', hash).changes;
     }
   });
+  app.push.endSessionStreams(hashes);
   return ended;
 }
 
@@ -69,5 +70,6 @@ export function forgetDevicesOf(app: App, sessionHash: string): string[] {
     for (const device of devices) db.run('DELETE FROM device_topics WHERE device_token = ?', device);
     db.run('DELETE FROM devices WHERE session_hash = ?', sessionHash);
   });
+  for (const device of devices) app.push.endDeviceStreams(device);
   return devices;
 }

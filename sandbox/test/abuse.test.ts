@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { MAX_UNREGISTERED_DEVICES_PER_DRIVER } from '../api/push_routes.ts';
+import { MAX_STREAMS_PER_DEVICE } from '../push.ts';
 import { readSettings, SettingsError } from '../settings.ts';
 import { DEMO_PHONE, openSandbox, PENDING_DRIVER_PHONE, type Obj, type TestSandbox } from './helpers.ts';
 
@@ -158,5 +160,105 @@ describe('numbers are read as decimal text only', () => {
     assert.deepEqual(((await t.console('GET', '/sandbox/api/locations?driver=1')) as unknown as Obj[])[0].lat, -8.5);
     assert.equal((await t.request('GET', `/buy-topup?token=${token}&amount=16&wallet_type=food`)).status, 200);
     assert.equal(readSettings([], { PORT: '16' }).port, 16);
+  });
+});
+
+describe('the push stream of the web build', () => {
+  const register = (device: string, as = token) => t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: as, json: { fcm_token: device } });
+  const streams: AbortController[] = [];
+  afterEach(() => {
+    for (const c of streams.splice(0)) c.abort();
+  });
+
+  /** Opens a stream; answers its status, and for an open one whether (and when) it was ended by the server. */
+  async function open(device: string, as?: string): Promise<{ status: number; ended: Promise<boolean> }> {
+    const controller = new AbortController();
+    streams.push(controller);
+    const res = await fetch(`${t.url}/sandbox/push/stream?device=${device}${as ? `&token=${as}` : ''}`, { signal: controller.signal });
+    if (res.status !== 200) return { status: res.status, ended: Promise.resolve(true) };
+    const reader = res.body!.getReader();
+    await reader.read();
+    const ended = (async () => {
+      try {
+        while (!(await reader.read()).done);
+        return true;
+      } catch {
+        return false;
+      }
+    })();
+    return { status: 200, ended };
+  }
+  const endedSoon = (ended: Promise<boolean>) => Promise.race([ended, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000))]);
+
+  it("needs the session the device was registered through; a device not registered yet listens under the caller's session", async () => {
+    await register('web-stream-1');
+    const other = await t.login();
+    assert.equal((await open('web-stream-1')).status, 401);
+    assert.equal((await open('web-stream-1', 'f'.repeat(64))).status, 401);
+    assert.equal((await open('web-stream-1', other)).status, 403);
+    assert.equal((await open('web-stream-1', token)).status, 200);
+    assert.equal((await open('web-stream-new', other)).status, 200);
+  });
+
+  it('ends a stream once its right ends: the device forgotten at sign-out, registered through another session, or the session ended', async () => {
+    await register('web-stream-2');
+    const signedOut = await open('web-stream-2', token);
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { fcm_token: '@' } });
+    assert.equal(await endedSoon(signedOut.ended), true, 'forgotten at sign-out');
+
+    const other = await t.login();
+    await register('web-stream-3');
+    const moved = await open('web-stream-3', token);
+    await register('web-stream-3', other);
+    assert.equal(await endedSoon(moved.ended), true, 'registered through another session');
+    assert.equal((await open('web-stream-3', token)).status, 403);
+
+    const kept = await open('web-stream-3', other);
+    const unregistered = await open('web-stream-4', other);
+    await fetch(`${t.url}/sandbox/api/drivers/1/sessions`, { method: 'DELETE' });
+    assert.deepEqual([await endedSoon(kept.ended), await endedSoon(unregistered.ended)], [true, true], 'the session ended');
+    assert.equal((await open('web-stream-3', other)).status, 401);
+  });
+
+  it(`keeps at most ${MAX_STREAMS_PER_DEVICE} streams open per device, closing the oldest`, async () => {
+    await register('web-stream-5');
+    const opened = [];
+    for (let i = 0; i <= MAX_STREAMS_PER_DEVICE; i++) opened.push(await open('web-stream-5', token));
+    assert.equal(await endedSoon(opened[0].ended), true);
+    const state = await t.console('GET', '/sandbox/api/state');
+    assert.equal(state.connected_devices, 1);
+  });
+});
+
+describe('push topics of a driver', () => {
+  const topic = (device: string, name: string, as = token, subscribe = true) =>
+    t.request('POST', '/sandbox/push/topics', { token: as, json: { device, topic: name, subscribe } });
+
+  it("takes only the app's topics: every driver's and the driver's own zone's", async () => {
+    assert.equal((await topic('web-topics-1', 'all_zone_delivery_man')).status, 200);
+    assert.equal((await topic('web-topics-1', 'zone_1_delivery_man')).status, 200);
+    for (const name of ['zone_2_delivery_man', 'anything', 'zone_1_delivery_man_x']) {
+      const refused = await topic('web-topics-1', name);
+      assert.equal(refused.status, 403, name);
+      assert.equal((refused.body as Obj).errors?.[0].code, 'topic');
+    }
+    const kept = await topic('web-topics-1', 'zone_1_delivery_man', token, false);
+    assert.deepEqual((kept.body as Obj).topics, ['all_zone_delivery_man']);
+  });
+
+  it(`holds topics for at most ${MAX_UNREGISTERED_DEVICES_PER_DRIVER} devices a driver has not registered, and drops them when another driver registers one`, async () => {
+    for (let i = 0; i < MAX_UNREGISTERED_DEVICES_PER_DRIVER; i++) assert.equal((await topic(`web-loose-${i}`, 'all_zone_delivery_man')).status, 200);
+    const refused = await topic('web-loose-extra', 'all_zone_delivery_man');
+    assert.equal(refused.status, 409);
+    assert.equal((refused.body as Obj).errors?.[0].code, 'device');
+    // a device of the driver's own takes topics as before
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { fcm_token: 'web-own-1' } });
+    assert.equal((await topic('web-own-1', 'zone_1_delivery_man')).status, 200);
+
+    const other = await t.login(PENDING_DRIVER_PHONE);
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: other, json: { fcm_token: 'web-loose-0' } });
+    const topics = t.sandbox.app.db.all<{ topic: string }>('SELECT topic FROM device_topics WHERE device_token = ?', 'web-loose-0');
+    assert.deepEqual(topics, []);
+    assert.equal((await topic('web-loose-extra', 'all_zone_delivery_man')).status, 200, 'room for one more');
   });
 });

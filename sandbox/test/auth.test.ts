@@ -147,7 +147,7 @@ describe('push registration', () => {
     const other = await t.login();
     await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { json: { _method: 'put', token, fcm_token: 'web-device-a' } });
     await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { json: { _method: 'put', token: other, fcm_token: 'web-device-b' } });
-    await t.request('POST', '/sandbox/push/topics', { json: { device: 'web-device-a', topic: 'all_zone_delivery_man', subscribe: true } });
+    await t.request('POST', '/sandbox/push/topics', { token, json: { device: 'web-device-a', topic: 'all_zone_delivery_man', subscribe: true } });
     let state = await t.console('GET', '/sandbox/api/drivers/1');
     assert.deepEqual((state.devices as Obj[]).map((d) => d.device_token).sort(), ['web-device-a', 'web-device-b']);
 

@@ -139,7 +139,7 @@ describe('faults a whole working day needs', () => {
 
   it('cuts a driver push stream and restores it; what was sent meanwhile arrives after the restore', async () => {
     await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { fcm_token: 'web-drop-1' } });
-    const connect = () => fetch(`${t.url}/sandbox/push/stream?device=web-drop-1`);
+    const connect = () => fetch(`${t.url}/sandbox/push/stream?device=web-drop-1&token=${token}`);
     const first = await connect();
     const reader = first.body!.getReader();
     await reader.read();
@@ -155,7 +155,7 @@ describe('faults a whole working day needs', () => {
 
     await t.console('POST', '/sandbox/api/drivers/1/push-stream', { connected: true });
     const controller = new AbortController();
-    const back = await fetch(`${t.url}/sandbox/push/stream?device=web-drop-1`, { signal: controller.signal });
+    const back = await fetch(`${t.url}/sandbox/push/stream?device=web-drop-1&token=${token}`, { signal: controller.signal });
     const again = back.body!.getReader();
     let text = '';
     while (!text.includes('data: ')) text += new TextDecoder().decode((await again.read()).value);

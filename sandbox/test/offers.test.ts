@@ -217,7 +217,7 @@ describe('push stream', () => {
   it('delivers an offer and its cancellation to every registered device as data messages with a sent time', async () => {
     await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { _method: 'put', token, fcm_token: 'web-push-1' } });
     const controller = new AbortController();
-    const res = await fetch(`${t.url}/sandbox/push/stream?device=web-push-1`, { signal: controller.signal });
+    const res = await fetch(`${t.url}/sandbox/push/stream?device=web-push-1`, { signal: controller.signal, headers: { Authorization: `Bearer ${token}` } });
     assert.equal(res.headers.get('content-type'), 'text/event-stream; charset=utf-8');
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
@@ -254,7 +254,7 @@ describe('push stream', () => {
     const sent = await offer({ service: 'package' });
     assert.equal((sent as unknown as Obj).delivered, 0);
     const controller = new AbortController();
-    const res = await fetch(`${t.url}/sandbox/push/stream?device=web-push-2`, { signal: controller.signal });
+    const res = await fetch(`${t.url}/sandbox/push/stream?device=web-push-2&token=${token}`, { signal: controller.signal });
     const reader = res.body!.getReader();
     let text = '';
     while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
