@@ -7,14 +7,6 @@ import type { Reply } from './http/reply.ts';
 import type { PushHub } from './push.ts';
 import type { SandboxSettings } from './settings.ts';
 
-/** A payment started on the top-up page: amount and wallet are fixed there, so the form cannot change them. */
-export interface TopUpIntent {
-  driverId: number;
-  amount: number;
-  wallet: 'food' | 'package';
-  expiresAt: number;
-}
-
 /** Everything a handler may use: the data, the settings, the clock, the push service and the fault table. */
 export interface App {
   db: Db;
@@ -22,7 +14,6 @@ export interface App {
   clock: SandboxClock;
   push: PushHub;
   faults: FaultTable;
-  topUps: Map<string, TopUpIntent>;
   /** Drivers whose push streams the console has cut: their devices cannot connect until it restores them. */
   streamsDown: Set<number>;
 }

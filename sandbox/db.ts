@@ -165,6 +165,10 @@ CREATE TABLE IF NOT EXISTS uploads (
   bucket TEXT NOT NULL, name TEXT NOT NULL, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL,
   PRIMARY KEY (bucket, name)
 );
+CREATE TABLE IF NOT EXISTS top_up_intents (
+  id TEXT PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  amount REAL NOT NULL, wallet TEXT NOT NULL, expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS applications (
   id INTEGER PRIMARY KEY, f_name TEXT NOT NULL, l_name TEXT NOT NULL, phone TEXT NOT NULL, email TEXT NOT NULL,
   vehicle TEXT NOT NULL, services TEXT NOT NULL, created_at TEXT NOT NULL
@@ -192,6 +196,7 @@ CREATE INDEX IF NOT EXISTS notifications_driver_created ON notifications (driver
 CREATE INDEX IF NOT EXISTS locations_driver ON locations (driver_id);
 CREATE INDEX IF NOT EXISTS attempts_key ON attempts (kind, key, at);
 CREATE INDEX IF NOT EXISTS attempts_age ON attempts (kind, at);
+CREATE INDEX IF NOT EXISTS top_up_intents_expiry ON top_up_intents (expires_at);
 `;
 
 /** Columns added after the first release of the schema: table, column, definition. */
@@ -207,7 +212,7 @@ const ADDED_COLUMNS: [string, string, string][] = [
 /** Tables in the order a reset empties them (children before parents). */
 const TABLES = [
   'sessions', 'device_topics', 'devices', 'offers', 'order_lines', 'orders', 'package_requests', 'weekly_goals',
-  'notifications', 'locations', 'password_resets', 'attempts', 'uploads', 'applications', 'customers', 'restaurants', 'drivers',
+  'notifications', 'locations', 'password_resets', 'attempts', 'top_up_intents', 'uploads', 'applications', 'customers', 'restaurants', 'drivers',
   'settings',
 ];
 

@@ -72,13 +72,13 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply, extraHea
   if (reply.kind === 'handled') return;
   const head = req.method === 'HEAD';
   if (reply.kind === 'redirect') {
-    res.writeHead(303, { ...extraHeaders, Location: reply.location, 'Content-Length': '0' });
+    res.writeHead(303, { ...extraHeaders, ...reply.headers, Location: reply.location, 'Content-Length': '0' });
     res.end();
     return;
   }
   let body: Buffer;
   let type: string;
-  const headers: Record<string, string> = { ...extraHeaders, ...(reply.kind === 'json' ? reply.headers : {}) };
+  const headers: Record<string, string> = { ...extraHeaders, ...(reply.kind === 'json' || reply.kind === 'html' ? reply.headers : {}) };
   if (reply.kind === 'json') {
     body = Buffer.from(JSON.stringify(reply.body));
     type = 'application/json; charset=utf-8';
@@ -132,7 +132,7 @@ export function createApp(settings: SandboxSettings): App {
     });
   }
   db.waitBrieflyForLocks();
-  return { db, settings, clock, push: new PushHub(() => clock.now()), faults: new FaultTable(), topUps: new Map(), streamsDown: new Set() };
+  return { db, settings, clock, push: new PushHub(() => clock.now()), faults: new FaultTable(), streamsDown: new Set() };
 }
 
 /** Longest request address, and most header bytes, a request may have. */

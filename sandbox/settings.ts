@@ -37,6 +37,8 @@ export interface SandboxSettings {
   sessionIdleMs: number;
   /** The base address of the server's own absolute addresses (stored and sent); null: the address it listens on. */
   baseUrl: string | null;
+  /** Origins besides the server's own whose pages may frame the payment page (the web app on a dev server). */
+  appOrigins: string[];
 }
 
 export const DEMO_PHONE = '+251911000001';
@@ -89,6 +91,23 @@ function readBaseUrl(value: string | undefined): string | null {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/** Origins ("scheme://host[:port]"), separated by commas or blanks. */
+function readOrigins(value: string | undefined, name: string): string[] {
+  const origins: string[] = [];
+  for (const part of (value ?? '').split(/[\s,]+/)) {
+    if (part === '') continue;
+    let origin = '';
+    try {
+      origin = new URL(part).origin;
+    } catch {
+      // refused below
+    }
+    if (!/^https?:\/\//.test(origin) || origin !== part.replace(/\/$/, '')) throw new SettingsError(`${name} must list http or https origins, got "${part}".`);
+    origins.push(origin);
+  }
+  return origins;
+}
+
 export function readSettings(
   argv: readonly string[] = process.argv.slice(2),
   env: NodeJS.ProcessEnv = process.env,
@@ -114,6 +133,7 @@ export function readSettings(
     resetFailuresPerPhone: readInt(env.SANDBOX_RESET_FAILURES_PER_PHONE, 10, 'SANDBOX_RESET_FAILURES_PER_PHONE', 1, 10_000),
     resetFailuresPerAddress: readInt(env.SANDBOX_RESET_FAILURES_PER_ADDRESS, 20, 'SANDBOX_RESET_FAILURES_PER_ADDRESS', 1, 100_000),
     baseUrl: readBaseUrl(env.SANDBOX_BASE_URL),
+    appOrigins: readOrigins(env.SANDBOX_APP_ORIGINS, 'SANDBOX_APP_ORIGINS'),
     sessionIdleMs: readInt(env.SANDBOX_SESSION_IDLE_DAYS, 30, 'SANDBOX_SESSION_IDLE_DAYS', 1, 3650) * 24 * 60 * 60 * 1000,
   };
 }

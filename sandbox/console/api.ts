@@ -483,7 +483,6 @@ export function resetSandbox(app: App): void {
   app.faults.clear();
   app.clock.offsetMs = 0;
   app.push.clearQueues();
-  app.topUps.clear();
   app.streamsDown.clear();
   app.db.transaction(() => {
     app.db.clear();

@@ -1,9 +1,9 @@
 /** What a handler answers; the dispatcher writes it (and may distort it when a fault is injected). */
 export type Reply =
   | { kind: 'json'; status: number; body: unknown; reason?: string; headers?: Record<string, string> }
-  | { kind: 'html'; status: number; html: string }
+  | { kind: 'html'; status: number; html: string; headers?: Record<string, string> }
   | { kind: 'bytes'; status: number; contentType: string; data: Uint8Array; cacheSeconds?: number }
-  | { kind: 'redirect'; location: string }
+  | { kind: 'redirect'; location: string; headers?: Record<string, string> }
   /** The handler wrote the response itself (event streams). */
   | { kind: 'handled' };
 

@@ -7,10 +7,27 @@ import { loadDriver } from '../domain/profile.ts';
 import { round2 } from '../domain/rows.ts';
 import { HttpError } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
-import { escapeHtml, html, redirect } from '../http/reply.ts';
+import { escapeHtml, html, redirect, type Reply } from '../http/reply.ts';
 import { page } from './layout.ts';
 
 const INTENT_TTL_MS = 15 * 60 * 1000;
+
+/**
+ * Headers of every payment page: only the app's own origin may frame it (the server's, and those of
+ * `SANDBOX_APP_ORIGINS`), its address (which carries the session token) goes to no other site as a
+ * referrer, and no copy of it is kept.
+ */
+function pageHeaders(ctx: Ctx): Record<string, string> {
+  return {
+    'Content-Security-Policy': `frame-ancestors ${["'self'", ...ctx.app.settings.appOrigins].join(' ')}`,
+    'Referrer-Policy': 'no-referrer',
+    'Cache-Control': 'no-store',
+  };
+}
+
+function withPageHeaders(ctx: Ctx, reply: Reply): Reply {
+  return reply.kind === 'html' || reply.kind === 'redirect' ? { ...reply, headers: { ...reply.headers, ...pageHeaders(ctx) } } : reply;
+}
 
 /**
  * Tells the app that hosts this page to close it, with the message "closeWebView": through the React
@@ -68,9 +85,12 @@ function buyTopUp(ctx: Ctx) {
     const body = error instanceof HttpError ? (error.body as { errors: { message: string }[] }) : { errors: [] };
     return errorPage('Top up', body.errors.map((e) => e.message).join(' '), 422);
   }
+  // The payment is kept in the database, so a restart of the server between the page and "Pay" loses nothing.
   const id = randomBytes(16).toString('hex');
-  for (const [key, intent] of ctx.app.topUps) if (intent.expiresAt < clock.now()) ctx.app.topUps.delete(key);
-  ctx.app.topUps.set(id, { driverId, amount: round2(amount), wallet, expiresAt: clock.now() + INTENT_TTL_MS });
+  db.transaction(() => {
+    db.run('DELETE FROM top_up_intents WHERE expires_at < ?', clock.now());
+    db.insert('top_up_intents', { id, driver_id: driverId, amount: round2(amount), wallet, expires_at: clock.now() + INTENT_TTL_MS });
+  });
   const name = `${driver.f_name} ${driver.l_name}`.trim();
   const walletName = wallet === 'food' ? 'Food wallet' : 'Package wallet';
   const body = `
@@ -92,17 +112,28 @@ function buyTopUp(ctx: Ctx) {
   return html(page('Top up your wallet', body));
 }
 
+interface IntentRow {
+  driver_id: number;
+  amount: number;
+  wallet: 'food' | 'package';
+  expires_at: number;
+}
+
+/** "Pay": the payment is used up and the wallet credited in one transaction, so it pays once. */
 async function pay(ctx: Ctx) {
   const input = new Input((await ctx.body()).fields);
   const id = input.text('intent', { max: 64 }) ?? '';
-  const intent = ctx.app.topUps.get(id);
-  ctx.app.topUps.delete(id);
-  if (!intent || intent.expiresAt < ctx.app.clock.now()) {
-    return errorPage('Top up', 'This payment has expired or was already made. Start again from the app.', 410);
-  }
-  const column = intent.wallet === 'food' ? 'food_balance' : 'package_balance';
-  const driver = loadDriver(ctx.app.db, intent.driverId);
-  ctx.app.db.update('drivers', intent.driverId, { [column]: round2(driver[column] + intent.amount), updated_at: ctx.app.clock.iso() });
+  const { db, clock } = ctx.app;
+  const intent = db.transaction(() => {
+    const row = db.get<IntentRow>('SELECT driver_id, amount, wallet, expires_at FROM top_up_intents WHERE id = ?', id);
+    db.run('DELETE FROM top_up_intents WHERE id = ?', id);
+    if (!row || row.expires_at < clock.now()) return null;
+    const column = row.wallet === 'food' ? 'food_balance' : 'package_balance';
+    const driver = loadDriver(db, row.driver_id);
+    db.update('drivers', row.driver_id, { [column]: round2(driver[column] + row.amount), updated_at: clock.iso() });
+    return row;
+  });
+  if (!intent) return errorPage('Top up', 'This payment has expired or was already made. Start again from the app.', 410);
   return redirect(`/buy-topup/payment-success?status=success&amount=${intent.amount.toFixed(2)}&wallet_type=${intent.wallet}`);
 }
 
@@ -110,10 +141,20 @@ function outcome(title: string, message: string) {
   return () => html(page(title, `<div class="card"><p>${escapeHtml(message)}</p><button data-close>Back to the app</button></div>`, CLOSE_SCRIPT));
 }
 
+/** Every page of the payment, with the payment pages' headers. */
+const paymentPage =
+  (handler: (ctx: Ctx) => Reply | Promise<Reply>) =>
+  async (ctx: Ctx): Promise<Reply> =>
+    withPageHeaders(ctx, await handler(ctx));
+
 export const topUpRoutes: Route[] = [
-  { method: 'GET', pattern: '/buy-topup', handler: buyTopUp },
-  { method: 'POST', pattern: '/buy-topup/pay', handler: pay },
-  { method: 'GET', pattern: '/buy-topup/payment-success', handler: outcome('Payment successful', 'Your wallet was topped up.') },
-  { method: 'GET', pattern: '/buy-topup/payment-failure', handler: outcome('Payment failed', 'The payment did not go through. Nothing was charged.') },
-  { method: 'GET', pattern: '/buy-topup/payment-cancel', handler: outcome('Payment cancelled', 'You cancelled the payment.') },
+  { method: 'GET', pattern: '/buy-topup', handler: paymentPage(buyTopUp) },
+  { method: 'POST', pattern: '/buy-topup/pay', handler: paymentPage(pay) },
+  { method: 'GET', pattern: '/buy-topup/payment-success', handler: paymentPage(outcome('Payment successful', 'Your wallet was topped up.')) },
+  {
+    method: 'GET',
+    pattern: '/buy-topup/payment-failure',
+    handler: paymentPage(outcome('Payment failed', 'The payment did not go through. Nothing was charged.')),
+  },
+  { method: 'GET', pattern: '/buy-topup/payment-cancel', handler: paymentPage(outcome('Payment cancelled', 'You cancelled the payment.')) },
 ];

@@ -219,6 +219,39 @@ describe('web pages', () => {
     }
   });
 
+  it('lets only the app frame the payment pages, and sends their addresses, which carry the token, nowhere', async () => {
+    const query = new URLSearchParams({ token, amount: '250', wallet_type: 'food' });
+    const page = await fetch(`${t.url}/buy-topup?${query}`);
+    const intent = /name="intent" value="([0-9a-f]+)"/.exec(await page.text())?.[1];
+    const pay = () =>
+      fetch(`${t.url}/buy-topup/pay`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `intent=${intent}`, redirect: 'manual' });
+    const answers = [
+      page,
+      await pay(),
+      await pay(),
+      await fetch(`${t.url}/buy-topup?amount=250&wallet_type=food`),
+      await fetch(`${t.url}/buy-topup?token=${token}&amount=0&wallet_type=package`),
+      ...(await Promise.all(['payment-success?status=success', 'payment-failure?status=failure', 'payment-cancel?status=cancel'].map((o) => fetch(`${t.url}/buy-topup/${o}`)))),
+    ];
+    assert.deepEqual(answers.map((a) => a.status), [200, 303, 410, 401, 422, 200, 200, 200]);
+    for (const answer of answers) {
+      assert.equal(answer.headers.get('content-security-policy'), "frame-ancestors 'self'", answer.url);
+      assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', answer.url);
+      assert.equal(answer.headers.get('cache-control'), 'no-store', answer.url);
+    }
+    const dev = await openSandbox({ SANDBOX_APP_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006' });
+    try {
+      const devToken = await dev.login();
+      const framed = await fetch(`${dev.url}/buy-topup?token=${devToken}&amount=250&wallet_type=food`);
+      assert.equal(framed.headers.get('content-security-policy'), "frame-ancestors 'self' http://localhost:8081 http://127.0.0.1:19006");
+    } finally {
+      await dev.close();
+    }
+    for (const bad of ['localhost:8081', 'http://localhost:8081/app', 'ftp://localhost']) {
+      assert.throws(() => readSettings([], { SANDBOX_APP_ORIGINS: bad }), SettingsError, bad);
+    }
+  });
+
   it('refuses a top-up below the minimum balance or without a session', async () => {
     await t.console('POST', '/sandbox/api/drivers/1/wallet', { balance: 0 });
     const low = await t.request('GET', `/buy-topup?token=${token}&amount=50&wallet_type=food`);

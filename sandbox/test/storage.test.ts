@@ -248,6 +248,38 @@ describe('a database file', () => {
     }
   });
 
+  it('keeps a payment started on the payment page across a restart: "Pay" still pays, once', async () => {
+    const file = join(dir, 'payment.db');
+    const first = spawnSandbox(file);
+    const url = await first.ready;
+    const login = await fetch(`${url}/api/v1/auth/delivery-man/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '+251911000001', password: 'driver123' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const page = await (await fetch(`${url}/buy-topup?token=${token}&amount=250&wallet_type=package`)).text();
+    const intent = /name="intent" value="([0-9a-f]+)"/.exec(page)?.[1];
+    first.child.kill('SIGKILL');
+    await exited(first.child);
+
+    const second = spawnSandbox(file);
+    try {
+      const again = await second.ready;
+      const pay = () =>
+        fetch(`${again}/buy-topup/pay`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `intent=${intent}`, redirect: 'manual' });
+      const paid = await pay();
+      assert.equal(paid.status, 303);
+      assert.match(paid.headers.get('location') ?? '', /payment-success\?status=success/);
+      assert.equal((await pay()).status, 410);
+      const state = (await (await fetch(`${again}/sandbox/api/drivers/1`)).json()) as Obj;
+      assert.equal((state.wallet as Obj).package_balance, 800 + 250);
+    } finally {
+      second.child.kill('SIGTERM');
+      await exited(second.child);
+    }
+  });
+
   it('keeps every acknowledged write across a kill -9', async () => {
     const file = join(dir, 'durable.db');
     const first = spawnSandbox(file);
