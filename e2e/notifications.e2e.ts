@@ -40,7 +40,7 @@ test('the inbox shows the seeded notifications marked new until they were seen',
   await shot(page, 'notifications_1_new');
 
   await page.getByRole('button', { name: /Order delivered/ }).click();
-  await expect(page.getByText('Order #100020 was delivered. You earned 70.00 ETB.')).toHaveCount(2);
+  await expect(page.getByText('Order #100001 was delivered. You earned 50.00 ETB.')).toHaveCount(2);
   await shot(page, 'notifications_2_dialog');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
 

@@ -56,8 +56,6 @@ test('a profile edit saves and survives a reload', async ({ page }) => {
   await expect(page.getByText('Change something to update', { exact: true })).toBeVisible();
 
   await page.getByLabel('Last name', { exact: true }).fill('Tesfaye');
-  // the demo address ends in "@localhost", which the form's e-mail check refuses
-  await page.getByLabel('Email', { exact: true }).fill('abebe.tesfaye@example.com');
   await page.getByRole('button', { name: 'Package vehicle type: Motorbike' }).click();
   await page.getByRole('menuitem', { name: 'Van' }).click();
   await page.getByRole('button', { name: 'Update', exact: true }).click();

@@ -4,8 +4,9 @@ import type { SandboxClock } from './clock.ts';
 import type { Db } from './db.ts';
 import { dateText, weekStartMs } from './domain/goals.ts';
 import { addNotification, addRawNotification } from './domain/notifications.ts';
+import { foodDeliveredNotification } from './domain/ledger.ts';
 import { foodItem } from './domain/offers.ts';
-import type { RestaurantRow } from './domain/rows.ts';
+import { readJsonColumn, type OrderRow, type PackageRow, type RestaurantRow } from './domain/rows.ts';
 import { DEMO_PHONE, PENDING_DRIVER_PHONE, type SandboxSettings } from './settings.ts';
 
 const MINUTE = 60_000;
@@ -57,7 +58,7 @@ interface FoodSeed {
   cash: boolean;
 }
 
-function seedFoodOrder(db: Db, clock: SandboxClock, restaurants: RestaurantRow[], s: FoodSeed): void {
+function seedFoodOrder(db: Db, clock: SandboxClock, restaurants: RestaurantRow[], s: FoodSeed): number {
   const restaurant = restaurants[s.restaurant % restaurants.length];
   const [mainName, mainPrice] = MENU[(s.restaurant + s.customer) % MENU.length];
   const [sideName, sidePrice] = MENU[(s.restaurant + s.customer + 5) % MENU.length];
@@ -99,6 +100,7 @@ function seedFoodOrder(db: Db, clock: SandboxClock, restaurants: RestaurantRow[]
     price: sidePrice,
     add_ons: JSON.stringify(s.customer % 2 === 0 ? [{ name: 'Extra awaze', price: 15, quantity: 1 }] : []),
   });
+  return id;
 }
 
 interface PackageSeed {
@@ -115,7 +117,7 @@ const PACKAGES = [
   ['Spare parts', 'large', 'cash', 260],
 ] as const;
 
-function seedPackage(db: Db, clock: SandboxClock, s: PackageSeed): void {
+function seedPackage(db: Db, clock: SandboxClock, s: PackageSeed): number {
   const [name, size, method, fee] = PACKAGES[s.index % PACKAGES.length];
   const from = CUSTOMERS[s.index % CUSTOMERS.length];
   const to = CUSTOMERS[(s.index + 2) % CUSTOMERS.length];
@@ -123,7 +125,7 @@ function seedPackage(db: Db, clock: SandboxClock, s: PackageSeed): void {
   if (s.status !== 'pending') times.assigned = clock.iso(s.createdAt + 3 * MINUTE);
   if (s.status === 'received' || s.status === 'delivered') times.received = clock.iso(s.createdAt + 20 * MINUTE);
   if (s.status === 'delivered') times.delivered = clock.iso(s.createdAt + 45 * MINUTE);
-  db.insert('package_requests', {
+  return db.insert('package_requests', {
     driver_id: s.driverId,
     status: s.status,
     package_name: name,
@@ -196,7 +198,8 @@ function seedDrivers(db: Db, settings: SandboxSettings, clock: SandboxClock, now
     password_hash: demoHash(settings.demoPassword),
     f_name: 'Abebe',
     l_name: 'Kebede',
-    email: 'abebe.kebede@localhost',
+    // an address the app's profile form takes (a reserved domain: no mail goes anywhere)
+    email: 'abebe.kebede@kalvori.example',
     image: 'driver-abebe.png',
     identity_number: 'ET-4471902',
     identity_type: 'national_id',
@@ -245,12 +248,15 @@ function seedDrivers(db: Db, settings: SandboxSettings, clock: SandboxClock, now
   });
 }
 
+/** When the demo driver reached this week's food goal. */
+const FOOD_GOAL_REACHED_MINUTES_AGO = 120;
+
 function seedGoals(db: Db, clock: SandboxClock, now: number): void {
   const start = weekStartMs(now);
   const week = { week_start: dateText(start), week_end: dateText(start + 6 * DAY) };
   db.insert('weekly_goals', {
     driver_id: 1, goal_type: 'food', ...week, target_amount: 3000, reward_amount: 300, current_earning: 3150,
-    achieved_at: clock.iso(now - 2 * 60 * MINUTE),
+    achieved_at: clock.iso(now - FOOD_GOAL_REACHED_MINUTES_AGO * MINUTE),
   });
   db.insert('weekly_goals', {
     driver_id: 1, goal_type: 'package', ...week, target_amount: 1500, reward_amount: 0, reward_text: 'Free rain jacket', current_earning: 600,
@@ -263,24 +269,38 @@ function seedGoals(db: Db, clock: SandboxClock, now: number): void {
   });
 }
 
-function seedNotifications(db: Db, clock: SandboxClock, now: number): void {
+/** The demo driver's jobs that seeded notifications tell of. */
+interface NotifiedJobs {
+  /** A delivered food order of the history. */
+  delivered: OrderRow;
+  /** The running package job, as it was assigned. */
+  assigned: PackageRow;
+}
+
+/** The driver's inbox, each entry at the time and with the facts of what it tells (the history's own). */
+function seedNotifications(db: Db, clock: SandboxClock, now: number, jobs: NotifiedJobs): void {
   const at = (minutesAgo: number): string => clock.iso(now - minutesAgo * MINUTE);
+  const timeOf = (statusTimes: string, status: string): string => readJsonColumn<Record<string, string>>(statusTimes, {})[status];
   addNotification(db, null, at(60 * 26), {
     title: 'Welcome to Kalvori Delivery',
     description: 'Go online from the home screen to start receiving orders.',
     type: 'general',
     image: 'welcome.png',
   });
-  addNotification(db, 1, at(60 * 5), { title: 'Order delivered', description: 'Order #100020 was delivered. You earned 70.00 ETB.', type: 'order_status', order_id: 100020, delivery_charge: 60 });
-  addNotification(db, 1, at(150), { title: '', description: '', type: 'weekly_goal', data: { body: 'You reached your food goal of the week. Claim your reward!' } });
-  addRawNotification(db, 1, at(90), {
+  addNotification(db, 1, timeOf(jobs.delivered.status_times, 'delivered'), foodDeliveredNotification(jobs.delivered));
+  addNotification(db, 1, at(FOOD_GOAL_REACHED_MINUTES_AGO), { title: '', description: '', type: 'weekly_goal', data: { body: 'You reached your food goal of the week. Claim your reward!' } });
+  const { assigned } = jobs;
+  const assignedAt = timeOf(assigned.status_times, 'assigned');
+  addRawNotification(db, 1, assignedAt, {
     notification_id: 9001,
     heading: 'New assignment',
     body: 'A package delivery was assigned to you.',
     img: 'https://127.0.0.1/none.png',
     type: 'assign',
-    createdAt: at(90),
-    data: JSON.stringify(JSON.stringify({ order_id: 5002, type: 'assign', message: 'Pick up the documents at Bole Road.' })),
+    createdAt: assignedAt,
+    data: JSON.stringify(
+      JSON.stringify({ order_id: assigned.id, type: 'assign', message: `Pick up the ${assigned.package_name.toLowerCase()} at ${assigned.pickup_address}.` }),
+    ),
   });
   addRawNotification(db, 1, at(30), {
     title: 'Status update',
@@ -315,9 +335,12 @@ export function seed(db: Db, settings: SandboxSettings, clock: SandboxClock): vo
     const restaurants = db.all<RestaurantRow>('SELECT * FROM restaurants ORDER BY id');
     db.run("INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 100000), ('package_requests', 5000)");
     // History of the demo driver: 28 delivered and 2 cancelled food orders (three pages), the newest today.
+    const history: number[] = [];
     for (let i = 0; i < 30; i++) {
       const createdAt = now - (i < 2 ? (i + 1) * 90 * MINUTE : i * 17 * 60 * MINUTE);
-      seedFoodOrder(db, clock, restaurants, { driverId: 1, status: i === 7 || i === 19 ? 'canceled' : 'delivered', createdAt, restaurant: i, customer: i + 1, cash: i % 3 === 0 });
+      history.push(
+        seedFoodOrder(db, clock, restaurants, { driverId: 1, status: i === 7 || i === 19 ? 'canceled' : 'delivered', createdAt, restaurant: i, customer: i + 1, cash: i % 3 === 0 }),
+      );
     }
     for (let i = 0; i < 6; i++) seedPackage(db, clock, { driverId: 1, status: 'delivered', createdAt: now - (i * 30 + 5) * 60 * MINUTE, index: i });
     for (let i = 0; i < 3; i++) {
@@ -325,13 +348,16 @@ export function seed(db: Db, settings: SandboxSettings, clock: SandboxClock): vo
     }
     // Running jobs of the demo driver, one per service.
     seedFoodOrder(db, clock, restaurants, { driverId: 1, status: 'processing', createdAt: now - 12 * MINUTE, restaurant: 0, customer: 0, cash: true });
-    seedPackage(db, clock, { driverId: 1, status: 'assigned', createdAt: now - 8 * MINUTE, index: 1 });
+    const assigned = seedPackage(db, clock, { driverId: 1, status: 'assigned', createdAt: now - 8 * MINUTE, index: 1 });
     // Orders still waiting for a driver.
     for (let i = 0; i < 3; i++) {
       seedFoodOrder(db, clock, restaurants, { driverId: null, status: 'pending', createdAt: now - (i + 1) * 4 * MINUTE, restaurant: i + 1, customer: i + 3, cash: i === 0 });
     }
     seedGoals(db, clock, now);
-    seedNotifications(db, clock, now);
+    seedNotifications(db, clock, now, {
+      delivered: db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', history[0]) as OrderRow,
+      assigned: db.get<PackageRow>('SELECT * FROM package_requests WHERE id = ?', assigned) as PackageRow,
+    });
     db.setSetting('seeded', '1');
   });
 }

@@ -33,9 +33,25 @@ function book(
  * from the wallet; a prepaid order reimburses what the driver paid the restaurant; the delivery charge
  * after its deduction, plus tips, is earned.
  */
+/** What the driver earns with a delivered food order: the delivery charge after its deduction, and the tips. */
+export function foodEarning(order: Pick<OrderRow, 'delivery_charge' | 'delivery_fee_deduction' | 'dm_tips'>): number {
+  return Math.max(0, order.delivery_charge - order.delivery_fee_deduction) + order.dm_tips;
+}
+
+/** The notification of a delivered food order. */
+export function foodDeliveredNotification(order: OrderRow): NotificationInput {
+  return {
+    title: 'Order delivered',
+    description: `Order #${order.id} was delivered. You earned ${foodEarning(order).toFixed(2)} ETB.`,
+    type: 'order_status',
+    order_id: order.id,
+    delivery_charge: order.delivery_charge,
+  };
+}
+
 export function settleFoodDelivery(db: Db, order: OrderRow, driverId: number, at: Moment): void {
   const driver = loadDriver(db, driverId);
-  const earned = Math.max(0, order.delivery_charge - order.delivery_fee_deduction) + order.dm_tips;
+  const earned = foodEarning(order);
   let balance = driver.food_balance + earned;
   let collected = driver.collected_cash;
   if (order.payment_method === 'cash_on_delivery') {
@@ -44,13 +60,7 @@ export function settleFoodDelivery(db: Db, order: OrderRow, driverId: number, at
   } else {
     balance += order.restaurant_cash_payable;
   }
-  book(db, driverId, 'food', earned, { food_balance: balance, collected_cash: collected }, at, {
-    title: 'Order delivered',
-    description: `Order #${order.id} was delivered. You earned ${earned.toFixed(2)} ETB.`,
-    type: 'order_status',
-    order_id: order.id,
-    delivery_charge: order.delivery_charge,
-  });
+  book(db, driverId, 'food', earned, { food_balance: balance, collected_cash: collected }, at, foodDeliveredNotification(order));
 }
 
 /** Settles a delivered package: the fee less the platform's commission is earned; cash collected is recorded. */

@@ -153,7 +153,9 @@ export function packageOrderJson(request: PackageRow): Record<string, unknown> {
   return {
     id: request.id,
     user_id: 0,
-    order_amount: request.declared_value ?? 0,
+    // the job's own amount, as the order lists read it: the delivery fee (the goods' declared value is
+    // no amount of the driver's and stays in the request)
+    order_amount: request.total_delivery_fee,
     payment_status: request.payment_method === 'cash_on_delivery' ? 'unpaid' : 'paid',
     order_status: request.status,
     payment_method: request.payment_method,

@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { currentGoal, goalJson, weekStartMs } from './goals.ts';
+import { FINISHED_STATUSES } from './orders.ts';
 import { round2, type DriverRow } from './rows.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -16,26 +17,34 @@ function startOfDay(ms: number): number {
   return d.getTime();
 }
 
-interface DeliveryCounts {
+interface OrderCounts {
   total: number;
   today: number;
   week: number;
 }
 
-/** Delivered jobs of both services: all time, today and this week. */
-function deliveryCounts(db: Db, driverId: number, nowMs: number): DeliveryCounts {
-  const rows = db.all<{ delivered: string | null }>(
-    `SELECT json_extract(status_times, '$.delivered') AS delivered FROM orders WHERE driver_id = ? AND status = 'delivered'
+/**
+ * The driver's orders as the order history lists them (finished jobs of both services: delivered,
+ * cancelled, refunded), all time, today and this week by the time each finished; so the profile's count
+ * is the number of entries the history shows.
+ */
+function orderCounts(db: Db, driverId: number, nowMs: number): OrderCounts {
+  const marks = FINISHED_STATUSES.map(() => '?').join(', ');
+  const finishedAt = `COALESCE(json_extract(status_times, '$.' || status), updated_at)`;
+  const rows = db.all<{ finished: string | null }>(
+    `SELECT ${finishedAt} AS finished FROM orders WHERE driver_id = ? AND status IN (${marks})
      UNION ALL
-     SELECT json_extract(status_times, '$.delivered') FROM package_requests WHERE driver_id = ? AND status = 'delivered'`,
+     SELECT ${finishedAt} FROM package_requests WHERE driver_id = ? AND status IN (${marks})`,
     driverId,
+    ...FINISHED_STATUSES,
     driverId,
+    ...FINISHED_STATUSES,
   );
   const today = startOfDay(nowMs);
   const week = weekStartMs(nowMs);
-  const counts: DeliveryCounts = { total: rows.length, today: 0, week: 0 };
+  const counts: OrderCounts = { total: rows.length, today: 0, week: 0 };
   for (const row of rows) {
-    const at = row.delivered ? Date.parse(row.delivered) : NaN;
+    const at = row.finished ? Date.parse(row.finished) : NaN;
     if (at >= today) counts.today++;
     if (at >= week) counts.week++;
   }
@@ -67,7 +76,7 @@ function goals(db: Db, driver: DriverRow, nowMs: number): Record<string, unknown
  */
 export function homeSnapshot(db: Db, driverId: number, nowMs: number): Record<string, unknown> {
   const driver = loadDriver(db, driverId);
-  const counts = deliveryCounts(db, driverId, nowMs);
+  const counts = orderCounts(db, driverId, nowMs);
   const wallet = walletFigures(driver);
   return {
     ...wallet,
@@ -86,7 +95,7 @@ export function homeSnapshot(db: Db, driverId: number, nowMs: number): Record<st
 /** The profile record of GET /api/v1/delivery-man/profile. */
 export function profileJson(db: Db, driverId: number, nowMs: number): Record<string, unknown> {
   const driver = loadDriver(db, driverId);
-  const counts = deliveryCounts(db, driverId, nowMs);
+  const counts = orderCounts(db, driverId, nowMs);
   const wallet = walletFigures(driver);
   return {
     id: driver.id,

@@ -201,3 +201,51 @@ describe('package states', () => {
     assert.equal(foreign.status, 403);
   });
 });
+
+describe('the demo history', () => {
+  const history = async (service: 'food' | 'package') =>
+    (await get(`/api/v1/delivery-man/all-orders?offset=1&limit=100&service_type=${service}`)).body as { total_size: number; orders: Obj[] };
+
+  it("gives the profile's order count as the number of entries the history shows, of both services", async () => {
+    const profile = (await get('/api/v1/delivery-man/profile')).body as Obj;
+    const [food, parcels] = [await history('food'), await history('package')];
+    assert.deepEqual([food.total_size, parcels.total_size], [30, 6]);
+    assert.equal(profile.order_count, food.total_size + parcels.total_size);
+    // a delivery adds one entry to both
+    await t.console('POST', '/sandbox/api/drivers/1/wallet', { balance: 1000 });
+    const id = await acceptedFoodOrder({});
+    await setStatus(id, 'handover');
+    const home = ((await setStatus(id, 'delivered')).body as Obj).home as Obj;
+    assert.equal(home.order_count, Number(profile.order_count) + 1);
+    assert.equal((await history('food')).total_size, 31);
+  });
+
+  it("gives a package's delivery fee as its amount in the order lists, not the goods' declared value", async () => {
+    for (const entry of [...(await history('package')).orders, ...((await get('/api/v1/delivery-man/current-orders')).body as Obj[]).filter((o) => o.is_package_delivery)]) {
+      const request = entry.package_delivery_request as Obj;
+      assert.equal(entry.order_amount, entry.total_delivery_fee, `package ${entry.id}`);
+      assert.notEqual(entry.order_amount, request.declared_value);
+    }
+  });
+
+  it('tells in its notifications what the history holds, at the times it happened', async () => {
+    const items = ((await get('/api/v1/delivery-man/notifications')).body as { data: Obj[] }).data;
+    const delivered = items.find((n) => n.title === 'Order delivered') as Obj;
+    const orderId = Number(delivered.order_id);
+    const order = (await get(`/api/v1/delivery-man/order?order_id=${orderId}`)).body as Obj;
+    assert.equal(order.order_status, 'delivered');
+    const earned = Number(order.delivery_charge) - Number(order.delivery_fee_deduction) + Number(order.dm_tips);
+    assert.equal(delivered.description, `Order #${orderId} was delivered. You earned ${earned.toFixed(2)} ETB.`);
+    assert.equal(delivered.created_at, order.delivered);
+
+    const assignment = items.find((n) => n.heading === 'New assignment') as Obj;
+    const payload = JSON.parse(JSON.parse(String(assignment.data)) as string) as Obj;
+    const running = ((await get('/api/v1/delivery-man/current-orders')).body as Obj[]).find((o) => o.id === payload.order_id && o.is_package_delivery) as Obj;
+    assert.equal(running.order_status, 'assigned');
+    assert.equal(payload.message, `Pick up the ${String(running.package_name).toLowerCase()} at ${running.pickup_address}.`);
+    assert.equal(assignment.createdAt, (running.package_delivery_request as Obj).assigned_at);
+
+    const goal = items.find((n) => n.type === 'weekly_goal') as Obj;
+    assert.equal(goal.created_at, (((await get('/api/v1/delivery-man/profile')).body as Obj).weekly_goal as Obj).achieved_at);
+  });
+});

@@ -23,15 +23,15 @@ describe('NotificationController against the sandbox', () => {
     await inbox.getNotificationList();
     const first = titles();
     expect(first).toEqual([
-      'Status update',
       'New assignment',
-      'weekly_goal',
+      'Status update',
       'Order delivered',
+      'weekly_goal',
       'Welcome to Kalvori Delivery',
     ]);
     // the item whose payload was encoded twice still gives its payload keys
-    expect(inbox.notificationList[1]).toMatchObject({
-      orderId: 5002,
+    expect(inbox.notificationList[0]).toMatchObject({
+      orderId: 5007,
       type: 'assign',
       title: 'New assignment',
     });

@@ -42,7 +42,7 @@ describe('NotificationScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: /Order delivered/ }));
     expect(env.app.navigation.isDialogOpen).toBe(true);
     // the card's second line and the dialog's body
-    expect(screen.getAllByText('Order #100020 was delivered. You earned 70.00 ETB.')).toHaveLength(2);
+    expect(screen.getAllByText('Order #100001 was delivered. You earned 50.00 ETB.')).toHaveLength(2);
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(env.app.navigation.isDialogOpen).toBe(false);
   });

@@ -130,14 +130,13 @@ describe('UpdateProfileScreen', () => {
     expect(env.snackbars()).toEqual([tr('change_something_to_update')]);
 
     await fireEvent.changeText(screen.getByLabelText(tr('last_name')), 'Tesfaye');
-    // the demo address ends in "@localhost", which the form's e-mail check does not take
-    await fireEvent.changeText(screen.getByLabelText(tr('email')), 'abebe.kebede@example.com');
     await fireEvent.changeText(screen.getByLabelText('B77567'), 'aa 9-c777');
     const reply = await saveAndReadBack();
     expect(reply.body).toMatchObject({
       l_name: 'Tesfaye',
       plate_number: 'AA 9-C777',
-      email: 'abebe.kebede@example.com',
+      // the demo address went back as it was: the form's e-mail check takes it
+      email: 'abebe.kebede@kalvori.example',
     });
     expect(auth().profileModel).toMatchObject({ l_name: 'Tesfaye', top_up_balance: '1500.00' });
   });
