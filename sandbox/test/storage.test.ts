@@ -138,6 +138,16 @@ describe('a database file', () => {
     await Promise.all(memory.map((m) => m.close()));
   });
 
+  /** Signs the demo driver in at a sandbox of another process; answers the session token. */
+  async function signInAt(url: string): Promise<string> {
+    const login = await fetch(`${url}/api/v1/auth/delivery-man/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '+251911000001', password: 'driver123' }),
+    });
+    return ((await login.json()) as { token: string }).token;
+  }
+
   /** Another process (a script, the sqlite3 shell) that holds the file's write lock for `ms`; resolves once it holds it. */
   async function holdWriteLock(file: string, ms: number): Promise<ChildProcess> {
     const script = `const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(${JSON.stringify(file)});
@@ -192,12 +202,7 @@ describe('a database file', () => {
     const sandbox = spawnSandbox(file);
     try {
       const url = await sandbox.ready;
-      const login = await fetch(`${url}/api/v1/auth/delivery-man/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone: '+251911000001', password: 'driver123' }),
-      });
-      const { token } = (await login.json()) as { token: string };
+      const token = await signInAt(url);
       const other = await holdWriteLock(file, 1000);
       const started = Date.now();
       const write = fetch(`${url}/api/v1/delivery-man/record-location-data`, {
@@ -252,12 +257,7 @@ describe('a database file', () => {
     const file = join(dir, 'payment.db');
     const first = spawnSandbox(file);
     const url = await first.ready;
-    const login = await fetch(`${url}/api/v1/auth/delivery-man/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '+251911000001', password: 'driver123' }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await signInAt(url);
     const page = await (await fetch(`${url}/buy-topup?token=${token}&amount=250&wallet_type=package`)).text();
     const intent = /name="intent" value="([0-9a-f]+)"/.exec(page)?.[1];
     first.child.kill('SIGKILL');
