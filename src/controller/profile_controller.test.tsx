@@ -125,8 +125,15 @@ describe('against the sandbox', () => {
       await auth.getProfile();
       const dir = await mkdtemp(join(tmpdir(), 'profile-'));
       const file = join(dir, 'me.png');
-      // the 8-byte PNG signature and an empty IHDR are enough for the server to see a PNG
-      await writeFile(file, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+      // a whole 1 × 1 PNG: the server reads a picture's size from its header
+      await writeFile(
+        file,
+        Buffer.from(
+          '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+            '1f15c4890000000d49444154789c6360000002000154a24f5f0000000049454e44ae426082',
+          'hex',
+        ),
+      );
       try {
         session.fakes.imagePicker.next = { uri: file, name: 'me.png', mimeType: 'image/png' };
         await auth.pickImage();
