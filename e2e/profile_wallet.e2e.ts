@@ -65,6 +65,8 @@ test('a profile edit saves and survives a reload', async ({ page }) => {
   await page.reload();
   await expect(page.getByTestId('update-profile-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByLabel('Last name', { exact: true })).toHaveValue('Tesfaye');
+  // the demo address went back unchanged: the form's own e-mail check takes it
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue('abebe.kebede@kalvori.example');
   await expect(page.getByRole('button', { name: 'Package vehicle type: Van' })).toBeVisible();
   await page.goto('/main?page=profile');
   await expect(page.getByText('Abebe Tesfaye', { exact: true })).toBeVisible({ timeout: 20_000 });
