@@ -649,8 +649,8 @@ describe('log descriptions', () => {
       server.reply('/notifications', jsonReply({ data: [{ description: oneWord }] }));
       server.reply('/drop', { drop: true });
       const api = client({ token: 't' });
-      expect((await api.postData('/notifications', { phone: '+251911000001' })).statusCode).toBe(200);
-      expect((await api.getData('/drop')).statusCode).toBe(503);
+      expect((await api.postData(at('/notifications'), { phone: '+251911000001' })).statusCode).toBe(200);
+      expect((await api.getData(at('/drop'))).statusCode).toBe(503);
       expect(api.handleResponse(reply(oneWord), `${server.baseUrl}/x`).body).toBe(oneWord);
       expect(described).not.toHaveBeenCalled();
       expect(headers).not.toHaveBeenCalled();
