@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import type MapView from 'react-native-maps';
 
+import { drawableMarkers, drawablePolylines, isDrawablePoint } from './map_drawing';
 import { MapViews, hueColor, type MapController, type RouteMapViewProps } from './map_view';
 
 // The maps library is required when the first map is drawn: its code (and its native module look-up) runs
@@ -32,9 +33,11 @@ function GoogleRouteMapView({
     created.current = true;
     const controller: MapController = {
       async animateTo(target, zoom) {
+        if (!isDrawablePoint(target) || !Number.isFinite(zoom)) return;
         map.current?.animateCamera({ center: target, zoom });
       },
       async fitBounds(southWest, northEast, edge) {
+        if (!isDrawablePoint(southWest) || !isDrawablePoint(northEast)) return;
         map.current?.fitToCoordinates([southWest, northEast], {
           edgePadding: { top: edge, right: edge, bottom: edge, left: edge },
           animated: true,
@@ -63,7 +66,7 @@ function GoogleRouteMapView({
       zoomEnabled
       onMapReady={onReady}
     >
-      {polylines.map((line) => (
+      {drawablePolylines(polylines).map((line) => (
         <Polyline
           key={line.id}
           coordinates={[...line.points]}
@@ -74,7 +77,7 @@ function GoogleRouteMapView({
           geodesic={false}
         />
       ))}
-      {markers.map((marker) => (
+      {drawableMarkers(markers).map((marker) => (
         <Marker
           key={marker.id}
           identifier={marker.id}

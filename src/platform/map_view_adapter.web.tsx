@@ -4,10 +4,21 @@ import type * as Leaflet from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import {
+  MapCamera,
+  drawableMarkers,
+  drawablePolylines,
+  isDrawablePoint,
+  type CameraMove,
+} from './map_drawing';
 import { MapViews, hueColor, type MapController, type MapPadding, type RouteMapViewProps } from './map_view';
 
 // The web build's map: Leaflet, required when the first map is drawn so that its code runs only then.
 // Without network the tiles fail to load; the markers and lines are drawn on the plain background anyway.
+// While the map has no size (its screen is covered by another one) it cannot frame anything: Leaflet's
+// flights then compute with a zero-sized box and end on NaN. So camera moves wait until it has a size again
+// (`MapCamera`), a flight under way stops when it loses it, and points that are not real coordinates are
+// never handed to Leaflet.
 
 const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const TILE_ATTRIBUTION = '© OpenStreetMap';
@@ -55,28 +66,41 @@ function LeafletRouteMapView({
     if (!element) return;
     const L = loadLeaflet();
     const created = L.map(element, { zoomControl: false, attributionControl: true });
-    created.setView(
-      [firstCamera.current.target.latitude, firstCamera.current.target.longitude],
-      firstCamera.current.zoom,
-    );
+    const start = firstCamera.current;
+    if (isDrawablePoint(start.target) && Number.isFinite(start.zoom)) {
+      created.setView([start.target.latitude, start.target.longitude], start.zoom);
+    } else {
+      created.setView([0, 0], 2);
+    }
     L.tileLayer(TILE_URL, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(created);
     layers.current = L.layerGroup().addTo(created);
     map.current = created;
+    const hasSize = () => element.clientWidth > 0 && element.clientHeight > 0;
+    const camera = new MapCamera(
+      (move, animate) => moveCamera(created, move, latestPadding.current, animate),
+      hasSize(),
+    );
     const resize =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => created.invalidateSize());
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            const shown = hasSize();
+            if (!shown) {
+              // a flight that goes on without a box to fly in ends on NaN
+              created.stop();
+              camera.setShown(false);
+              return;
+            }
+            created.invalidateSize({ animate: false });
+            camera.setShown(true);
+          });
     resize?.observe(element);
     const controller: MapController = {
       async animateTo(target, zoom) {
-        map.current?.flyTo([target.latitude, target.longitude], zoom, { duration: 0.4 });
+        if (map.current === created) camera.request({ kind: 'point', target, zoom });
       },
       async fitBounds(southWest, northEast, edge) {
-        map.current?.flyToBounds(
-          [
-            [southWest.latitude, southWest.longitude],
-            [northEast.latitude, northEast.longitude],
-          ],
-          { ...fitOptions(latestPadding.current, edge), duration: 0.4 },
-        );
+        if (map.current === created) camera.request({ kind: 'bounds', southWest, northEast, padding: edge });
       },
     };
     firstCreated.current(controller);
@@ -84,6 +108,7 @@ function LeafletRouteMapView({
       resize?.disconnect();
       map.current = null;
       layers.current = null;
+      created.stop();
       created.remove();
     };
   }, []);
@@ -93,7 +118,7 @@ function LeafletRouteMapView({
     if (!group) return;
     const L = loadLeaflet();
     group.clearLayers();
-    for (const line of polylines) {
+    for (const line of drawablePolylines(polylines)) {
       L.polyline(
         line.points.map((p) => [p.latitude, p.longitude] as [number, number]),
         {
@@ -106,7 +131,7 @@ function LeafletRouteMapView({
         },
       ).addTo(group);
     }
-    for (const marker of markers) {
+    for (const marker of drawableMarkers(markers)) {
       // the driver is the position dot when the map shows one, like the phone's map
       const isOwnDot = marker.id === 'driver' && showsUserLocation;
       L.circleMarker([marker.position.latitude, marker.position.longitude], {
@@ -132,6 +157,23 @@ function LeafletRouteMapView({
       style={[{ backgroundColor: PLAIN_BACKGROUND, overflow: 'hidden' }, style]}
     />
   );
+}
+
+/** Makes one camera move: a flight while the driver looks on, a jump when the map comes back into view. */
+function moveCamera(map: Leaflet.Map, move: CameraMove, padding: MapPadding, animate: boolean): void {
+  if (move.kind === 'point') {
+    const target: [number, number] = [move.target.latitude, move.target.longitude];
+    if (animate) map.flyTo(target, move.zoom, { duration: 0.4 });
+    else map.setView(target, move.zoom, { animate: false });
+    return;
+  }
+  const bounds: [[number, number], [number, number]] = [
+    [move.southWest.latitude, move.southWest.longitude],
+    [move.northEast.latitude, move.northEast.longitude],
+  ];
+  const options = fitOptions(padding, move.padding);
+  if (animate) map.flyToBounds(bounds, { ...options, duration: 0.4 });
+  else map.fitBounds(bounds, { ...options, animate: false });
 }
 
 class LeafletMapViews extends MapViews {

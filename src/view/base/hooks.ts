@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
 /** Keeps the latest callback in a ref, so effects can call it without re-subscribing on each render. */
@@ -55,4 +56,29 @@ export function useInterval(callback: () => void, delayMs: number | null): void 
     const timer = setInterval(() => latest.current(), delayMs);
     return () => clearInterval(timer);
   }, [delayMs, latest]);
+}
+
+/**
+ * Calls `onFocused` each time the screen this component is on comes to the top of the stack again (a screen
+ * over it was closed). Nothing outside a navigator.
+ */
+export function useScreenRefocused(onFocused: () => void): void {
+  const latest = useLatest(onFocused);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    let blurred = false;
+    const offBlur = navigation.addListener('blur', () => {
+      blurred = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!blurred) return;
+      blurred = false;
+      latest.current();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, latest]);
 }

@@ -9,7 +9,7 @@ import { useController } from '@/helper/use_controller';
 import { LocationService } from '@/platform/location';
 import { MapViews, type MapController } from '@/platform/map_view';
 import { useAppTheme } from '@/theme/light_theme';
-import { useAppResumed } from '@/view/base/hooks';
+import { useAppResumed, useScreenRefocused } from '@/view/base/hooks';
 import { useTr } from '@/view/base/use_translate';
 import {
   ROUTE_LABEL_KEYS,
@@ -112,6 +112,8 @@ export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryH
     return new HomeMapState((from, to) => distance.getRoadRoute(from, to), redraw);
   });
   useEffect(() => () => state.dispose(), [state]);
+  // back from a job screen: the driver and the stops in view again, whatever the camera did meanwhile
+  useScreenRefocused(() => state.recenter());
 
   const jobs = orders.currentOrderList.filter((order) => order.is_package_delivery === packageMode);
   const offer = packageMode ? orders.incomingPackageOffer : orders.incomingFoodOffer;

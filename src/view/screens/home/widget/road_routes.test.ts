@@ -173,6 +173,17 @@ describe('camera framing', () => {
     ]);
   });
 
+  it('frames points all in one place as that one point, not as a box the map would zoom into to its deepest', () => {
+    const maps = new FakeMapViews();
+    let controller: Parameters<typeof fitPoints>[0] = null;
+    maps._create((c) => (controller = c));
+    const nearA = { latitude: A.latitude + 0.00003, longitude: A.longitude - 0.00002 };
+    fitPoints(controller, [A, nearA, A]);
+    fitPoints(controller, [A, { latitude: A.latitude + 0.0002, longitude: A.longitude }]);
+    expect(maps.cameraMoves.map((move) => move.kind)).toEqual(['animateTo', 'fitBounds']);
+    expect(maps.cameraMoves[0]).toEqual({ kind: 'animateTo', target: A, zoom: 15 });
+  });
+
   it('ignores a camera move that fails and does nothing without a map or points', async () => {
     const maps = new FakeMapViews();
     maps.failCamera = true;

@@ -142,21 +142,27 @@ export class CameraFitter {
 export const SINGLE_POINT_ZOOM = 15;
 /** Room around the framed points. */
 export const FIT_PADDING = 72;
+/** Points closer together than this (degrees, about 11 m) are framed as one point: a box that small is the map's deepest zoom. */
+const SAME_PLACE_DEGREES = 0.0001;
 
 /**
- * Moves the camera onto the points: one point at zoom 15, several as the box from their smallest to their
- * largest latitude and longitude. Nothing without a map or without points; a failed camera move is ignored.
+ * Moves the camera onto the points: one point (or points all in one place) at zoom 15, several as the box
+ * from their smallest to their largest latitude and longitude. Nothing without a map or without points; a
+ * failed camera move is ignored.
  */
 export function fitPoints(controller: MapController | null, points: readonly Coordinate[]): void {
   if (controller === null || points.length === 0) return;
   const ignore = (error: unknown) => logger.log(`Camera move failed: ${describe(error)}`);
   try {
-    if (points.length === 1) {
+    const lats = points.map((p) => p.latitude);
+    const lngs = points.map((p) => p.longitude);
+    const samePlace =
+      Math.max(...lats) - Math.min(...lats) < SAME_PLACE_DEGREES &&
+      Math.max(...lngs) - Math.min(...lngs) < SAME_PLACE_DEGREES;
+    if (points.length === 1 || samePlace) {
       controller.animateTo(points[0], SINGLE_POINT_ZOOM).catch(ignore);
       return;
     }
-    const lats = points.map((p) => p.latitude);
-    const lngs = points.map((p) => p.longitude);
     controller
       .fitBounds(
         { latitude: Math.min(...lats), longitude: Math.min(...lngs) },
