@@ -86,3 +86,36 @@ test('after the food and package job screens the home map is framed on the drive
   await shot(page, 'home_after_jobs_2_after_package_screen');
   expect(errors).toEqual([]);
 });
+
+test('a package offer while food and package jobs run leaves every job in reach: the panel switches, Active Deliveries lists both', async ({
+  page,
+}) => {
+  await sandbox.reset();
+  const readers = consoleReaders(sandbox);
+  const running = (await readers.driver()).orders.filter((order) => order.status === 'processing');
+  expect(running).toHaveLength(1);
+  const foodId = running[0].id;
+  await signInOnline(page, sandbox, ['food', 'package']);
+  const sent = await sandbox.sendOffer({ service: 'package', package_name: PACKAGE_NAME });
+  await expect(page.getByRole('button', { name: 'Accept package' })).toBeVisible({ timeout: 10_000 });
+  await page.getByLabel('Incoming offer').getByRole('button', { name: 'Close offer' }).tap();
+  await expect(page.getByLabel('Incoming offer')).toHaveCount(0, { timeout: 10_000 });
+  expect(await readers.offerState('package', sent.offer.ref_id)).toBe('rejected');
+
+  const panel = page.getByTestId('package-jobs-panel');
+  await expect(panel.getByText(/^Package ID: #/)).toBeVisible();
+  await expect(panel.getByTestId(`order-card-${foodId}`)).toHaveCount(0);
+  await shot(page, 'home_after_jobs_3_package_mode_switch');
+  await panel.getByRole('tab', { name: 'Food (1)' }).tap();
+  await expect(panel.getByTestId(`order-card-${foodId}`)).toBeVisible();
+  await expect(page.getByTestId('home-body-food')).toBeVisible();
+  await panel.getByRole('tab', { name: 'Package (1)' }).tap();
+  await expect(panel.getByText(/^Package ID: #/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+  await page.getByLabel('Driver menu').getByRole('button', { name: 'Active Deliveries', exact: true }).tap();
+  const list = page.getByTestId('running-order-screen');
+  await expect(list.getByTestId(`order-card-${foodId}`)).toBeVisible();
+  await expect(list.getByText(/^Package ID: #/)).toBeVisible();
+  await shot(page, 'home_after_jobs_4_active_deliveries_both');
+});

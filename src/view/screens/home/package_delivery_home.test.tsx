@@ -1,9 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { OrderController } from '@/controller/order_controller';
 import { sandboxForEachTest, noApp } from '@/testing/sandbox_app';
 import { buildTestApp, type TestApp } from '@/testing/test_app';
+import { DriverDeliveryMode } from '@/helper/driver_availability';
 import { Get } from '@/helper/get';
 import type { FakeLocationService } from '@/platform/testing/fakes';
 import type { FakeMapViews } from '@/platform/testing/fake_map_views';
@@ -136,6 +137,30 @@ describe('PackageDeliveryHome', () => {
     expect(screen.getByLabelText('Incoming request')).toBeTruthy();
     expect(screen.getByText('Offer street')).toBeTruthy();
     expect(maps.marker('pickup')?.hue).toBe(120);
+  });
+
+  it('with jobs of both services running, the panel switches between them: no job is out of reach', async () => {
+    const orders = Get.find(OrderController);
+    const [foodJob, packageJob] = [false, true].map((flag) =>
+      orders.currentOrderList.find((o) => o.is_package_delivery === flag),
+    );
+    if (!foodJob || !packageJob) throw new Error('the demo driver runs a food order and a package');
+    await showHome(true);
+    expect(screen.getByTestId(`order-card-${packageJob.id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`order-card-${foodJob.id}`)).toBeNull();
+    const food = screen.getByRole('tab', { name: 'Food (1)' });
+    expect(screen.getByRole('tab', { name: 'Package (1)' }).props.accessibilityState).toEqual({ selected: true });
+    await act(async () => fireEvent.press(food));
+    expect(orders.deliveryMode).toBe(DriverDeliveryMode.food);
+  });
+
+  it('with jobs of one service only, the panel has no switch', async () => {
+    const orders = Get.find(OrderController);
+    await act(async () => {
+      orders.currentOrderList = orders.currentOrderList.filter((o) => !o.is_package_delivery);
+    });
+    await showHome(false);
+    expect(screen.queryByTestId('service-jobs-switch')).toBeNull();
   });
 
   it('without jobs or an offer shows no panel and no summary, and the map starts at the fixed point', async () => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 
 import { DistanceController } from '@/controller/distance_controller';
 import { OrderController } from '@/controller/order_controller';
+import { DriverDeliveryMode } from '@/helper/driver_availability';
 import { Get } from '@/helper/get';
 import { useController } from '@/helper/use_controller';
 import { LocationService } from '@/platform/location';
@@ -116,12 +117,13 @@ export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryH
   useScreenRefocused(() => state.recenter());
 
   const jobs = orders.currentOrderList.filter((order) => order.is_package_delivery === packageMode);
+  const otherJobs = orders.currentOrderList.length - jobs.length;
   const offer = packageMode ? orders.incomingPackageOffer : orders.incomingFoodOffer;
   const hasIncoming = offer !== null;
   const route = _resolveRoute(offer, jobs, packageMode);
   const points = framePoints(route, driverPosition);
   const legs = _routeSegments(route, driverPosition);
-  const panelShown = jobs.length > 0 || hasIncoming;
+  const panelShown = jobs.length > 0 || hasIncoming || otherJobs > 0;
   const panelHeight = panelHeightFor(areaHeight, panelShown);
 
   // the keys decide whether anything happens; both run after the frame
@@ -195,7 +197,25 @@ export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryH
         <MaterialIcons name="my-location" size={24} color="#F44336" />
       </Pressable>
       {panelShown && (
-        <PackageJobsPanel jobs={jobs} hasIncoming={hasIncoming} height={panelHeight} onRefresh={onRefresh} />
+        <PackageJobsPanel
+          jobs={jobs}
+          hasIncoming={hasIncoming}
+          height={panelHeight}
+          onRefresh={onRefresh}
+          serviceSwitch={
+            otherJobs > 0
+              ? {
+                  foodJobs: packageMode ? otherJobs : jobs.length,
+                  packageJobs: packageMode ? jobs.length : otherJobs,
+                  packageMode,
+                  onSelect: (packages) =>
+                    orders.setDriverDeliveryMode(
+                      packages ? DriverDeliveryMode.packageDelivery : DriverDeliveryMode.food,
+                    ),
+                }
+              : undefined
+          }
+        />
       )}
     </View>
   );

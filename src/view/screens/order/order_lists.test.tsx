@@ -106,19 +106,19 @@ describe('the lists against the sandbox', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
   });
 
-  it('the running orders list only the jobs of the service the driver works in', async () => {
+  it('the running orders list the jobs of both services, those of the service the driver works in first', async () => {
     const orders = Get.find(OrderController);
     await orders.getCurrentOrders();
     const [foodJob, packageJob] = [false, true].map((flag) =>
       orders.currentOrderList.find((o) => o.is_package_delivery === flag),
     );
     if (!foodJob || !packageJob) throw new Error('the demo driver runs a food order and a package');
+    const cardIds = () => screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID as string);
     await renderWithProviders(<RunningOrderScreen />);
-    expect(screen.getByTestId(`order-card-${foodJob.id}`)).toBeOnTheScreen();
-    expect(screen.queryByTestId(`order-card-${packageJob.id}`)).toBeNull();
+    expect(cardIds()).toEqual([`order-card-${foodJob.id}`, `order-card-${packageJob.id}`]);
+    // a package offer switches the mode: the food job stays listed, after the package
     await act(async () => orders.setDriverDeliveryMode(DriverDeliveryMode.packageDelivery));
-    expect(screen.getByTestId(`order-card-${packageJob.id}`)).toBeOnTheScreen();
-    expect(screen.queryByTestId(`order-card-${foodJob.id}`)).toBeNull();
+    expect(cardIds()).toEqual([`order-card-${packageJob.id}`, `order-card-${foodJob.id}`]);
     expect(screen.getByText(`Package ID: #${packageJob.id}`)).toBeOnTheScreen();
     expect(screen.getByText('Pickup location')).toBeOnTheScreen();
   });

@@ -16,10 +16,16 @@ import { OrderWidget } from '../../base/order_widget';
 import { RefreshableList } from '../../base/refreshable_list';
 import { useTr } from '../../base/use_translate';
 
-/** The running jobs of the service the driver works in now, in the controller's order. */
+/**
+ * Every running job, those of the service the driver works in now first, each service in the controller's
+ * order: a job of the other service is never out of reach (an offer of that service switches the mode).
+ */
 export function runningJobsOf(list: readonly OrderModel[], mode: DriverDeliveryMode): OrderModel[] {
   const packages = mode === DriverDeliveryMode.packageDelivery;
-  return list.filter((order) => order.is_package_delivery === packages);
+  return [
+    ...list.filter((order) => order.is_package_delivery === packages),
+    ...list.filter((order) => order.is_package_delivery !== packages),
+  ];
 }
 
 function EmptyRunningOrders() {
@@ -44,7 +50,7 @@ async function refreshRunningOrders(): Promise<void> {
   }
 }
 
-/** The driver's running jobs of the current service. */
+/** The driver's running jobs of both services. */
 export function RunningOrderScreen() {
   const orders = useController(OrderController);
   const theme = useAppTheme();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
@@ -11,15 +11,31 @@ import { useTr } from '@/view/base/use_translate';
 import { openJob } from '@/view/base/open_job';
 import { OrderWidget } from '@/view/base/order_widget';
 
+/** Running jobs of both services: the switch between them, shown while jobs of both run. */
+export interface ServiceJobsSwitch {
+  foodJobs: number;
+  packageJobs: number;
+  packageMode: boolean;
+  onSelect(packageMode: boolean): void;
+}
+
 export interface PackageJobsPanelProps {
   jobs: readonly OrderModel[];
   hasIncoming: boolean;
   height: number;
   onRefresh: () => void | Promise<void>;
+  /** Present while jobs of the other service run too. */
+  serviceSwitch?: ServiceJobsSwitch;
 }
 
 /** The bottom panel of the home map: the running jobs of the mode, with their count and a refresh button. */
-export function PackageJobsPanel({ jobs, hasIncoming, height, onRefresh }: PackageJobsPanelProps) {
+export function PackageJobsPanel({
+  jobs,
+  hasIncoming,
+  height,
+  onRefresh,
+  serviceSwitch,
+}: PackageJobsPanelProps) {
   const theme = useAppTheme();
   const t = useTr();
   const [refreshing, setRefreshing] = useState(false);
@@ -65,6 +81,7 @@ export function PackageJobsPanel({ jobs, hasIncoming, height, onRefresh }: Packa
         </View>
         <RefreshButton busy={refreshing} onPress={() => void refresh()} style={styles.refresh} />
       </View>
+      {serviceSwitch && <ServiceSwitchRow {...serviceSwitch} />}
       {jobs.length === 0 ? (
         <View style={styles.empty}>
           <Text style={[styles.hint, { color: theme.colors.disabled }]}>
@@ -82,6 +99,45 @@ export function PackageJobsPanel({ jobs, hasIncoming, height, onRefresh }: Packa
           ))}
         </ScrollView>
       )}
+    </View>
+  );
+}
+
+/** "Food (1)" and "Package (1)": the service whose jobs the panel and the map show, the other one a tap away. */
+function ServiceSwitchRow({ foodJobs, packageJobs, packageMode, onSelect }: ServiceJobsSwitch) {
+  const theme = useAppTheme();
+  const t = useTr();
+  const choices = [
+    { packages: false, label: t('service_food_jobs', { count: String(foodJobs) }) },
+    { packages: true, label: t('service_package_jobs', { count: String(packageJobs) }) },
+  ];
+  return (
+    <View style={styles.switchRow} accessibilityRole="tablist" testID="service-jobs-switch">
+      {choices.map(({ packages, label }) => {
+        const selected = packages === packageMode;
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onSelect(packages)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+            style={[
+              styles.switchChoice,
+              // the text colour on the card colour, and the other way round: readable in both themes
+              selected
+                ? { backgroundColor: theme.colors.bodyText, borderColor: theme.colors.bodyText }
+                : { borderColor: theme.colors.bodyText },
+            ]}
+          >
+            <Text
+              style={[styles.switchText, { color: selected ? theme.colors.card : theme.colors.bodyText }]}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -117,4 +173,15 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
   hint: { textAlign: 'center', fontSize: 14 },
   list: { gap: 8, paddingBottom: 16 },
+  switchRow: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  switchChoice: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  switchText: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
 });
