@@ -97,11 +97,13 @@ describe('OrderController against the sandbox', () => {
       expect(snackbarTexts(session.navigation)).toEqual(['Orders are down']);
     });
 
-    it('ends with a decode error and an empty list when the body is not a list', async () => {
+    it('ends with a decode error and keeps the list it had when the body is not a list', async () => {
       await controller[operation]();
+      const before = controller[field];
+      expect(before.length).toBeGreaterThan(0);
       await sandbox.console.addFault({ path: '/api/v1/delivery-man/*', body: 'html', count: 1 });
       await expect(controller[operation]()).rejects.toBeInstanceOf(DecodeError);
-      expect(controller[field]).toEqual([]);
+      expect(controller[field]).toBe(before);
     });
   });
 

@@ -94,7 +94,10 @@ export class OrderController extends ChangeNotifier {
     return this._orderModel !== null;
   }
 
-  /** Reloads the running orders. A body that does not decode throws after keeping the orders read before it. */
+  /**
+   * Reloads the running orders. A body that does not decode (or one of its orders that does not) throws and
+   * leaves the list as it was: a reply that cannot be read says nothing about which jobs run.
+   */
   async getCurrentOrders(): Promise<void> {
     const response = await this.orderRepo.getCurrentOrders();
     this._takeOrderList(response, (list) => (this.currentOrderList = list));
@@ -123,8 +126,8 @@ export class OrderController extends ChangeNotifier {
           throw error instanceof DecodeError ? error.nestedIn(`[${index}]`).inRecord('OrderModel') : error;
         }
       });
-    } finally {
       assign(list);
+    } finally {
       this.notifyListeners();
     }
   }

@@ -123,9 +123,11 @@ describe('the lists against the sandbox', () => {
     expect(screen.getByText('Pickup location')).toBeOnTheScreen();
   });
 
-  it('a refresh of the running orders whose reply does not read says so', async () => {
+  it('a refresh of the running orders whose reply does not read says so and keeps the jobs listed', async () => {
     await Get.find(OrderController).getCurrentOrders();
     await renderWithProviders(<RunningOrderScreen />);
+    const cards = screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID as string);
+    expect(cards.length).toBeGreaterThan(0);
     await sandbox.console.addFault({ path: '/api/v1/delivery-man/current-orders', body: 'html', count: 1 });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: tr('refresh') })));
     await waitFor(() =>
@@ -134,6 +136,7 @@ describe('the lists against the sandbox', () => {
         message: tr('try_again'),
       }),
     );
+    expect(screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID as string)).toEqual(cards);
   });
 
   it('a failed first history page shows the empty view, and refreshing it loads the history', async () => {
