@@ -23,6 +23,9 @@ const SIGN_IN_PATH = RouteHelper.signIn;
 
 export type RootStackParams = Record<string, RouteParams>;
 
+/** How long a push waits for the navigation before it to reach the stack. */
+const SETTLE_LIMIT_MS = 500;
+
 function decodePart(part: string): string {
   try {
     // "+" stays a plus sign: route texts are built without escaping, and numbers start with "+".
@@ -123,6 +126,31 @@ export class NavigationService {
     const { name, params } = this._params(route, args);
     this.overlays.closeErrorMessages();
     this._run(() => this.navigationRef.dispatch(StackActions.push(name, params)));
+  }
+
+  /**
+   * Pushes the route's screen once the navigation asked for just before has reached the screen stack. On the
+   * web the browser's history records a navigation a step after the stack changed: a replacement and a push
+   * in one step leave one history entry, the replaced screen's, so back from the pushed screen would return
+   * to the screen that was replaced.
+   */
+  toNamedAfterCurrent(route: string, args?: unknown): void {
+    const { name, params } = this._params(route, args);
+    this.overlays.closeErrorMessages();
+    this._run(() => {
+      let pushed = false;
+      const push = () => {
+        if (pushed) return;
+        pushed = true;
+        stopListening();
+        clearTimeout(limit);
+        // the history follows the stack in a step of its own after the state event
+        setTimeout(() => this.navigationRef.dispatch(StackActions.push(name, params)), 0);
+      };
+      const stopListening = this.navigationRef.addListener('state', push);
+      // nothing to wait for when the stack did not change
+      const limit = setTimeout(push, SETTLE_LIMIT_MS);
+    });
   }
 
   /** Replaces the current screen with the route's screen. */

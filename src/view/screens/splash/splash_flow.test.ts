@@ -45,7 +45,7 @@ function startFlow(
   toNamed: jest.SpyInstance;
 } {
   const offNamed = jest.spyOn(Get.find(NavigationService), 'offNamed');
-  const toNamed = jest.spyOn(Get.find(NavigationService), 'toNamed');
+  const toNamed = jest.spyOn(Get.find(NavigationService), 'toNamedAfterCurrent');
   flow = new SplashFlow(
     {
       splash: Get.find(SplashController),
@@ -191,6 +191,7 @@ describe('SplashFlow after a loaded address', () => {
 
   it.each([
     ['/main?page=profile', [['/main?page=profile']], []],
+    ['/main?page=order', [['/main?page=order']], []],
     ['/main', [['/main']], []],
     ['/order-details?id=5', [['/']], [['/order-details?id=5']]],
     ['/privacy-policy', [['/']], [['/privacy-policy']]],

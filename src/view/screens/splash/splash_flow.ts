@@ -163,8 +163,8 @@ export class SplashFlow {
   }
 
   /**
-   * The dashboard, or the address the app was opened at when a driver may open that screen directly; a
-   * screen other than the dashboard opens over it, so going back lands on the dashboard.
+   * The dashboard, or the address the app was opened at when a driver may open that screen directly: a
+   * screen other than the dashboard opens over the dashboard's home page, so going back lands on the home.
    */
   private _routeSignedIn(): void {
     const loaded = this._options.loadedRoute;
@@ -176,12 +176,13 @@ export class SplashFlow {
       this._routeTo(RouteHelper.initial);
       return;
     }
+    // the dashboard's own pages replace the splash: the dashboard itself takes a back on them to its home page
     if (RouteHelper.pathOf(loaded) === RouteHelper.main) {
       this._routeTo(loaded);
       return;
     }
     this._routeTo(RouteHelper.initial);
-    this._deps.nav.toNamed(loaded);
+    this._deps.nav.toNamedAfterCurrent(loaded);
   }
 
   /** Marks the splash routed once the replacement went through, so a failed one can be retried. */
