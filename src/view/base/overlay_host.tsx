@@ -3,6 +3,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OverlayController, OverlayEntry } from '../../helper/overlay_controller';
 import { useNotifier } from '../../helper/use_controller';
+import { bindOverlaysToBrowserBack } from './overlay_history';
 import { TitledSnackbarView } from './titled_snackbar';
 import { SnackBarView } from './custom_snackbar';
 
@@ -68,6 +69,9 @@ function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayCont
         }
         pointerEvents="box-none"
         accessibilityLabel={entry.options.label}
+        // announced as what it is: a modal dialog (a sheet or a drawer is one too), named by its label
+        role="dialog"
+        aria-modal
       >
         {entry.render()}
       </View>
@@ -85,6 +89,7 @@ function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayCont
 export function OverlayHost({ overlays }: { overlays: OverlayController }) {
   useNotifier(overlays);
   useEffect(() => overlays.hostMounted(), [overlays]);
+  useEffect(() => bindOverlaysToBrowserBack(overlays), [overlays]);
   const snackbars = overlays.entries.filter((entry) => entry.kind === 'snackbar');
   const newest = snackbars[snackbars.length - 1];
   return (

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { AuthController } from '@/controller/auth_controller';
 import { ProfileModel } from '@/data/model/response/profile_model';
 import { Get } from '@/helper/get';
+import { NavigationService } from '@/helper/navigation_service';
 import type { SimulatedNativeHost } from '@/platform/simulated_native_host';
 import { buildTestApp } from '@/testing/test_app';
 import { AppProviders } from '../../base/testing/app_test_setup';
@@ -162,5 +163,56 @@ describe('DashboardScreen and the offer coordinator', () => {
     });
     expect(ready).not.toHaveBeenCalled();
     expect(notReady).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the back key on the home page with an overlay open', () => {
+  let handlers: BackPressHandler[];
+  // like the platform: the newest handler first, until one answers true
+  const pressBackKey = () =>
+    act(async () => {
+      [...handlers].reverse().some((h) => h({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
+    });
+  const overlays = () => Get.find(NavigationService).overlays;
+  // the sheets and dialogs (the home's data load fails without a server: its snackbars run out on their own)
+  const openKinds = () =>
+    overlays()
+      .entries.filter((entry) => entry.kind !== 'snackbar')
+      .map((entry) => entry.options.label);
+
+  beforeEach(() => {
+    handlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => (handlers = handlers.filter((h) => h !== handler)) };
+    });
+  });
+
+  it('closes the drawer, the services sheet and a dialog first; only then does it reach the dashboard', async () => {
+    setProfile(1);
+    await showDashboard(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Menu' })));
+    expect(openKinds()).toEqual(['Drawer']);
+    await pressBackKey();
+    expect(openKinds()).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Menu' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Services' })));
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+    });
+    expect(openKinds()).toEqual(['Services sheet']);
+    await pressBackKey();
+    expect(openKinds()).toEqual([]);
+
+    await act(async () => void Get.find(NavigationService).showDialog(() => null, { label: 'Question' }));
+    await pressBackKey();
+    expect(openKinds()).toEqual([]);
+    expect(host.callsOf('sendToBackground')).toBe(0);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // nothing open: the dashboard's own rule (online: to the background)
+    await pressBackKey();
+    expect(host.callsOf('sendToBackground')).toBe(1);
   });
 });
