@@ -12,7 +12,20 @@ function phone(overrides: Partial<ReadinessDeps> = {}) {
   let batteryOptimised = false;
   let fullScreen: PermissionStatus | null = 'granted';
   let pushUnavailable: string | null = null;
+  let connected = true;
+  const connectionListeners = new Set<(connected: boolean) => void>();
+  const profileListeners = new Set<() => void>();
   const deps: ReadinessDeps = {
+    connected: async () => connected,
+    onConnectionChanged: (listener) => {
+      connectionListeners.add(listener);
+      listener(connected);
+      return () => connectionListeners.delete(listener);
+    },
+    onProfileChanged: (listener) => {
+      profileListeners.add(listener);
+      return () => profileListeners.delete(listener);
+    },
     notificationStatus: async () => notification,
     requestNotifications: async () => {
       calls.push('requestNotifications');
@@ -62,6 +75,16 @@ function phone(overrides: Partial<ReadinessDeps> = {}) {
     batteryOptimised: (b: boolean) => (batteryOptimised = b),
     fullScreen: (f: PermissionStatus | null) => (fullScreen = f),
     pushUnavailable: (reason: string | null) => (pushUnavailable = reason),
+    /** The network comes or goes, as the connectivity monitor reports it. */
+    network: (up: boolean) => {
+      connected = up;
+      for (const listener of [...connectionListeners]) listener(up);
+    },
+    /** The profile the app holds notified its listeners. */
+    profileChanged: () => {
+      for (const listener of [...profileListeners]) listener();
+    },
+    listeners: () => connectionListeners.size + profileListeners.size,
   };
   return { controller: new ReadinessController(deps), calls, set };
 }
@@ -74,6 +97,7 @@ describe('ReadinessController', () => {
     const { controller } = phone();
     await controller.refresh();
     expect(controller.checks.map((c) => [c.item, c.state])).toEqual([
+      ['connection', 'ok'],
       ['notifications', 'ok'],
       ['fullScreen', 'ok'],
       ['location', 'ok'],
@@ -196,6 +220,57 @@ describe('ReadinessController', () => {
     await first;
     expect(p.controller.busy).toBeNull();
     await p.controller.fix('online');
-    expect(p.controller.checks).toHaveLength(7);
+    expect(p.controller.checks).toHaveLength(8);
+  });
+
+  it('while watched, follows the network and the profile; a profile change that moves neither services nor token reads nothing', async () => {
+    const p = phone();
+    const reads = jest.fn();
+    p.controller.addListener(reads);
+    const stop = p.controller.watch();
+    await p.controller.refresh();
+    expect(stateOf(p.controller, 'connection')).toBe('ok');
+
+    p.set.network(false);
+    expect(p.controller.connected).toBe(false);
+    await p.controller.refresh();
+    expect(stateOf(p.controller, 'connection')).toBe('missing');
+    p.set.network(true);
+    await p.controller.refresh();
+    expect(stateOf(p.controller, 'connection')).toBe('ok');
+
+    reads.mockClear();
+    p.set.services({ food: false, package: false });
+    p.set.profileChanged();
+    await p.controller.refresh();
+    expect(stateOf(p.controller, 'online')).toBe('missing');
+    const afterSwitch = reads.mock.calls.length;
+    p.set.profileChanged();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reads.mock.calls.length).toBe(afterSwitch);
+
+    stop();
+    stop();
+    expect(p.set.listeners()).toBe(0);
+  });
+
+  it('a refresh asked for while a reading runs reads once more after it, so a change meanwhile is not lost', async () => {
+    let answer: (status: PermissionStatus) => void = () => undefined;
+    let asked = 0;
+    const p = phone({
+      notificationStatus: () => {
+        asked++;
+        return asked === 1
+          ? new Promise<PermissionStatus>((resolve) => (answer = resolve))
+          : Promise.resolve('granted');
+      },
+    });
+    const first = p.controller.refresh();
+    p.set.services({ food: false, package: false });
+    const second = p.controller.refresh();
+    answer('granted');
+    await Promise.all([first, second]);
+    expect(asked).toBe(2);
+    expect(stateOf(p.controller, 'online')).toBe('missing');
   });
 });

@@ -1,5 +1,7 @@
 // "Ready for offers": each condition an offer depends on, read from the platform and the profile the app holds,
-// with the step that mends it. Nothing here polls: the checklist is read when its screen or banner asks.
+// with the step that mends it. Nothing here polls: the checklist is read when its screen or banner asks, and,
+// while one of them watches, again when the connection comes or goes or the profile's services or push token
+// change (the power switch, a sign-in).
 
 import { ChangeNotifier } from '@/helper/change_notifier';
 import type { LocationPermission } from '@/platform/location';
@@ -7,13 +9,7 @@ import type { PermissionStatus } from '@/platform/permissions';
 import { describe, logger } from '@/util/logger';
 
 export type ReadinessItem =
-  | 'notifications'
-  | 'fullScreen'
-  | 'location'
-  | 'battery'
-  | 'pushToken'
-  | 'online'
-  | 'block';
+  'connection' | 'notifications' | 'fullScreen' | 'location' | 'battery' | 'pushToken' | 'online' | 'block';
 /** `unknown`: the reading failed (the phone could not be asked). */
 export type ReadinessState = 'ok' | 'missing' | 'unknown';
 
@@ -28,6 +24,12 @@ export interface ReadinessCheck {
 
 /** What the checklist reads and calls, passed in. */
 export interface ReadinessDeps {
+  /** Whether the phone has a network now. */
+  connected(): Promise<boolean>;
+  /** Calls `listener` with every change of the network (and once with the state at subscribing); returns the end. */
+  onConnectionChanged(listener: (connected: boolean) => void): () => void;
+  /** Calls `listener` whenever the profile the app holds may have changed; returns the end. */
+  onProfileChanged(listener: () => void): () => void;
   notificationStatus(): Promise<PermissionStatus>;
   requestNotifications(): Promise<PermissionStatus>;
   locationPermission(): Promise<LocationPermission>;
@@ -64,6 +66,14 @@ export class ReadinessController extends ChangeNotifier {
   private _checks: readonly ReadinessCheck[] = [];
   private _busy: ReadinessItem | null = null;
   private _refreshing: Promise<void> | null = null;
+  /** A reading asked for while one ran: it starts when that one ends, so nothing read before a change stays. */
+  private _again = false;
+  /** The network as last reported; null before the first report. */
+  private _connected: boolean | null = null;
+  private _watchers = 0;
+  private _stopWatching: (() => void) | null = null;
+  /** The profile's services and push token at the last reading: a profile change that moves neither reads nothing. */
+  private _profileKey = '';
 
   constructor(private readonly _deps: ReadinessDeps) {
     super();
@@ -83,19 +93,77 @@ export class ReadinessController extends ChangeNotifier {
     return this._checks.some((check) => check.state === 'missing');
   }
 
-  /** Reads every condition again; overlapping calls share one reading. */
+  /** False while the phone has no network: no offer can reach it. Null before anything was reported. */
+  get connected(): boolean | null {
+    return this._connected;
+  }
+
+  /**
+   * Keeps the checklist current while the caller shows it: read again when the network comes or goes and
+   * when the profile's services or push token change. Returns the end of the caller's watch.
+   */
+  watch(): () => void {
+    this._watchers++;
+    if (this._watchers === 1) {
+      const stopConnection = this._deps.onConnectionChanged((connected) =>
+        this._connectionReported(connected),
+      );
+      const stopProfile = this._deps.onProfileChanged(() => {
+        if (this._profileKeyNow() !== this._profileKey) void this.refresh();
+      });
+      this._stopWatching = () => {
+        stopConnection();
+        stopProfile();
+      };
+    }
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this._watchers--;
+      if (this._watchers > 0) return;
+      this._stopWatching?.();
+      this._stopWatching = null;
+    };
+  }
+
+  /** Reads every condition again; a call while a reading runs gets one more reading after it. */
   refresh(): Promise<void> {
-    this._refreshing ??= this._read().finally(() => {
+    if (this._refreshing !== null) {
+      this._again = true;
+      return this._refreshing;
+    }
+    const run = async () => {
+      do {
+        this._again = false;
+        await this._read();
+      } while (this._again);
+    };
+    this._refreshing = run().finally(() => {
       this._refreshing = null;
     });
     return this._refreshing;
   }
 
+  private _connectionReported(connected: boolean): void {
+    if (connected === this._connected) return;
+    this._connected = connected;
+    this.notifyListeners();
+    void this.refresh();
+  }
+
+  private _profileKeyNow(): string {
+    const services = this._deps.servicesOnline();
+    return JSON.stringify([services, this._deps.registeredToken()]);
+  }
+
   private async _read(): Promise<void> {
     const deps = this._deps;
+    this._profileKey = this._profileKeyNow();
     const services = deps.servicesOnline();
     const anyOnline = services !== null && (services.food || services.package);
-    const [notifications, fullScreen, location, token, batteryOptimised] = await Promise.all([
+    const [connected, notifications, fullScreen, location, token, batteryOptimised] = await Promise.all([
+      settle(deps.connected()),
       settle(deps.notificationStatus()),
       settle(deps.fullScreenStatus()),
       settle(deps.locationPermission()),
@@ -116,7 +184,15 @@ export class ReadinessController extends ChangeNotifier {
               fixKey: 'readiness_allow',
             },
           ];
+    if (connected !== undefined) this._connected = connected;
     this._checks = [
+      {
+        item: 'connection',
+        state: this._connected === null ? 'unknown' : this._connected ? 'ok' : 'missing',
+        detailKey: 'readiness_connection_detail',
+        // the network comes back on its own, or from the phone's settings: the row says so and reads again
+        fixKey: 'readiness_check',
+      },
       {
         item: 'notifications',
         state: permissionState(notifications),
@@ -127,7 +203,10 @@ export class ReadinessController extends ChangeNotifier {
       {
         item: 'location',
         state: locationState(location, anyOnline),
-        detailKey: location === 'whileInUse' && anyOnline ? 'readiness_location_always_detail' : 'readiness_location_detail',
+        detailKey:
+          location === 'whileInUse' && anyOnline
+            ? 'readiness_location_always_detail'
+            : 'readiness_location_detail',
         fixKey: 'readiness_allow',
       },
       {
@@ -190,6 +269,9 @@ export class ReadinessController extends ChangeNotifier {
   private async _fix(item: ReadinessItem): Promise<void> {
     const deps = this._deps;
     switch (item) {
+      case 'connection':
+        // read again below
+        return;
       case 'notifications': {
         const answer = await deps.requestNotifications();
         if (answer === 'permanentlyDenied' || answer === 'denied') await deps.openSettings();

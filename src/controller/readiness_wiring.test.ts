@@ -39,6 +39,29 @@ describe('the readiness checklist against the sandbox', () => {
     expect(stateOf('pushToken')).toBe('ok');
   });
 
+  it('follows the connectivity monitor and the profile while watched: a switch at the server reads again', async () => {
+    const auth = Get.find(AuthController);
+    await env.sandbox.console.setAvailability(1, 'food', false);
+    await env.sandbox.console.setAvailability(1, 'package', false);
+    await auth.getProfile();
+    const stop = readiness.watch();
+    await readiness.refresh();
+    expect(stateOf('online')).toBe('missing');
+    expect(stateOf('connection')).toBe('ok');
+
+    env.app.fakes.connectivity.set(['none']);
+    expect(readiness.connected).toBe(false);
+    await readiness.refresh();
+    expect(stateOf('connection')).toBe('missing');
+    env.app.fakes.connectivity.set(['wifi']);
+
+    await auth.updateActiveStatus(true, false, { showMessage: false });
+    await readiness.refresh();
+    expect(stateOf('online')).toBe('ok');
+    stop();
+    expect(env.app.fakes.connectivity.listenerCount).toBe(0);
+  });
+
   it('every service off is missing; "Go online" switches food on at the server', async () => {
     await env.sandbox.console.setAvailability(1, 'food', false);
     await env.sandbox.console.setAvailability(1, 'package', false);

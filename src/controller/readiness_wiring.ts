@@ -4,6 +4,7 @@
 import { StoreKeys } from '@/data/store_keys';
 import type { Registry } from '@/helper/get';
 import { Clock } from '@/platform/clock';
+import { Connectivity, type Transport } from '@/platform/connectivity';
 import { KeyValueStore } from '@/platform/key_value_store';
 import { LinkLauncher } from '@/platform/link_launcher';
 import { LocationService } from '@/platform/location';
@@ -16,7 +17,15 @@ import { ReadinessController, type ReadinessDeps } from './readiness_controller'
 export function readinessDepsFrom(registry: Registry): ReadinessDeps {
   const find = registry.find.bind(registry);
   const auth = () => find(AuthController);
+  const up = (transports: readonly Transport[]) => transports.some((transport) => transport !== 'none');
   return {
+    connected: async () => up(await find(Connectivity).checkConnectivity()),
+    onConnectionChanged: (listener) => find(Connectivity).onConnectivityChanged((t) => listener(up(t))),
+    onProfileChanged: (listener) => {
+      const session = auth();
+      session.addListener(listener);
+      return () => session.removeListener(listener);
+    },
     notificationStatus: () => find(Permissions).status('notification'),
     requestNotifications: () => find(Permissions).request('notification'),
     locationPermission: () => find(LocationService).checkPermission(),
@@ -40,7 +49,9 @@ export function readinessDepsFrom(registry: Registry): ReadinessDeps {
     },
     servicesOnline: () => {
       const profile = auth().profileModel;
-      return profile === null ? null : { food: profile.food_active === 1, package: profile.package_active === 1 };
+      return profile === null
+        ? null
+        : { food: profile.food_active === 1, package: profile.package_active === 1 };
     },
     switchFoodOnline: () => auth().updateActiveStatus(true, false),
     blockedUntil: () => find(KeyValueStore).getInt(StoreKeys.blockedUntil) ?? 0,

@@ -9,7 +9,20 @@ import { ReadinessBanner } from './widget/readiness_banner';
 function checklist() {
   let notifications: 'denied' | 'granted' = 'denied';
   let online = false;
+  let network = true;
+  const networkListeners = new Set<(connected: boolean) => void>();
+  const profileListeners = new Set<() => void>();
   const deps: ReadinessDeps = {
+    connected: async () => network,
+    onConnectionChanged: (listener) => {
+      networkListeners.add(listener);
+      listener(network);
+      return () => networkListeners.delete(listener);
+    },
+    onProfileChanged: (listener) => {
+      profileListeners.add(listener);
+      return () => profileListeners.delete(listener);
+    },
     notificationStatus: async () => notifications,
     requestNotifications: async () => (notifications = 'granted'),
     locationPermission: async () => 'always',
@@ -28,7 +41,19 @@ function checklist() {
     now: () => 0,
     openSettings: async () => undefined,
   };
-  return new ReadinessController(deps);
+  const controller = new ReadinessController(deps);
+  return Object.assign(controller, {
+    /** The power switch went on elsewhere: the profile the app holds says so and notifies. */
+    switchedOnElsewhere: () => {
+      online = true;
+      for (const listener of [...profileListeners]) listener();
+    },
+    setNetwork: (up: boolean) => {
+      network = up;
+      for (const listener of [...networkListeners]) listener(up);
+    },
+    watchers: () => networkListeners.size + profileListeners.size,
+  });
 }
 
 beforeEach(setUpTranslations);
@@ -38,8 +63,15 @@ describe('ReadyForOffersScreen', () => {
     const controller = checklist();
     await renderScreen(<ReadyForOffersScreen controller={controller} />);
     expect(await screen.findByText('Notifications')).toBeOnTheScreen();
-    for (const title of ['Location', 'Battery optimisation', 'Registered for offers', 'Services online', 'No running block'])
+    for (const title of [
+      'Location',
+      'Battery optimisation',
+      'Registered for offers',
+      'Services online',
+      'No running block',
+    ])
       expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText('Connection')).toBeOnTheScreen();
     expect(screen.getAllByText('Missing')).toHaveLength(2);
     // a condition in place has no button; the block has none at all
     expect(screen.queryByRole('button', { name: 'Allow: Location' })).toBeNull();
@@ -56,6 +88,9 @@ describe('ReadyForOffersScreen', () => {
 describe('ReadyForOffersScreen on a phone', () => {
   it('shows the full-screen permission where Android has it, and a build without push with nothing to press', async () => {
     const deps: ReadinessDeps = {
+      connected: async () => true,
+      onConnectionChanged: () => () => undefined,
+      onProfileChanged: () => () => undefined,
       notificationStatus: async () => 'granted',
       requestNotifications: async () => 'granted',
       fullScreenStatus: async () => 'denied',
@@ -98,5 +133,33 @@ describe('ReadinessBanner', () => {
       await controller.fix('online');
     });
     expect(screen.queryByTestId('readiness-banner')).toBeNull();
+  });
+});
+
+describe('ReadinessBanner following the checklist', () => {
+  it('counts again when the services change elsewhere (the power switch), without the checklist opened', async () => {
+    const controller = checklist();
+    await renderWithProviders(<ReadinessBanner controller={controller} onOpen={() => undefined} />);
+    expect(await screen.findByText('Offers may not reach you: 2 to fix.')).toBeOnTheScreen();
+    await act(async () => controller.switchedOnElsewhere());
+    expect(await screen.findByText('Offers may not reach you: 1 to fix.')).toBeOnTheScreen();
+  });
+
+  it('says there is no connection while the network is down, and counts again once it is back', async () => {
+    const controller = checklist();
+    const view = await renderWithProviders(
+      <ReadinessBanner controller={controller} onOpen={() => undefined} />,
+    );
+    expect(await screen.findByText('Offers may not reach you: 2 to fix.')).toBeOnTheScreen();
+    await act(async () => controller.setNetwork(false));
+    expect(await screen.findByText('No connection — offers cannot reach you')).toBeOnTheScreen();
+    expect(screen.getByLabelText('No connection — offers cannot reach you').props.accessibilityRole).toBe(
+      'alert',
+    );
+    await act(async () => controller.setNetwork(true));
+    expect(await screen.findByText('Offers may not reach you: 2 to fix.')).toBeOnTheScreen();
+    expect(screen.queryByText('No connection — offers cannot reach you')).toBeNull();
+    await act(async () => view.unmount());
+    expect(controller.watchers()).toBe(0);
   });
 });

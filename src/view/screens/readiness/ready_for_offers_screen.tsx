@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
@@ -12,6 +13,7 @@ import { useTr } from '../../base/use_translate';
 
 /** Translation keys of each condition's title. */
 const TITLE_KEYS: Record<ReadinessCheck['item'], string> = {
+  connection: 'readiness_connection',
   notifications: 'readiness_notifications',
   fullScreen: 'readiness_full_screen',
   location: 'readiness_location',
@@ -41,6 +43,7 @@ export function ReadyForOffersScreen({ controller = readinessControllerOf(Get) }
   const theme = useAppTheme();
   const tr = useTr();
   useNotifier(controller);
+  useEffect(() => controller.watch(), [controller]);
   useDidMount(() => void controller.refresh());
   // permissions are often changed in the system settings; they are read again on the way back
   useAppResumed(() => void controller.refresh());

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -12,8 +13,10 @@ import { useTr } from '../../../base/use_translate';
 import { MIN_TOUCH_DP } from '../ready_for_offers_screen';
 
 /**
- * The home screen's notice while anything an offer needs is missing; its button opens the checklist. Draws
- * nothing while everything is in place (or not yet read).
+ * The home screen's notice while anything an offer needs is missing; its button opens the checklist. While
+ * the phone has no network it says so first ("No connection — offers cannot reach you"). It follows the
+ * checklist as it changes (the network, the power switch), and draws nothing while everything is in place
+ * (or not yet read).
  */
 export function ReadinessBanner({
   controller = readinessControllerOf(Get),
@@ -24,14 +27,21 @@ export function ReadinessBanner({
 }) {
   const tr = useTr();
   useNotifier(controller);
+  useEffect(() => controller.watch(), [controller]);
   useDidMount(() => void controller.refresh());
   useAppResumed(() => void controller.refresh());
+  const offline = controller.connected === false;
   const missing = controller.checks.filter((check) => check.state === 'missing').length;
-  if (missing === 0) return null;
-  const text = tr('readiness_banner', { count: String(missing) });
+  if (missing === 0 && !offline) return null;
+  const text = offline ? tr('readiness_no_connection') : tr('readiness_banner', { count: String(missing) });
   return (
-    <View style={styles.banner} testID="readiness-banner" accessibilityRole="alert" accessibilityLabel={text}>
-      <Text style={styles.text}>{text}</Text>
+    <View
+      style={[styles.banner, offline && styles.offline]}
+      testID={offline ? 'no-connection-banner' : 'readiness-banner'}
+      accessibilityRole="alert"
+      accessibilityLabel={text}
+    >
+      <Text style={[styles.text, offline && styles.offlineText]}>{text}</Text>
       <TouchableRipple
         onPress={onOpen}
         accessibilityRole="button"
@@ -56,6 +66,8 @@ const styles = StyleSheet.create({
     borderLeftColor: '#E65100',
   },
   text: { flex: 1, color: '#3E2723', fontSize: 14, lineHeight: 20 },
+  offline: { backgroundColor: '#FDECEA', borderLeftColor: '#B71C1C' },
+  offlineText: { color: '#7F1D1D', fontWeight: '700' },
   button: {
     minHeight: MIN_TOUCH_DP,
     paddingHorizontal: 14,
