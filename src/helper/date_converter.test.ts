@@ -17,29 +17,30 @@ function inAddisAbaba(calls: string): unknown {
 }
 
 describe('DateConverter.dateTimeStringToDateTime', () => {
-  const cases: [string, string][] = [
-    ['2026-03-05T08:09:10Z', '2026-03-05 08:09'],
-    ['2026-01-01T22:30:00Z', '2026-01-01 22:30'],
-    ['2026-03-05T23:59:59.999Z', '2026-03-05 23:59'],
-    ['2026-03-05T10:00:00+03:00', '2026-03-05 10:00'],
-    ['2026-03-05T10:00:00-01:30', '2026-03-05 10:00'],
-    ['2026-03-05 10:00', '2026-03-05 10:00'],
-    ['2026-03-05', '2026-03-05 00:00'],
-    ['20260305T101500', '2026-03-05 10:15'],
-    ['yesterday', 'Invalid Date'],
-    ['2026-13-01T00:00:00Z', 'Invalid Date'],
-    ['2026-02-29T00:00:00Z', 'Invalid Date'],
-    ['2026-03-05T24:00:00Z', 'Invalid Date'],
+  // text, in UTC, in Addis Ababa (UTC+3): a time with a zone is shown in local time, one without as written
+  const cases: [string, string, string][] = [
+    ['2026-03-05T08:09:10Z', '2026-03-05 08:09', '2026-03-05 11:09'],
+    ['2026-01-01T22:30:00Z', '2026-01-01 22:30', '2026-01-02 01:30'],
+    ['2026-03-05T23:59:59.999Z', '2026-03-05 23:59', '2026-03-06 02:59'],
+    ['2026-03-05T10:00:00+03:00', '2026-03-05 07:00', '2026-03-05 10:00'],
+    ['2026-03-05T10:00:00-01:30', '2026-03-05 11:30', '2026-03-05 14:30'],
+    ['2026-03-05 10:00', '2026-03-05 10:00', '2026-03-05 10:00'],
+    ['2026-03-05', '2026-03-05 00:00', '2026-03-05 00:00'],
+    ['20260305T101500', '2026-03-05 10:15', '2026-03-05 10:15'],
+    ['yesterday', 'Invalid Date', 'Invalid Date'],
+    ['2026-13-01T00:00:00Z', 'Invalid Date', 'Invalid Date'],
+    ['2026-02-29T00:00:00Z', 'Invalid Date', 'Invalid Date'],
+    ['2026-03-05T24:00:00Z', 'Invalid Date', 'Invalid Date'],
   ];
 
-  it.each(cases)('%p reads %p', (text, expected) => {
+  it.each(cases)('%p reads %p in UTC', (text, expected) => {
     expect(DateConverter.dateTimeStringToDateTime(text)).toBe(expected);
   });
 
-  it('in a local zone east of UTC, shows a "Z" time in UTC and a text without a zone as written', () => {
+  it('in a local zone east of UTC, shows a time with a zone in local time and a text without a zone as written', () => {
     const texts = JSON.stringify(cases.map(([text]) => text));
     expect(inAddisAbaba(`${texts}.map((t) => DateConverter.dateTimeStringToDateTime(t))`)).toEqual(
-      cases.map(([, expected]) => expected),
+      cases.map(([, , local]) => local),
     );
   });
 

@@ -68,16 +68,16 @@ export class DateConverter {
   }
 
   /**
-   * "yyyy-MM-dd HH:mm" of an ISO 8601 date-time, in the zone written in it ("Z" stays UTC, no zone is local
-   * time); an empty text is the current local time; anything else is "Invalid Date".
+   * "yyyy-MM-dd HH:mm" of an ISO 8601 date-time in the phone's local time (a time with a zone, "Z" included,
+   * is turned into local time, as every other screen shows it; one without a zone is local time already); an
+   * empty text is the current local time; anything else is "Invalid Date".
    */
   static dateTimeStringToDateTime(text: string, now: number = Date.now()): string {
     if (text.trim() === '') return format(new Date(now), 'yyyy-MM-dd HH:mm');
     const parsed = parseIsoDateTime(text);
     if (!parsed) return 'Invalid Date';
-    if (parsed.offsetMinutes === null) return format(new Date(parsed.ms), 'yyyy-MM-dd HH:mm');
-    const wall = new Date(parsed.ms + parsed.offsetMinutes * 60_000);
-    const year = String(wall.getUTCFullYear()).padStart(4, '0');
-    return `${year}-${pad2(wall.getUTCMonth() + 1)}-${pad2(wall.getUTCDate())} ${pad2(wall.getUTCHours())}:${pad2(wall.getUTCMinutes())}`;
+    const local = new Date(parsed.ms);
+    const year = String(local.getFullYear()).padStart(4, '0');
+    return `${year}-${pad2(local.getMonth() + 1)}-${pad2(local.getDate())} ${pad2(local.getHours())}:${pad2(local.getMinutes())}`;
   }
 }
