@@ -40,6 +40,15 @@ export class SplashController extends ChangeNotifier {
   /** True when a configuration is held: at once when one is, else after the (shared) load. */
   getConfigData(): Promise<boolean> {
     if (this._configModel !== null) return Promise.resolve(true);
+    return this.reloadConfigData();
+  }
+
+  /**
+   * Asks the server for the configuration again, also when one is held (the maintenance screen asks whether
+   * maintenance has ended); a good answer replaces the one held, a failed one keeps it. A load under way is
+   * shared. True when the answer was a configuration.
+   */
+  reloadConfigData(): Promise<boolean> {
     if (this._loading !== null) return this._loading;
     const loading = this._loadConfigData().finally(() => {
       // A failed load is forgotten so that the next call asks again; a good one is no longer needed.
