@@ -106,7 +106,10 @@ export function authWiringFrom(registry: Registry, given: Given): AuthWiring {
     location: find(LocationService),
     imagePicker: find(ImagePicker),
     links: find(LinkLauncher),
-    messages: { showMessage: (text, options) => find(NavigationService).showMessage(text, options) },
+    messages: {
+      showMessage: (text, options) => find(NavigationService).showMessage(text, options),
+      showNotice: (title, text) => void find(NavigationService).showTitledSnackbar(title, text),
+    },
     checkApi: (response) => ApiChecker.checkApi(response),
     runningJobs: () => find(OrderController).currentOrderList.length,
     onSessionEnded: () => undefined,

@@ -132,14 +132,16 @@ describe('against the sandbox', () => {
       expect(coordinator.calls).toEqual([]);
     });
 
-    it('a 409 with a package approval status shows the message success-coloured and stores the status', async () => {
+    it('a 409 with a package approval status shows the message as a wait, neither success nor error, and stores the status', async () => {
       await sandbox.console.setApproval(1, 'package', 'not_requested');
       await auth.getProfile();
       await act(async () => {
         expect(await auth.updateActiveStatus(true, true)).toBe(false);
       });
       expect(auth.profileModel?.package_delivery_approval_status).toBe('pending');
-      expect(screen.getByTestId('snackbar-success')).toHaveTextContent(/sent for admin approval/);
+      expect(screen.queryByTestId('snackbar-success')).toBeNull();
+      expect(screen.queryByTestId('snackbar-error')).toBeNull();
+      expect(screen.getByRole('alert')).toHaveTextContent(/^Approval pending.*sent for admin approval/);
       expect(coordinator.calls).toHaveLength(1);
     });
 

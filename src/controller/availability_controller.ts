@@ -120,7 +120,9 @@ export class AvailabilityController extends ChangeNotifier {
     const message = textForm(body.message);
     const approval = (refusesBoth || refusesPackage) && nonBlank(message);
     if (response.statusCode === 401 || (show && !approval)) this._deps.checkApi(response);
-    else if (show) this._deps.messages.showMessage(message ?? '', { isError: refusesBoth });
+    else if (show && refusesBoth) this._deps.messages.showMessage(message ?? '');
+    // a package request left waiting for the admin is neither a success nor a failure
+    else if (show) this._deps.messages.showNotice(tr('approval_pending'), message ?? '');
     return approval ? (message ?? null) : (response.statusText ?? null);
   }
 

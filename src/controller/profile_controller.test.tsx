@@ -76,6 +76,15 @@ describe('against the sandbox', () => {
       expect(auth.isRecordingLocation).toBe(false);
     });
 
+    it("shows no low-balance snackbar when the profile held before was another driver's", async () => {
+      // the driver who used the phone before was online; the one signing in now is offline
+      auth.profile.profileModel = profileOf({ id: 2, f_name: 'Selam', food_active: 1, package_active: 0 });
+      await sandbox.console.setAvailability(1, 'food', false);
+      await auth.getProfile();
+      expect(auth.profileModel).toMatchObject({ id: 1, food_active: 0 });
+      expect(snackbarTexts(session.navigation)).toEqual([]);
+    });
+
     it('a failed load keeps the profile, the flags and reporting, and shows the server message', async () => {
       await sandbox.console.setAvailability(1, 'food', true);
       await auth.getProfile();

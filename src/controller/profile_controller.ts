@@ -37,7 +37,8 @@ export class ProfileController extends ChangeNotifier {
 
   /** Loads the profile; the local flags, the offer coordinator and location reporting follow it. */
   async getProfile(): Promise<void> {
-    const foodWasOnline = this.profileModel !== null && this.profileModel.food_active === 1;
+    const before = this.profileModel;
+    const foodWasOnline = before !== null && before.food_active === 1;
     const epoch = this._deps.epoch.current;
     const response = await this._deps.repo.getProfileInfo();
     if (this._deps.epoch.hasEnded(epoch, 'the profile load')) return;
@@ -53,7 +54,10 @@ export class ProfileController extends ChangeNotifier {
       if (profile !== null) {
         this.profileModel = profile;
         await this._deps.sync.save(profile);
-        if (foodWasOnline && profile.food_active === 0) this._deps.messages.showMessage(LOW_BALANCE_TEXT);
+        // set offline by the server: the same driver, online before this load (another driver's profile
+        // still held from before a sign-in says nothing about this one)
+        if (foodWasOnline && before.id === profile.id && profile.food_active === 0)
+          this._deps.messages.showMessage(LOW_BALANCE_TEXT);
         await this._deps.sync.followActive(profile, epoch);
       }
     } else {

@@ -20,6 +20,8 @@ export function nonBlank(text: string | null | undefined): text is string {
 /** A snackbar request (red unless `isError` is false), as the navigation service takes it. */
 export interface Messages {
   showMessage(text: string, options?: { isError?: boolean }): void;
+  /** A notice that is neither a success nor a failure (a request left waiting), titled, in the plain look. */
+  showNotice(title: string, text: string): void;
 }
 
 /** The shared reaction to a failed response. */
