@@ -47,15 +47,36 @@ describe('NotificationScreen', () => {
     expect(env.app.navigation.isDialogOpen).toBe(false);
   });
 
-  it('puts one day header before the first entry of each day', async () => {
-    await showInbox();
-    // the seed has entries of today and of yesterday (26 hours ago) — or of one day when run just after 02:00
+  it('puts one day header before the first entry of each day, also when another day comes between', async () => {
+    // fixed times and a fixed clock, so the days do not depend on the hour the test runs at
+    env.app.fakes.clock.fixed = Date.UTC(2026, 2, 5, 0, 30);
+    const item = (id: number, created: string, updated?: string) => ({
+      id,
+      title: `Entry ${id}`,
+      created_at: created,
+      ...(updated === undefined ? {} : { updated_at: updated }),
+    });
+    jest.spyOn(Get.find(NotificationRepo), 'getNotificationList').mockResolvedValue(
+      new ApiResponse({
+        statusCode: 200,
+        body: {
+          data: [
+            item(1, '2026-03-05T00:10:00Z'),
+            // created the day before, updated after entry 3: sorted between the two entries of 4 March
+            item(2, '2026-03-04T23:50:00Z', '2026-03-04T23:59:00Z'),
+            item(3, '2026-03-05T00:05:00Z', '2026-03-04T23:58:00Z'),
+            item(4, '2026-03-03T22:00:00Z'),
+          ],
+        },
+      }),
+    );
+    await showScreen(<NotificationScreen />);
+    await waitFor(() => expect(screen.getByText('Entry 4')).toBeOnTheScreen());
     const headers = screen
       .getAllByRole('header')
-      .filter((h) => /\d{2} \w{3} \d{4}$/.test(String(h.props.children)));
-    expect(headers.length).toBeGreaterThanOrEqual(1);
-    expect(headers.length).toBeLessThanOrEqual(2);
-    expect(new Set(headers.map((h) => String(h.props.children))).size).toBe(headers.length);
+      .map((h) => String(h.props.children))
+      .filter((text) => /\d{2} \w{3} \d{4}$/.test(text));
+    expect(headers).toEqual(['Thu, 05 Mar 2026', 'Wed, 04 Mar 2026', 'Tue, 03 Mar 2026']);
   });
 
   it('shows the empty view when the server has nothing', async () => {
