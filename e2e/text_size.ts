@@ -1,4 +1,7 @@
-// Large text in the browser, as a phone's font setting makes it.
+import type { Locator } from '@playwright/test';
+
+// Large text in the browser, as a phone's font setting makes it, and what it must not do to a screen: cut a
+// text.
 
 /**
  * The phone's largest font setting (font scale 2): every text twice its size while the layout in dp stays as it
@@ -27,3 +30,22 @@ export const DOUBLE_TEXT = `
   if (document.body) start(); else document.addEventListener('DOMContentLoaded', start);
 })();
 `;
+
+/**
+ * The texts inside `area` that are cut: shown on one line (or clipped) with more text than fits their box. An
+ * address may be cut with an ellipsis; money and labels wrap instead.
+ */
+export async function cutTexts(area: Locator): Promise<string[]> {
+  return area.evaluate((root) =>
+    [...root.querySelectorAll('div[dir], span, div')]
+      .filter((el) => {
+        const hasText = [...el.childNodes].some(
+          (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
+        );
+        if (!hasText || !(el instanceof HTMLElement) || el.offsetParent === null) return false;
+        const style = getComputedStyle(el);
+        return style.overflow !== 'visible' && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => (el.textContent ?? '').trim()),
+  );
+}

@@ -13,7 +13,8 @@ export function page(title: string, body: string, script = ''): string {
   header { background: #E9001A; color: #fff; padding: 14px 18px; font-size: 18px; font-weight: 700; }
   main { max-width: 720px; margin: 0 auto; padding: 16px; }
   .card { background: #fff; border-radius: 10px; padding: 16px; margin-bottom: 14px; box-shadow: 0 1px 4px rgba(0,0,0,.08); }
-  .row { display: flex; justify-content: space-between; padding: 6px 0; border-bottom: 1px solid #eee; }
+  .row { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 4px 12px; padding: 6px 0; border-bottom: 1px solid #eee; }
+  .row > strong { text-align: right; overflow-wrap: anywhere; }
   .row:last-child { border-bottom: 0; }
   button, .button { display: inline-block; border: 0; border-radius: 8px; padding: 12px 16px; font-size: 15px; cursor: pointer;
     background: #EF7822; color: #fff; text-decoration: none; margin: 4px 4px 4px 0; }

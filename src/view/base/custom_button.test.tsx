@@ -26,7 +26,7 @@ describe('CustomButton', () => {
     await renderWithProviders(<CustomButton buttonText="Save" onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: 'Save' });
     expect(button).toBeEnabled();
-    expect(button).toHaveStyle({ backgroundColor: '#F44336', height: 50 });
+    expect(button).toHaveStyle({ backgroundColor: '#F44336', minHeight: 50 });
     expect(screen.getByText('Save')).toHaveStyle({
       color: lightTheme.colors.card,
       fontSize: 16,
@@ -36,7 +36,7 @@ describe('CustomButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the given colours, height and font size and cuts a long label to one line', async () => {
+  it('takes the given colours, height and font size; a long label wraps to a second line and the button grows', async () => {
     await renderWithProviders(
       <CustomButton
         buttonText="A very long label that does not fit"
@@ -48,10 +48,12 @@ describe('CustomButton', () => {
         icon="refresh"
       />,
     );
-    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: '#00AA00', height: 40 });
+    const button = screen.getByRole('button');
+    expect(button).toHaveStyle({ backgroundColor: '#00AA00', minHeight: 40 });
+    expect(button).not.toHaveStyle({ height: 40 });
     const label = screen.getByText('A very long label that does not fit');
     expect(label).toHaveStyle({ color: '#111111', fontSize: 14 });
-    expect(label).toHaveProp('numberOfLines', 1);
+    expect(label).toHaveProp('numberOfLines', 2);
     expect(label).toHaveProp('ellipsizeMode', 'tail');
   });
 });

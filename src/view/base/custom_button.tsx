@@ -61,7 +61,8 @@ export function CustomButton({
         accessibilityLabel={buttonText}
         accessibilityState={{ disabled: !enabled }}
         borderless
-        style={[styles.button, { height, backgroundColor: fill }]}
+        // at its height while its label fits one line; taller when a large text size wraps the label
+        style={[styles.button, { minHeight: height, backgroundColor: fill }]}
       >
         <View style={styles.content}>
           {icon !== undefined && (
@@ -70,7 +71,7 @@ export function CustomButton({
             </View>
           )}
           <Text
-            numberOfLines={1}
+            numberOfLines={2}
             ellipsizeMode="tail"
             style={[styles.label, { fontSize, color, fontFamily: theme.fonts.bodyLarge.fontFamily }]}
           >
@@ -85,7 +86,13 @@ export function CustomButton({
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch' },
   button: { borderRadius: 5, justifyContent: 'center', overflow: 'hidden' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   icon: { marginRight: 5 },
   label: { fontWeight: 'bold', textAlign: 'center', flexShrink: 1 },
 });

@@ -251,10 +251,8 @@ function RouteLine({ color, label, address }: { color: string; label: string; ad
   return (
     <View style={styles.line}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.label, { color: theme.colors.bodyText }]} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text style={[styles.address, { color: theme.colors.bodyText }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.label, { color: theme.colors.bodyText }]}>{label}</Text>
+      <Text style={[styles.address, { color: theme.colors.bodyText }]} numberOfLines={2} ellipsizeMode="tail">
         {text}
       </Text>
     </View>
@@ -279,7 +277,8 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 24 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  label: { width: 70, fontWeight: '700', fontSize: 13 },
+  // the label wraps at large text sizes rather than being cut; the address gets two lines
+  label: { minWidth: 70, maxWidth: '40%', fontWeight: '700', fontSize: 13 },
   address: { flex: 1, fontSize: 13 },
   connector: { width: 2, height: 10, marginLeft: 4 },
   center: {

@@ -74,16 +74,9 @@ function FigureCard({ label, value }: { label: string; value: string }) {
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
-      <Text
-        style={[styles.figureValue, { color: theme.colors.bodyText }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {value}
-      </Text>
-      <Text style={[styles.figureLabel, { color: theme.colors.hint }]} numberOfLines={2}>
-        {label}
-      </Text>
+      {/* the figure and its label wrap at large text sizes, never cut */}
+      <Text style={[styles.figureValue, { color: theme.colors.bodyText }]}>{value}</Text>
+      <Text style={[styles.figureLabel, { color: theme.colors.hint }]}>{label}</Text>
     </View>
   );
 }
@@ -222,7 +215,7 @@ const styles = StyleSheet.create({
     minHeight: 72,
     justifyContent: 'center',
   },
-  figureValue: { fontSize: 15, fontWeight: 'bold' },
+  figureValue: { fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
   figureLabel: { fontSize: 12, marginTop: 4, textAlign: 'center' },
   card: { borderRadius: 10, paddingVertical: 5 },
   divider: { marginHorizontal: 12, marginVertical: 4 },

@@ -80,13 +80,10 @@ function DrawerStatTile({ fill, textColor, icon, label, value }: StatTileProps) 
       <View style={styles.statIcon}>
         <AppMaterialIcon name={icon} size={18} color={iconColor} />
       </View>
+      {/* money and labels wrap at large text sizes, never cut */}
       <View style={styles.statTexts}>
-        <Text style={[styles.statLabel, { color: textColor }]} numberOfLines={1}>
-          {label}
-        </Text>
-        <Text style={[styles.statValue, { color: textColor }]} numberOfLines={1}>
-          {value}
-        </Text>
+        <Text style={[styles.statLabel, { color: textColor }]}>{label}</Text>
+        <Text style={[styles.statValue, { color: textColor }]}>{value}</Text>
       </View>
     </View>
   );
@@ -133,7 +130,7 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
       <View style={styles.header}>
         <DrawerProfileAvatar initials={initialsOf(name)} photoUrl={photoUrlOf(profile)} />
         <View style={styles.headerTexts}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.name}>
             {name === '' ? FALLBACK_DRIVER_NAME : name}
           </Text>
           <Pressable
@@ -229,9 +226,10 @@ const styles = StyleSheet.create({
   viewProfile: { minHeight: 32, justifyContent: 'center' },
   viewProfileText: { color: '#FFFFFF', textDecorationLine: 'underline', fontSize: 13 },
   list: { padding: 12, gap: 12 },
-  statRow: { flexDirection: 'row', gap: 10 },
+  // side by side while their figures fit, one under the other at large text sizes
+  statRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   stat: {
-    flex: 1,
+    flexGrow: 1,
     minHeight: 62,
     borderRadius: 12,
     padding: 8,
@@ -251,7 +249,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statTexts: { flex: 1 },
+  statTexts: { flexShrink: 1 },
   statLabel: { fontSize: 11 },
   statValue: { fontSize: 13, fontWeight: '700' },
   actions: { marginTop: 4 },

@@ -78,9 +78,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
       </View>
       <View style={styles.rowBody}>
         <View style={styles.firstLine}>
-          <Text style={[styles.label, { color: theme.colors.bodyText }]} numberOfLines={1}>
-            {label}
-          </Text>
+          <Text style={[styles.label, { color: theme.colors.bodyText }]}>{label}</Text>
           {end}
         </View>
         {state.hasTarget && goal !== null ? (
@@ -114,7 +112,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
             {state.hasReward && (
               <View style={styles.reward}>
                 <AppMaterialIcon name="card-giftcard" size={13} color={family.main} />
-                <Text style={[styles.rewardText, { color: theme.colors.bodyText }]} numberOfLines={1}>
+                <Text style={[styles.rewardText, { color: theme.colors.bodyText }]}>
                   {tr('reward_label', { reward: rewardText(goal, convert) })}
                 </Text>
               </View>
@@ -189,8 +187,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   rowIcon: { width: 36, height: 36, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   rowBody: { flex: 1 },
-  firstLine: { flexDirection: 'row', alignItems: 'center', minHeight: 36, gap: 6 },
-  label: { flex: 1, fontSize: 14, fontWeight: '600' },
+  // at large text sizes the label wraps, and the claim button moves under it when both do not fit
+  firstLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 36, gap: 6 },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: '45%', fontSize: 14, fontWeight: '600' },
   claim: {
     flexDirection: 'row',
     alignItems: 'center',
