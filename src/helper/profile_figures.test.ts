@@ -48,6 +48,9 @@ describe('profile figures', () => {
     ['', 'kebede', 'K'],
     [' abebe ', 'kebede', 'AK'],
     ['ሰላም', 'ሀይሌ', 'ሰሀ'],
+    // an emoji is kept whole, with its skin tone or its joined parts
+    ['👩🏽‍🚒 Abebe', 'kebede', '👩🏽‍🚒K'],
+    ['🇪🇹', '😀', '🇪🇹😀'],
   ])('makes the initials of %p %p: %p', (first, last, expected) => {
     expect(initialsOf(first, last)).toBe(expected);
   });

@@ -2,6 +2,7 @@
 
 import { parseDecimalReal } from '@/util/loose_values';
 import { parseIsoDateTime } from './date_converter';
+import { firstCharacter } from './text_helper';
 
 const DAY_MS = 86_400_000;
 
@@ -39,10 +40,10 @@ export function daysSinceJoining(
   return profile.member_since_days >= 1 ? profile.member_since_days : _daysSince(profile.created_at, nowMs);
 }
 
-/** "U" without names, else the first letters of the names given, in upper case. */
+/** "U" without names, else the first characters of the names given (an emoji whole), in upper case. */
 export function initialsOf(firstName: string, lastName: string): string {
   const letters = [firstName.trim(), lastName.trim()]
     .filter((name) => name !== '')
-    .map((name) => [...name][0]);
+    .map((name) => firstCharacter(name));
   return letters.length === 0 ? 'U' : letters.join('').toUpperCase();
 }

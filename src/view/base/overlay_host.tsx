@@ -69,9 +69,8 @@ function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayCont
         }
         pointerEvents="box-none"
         accessibilityLabel={entry.options.label}
-        // announced as what it is: a modal dialog (a sheet or a drawer is one too), named by its label
+        // announced as what it is: a dialog (a sheet or a drawer is one too), named by its label
         role="dialog"
-        aria-modal
       >
         {entry.render()}
       </View>

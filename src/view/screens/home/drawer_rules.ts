@@ -1,4 +1,5 @@
 import type { ProfileModel } from '@/data/model/response/profile_model';
+import { firstCharacter } from '@/helper/text_helper';
 
 /** What the drawer shows when the driver has no name at all. */
 export const FALLBACK_DRIVER_NAME = 'Kalvori Driver';
@@ -12,7 +13,7 @@ export function displayedName(profile: Pick<ProfileModel, 'name' | 'f_name' | 'l
     .trim();
 }
 
-/** Up to two initials in upper case; "D" for an empty name. */
+/** Up to two initials in upper case (an emoji whole, never half of one); "D" for an empty name. */
 export function initialsOf(name: string): string {
   const parts = name
     .trim()
@@ -21,7 +22,7 @@ export function initialsOf(name: string): string {
   if (parts.length === 0) return 'D';
   return parts
     .slice(0, 2)
-    .map((part) => part.charAt(0).toUpperCase())
+    .map((part) => firstCharacter(part).toUpperCase())
     .join('');
 }
 

@@ -2,6 +2,8 @@
 import { WeeklyGoal } from '@/data/model/response/profile_model';
 import { sandboxForEachTest } from '@/testing/sandbox_app';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
+import am from '../../../../assets/language/am.json';
+import en from '../../../../assets/language/en.json';
 import { _profileImageUrl, displayedName, initialsOf } from './drawer_rules';
 import { CLAIM_PATH, homeSession } from './testing/home_test_kit';
 import { GoalClaims, _handleWeeklyGoalUpdate, goalRowState } from './weekly_goals';
@@ -88,6 +90,24 @@ describe('the reached-goal message', () => {
     await _handleWeeklyGoalUpdate(goal({ id: 12, goal_type: 'package', achieved: true }), deps());
     expect(shown[2]).toBe('weekly_goal_reached_collect_bonus{"bonus":"bonus"}');
   });
+
+  it.each([
+    ['en', 'Weekly goal reached! Collect a bonus of ETB 300.00.'],
+    ['am', 'ሳምንታዊ ግብዎን አሳክተዋል! የETB 300.00 ጉርሻ ይውሰዱ።'],
+  ])('reads whole in the %s texts, whatever the amount starts with', async (language, text) => {
+    const table = language === 'en' ? en : am;
+    const tr = (key: string, args?: Record<string, string | number>) =>
+      Object.entries(args ?? {}).reduce(
+        (out, [name, value]) => out.replace(`{{${name}}}`, String(value)),
+        (table as Record<string, string>)[key] ?? key,
+      );
+    await _handleWeeklyGoalUpdate(goal({ achieved: true, reward_amount: 300 }), {
+      ...deps(),
+      tr,
+      convertPrice: (amount) => `ETB ${amount.toFixed(2)}`,
+    });
+    expect(shown).toEqual([text]);
+  });
 });
 
 describe('claiming a reward', () => {
@@ -115,6 +135,9 @@ describe('the drawer header', () => {
     [{ name: '', f_name: 'abebe', l_name: 'kebede' }, 'abebe kebede', 'AK'],
     [{ name: '  Selam   Haile Mariam ', f_name: '', l_name: '' }, 'Selam   Haile Mariam', 'SH'],
     [{ name: ' ', f_name: ' ', l_name: '' }, '', 'D'],
+    // never half of an emoji
+    [{ name: '😀 Abebe', f_name: '', l_name: '' }, '😀 Abebe', '😀A'],
+    [{ name: '👍🏿 🇪🇹', f_name: '', l_name: '' }, '👍🏿 🇪🇹', '👍🏿🇪🇹'],
   ])('%j reads %j with initials %s', (names, shown, initials) => {
     expect(displayedName(names)).toBe(shown);
     expect(initialsOf(displayedName(names))).toBe(initials);

@@ -216,7 +216,9 @@ const OrderDetailsBody = memo(function OrderDetailsBody({ state }: { state: Orde
       <Divider />
       <View style={styles.between}>
         <Text style={[styles.section, text]}>{tr('food_items')}</Text>
-        <Text style={text}>{`${lines.length} ${tr('items')}`}</Text>
+        <Text style={text}>
+          {tr(lines.length === 1 ? 'one_item' : 'n_items', { count: String(lines.length) })}
+        </Text>
       </View>
       {lines.map((line) => (
         <FoodLine key={line.id} line={line} theme={theme} />

@@ -118,7 +118,7 @@ it('a delivered order shows when it was delivered, the customer card, and no cou
   expect(screen.queryByLabelText('Time left')).toBeNull();
   expect(screen.queryByTestId('swipe-to-confirm')).toBeNull();
   expect(screen.getByText(tr('customer_contact_details'))).toBeOnTheScreen();
-  expect(screen.getByText(`${tr('street_number')}: Africa Ave, ${tr('house')}: 12, `)).toBeOnTheScreen();
+  expect(screen.getByText(`${tr('street_number')}: Africa Ave, ${tr('house')}: 12`)).toBeOnTheScreen();
 });
 
 it('a picked-up order leads to the customer, shows the restaurant card and has no slide', async () => {
@@ -154,22 +154,27 @@ it('shows the food lines, the total and the settlement of a cash order', async (
   const { OrderDetailsModel } = jest.requireActual<
     typeof import('@/data/model/response/order_details_model')
   >('@/data/model/response/order_details_model');
-  await act(async () => {
-    orders.orderDetailsModel = [
-      OrderDetailsModel.fromJson({
-        id: 1,
-        food_id: 3,
-        order_id: 501,
-        price: 180,
-        quantity: 2,
-        food_details: { name: 'Tibs', description: 'Beef' },
-        add_ons: [{ name: 'Injera', price: 10, quantity: 3 }],
-      }),
-      OrderDetailsModel.fromJson({ id: 2, food_id: 4, order_id: 501, price: 60, quantity: 1 }),
-    ];
-    orders.notifyListeners();
-  });
-  expect(screen.getByText(`2 ${tr('items')}`)).toBeOnTheScreen();
+  const lines = [
+    OrderDetailsModel.fromJson({
+      id: 1,
+      food_id: 3,
+      order_id: 501,
+      price: 180,
+      quantity: 2,
+      food_details: { name: 'Tibs', description: 'Beef' },
+      add_ons: [{ name: 'Injera', price: 10, quantity: 3 }],
+    }),
+    OrderDetailsModel.fromJson({ id: 2, food_id: 4, order_id: 501, price: 60, quantity: 1 }),
+  ];
+  const showLines = (shown: typeof lines) =>
+    act(async () => {
+      orders.orderDetailsModel = shown;
+      orders.notifyListeners();
+    });
+  await showLines(lines.slice(0, 1));
+  expect(screen.getByText('1 item')).toBeOnTheScreen();
+  await showLines(lines);
+  expect(screen.getByText('2 items')).toBeOnTheScreen();
   expect(screen.getByText('Tibs')).toBeOnTheScreen();
   expect(screen.getByText('Food')).toBeOnTheScreen();
   expect(screen.getByText('3x Injera')).toBeOnTheScreen();

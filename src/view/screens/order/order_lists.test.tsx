@@ -85,6 +85,11 @@ describe('opening a job from its card', () => {
     },
   );
 
+  it('a history card writes its id apart from its label: "Order ID: #41"', async () => {
+    await renderWithProviders(<HistoryOrderWidget orderModel={food(41)} />);
+    expect(screen.getByText(`${tr('order_id')}: #41`)).toBeOnTheScreen();
+  });
+
   it('a card with an onTap calls it for a tap outside its buttons', async () => {
     const onTap = jest.fn();
     await renderWithProviders(<OrderWidget orderModel={food(41)} onTap={onTap} />);

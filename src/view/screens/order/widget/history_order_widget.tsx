@@ -47,7 +47,7 @@ export function HistoryOrderWidget({ orderModel: order }: HistoryOrderWidgetProp
           <View style={styles.between}>
             <Text
               style={[styles.id, { color: theme.colors.bodyText }]}
-            >{`${tr('order_id')}:#${order.id}`}</Text>
+            >{`${tr('order_id')}: #${order.id}`}</Text>
             <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]}>
               <Text style={[styles.chipText, { color }]}>{TextHelper.humanize(order.order_status)}</Text>
             </View>

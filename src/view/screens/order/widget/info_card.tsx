@@ -29,13 +29,13 @@ export interface InfoCardProps {
   isDelivery?: boolean;
 }
 
-/** "street_number: {road}, house: {house}, floor: {floor}" with only the parts that are there. */
-function addressParts(address: DeliveryAddress, translate: (key: string) => string): string {
+/** "street_number: {road}, house: {house}, floor: {floor}" with only the parts that are there, joined by ", ". */
+export function addressParts(address: DeliveryAddress, translate: (key: string) => string): string {
   const parts: string[] = [];
-  if (address.road !== '') parts.push(`${translate('street_number')}: ${address.road}, `);
-  if (address.house !== '') parts.push(`${translate('house')}: ${address.house}, `);
+  if (address.road !== '') parts.push(`${translate('street_number')}: ${address.road}`);
+  if (address.house !== '') parts.push(`${translate('house')}: ${address.house}`);
   if (address.floor !== '') parts.push(`${translate('floor')}: ${address.floor}`);
-  return parts.join('');
+  return parts.join(', ');
 }
 
 async function call(phone: string): Promise<void> {

@@ -3,19 +3,21 @@ import { StyleSheet } from 'react-native';
 
 import { NavigationService } from '@/helper/navigation_service';
 import { OverlayHost } from '@/view/base/overlay_host';
-import { OfferAlertIcons, OfferColors, showOfferAlert } from './offer_dialogs';
+import { OfferAlertIcons, OfferColors, showOfferAlert, type OfferAlert } from './offer_dialogs';
 
-async function openAlert() {
+async function openAlert(
+  alert: OfferAlert = {
+    title: '⚠️ Warning',
+    message: '2 warnings left before a 30-minute block. Tip: Accept orders.',
+    icon: OfferAlertIcons.warning,
+    color: OfferColors.orange,
+  },
+) {
   const nav = new NavigationService();
   await render(<OverlayHost overlays={nav.overlays} />);
   let handle!: ReturnType<typeof showOfferAlert>;
   await act(async () => {
-    handle = showOfferAlert(nav, {
-      title: '⚠️ Warning',
-      message: '2 warnings left before a 30-minute block. Tip: Accept orders.',
-      icon: OfferAlertIcons.warning,
-      color: OfferColors.orange,
-    });
+    handle = showOfferAlert(nav, alert);
   });
   return { nav, handle };
 }
@@ -27,6 +29,16 @@ describe('showOfferAlert', () => {
     expect(
       screen.getByText('2 warnings left before a 30-minute block. Tip: Accept orders.'),
     ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['⚠️ Warning', OfferAlertIcons.warning, false],
+    ['⛔ Blocked', OfferAlertIcons.block, false],
+    ['Network error', OfferAlertIcons.wifiOff, true],
+  ])('%p shows one icon: its drawn icon only without a pictograph of its own (%p: %p)', async (title, icon, drawn) => {
+    await openAlert({ title, message: 'Message.', icon, color: OfferColors.red });
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.queryByTestId('offer-alert-icon', { includeHiddenElements: true }) !== null).toBe(drawn);
   });
 
   it('stays open on a tap outside and closes with "OK"', async () => {

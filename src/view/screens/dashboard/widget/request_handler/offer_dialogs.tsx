@@ -4,6 +4,7 @@ import { Button, Surface, Text, ThemeProvider } from 'react-native-paper';
 
 import type { NavigationService } from '@/helper/navigation_service';
 import type { OverlayHandle } from '@/helper/overlay_controller';
+import { startsWithPictograph } from '@/helper/text_helper';
 import type { OfferFacts } from '@/offers/payload_rules';
 import { lightTheme } from '@/theme/light_theme';
 import { logger } from '@/util/logger';
@@ -81,13 +82,25 @@ export function OfferFilledButton({
   );
 }
 
-/** An alert of the offer flow: icon, title and message in the alert's colour, and an "OK" button. */
+/**
+ * An alert of the offer flow: icon, title and message in the alert's colour, and an "OK" button. A title
+ * that starts with its own pictograph is shown without the drawn icon, so the alert has one icon, not two.
+ */
 export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAlert & { onOk: () => void }) {
   return (
     <OfferTheme>
       <Surface style={styles.dialog} elevation={3} accessibilityRole="alert">
         <View style={styles.alertColumn}>
-          <AppMaterialIcon name={icon} size={46} color={color} accessibilityElementsHidden importantForAccessibility="no" />
+          {!startsWithPictograph(title) && (
+            <AppMaterialIcon
+              name={icon}
+              size={46}
+              color={color}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+              testID="offer-alert-icon"
+            />
+          )}
           <Text style={[styles.alertTitle, { color }]} accessibilityRole="header">
             {title}
           </Text>
