@@ -8,7 +8,7 @@ import {
   roundKeyOf,
   type AdmissionSnapshot,
 } from './offer_admission';
-import { readIncomingOffer, type Payload } from './payload_rules';
+import { offerKey, readIncomingOffer, type Payload } from './payload_rules';
 
 // Admission as plain decisions: an offer and a snapshot of the coordinator in, a verdict out.
 const NOW = Date.UTC(2026, 4, 1, 12, 0);
@@ -17,13 +17,16 @@ const food = (extra: Payload = {}) => readIncomingOffer({ type: 'order_request',
 const parcel = (extra: Payload = {}) =>
   readIncomingOffer({ type: 'package_delivery', package_delivery_request_id: 12, ...extra });
 
+/** A snapshot; an offer on screen named by its id alone is a food offer. */
 function snapshot(extra: Partial<AdmissionSnapshot> = {}): AdmissionSnapshot {
+  const shownOrderId = extra.shownOrderId ?? null;
   return {
     now: NOW,
     uiReady: true,
     online: true,
     blockedUntil: 0,
-    shownOrderId: null,
+    shownOrderId,
+    shownKey: shownOrderId === null ? null : offerKey(false, shownOrderId),
     storedRound: 0,
     since: 0,
     ...extra,
@@ -70,9 +73,16 @@ describe('an arriving offer', () => {
     ['the offer on screen again', food(), { shownOrderId: 12 }, 'drop', 'duplicate of the offer on screen'],
     ['another offer while one is on screen', food(), { shownOrderId: 3 }, 'queue', 'another offer on screen'],
     [
-      'a package offer with the food id on screen',
+      'a package offer with the id of the food offer on screen',
       parcel(),
       { shownOrderId: 12 },
+      'queue',
+      'another offer on screen',
+    ],
+    [
+      'the package offer on screen again',
+      parcel(),
+      { shownOrderId: 12, shownKey: offerKey(true, 12) },
       'drop',
       'duplicate of the offer on screen',
     ],
@@ -175,7 +185,11 @@ describe('the claim', () => {
       reason: 'duplicate of the offer on screen',
     });
     expect(
-      admitClaim(round(1), { ...everything, online: true, since: 1, shownOrderId: null }, memory),
+      admitClaim(
+        round(1),
+        { ...everything, online: true, since: 1, shownOrderId: null, shownKey: null },
+        memory,
+      ),
     ).toMatchObject({
       reason: 'round already shown',
     });

@@ -56,6 +56,8 @@ export interface AdmissionSnapshot {
   readonly blockedUntil: number;
   /** The order id of the offer on screen; null while none is. */
   readonly shownOrderId: number | null;
+  /** Which offer is on screen (its service and id); null while none is. */
+  readonly shownKey: OfferKey | null;
   /** The round stored under the offer's round key; 0 without a key or an entry. */
   readonly storedRound: number;
   /** The count of ended offers when the offer was taken in hand. */
@@ -111,9 +113,9 @@ const Checks = {
   online: (_offer, snap) => (snap.online ? null : drop('service offline')),
   blocked: (offer, snap) => (!offer.isPackage && snap.now < snap.blockedUntil ? drop('blocked') : null),
   onScreen: (offer, snap) => {
-    if (snap.shownOrderId === null) return null;
-    if (offer.orderId !== 0 && offer.orderId === snap.shownOrderId)
-      return drop('duplicate of the offer on screen');
+    if (snap.shownKey === null) return null;
+    // a food order and a package request may carry the same number: only the same service's offer is the same
+    if (offer.orderId !== 0 && offer.key === snap.shownKey) return drop('duplicate of the offer on screen');
     return queue('another offer on screen');
   },
   round: (offer, snap, memory) => {

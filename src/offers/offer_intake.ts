@@ -35,8 +35,8 @@ export type Claim = { kind: 'presented'; presentation: Presentation } | Declined
 
 /** What the intake asks of the coordinator. */
 export interface IntakeStage {
-  /** The order id of the offer on screen; null while none is. */
-  shownOrderId(): number | null;
+  /** The offer on screen (its id and which offer it is); null while none is. */
+  shownOffer(): Pick<IncomingOffer, 'orderId' | 'key'> | null;
   /** The signed-in dashboard is up. */
   uiReady(): boolean;
   /** Starts presenting the offer at once (no wait): the claim's last step. */
@@ -105,18 +105,21 @@ export class OfferIntake {
       this._pending.offer = null;
       this._log(`[RequestHandler] queued copy of order id=${offer.orderId} dropped: it is being shown`);
     }
+    if (offer.orderId > 0) this._pending.forgetRetry(offer.key);
     return { kind: 'presented', presentation: this._stage.begin(offer, verdict.roundKey, context) };
   }
 
   /** What admission reads now of the coordinator and the store for this offer. */
   private _snapshot(offer: IncomingOffer, since: number): AdmissionSnapshot {
     const roundKey = roundKeyOf(offer);
+    const shown = this._stage.shownOffer();
     return {
       now: this._clock.now(),
       uiReady: this._stage.uiReady(),
       online: DriverAvailability.isOnline(this._store, offer.service),
       blockedUntil: this._store.getInt(StoreKeys.blockedUntil) ?? 0,
-      shownOrderId: this._stage.shownOrderId(),
+      shownOrderId: shown?.orderId ?? null,
+      shownKey: shown?.key ?? null,
       storedRound: roundKey === null ? 0 : (this._store.getInt(roundKey) ?? 0),
       since,
     };
@@ -156,12 +159,14 @@ export class OfferIntake {
       case 'stale':
         this._log(`[RequestHandler] stale ring payload: ${verdict.staleness}`);
         this._log(`[RequestHandler] stale incoming order id=${id} -> ignore`);
-        settled = this._pending.clearDropped();
+        settled = this._pending.clearDropped(offer.key);
         break;
       case 'service offline':
         this._log('[RequestHandler] driver not active -> return');
-        if (this._pending.holds(id)) this._pending.offer = null;
-        settled = this._pending.clearDropped().then(() => this._ringer.stopHostRing());
+        // only this offer: a food order and a package request may carry the same number
+        if (this._pending.holdsOffer(offer.key)) this._pending.offer = null;
+        this._pending.forgetRetry(offer.key);
+        settled = this._pending.clearDropped(offer.key).then(() => this._ringer.stopHostRing());
         break;
       case 'blocked':
         this._log(`[RequestHandler] driver blocked until ${snap.blockedUntil} -> alert and return`);

@@ -42,6 +42,8 @@ export class OfferWithdrawals {
     if (id <= 0) return;
     const service = serviceName(isPackage);
     rememberEnded(this._memory, key, this._clock.now());
+    // every copy of it goes at once, also one a restart would bring back before the dashboard is up
+    const dropping = this._pending.dropCopiesOf(key);
     for (const roundKey of [
       lastOfferRoundKey(service, this._campaignOf(cancellation)),
       lastOfferRoundKey(service, id),
@@ -52,10 +54,7 @@ export class OfferWithdrawals {
         this._log(`[RequestHandler] removing ${roundKey} failed: ${describe(error)}`);
       }
     }
-    if (this._pending.holdsOffer(key)) {
-      this._pending.offer = null;
-      await this._pending.clearStored();
-    }
+    await dropping;
     const current = this._stage.presentation;
     if (current !== null && current.offer.key === key) {
       this._log(`[RequestHandler] stopping cancelled ${cancellation.offerType} offer ${id}`);
@@ -67,12 +66,17 @@ export class OfferWithdrawals {
     if (cancellation.assignmentCancelled) await this._board.reloadCurrentOrders();
   }
 
-  /** The campaign a cancellation withdraws: its own, else that of the offer with its id on screen, else waiting. */
+  /**
+   * The campaign a cancellation withdraws: its own, else that of the offer with its id on screen (or kept to be
+   * shown again first), else waiting.
+   */
   private _campaignOf(cancellation: OfferCancellation): string {
     const { orderId: id } = cancellation;
     const shown = this._stage.presentation;
     if (cancellation.namesCampaign) return cancellation.campaignIdentity;
     if (shown !== null && shown.orderId === id) return shown.offer.campaignIdentity;
+    const first = this._pending.retry;
+    if (first !== null && first.orderId === id) return first.campaignIdentity;
     if (this._pending.holds(id)) return this._pending.offer!.campaignIdentity;
     return cancellation.campaignIdentity;
   }
@@ -87,7 +91,16 @@ export class OfferWithdrawals {
           `[RequestHandler] clearing queued offer id=${pending.orderId} because its service went offline`,
         );
         if (this._pending.offer === pending) this._pending.offer = null;
-        await this._pending.clearStored();
+        await this._pending.clearStored(pending.key);
+        await this._ringer.stopHostRing();
+      }
+      const first = this._pending.retry;
+      if (first !== null && !onlineFor(first)) {
+        this._log(
+          `[RequestHandler] clearing queued offer id=${first.orderId} because its service went offline`,
+        );
+        this._pending.forgetRetry(first.key);
+        await this._pending.clearShownOf(first.key);
         await this._ringer.stopHostRing();
       }
       const shown = this._stage.presentation;

@@ -87,6 +87,8 @@ export class Presentation {
   sheetCtx: SheetContext | null = null;
   /** Delayed steps (mount check, balance check watch), cancelled when the presentation ends. */
   readonly timers = new Set<Timer>();
+  /** A teardown has begun for it (answered, cancelled, its service offline): it is not replayed any more. */
+  ending = false;
   private _ended = false;
 
   constructor(

@@ -365,7 +365,11 @@ describe('presenting an offer', () => {
     expect(
       kit.logged('[RequestHandler] incoming sheet was not mounted; replaying persisted offer'),
     ).toHaveLength(1);
-    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 61 } });
+    expect(stateOf(kit.handler)).toMatchObject({
+      isShowing: false,
+      pendingPayload: null,
+      firstPayload: { order_id: 61 },
+    });
     // the sheet that never came up is not left behind as an empty overlay
     expect(sheets()).toHaveLength(0);
     expect(kit.orders.calls).toContain('clearFood:61');
@@ -396,7 +400,7 @@ describe('presenting an offer', () => {
     });
     await present(foodOffer(72));
     expect(kit.logged('[RequestHandler] fallback sheet failed')).toHaveLength(1);
-    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, pendingPayload: { order_id: 72 } });
+    expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, firstPayload: { order_id: 72 } });
     open.mockRestore();
   });
 });

@@ -92,7 +92,10 @@ export class RequestHandlerService implements OfferStage {
     this.ringer = new Ringer(deps.host, deps.vibration, log);
     this.countdown = new Countdown(deps.clock);
     this._secondsLeft = this.countdown.secondsLeft;
-    this.pending = new PendingOfferSlot(deps.store, deps.host, isStale, log);
+    this.pending = new PendingOfferSlot(deps.store, deps.host, isStale, log, {
+      onScreen: () => this._presentation?.offer.key ?? null,
+      endedHere: (key) => this._memory.ended.has(key),
+    });
     this.answers = new OfferAnswers(
       () => this.deps.api(),
       deps.store,
@@ -123,6 +126,7 @@ export class RequestHandlerService implements OfferStage {
       this.pending,
       (offer, since) => this._showIncomingCallOrThrow(offer, since),
       () => this.isShowing,
+      () => this._presentation?.offer.key ?? null,
       this._memory,
       this._rootContext,
       this._timers,
@@ -130,8 +134,11 @@ export class RequestHandlerService implements OfferStage {
       isStale,
       log,
     );
+    // what a restart brings back is in memory before any offer can be queued or shown over it
+    this.pending.adoptCopiesOfEndedApp();
     const stage = {
-      shownOrderId: () => this._presentation?.orderId ?? null,
+      // the offer kept to be shown again first holds the screen until its replay
+      shownOffer: () => this._presentation?.offer ?? this.pending.retry,
       uiReady: () => this._replay.uiReady,
       begin: (offer: IncomingOffer, roundKey: string | null, context: RootContext) =>
         this._begin(offer, roundKey, context),
@@ -289,20 +296,24 @@ export class RequestHandlerService implements OfferStage {
     return this._presentation;
   }
 
-  /** Abandons a presentation whose sheet never came up and replays its offer 180 ms later, unless it is stale. */
+  /**
+   * Abandons a presentation whose sheet never came up and replays its offer 180 ms later, unless it is stale. The
+   * offer is kept to be shown first (with its shown copy, for a restart meanwhile): an offer queued behind it keeps
+   * its place in the slot, and offers arriving before the replay wait behind it.
+   */
   private async _recoverFailedPresentation(p: Presentation): Promise<void> {
-    if (this._presentation !== p || !p.isCurrent || p.mounted) return;
+    if (this._presentation !== p || !p.isCurrent || p.mounted || p.ending) return;
     this._log('[RequestHandler] incoming sheet was not mounted; replaying persisted offer');
     this._endPresentation();
     p.closeUnbuiltSheet();
     this._board.withdraw(p.orderId, p.isPackage);
-    await this.pending.clearShown();
     if (this._isStale(p.offer)) {
-      await this.pending.clearDropped();
+      await this.pending.clearShown();
+      await this.pending.clearDropped(p.offer.key);
       await this.ringer.stopHostRing();
       return;
     }
-    this.pending.queue(p.offer);
+    this.pending.keepForRetry(p.offer);
     this._timers.later(RECOVERY_REPLAY_MS, () => void this.tryShowPending());
   }
 
@@ -318,11 +329,20 @@ export class RequestHandlerService implements OfferStage {
 
   /** Ends the current presentation: stored copies, ring, timers, sheet; then shows a queued offer 220 ms later. */
   async teardown(): Promise<void> {
+    // the presentation on screen now is the one this teardown ends, never one that starts while it clears copies
+    const target = this._presentation;
+    if (target !== null) target.ending = true;
     // An offer queued behind this one keeps its place in the slot and its stored copy (written once more, after
     // any write of the one on screen) until it is shown: an app ended before then brings it back.
     const queued = this.pending.offer;
     if (queued !== null) await this.pending.persist(queued);
-    await this.pending.clearDropped();
+    await this.pending.clearDropped(target?.offer.key ?? null);
+    if (this._presentation !== target) {
+      this._log(
+        `[RequestHandler] teardown of id=${target?.orderId ?? 'none'} meets order id=${this._presentation?.orderId ?? 'none'} on screen -> leave it`,
+      );
+      return;
+    }
     this._log('[RequestHandler] _teardown run — stopping sound, timers and closing sheet');
     const p = this._endPresentation();
     if (p !== null) rememberEnded(this._memory, p.offer.key, this._now());
@@ -336,7 +356,7 @@ export class RequestHandlerService implements OfferStage {
     await closing;
     // also an offer that came while the stored copy was being written found the sheet still up and was queued;
     // nothing else would show it before the next return to the foreground
-    if (this.pending.offer !== null) this._replay.showQueuedAfterTeardown();
+    if (this.pending.offer !== null || this.pending.retry !== null) this._replay.showQueuedAfterTeardown();
   }
 
   /** A rejection or time-out of the offer on screen (`OfferResponses.respond`). */

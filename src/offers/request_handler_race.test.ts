@@ -1,9 +1,13 @@
-import { _payloadOrderId, readIncomingOffer, readOfferCancellation } from '@/offers/payload_rules';
 // Offers, replays, cancellations, availability changes and the driver's answers arriving together, interleaved by
 // fast-check's scheduler at every suspension point (store writes, host calls, the two requests, the vibrator query,
-// the overlay host's draws) and with the timers. The coordinator's invariants are checked after every step.
+// the overlay host's draws) and with the timers; some runs start where an app ended with an offer on screen (and
+// another queued behind it), and some lose overlay draws, so that a sheet is not built in time. The coordinator's
+// invariants are checked after every step, and at the end that no offer was lost: each one was shown, is still
+// waiting, or went for a reason of its own (cancelled, its service offline, given way to a newer one).
 
 import * as fc from 'fast-check';
+
+import { StoreKeys } from '@/data/store_keys';
 
 import { DriverAvailability } from '@/helper/driver_availability';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
@@ -17,9 +21,16 @@ import {
   packageOffer,
   sheetButtons,
 } from '@/offers/testing/offer_test_kit';
-import type { Payload } from './payload_rules';
+import { roundKeyOf } from './offer_admission';
+import {
+  _payloadOrderId,
+  offerKey,
+  readIncomingOffer,
+  readOfferCancellation,
+  type OfferKey,
+  type Payload,
+} from './payload_rules';
 import { type OfferOutcome } from './request_handler_state';
-import { StoreKeys } from '@/data/store_keys';
 
 type Scheduler = fc.Scheduler;
 
@@ -59,8 +70,10 @@ class ScheduledVibration extends FakeVibration {
   }
 }
 
+type OfferSpec = { id: number; pkg: boolean; round: number };
+
 type Action =
-  | { kind: 'offer'; id: number; pkg: boolean; round: number }
+  | ({ kind: 'offer' } & OfferSpec)
   | { kind: 'cancel'; id: number; pkg: boolean }
   | { kind: 'availability'; food: boolean; pkg: boolean }
   | { kind: 'tryShowPending' }
@@ -68,23 +81,24 @@ type Action =
   | { kind: 'accept' }
   | { kind: 'silence' };
 
+/** Where the app ended: an offer on screen (its round recorded), maybe another queued behind it. */
+type Restart = { shown: OfferSpec; behind: OfferSpec | null; hostHeld: boolean };
+
+type Scenario = {
+  actions: Action[];
+  restart: Restart | null;
+  /** Overlay draws that never happen, in the order they were asked for. */
+  lostDraws: boolean[];
+};
+
+const idArb = fc.integer({ min: 1, max: 4 });
+const offerSpecArb = fc.record({ id: idArb, pkg: fc.boolean(), round: fc.integer({ min: 0, max: 2 }) });
+
 const actionArb: fc.Arbitrary<Action> = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: fc.record({
-      kind: fc.constant('offer' as const),
-      id: fc.integer({ min: 1, max: 4 }),
-      pkg: fc.boolean(),
-      round: fc.integer({ min: 0, max: 2 }),
-    }),
-  },
+  { weight: 4, arbitrary: offerSpecArb.map((spec) => ({ kind: 'offer' as const, ...spec })) },
   {
     weight: 1,
-    arbitrary: fc.record({
-      kind: fc.constant('cancel' as const),
-      id: fc.integer({ min: 1, max: 4 }),
-      pkg: fc.boolean(),
-    }),
+    arbitrary: fc.record({ kind: fc.constant('cancel' as const), id: idArb, pkg: fc.boolean() }),
   },
   {
     weight: 1,
@@ -100,14 +114,51 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'silence' as const }) },
 );
 
-function payloadOf(action: { id: number; pkg: boolean; round: number }): Payload {
-  const extra = { campaign_id: 9, round_number: action.round, fcm_sent_at: Date.now() };
-  return action.pkg ? packageOffer(action.id, extra) : foodOffer(action.id, extra);
+const keyOf = (spec: { id: number; pkg: boolean }): OfferKey => offerKey(spec.pkg, spec.id);
+
+const restartArb: fc.Arbitrary<Restart | null> = fc.option(
+  fc
+    .record({
+      shown: fc.record({ id: idArb, pkg: fc.boolean(), round: fc.integer({ min: 1, max: 2 }) }),
+      behind: fc.option(offerSpecArb, { nil: null }),
+      hostHeld: fc.boolean(),
+    })
+    .filter(({ shown, behind }) => behind === null || keyOf(behind) !== keyOf(shown)),
+  { nil: null },
+);
+
+const scenarioArb: fc.Arbitrary<Scenario> = fc.record({
+  actions: fc.array(actionArb, { minLength: 1, maxLength: 8 }),
+  restart: restartArb,
+  lostDraws: fc.array(fc.boolean(), { maxLength: 4 }),
+});
+
+/** Each order's offers are one campaign of their own; none of them goes stale while the scenario runs. */
+function payloadOf(spec: OfferSpec): Payload {
+  const extra = {
+    campaign_id: campaignOf(spec),
+    round_number: spec.round,
+    fcm_sent_at: Date.now(),
+    ring_expires_at: Date.now() + 3_600_000,
+  };
+  return spec.pkg ? packageOffer(spec.id, extra) : foodOffer(spec.id, extra);
 }
+
+const campaignOf = (spec: { id: number; pkg: boolean }) => (spec.pkg ? 20 : 10) + spec.id;
 
 const MAX_STEPS = 20_000;
 
-async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
+/** One offer handed to the coordinator (pushed, or brought back by the restart), and what became of it. */
+type Tracked = {
+  spec: OfferSpec;
+  key: OfferKey;
+  /** The step at which it was handed in (0 for a restored copy). */
+  at: number;
+  restored: boolean;
+  outcome?: OfferOutcome;
+};
+
+async function runScenario(s: Scheduler, { actions, restart, lostDraws }: Scenario): Promise<void> {
   jest.clearAllTimers();
   const base = await installPlatformFakes();
   const storeBackend = new ScheduledBackend(s);
@@ -121,6 +172,18 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
   };
   fakes.vibration.hasOne = true;
   host.ringerMode = 1;
+  // the app that ended had this offer on screen (its sheet built, so its round recorded), the other one queued
+  const recordedBefore = new Map<OfferKey, number>();
+  if (restart !== null) {
+    const shown = payloadOf(restart.shown);
+    const waiting = restart.behind === null ? shown : payloadOf(restart.behind);
+    await fakes.store.setString(StoreKeys.shownOfferPayload, JSON.stringify(shown));
+    if (restart.hostHeld) host.heldOffer = waiting;
+    else await fakes.store.setString(StoreKeys.pendingOfferPayload, JSON.stringify(waiting));
+    const roundKey = roundKeyOf(readIncomingOffer(shown));
+    if (roundKey !== null) await fakes.store.setInt(roundKey, restart.shown.round);
+    recordedBefore.set(keyOf(restart.shown), restart.shown.round);
+  }
   const kit = await createOfferKit({ fakes, drawer: false, uiReady: false });
   kit.http.reply = async () => {
     await s.schedule(Promise.resolve(), 'http');
@@ -128,10 +191,11 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
   };
   kit.acceptReplies.push(...actions.map(() => ({ statusCode: 200, body: {} })));
   storeBackend.live = true;
-  const drawer = new OverlayDrawer(
-    kit.navigation,
-    (draw) => void s.schedule(Promise.resolve(), 'draw').then(draw),
-  );
+  let draws = 0;
+  const drawer = new OverlayDrawer(kit.navigation, (draw) => {
+    if (lostDraws[draws++]) return;
+    void s.schedule(Promise.resolve(), 'draw').then(draw);
+  });
   const handler = kit.handler;
   const state = () => ({
     showing: handler.isShowing,
@@ -141,7 +205,29 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
     sheetHandle: handler.presentation?.sheet ?? null,
   });
 
-  const outcomes: { action: Action; outcome: OfferOutcome }[] = [];
+  // what happened, step by step: the sheets built, the cancellations and availability changes
+  let step = 0;
+  const tracked: Tracked[] = [];
+  if (restart !== null) {
+    for (const spec of [restart.shown, restart.behind]) {
+      if (spec !== null) tracked.push({ spec, key: keyOf(spec), at: 0, restored: true });
+    }
+  }
+  const built: { key: OfferKey; round: number; at: number }[] = [];
+  const noteBuilt = (facts: { orderId: number; isPackage: boolean }) => {
+    const key = offerKey(facts.isPackage, facts.orderId);
+    const round = handler.presentation?.offer.key === key ? handler.presentation.round : 0;
+    built.push({ key, round, at: ++step });
+  };
+  const presenter = handler.deps.presenter;
+  const buildSheet = presenter.incomingJobSheet.bind(presenter);
+  presenter.incomingJobSheet = (request) => {
+    noteBuilt(request.facts);
+    return buildSheet(request);
+  };
+  const cancels: { key: OfferKey; start: number; end: number }[] = [];
+  const availability: { food: boolean; pkg: boolean; end: number }[] = [{ food: true, pkg: true, end: 0 }];
+
   let unsettled = 0;
   const start = (label: string, run: () => Promise<unknown>) => {
     unsettled++;
@@ -160,18 +246,19 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
       expect(now.showing).toBe(true);
       expect(now.sheetHandle?.id).toBe(sheets[0].id);
     }
-    // the slot holds one offer at most, never the one on screen
-    if (now.pending !== null && now.showing) {
+    // the slot holds one offer at most, never the one on screen, nor does the one kept to go first
+    for (const waiting of [now.pending, handler.pending.retry]) {
+      if (waiting === null || !now.showing) continue;
       const same =
-        _payloadOrderId(now.pending.payload) === now.currentId &&
-        DriverAvailability.isPackagePayload(now.pending.payload) === now.currentIsPackage;
+        _payloadOrderId(waiting.payload) === now.currentId &&
+        DriverAvailability.isPackagePayload(waiting.payload) === now.currentIsPackage;
       expect(same).toBe(false);
     }
   };
 
   let tickScheduled = false;
   const runUntilQuiet = async (): Promise<void> => {
-    for (let step = 0; step < MAX_STEPS; step++) {
+    for (let i = 0; i < MAX_STEPS; i++) {
       if (!tickScheduled && jest.getTimerCount() > 0) {
         tickScheduled = true;
         void s.schedule(Promise.resolve(), 'timer').then(() => {
@@ -191,24 +278,31 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
   for (const action of actions) {
     start(action.kind, async () => {
       switch (action.kind) {
-        case 'offer':
-          outcomes.push({
-            action,
-            outcome: await handler.showIncomingCall(readIncomingOffer(payloadOf(action))),
-          });
+        case 'offer': {
+          const { kind: _, ...spec } = action;
+          const entry: Tracked = { spec, key: keyOf(spec), at: ++step, restored: false };
+          tracked.push(entry);
+          entry.outcome = await handler.showIncomingCall(readIncomingOffer(payloadOf(spec)));
           return;
-        case 'cancel':
-          return handler.handleOfferCancellation(
+        }
+        case 'cancel': {
+          const begun = ++step;
+          await handler.handleOfferCancellation(
             readOfferCancellation({
               type: 'offer_cancelled',
               order_id: action.id,
               offer_type: action.pkg ? 'package' : 'food',
-              campaign_id: 9,
+              campaign_id: campaignOf(action),
             }),
           );
+          cancels.push({ key: keyOf(action), start: begun, end: ++step });
+          return;
+        }
         case 'availability':
           await DriverAvailability.save(action.food, action.pkg, fakes.store);
-          return handler.handleAvailabilityChanged(action.food, action.pkg);
+          await handler.handleAvailabilityChanged(action.food, action.pkg);
+          availability.push({ food: action.food, pkg: action.pkg, end: ++step });
+          return;
         case 'tryShowPending':
           return handler.tryShowPending();
         case 'reject':
@@ -232,7 +326,8 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
     'round already shown': '-> skip',
     ended: 'was cancelled or answered while it was being decided -> drop',
   };
-  for (const { outcome } of outcomes) {
+  for (const { outcome } of tracked) {
+    if (outcome === undefined) continue;
     expect(['presented', 'queued', 'dropped']).toContain(outcome.kind);
     if (outcome.kind === 'dropped') {
       expect(Object.keys(statedDrops)).toContain(outcome.reason);
@@ -240,6 +335,41 @@ async function runScenario(s: Scheduler, actions: Action[]): Promise<void> {
       if (line) expect(kit.logged(line).length).toBeGreaterThan(0);
     }
   }
+
+  // Nothing lost: with the dashboard up and nothing left to happen, every offer was shown (a sheet built for it,
+  // or for a later or equal round of it), or went for a reason of its own: cancelled, its service offline, given
+  // way to a newer offer in the one slot, or dropped on arrival for a reason that is not "already shown". A round
+  // that the ended app showed may be skipped when pushed again, but not the copy that brings it back.
+  const offlineFor = (o: Tracked) =>
+    availability.some((a, i) => {
+      const next = availability[i + 1];
+      const during = a.end >= o.at || next === undefined || next.end > o.at;
+      return during && !(o.spec.pkg ? a.pkg : a.food);
+    });
+  const accounted = (o: Tracked): boolean => {
+    const { key, spec } = o;
+    if (built.some((b) => b.key === key && (b.at > o.at || (spec.round > 0 && b.round >= spec.round))))
+      return true;
+    if (!o.restored && spec.round > 0 && (recordedBefore.get(key) ?? 0) >= spec.round) return true;
+    if (o.outcome?.kind === 'dropped' && o.outcome.reason !== 'round already shown') return true;
+    if (cancels.some((c) => c.key === key && c.end > o.at)) return true;
+    if (offlineFor(o)) return true;
+    return (
+      kit.logged(`queued order id=${spec.id} replaced by a newer offer`).length > 0 ||
+      kit.logged(`order id=${spec.id} not re-queued`).length > 0
+    );
+  };
+  expect(tracked.filter((o) => !accounted(o))).toEqual([]);
+  // No ghost: an offer cancelled is not shown after its cancellation, unless it came again since
+  const ghosts = built.filter((b) =>
+    cancels.some(
+      (c) => c.key === b.key && c.end < b.at && !tracked.some((o) => o.key === b.key && o.at > c.start),
+    ),
+  );
+  expect(ghosts).toEqual([]);
+  // and nothing is left waiting with nothing on screen to wait for
+  if (handler.pending.offer !== null || handler.pending.retry !== null) expect(state().showing).toBe(true);
+
   // the offer waiting in the slot is the one stored, so an app ended now brings it back
   const stored = fakes.store.getString(StoreKeys.pendingOfferPayload);
   const waiting = state().pending;
@@ -277,10 +407,7 @@ afterEach(() => {
 });
 
 describe('concurrent offers, replays, cancellations and availability changes', () => {
-  it('keep the invariants at every interleaving', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fc.array(actionArb, { minLength: 1, maxLength: 8 }), runScenario),
-      { numRuns: 150 },
-    );
+  it('keep the invariants at every interleaving, and lose no offer', async () => {
+    await fc.assert(fc.asyncProperty(fc.scheduler(), scenarioArb, runScenario), { numRuns: 150 });
   }, 120_000);
 });

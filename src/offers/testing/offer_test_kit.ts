@@ -355,6 +355,8 @@ export function stateOf(handler: RequestHandlerService) {
     currentOrderId: handler.presentation?.orderId ?? null,
     currentIsPackage: handler.presentation?.isPackage ?? false,
     pendingPayload: handler.pending.offer?.payload ?? null,
+    /** The offer kept to be shown again before the waiting one (its sheet never came up). */
+    firstPayload: handler.pending.retry?.payload ?? null,
     hasSheetCtx: (handler.presentation?.sheetCtx ?? null) !== null,
     countdownTimers: handler.countdown.liveTimerCount,
   };
