@@ -1,11 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
+import { OFFER_LOOKS, signInOnlineIn, textOf } from './offer_looks';
+import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
 import { DOUBLE_TEXT } from './text_size';
 
 // Two features for drivers who need more from the app: the offer sheet at the largest text size with its ring
-// announced for screen readers, and the "Ready for offers" checklist in both themes and in Amharic.
+// announced for screen readers, in English and in Amharic, and the "Ready for offers" checklist in both themes and
+// in Amharic.
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
@@ -46,34 +48,88 @@ async function expectNamedTargets(root: Locator): Promise<void> {
     const name = (await button.getAttribute('aria-label')) ?? (await button.innerText());
     expect(name.trim()).not.toBe('');
     const b = await box(button);
-    expect({ name, height: b.height >= 48, width: b.width >= 48 }).toEqual({ name, height: true, width: true });
+    expect({ name, height: b.height >= 48, width: b.width >= 48 }).toEqual({
+      name,
+      height: true,
+      width: true,
+    });
   }
 }
 
-test('the offer sheet at the largest text size: the countdown is whole and clear of its neighbours, the ring is announced', async ({
-  page,
-}) => {
-  await page.addInitScript({ content: DOUBLE_TEXT });
-  await signInOnline(page, sandbox, ['food', 'package']);
-  await sandbox.sendOffer({ service: 'package', total_delivery_fee: 90 });
-  const sheet = page.getByLabel('Incoming offer').last();
-  await expect(sheet.getByRole('button', { name: 'Accept package' })).toBeVisible({ timeout: 5_000 });
+for (const look of OFFER_LOOKS.filter((l) => !l.dark)) {
+  test(`the offer sheet at the largest text size in the ${look.name} look: the countdown is whole and clear of its neighbours, the ring is announced`, async ({
+    page,
+  }) => {
+    const say = (key: string, args?: Record<string, string | number>) => textOf(look, key, args);
+    await page.addInitScript({ content: DOUBLE_TEXT });
+    await signInOnlineIn(page, sandbox, ['food', 'package'], look);
+    await sandbox.sendOffer({ service: 'package', total_delivery_fee: 90 });
+    const sheet = page.getByTestId('incoming-offer-sheet').last();
+    await expect(sheet.getByRole('button', { name: say('offer_accept_package') })).toBeVisible({
+      timeout: 5_000,
+    });
 
-  const countdown = sheet.getByLabel(/^\d+ seconds left$/);
-  const countdownBox = await box(countdown);
-  expect(countdownBox.fontSize).toBe(32);
-  expect(countdownBox.fits).toBe(true);
-  expect(countdownBox.right).toBeLessThanOrEqual(412);
-  expect(countdownBox.left).toBeGreaterThanOrEqual(0);
-  expect(overlaps(countdownBox, await box(sheet.getByLabel('Close offer')))).toBe(false);
-  expect(overlaps(countdownBox, await box(sheet.getByLabel('Package delivery', { exact: true })))).toBe(false);
-  await expectNamedTargets(sheet);
-  await shot(page, 'offer_access_1_sheet_at_200_percent_text');
+    const secondsLeft = new RegExp(`^${say('offer_seconds_left', { seconds: '\\d+' })}$`);
+    const countdown = sheet.getByLabel(secondsLeft);
+    const countdownBox = await box(countdown);
+    expect(countdownBox.fontSize).toBe(32);
+    expect(countdownBox.fits).toBe(true);
+    expect(countdownBox.right).toBeLessThanOrEqual(412);
+    expect(countdownBox.left).toBeGreaterThanOrEqual(0);
+    expect(overlaps(countdownBox, await box(sheet.getByLabel(say('offer_close'))))).toBe(false);
+    expect(
+      overlaps(countdownBox, await box(sheet.getByLabel(say('offer_kind_package'), { exact: true }))),
+    ).toBe(false);
+    await expectNamedTargets(sheet);
+    // nothing of the sheet is cut: every text fits its box at twice its size
+    expect(await cutTexts(sheet)).toEqual([]);
+    await shot(page, `offer_access_1_sheet_at_200_percent_text_${look.name}`);
 
-  // the announcement, in the page's live region
-  await expect(page.locator('#kalvori-announcer')).toHaveText(/^New package delivery offer, ETB 90\.00, \d+ seconds left$/);
-  await expect(page.locator('#kalvori-announcer')).toHaveAttribute('aria-live', 'assertive');
-});
+    // the announcement, in the page's live region
+    const announcement = new RegExp(
+      `^${say('offer_announce_package', { price: 'ETB 90\\.00', seconds: '\\d+' })}$`,
+    );
+    await expect(page.locator('#kalvori-announcer')).toHaveText(announcement);
+    await expect(page.locator('#kalvori-announcer')).toHaveAttribute('aria-live', 'assertive');
+
+    // the cash confirmation of a food order at the same size
+    await page.getByRole('button', { name: say('offer_close') }).click();
+    const ok = page.getByRole('button', { name: say('ok'), exact: true });
+    await ok.click({ timeout: 5_000 }).catch(() => undefined);
+    await sandbox.sendOffer({
+      service: 'food',
+      payment_method: 'cash_on_delivery',
+      cash_order: true,
+      restaurant_cash_payable: 250,
+    });
+    await page.getByRole('button', { name: say('offer_accept_food') }).click({ timeout: 5_000 });
+    const cash = page.getByTestId('offer-cash-dialog').last();
+    await expect(cash).toBeVisible();
+    await expectNamedTargets(cash);
+    expect(await cutTexts(cash)).toEqual([]);
+    await shot(page, `offer_access_2_cash_dialog_at_200_percent_text_${look.name}`);
+  });
+}
+
+/** Texts under `root` that do not fit their box (cut or squeezed), with their boxes. */
+async function cutTexts(root: Locator): Promise<string[]> {
+  return root.evaluate((element) => {
+    const cut: string[] = [];
+    for (const node of [element, ...Array.from(element.querySelectorAll('*'))]) {
+      const own = Array.from(node.childNodes).some(
+        (c) => c.nodeType === 3 && (c.textContent ?? '').trim() !== '',
+      );
+      if (!own) continue;
+      const el = node as HTMLElement;
+      const style = getComputedStyle(el);
+      // one-line texts that end in an ellipsis by design (addresses) may be cut
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        cut.push(el.textContent ?? '');
+    }
+    return cut;
+  });
+}
 
 test('"Ready for offers" lists what an offer needs and mends the push registration and the services switch', async ({
   page,
@@ -91,7 +147,10 @@ test('"Ready for offers" lists what an offer needs and mends the push registrati
 
   await online.getByRole('button', { name: 'Go online: Services online' }).click();
   await expect(online.getByText('Ready', { exact: true })).toBeVisible();
-  const state = await sandbox.call<{ driver: { food_active: number; fcm_token: string } }>('GET', '/drivers/1');
+  const state = await sandbox.call<{ driver: { food_active: number; fcm_token: string } }>(
+    'GET',
+    '/drivers/1',
+  );
   expect(state.driver.food_active).toBe(1);
   await expect(page.getByTestId('readiness-pushToken').getByText('Ready', { exact: true })).toBeVisible();
   await shot(page, 'readiness_2_online');

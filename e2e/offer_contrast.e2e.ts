@@ -1,10 +1,13 @@
+import type { Locator } from '@playwright/test';
+
 import { expectReadable } from './contrast_steps';
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInOnline } from './sign_in_steps';
+import { OFFER_LOOKS, signInOnlineIn, textOf } from './offer_looks';
+import { SandboxConsole, shot } from './sign_in_steps';
 
-// The offer sheet and its dialogs are white in both themes; every text on them (icons included) must keep
-// a contrast of at least 4.5:1, 3:1 for large text, against what is really behind it. The colours are read
-// from the page as the browser computed them.
+// The offer sheet and its dialogs are white in both themes and in Amharic; every text on them (icons included)
+// must keep a contrast of at least 4.5:1, 3:1 for large text, against what is really behind it. The colours are
+// read from the page as the browser computed them.
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
@@ -15,11 +18,12 @@ test.beforeEach(async ({ request }) => {
   await sandbox.reset();
 });
 
-for (const theme of ['light', 'dark'] as const) {
-  test(`every text of the offer sheet and its dialogs is readable in the ${theme} theme`, async ({ page }) => {
-    const dark = theme === 'dark';
-    await page.addInitScript((value) => window.localStorage.setItem('kalvori.theme', JSON.stringify(value)), dark);
-    await signInOnline(page, sandbox, ['food']);
+for (const look of OFFER_LOOKS) {
+  test(`every text of the offer sheet and its dialogs is readable in the ${look.name} look`, async ({
+    page,
+  }) => {
+    const say = (key: string, args?: Record<string, string | number>) => textOf(look, key, args);
+    await signInOnlineIn(page, sandbox, ['food'], look);
     // the theme took: the screens' background
     await expect
       .poll(() =>
@@ -31,7 +35,7 @@ for (const theme of ['light', 'dark'] as const) {
           return '';
         }),
       )
-      .toBe(dark ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+      .toBe(look.dark ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
 
     await sandbox.sendOffer({
       service: 'food',
@@ -41,35 +45,71 @@ for (const theme of ['light', 'dark'] as const) {
       restaurant_cash_payable: 250,
       tip: 20,
     });
-    const accept = page.getByRole('button', { name: 'Accept food order' });
+    const accept = page.getByRole('button', { name: say('offer_accept_food') });
     await expect(accept).toBeVisible({ timeout: 5_000 });
-    const sheet = page.getByLabel('Incoming offer').last();
-    await expect(sheet.getByText('Pay restaurant 250.00 Birr at pickup')).toBeVisible();
+    const sheet = page.getByTestId('incoming-offer-sheet').last();
+    await expect(sheet.getByText(say('offer_pay_restaurant', { amount: '250.00' }))).toBeVisible();
     await expectReadable(sheet, 12);
-    await shot(page, `offer_contrast_${theme}_1_sheet`);
+    await expectNoRawKey(sheet);
+    await shot(page, `offer_contrast_${look.name}_1_sheet`);
 
     // The cash confirmation.
     await accept.click();
-    const cash = page.getByLabel('Cash Order', { exact: true }).last();
+    const cash = page.getByTestId('offer-cash-dialog').last();
+    await expect(cash.getByText(say('offer_cash_order_message', { amount: '250.00' }))).toBeVisible();
     await expectReadable(cash, 4);
-    await shot(page, `offer_contrast_${theme}_2_cash_dialog`);
+    await expectNoRawKey(cash);
+    await shot(page, `offer_contrast_${look.name}_2_cash_dialog`);
 
     // An accept the server refuses for the balance: the alert, then the sheet with its banner and a
     // disabled "Cannot accept".
-    await sandbox.call('POST', '/faults', { path: '/api/v1/delivery-man/accept-order', status: 402, count: 1 });
-    await cash.getByRole('button', { name: 'Accept', exact: true }).click();
-    const balanceAlert = page.getByRole('alert').filter({ hasText: 'Insufficient balance' }).last();
+    await sandbox.call('POST', '/faults', {
+      path: '/api/v1/delivery-man/accept-order',
+      status: 402,
+      count: 1,
+    });
+    await cash.getByRole('button', { name: say('offer_accept'), exact: true }).click();
+    const balanceAlert = page
+      .getByRole('alert')
+      .filter({ hasText: say('offer_insufficient_title') })
+      .last();
     await expectReadable(balanceAlert, 3);
-    await shot(page, `offer_contrast_${theme}_3_balance_alert`);
-    await balanceAlert.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Cannot accept' })).toBeVisible();
+    await shot(page, `offer_contrast_${look.name}_3_balance_alert`);
+    await balanceAlert.getByRole('button', { name: say('ok'), exact: true }).click();
+    await expect(page.getByRole('button', { name: say('offer_cannot_accept') })).toBeVisible();
     await expectReadable(sheet, 13);
-    await shot(page, `offer_contrast_${theme}_4_sheet_insufficient`);
+    await shot(page, `offer_contrast_${look.name}_4_sheet_insufficient`);
 
     // The close button rejects: the warning alert.
-    await page.getByRole('button', { name: 'Close offer' }).click();
-    const warning = page.getByRole('alert').filter({ hasText: '⚠️ Warning' }).last();
+    await page.getByRole('button', { name: say('offer_close') }).click();
+    const warning = page
+      .getByRole('alert')
+      .filter({ hasText: say('offer_warning_title') })
+      .last();
     await expectReadable(warning, 3);
-    await shot(page, `offer_contrast_${theme}_5_warning`);
+    await expectNoRawKey(warning);
+    await shot(page, `offer_contrast_${look.name}_5_warning`);
+    await warning.getByRole('button', { name: say('ok'), exact: true }).click();
+
+    // One rejection past the day's limit: the blocked alert.
+    await sandbox.call('POST', '/drivers/1/ignore', { count_today: 5 });
+    await sandbox.sendOffer({ service: 'food', order_amount: 120 });
+    // (the wallet was just found short, so this one reads "Cannot accept" too)
+    await expect(page.getByRole('button', { name: say('offer_cannot_accept') })).toBeVisible({
+      timeout: 5_000,
+    });
+    await page.getByRole('button', { name: say('offer_close') }).click();
+    const blocked = page
+      .getByRole('alert')
+      .filter({ hasText: say('offer_blocked_title') })
+      .last();
+    await expectReadable(blocked, 3);
+    await shot(page, `offer_contrast_${look.name}_6_blocked`);
+    await expectNoRawKey(blocked);
   });
+}
+
+/** No translation key and no unfilled placeholder shows. */
+async function expectNoRawKey(part: Locator): Promise<void> {
+  expect(await part.innerText()).not.toMatch(/\b(offer|route)_[a-z_]+\b|[{][{]/);
 }

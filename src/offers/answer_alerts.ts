@@ -1,8 +1,10 @@
 // What the driver is told when an answer comes back: for each result of a rejection, a time-out or an accept, the
 // alert it shows (or none), and the blocked alert that a food offer meets while the driver is blocked. Plain
-// functions of the result; the coordinator shows what they give.
+// functions of the result, in the driver's language at the moment the alert opens (the English texts are the
+// design's own); the coordinator shows what they give.
 
 import { PriceConverter } from '@/helper/price_converter';
+import { tr } from '@/util/messages';
 import { clockTime, type AcceptResult, type ResponseResult } from './offer_answers';
 import type { OfferAlertRequest } from './offer_presenter';
 import type { ResponseStatus } from './request_handler_state';
@@ -11,17 +13,20 @@ import type { ResponseStatus } from './request_handler_state';
 export function blockedAlert(blockedUntil: number): OfferAlertRequest {
   const message =
     blockedUntil > 0
-      ? `You are blocked until ${clockTime(blockedUntil)}.`
-      : 'You are blocked from food orders for a short while.';
-  return { title: '⛔ Blocked', message, icon: 'block', tone: 'red' };
+      ? tr('offer_blocked_until', { time: clockTime(blockedUntil) })
+      : tr('offer_blocked_a_while');
+  return { title: tr('offer_blocked_title'), message, icon: 'block', tone: 'red' };
 }
 
-export const NETWORK_ERROR_ALERT: OfferAlertRequest = {
-  title: 'Network error',
-  message: 'Could not contact the server.',
-  icon: 'wifiOff',
-  tone: 'orange',
-};
+/** The request or its reply did not get through. */
+export function networkErrorAlert(): OfferAlertRequest {
+  return {
+    title: tr('offer_network_error_title'),
+    message: tr('offer_network_error'),
+    icon: 'wifiOff',
+    tone: 'orange',
+  };
+}
 
 /** The alert of a rejection's or time-out's result; only a failed rejection alerts among those that say nothing. */
 export function responseAlert(
@@ -32,38 +37,37 @@ export function responseAlert(
     case 'sent':
       return null;
     case 'failed':
-      return responseStatus === 'rejected' ? NETWORK_ERROR_ALERT : null;
+      return responseStatus === 'rejected' ? networkErrorAlert() : null;
     case 'blocked':
       return blockedAlert(result.blockedUntil);
     case 'refused':
       return {
-        title: 'Server error',
-        message: 'Could not register the rejection right now. Please try again.',
+        title: tr('offer_server_error_title'),
+        message: tr('offer_rejection_not_registered_now'),
         icon: 'error',
         tone: 'red',
       };
     case 'warned': {
       const { warningsLeft, blockMinutes } = result;
+      const title = tr('offer_warning_title');
       if (warningsLeft < 1) {
         return {
-          title: '⚠️ Warning',
-          message: `You are at the limit. Continued ignores may result in a ${blockMinutes}-minute block. Tip: Accept orders.`,
+          title,
+          message: tr('offer_warning_at_limit', { minutes: blockMinutes }),
           icon: 'infoOutline',
           tone: 'orange',
         };
       }
-      const s = warningsLeft === 1 ? '' : 's';
-      return {
-        title: '⚠️ Warning',
-        message: `${warningsLeft} warning${s} left before a ${blockMinutes}-minute block. Tip: Accept orders.`,
-        icon: 'warning',
-        tone: 'orange',
-      };
+      const message =
+        warningsLeft === 1
+          ? tr('offer_warning_one_left', { minutes: blockMinutes })
+          : tr('offer_warnings_left', { count: warningsLeft, minutes: blockMinutes });
+      return { title, message, icon: 'warning', tone: 'orange' };
     }
     case 'notice':
       return {
-        title: 'Server response',
-        message: result.message ?? 'Could not register the rejection. Please try again.',
+        title: tr('offer_server_response_title'),
+        message: result.message ?? tr('offer_rejection_not_registered'),
         icon: 'info',
         tone: 'blue',
       };
@@ -77,16 +81,19 @@ export function acceptAlert(result: AcceptResult): OfferAlertRequest | null {
       return null;
     case 'insufficient':
       return {
-        title: 'Insufficient balance',
+        title: tr('offer_insufficient_title'),
         message:
           result.message ??
-          `Order total ${PriceConverter.convertPrice(result.required)} exceeds your wallet balance ${PriceConverter.convertPrice(result.balance)}.`,
+          tr('offer_insufficient_message', {
+            required: PriceConverter.convertPrice(result.required),
+            balance: PriceConverter.convertPrice(result.balance),
+          }),
         icon: 'wallet',
         tone: 'orange',
       };
     case 'refused':
-      return { title: 'Failed', message: result.message, icon: 'error', tone: 'red' };
+      return { title: tr('offer_failed_title'), message: result.message, icon: 'error', tone: 'red' };
     case 'failed':
-      return NETWORK_ERROR_ALERT;
+      return networkErrorAlert();
   }
 }

@@ -8,6 +8,7 @@ import { StoreKeys } from '@/data/store_keys';
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import { describe, redactText, redactValue } from '@/util/logger';
+import { tr } from '@/util/messages';
 import { isJsonObject, parseIntValue, readOptionalText, type JsonObject } from '@/util/loose_values';
 import {
   type AcceptReply,
@@ -268,7 +269,7 @@ function replyText(reply: AcceptReply): string {
 
 /** The first error's message, else the reply's message, else the standard text. */
 function acceptRefusalMessage(body: JsonObject | null): string {
-  const fallback = 'Could not accept this order.';
+  const fallback = tr('offer_accept_refused');
   const errors = body?.errors;
   if (Array.isArray(errors) && errors.length > 0) return messageOf(asObject(errors[0])?.message) ?? fallback;
   return messageOf(body?.message) ?? fallback;

@@ -4,7 +4,7 @@
 // `answer_alerts.ts`.
 
 import type { Observable } from '@/helper/change_notifier';
-import { acceptAlert, NETWORK_ERROR_ALERT, responseAlert } from './answer_alerts';
+import { acceptAlert, networkErrorAlert, responseAlert } from './answer_alerts';
 import type { OfferAlerts } from './offer_alerts';
 import type { OfferAnswers } from './offer_answers';
 import type { OfferBoard } from './offer_board';
@@ -120,7 +120,7 @@ export class OfferResponses {
     } catch (error) {
       if (stillShown()) this._sheet.accepting.value = false;
       this._log(`Accept-API failed: ${describeWithTrace(error)}`);
-      this._alerts.show(NETWORK_ERROR_ALERT);
+      this._alerts.show(networkErrorAlert());
     }
   }
 }

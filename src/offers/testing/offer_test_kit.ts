@@ -22,6 +22,7 @@ import type {
 } from '@/offers/request_handler_state';
 import { installPlatformFakes, RecordingAnnouncer, type PlatformFakes } from '@/platform/testing/fakes';
 import { logger } from '@/util/logger';
+import { buildTranslationTables, i18n, installTranslations } from '@/util/messages';
 import { SheetOfferPresenter } from '@/view/screens/dashboard/widget/request_handler/sheet_offer_presenter';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:9';
@@ -213,6 +214,8 @@ export interface OfferKit {
 
 /** A fresh coordinator over fakes; `acceptReplies` answers accepts in turn (an ok reply when empty). */
 export async function createOfferKit(options: OfferKitOptions = {}): Promise<OfferKit> {
+  // the sheet, its dialogs and the alerts speak the driver's language: English unless a test picks another
+  if (!i18n.isInitialized) installTranslations(await buildTranslationTables());
   const fakes = options.fakes ?? (await installPlatformFakes());
   await DriverAvailability.save(options.food ?? true, options.package ?? true, fakes.store);
   if (options.token !== undefined) await fakes.store.setString(StoreKeys.token, options.token);

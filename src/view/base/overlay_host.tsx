@@ -5,6 +5,7 @@ import type { OverlayController, OverlayEntry } from '../../helper/overlay_contr
 import { useNotifier } from '../../helper/use_controller';
 import { bindOverlaysToBrowserBack } from './overlay_history';
 import { TitledSnackbarView } from './titled_snackbar';
+import { useTr } from './use_translate';
 import { SnackBarView } from './custom_snackbar';
 
 function Snackbar({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
@@ -44,6 +45,7 @@ function useModalBackAction(entry: OverlayEntry, overlays: OverlayController): v
 }
 
 function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
+  const t = useTr();
   const isSheet = entry.kind === 'sheet';
   useModalBackAction(entry, overlays);
   return (
@@ -54,7 +56,7 @@ function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayCont
           styles.backdrop,
           entry.options.barrierColor ? { backgroundColor: entry.options.barrierColor } : null,
         ]}
-        accessibilityLabel="Close overlay"
+        accessibilityLabel={t('close_overlay')}
         onPress={() => {
           if (entry.options.dismissible) overlays.close(entry.id);
         }}

@@ -2,7 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { contrastRatio, requiredContrast } from '@/testing/contrast';
-import { AppProviders } from '@/view/base/testing/app_test_setup';
+import { AppProviders, setUpTranslations } from '@/view/base/testing/app_test_setup';
 import { FallbackSheet } from './fallback_sheet';
 
 // The fallback sheet is white whatever the app's theme; its texts keep their contrast on it in both.
@@ -18,6 +18,8 @@ function backgroundOf(element: Host): string {
   }
   return '#FFFFFF';
 }
+
+beforeAll(setUpTranslations);
 
 describe.each([
   ['light', false],

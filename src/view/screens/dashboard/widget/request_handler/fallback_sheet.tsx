@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTr } from '@/view/base/use_translate';
 import { OfferColors, OfferFilledButton, OfferTheme } from './offer_dialogs';
 
 export interface FallbackSheetProps {
@@ -12,16 +13,21 @@ export interface FallbackSheetProps {
 
 /** The plain sheet shown when the offer sheet could not be opened: what the job is, what it pays, and "Close". */
 export function FallbackSheet({ isPackage, fee, onClose }: FallbackSheetProps) {
+  const t = useTr();
+  const feeText = t('offer_fee_birr', { fee: fee.toFixed(2) });
   return (
     <OfferTheme>
-      <View style={styles.panel} accessibilityLabel="Incoming offer">
+      <View style={styles.panel} accessibilityLabel={t('offer_incoming')}>
         <Text style={styles.title} accessibilityRole="header">
-          {isPackage ? 'Incoming package delivery' : 'Incoming food order'}
+          {t(isPackage ? 'offer_fallback_package' : 'offer_fallback_food')}
         </Text>
-        <Text style={styles.fee} accessibilityLabel={`${isPackage ? 'Estimated fee' : 'Delivery fee'} ${fee.toFixed(2)} Birr`}>
-          {`${fee.toFixed(2)} Birr`}
+        <Text
+          style={styles.fee}
+          accessibilityLabel={t(isPackage ? 'offer_estimated_fee' : 'offer_delivery_fee', { price: feeText })}
+        >
+          {feeText}
         </Text>
-        <OfferFilledButton label="Close" onPress={onClose} />
+        <OfferFilledButton label={t('close')} onPress={onClose} />
       </View>
     </OfferTheme>
   );

@@ -6,6 +6,7 @@ import { Observable } from '@/helper/change_notifier';
 import { NavigationService } from '@/helper/navigation_service';
 import { logger } from '@/util/logger';
 import { OverlayHost } from '@/view/base/overlay_host';
+import { setUpTranslations } from '@/view/base/testing/app_test_setup';
 import { IncomingJobSheet, type OfferSheetState, type SheetFacts } from './incoming_job_sheet';
 import { OfferColors } from './offer_dialogs';
 import { readIncomingOffer, readOfferFacts, type Payload } from '@/offers/payload_rules';
@@ -45,7 +46,10 @@ function newState(): OfferSheetState {
 
 const formatPrice = (amount: number): string => `ETB ${amount.toFixed(2)}`;
 
-async function mount(payload: Payload, facts: SheetFacts = readOfferFacts(readIncomingOffer(payload), (key) => key)) {
+async function mount(
+  payload: Payload,
+  facts: SheetFacts = readOfferFacts(readIncomingOffer(payload), (key) => key),
+) {
   const state = newState();
   const nav = new NavigationService();
   const onAccept = jest.fn();
@@ -84,6 +88,8 @@ beforeEach(() => {
   restoreLog = logger.capture((line) => lines.push(line));
 });
 afterEach(() => restoreLog());
+
+beforeAll(setUpTranslations);
 
 describe('IncomingJobSheet layout', () => {
   it('shows a food offer: pill, payment, price, route, drive time', async () => {

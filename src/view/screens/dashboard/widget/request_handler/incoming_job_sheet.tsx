@@ -7,9 +7,12 @@ import type { Observable } from '@/helper/change_notifier';
 import type { NavigationService } from '@/helper/navigation_service';
 import type { OverlayHandle } from '@/helper/overlay_controller';
 import { PriceConverter } from '@/helper/price_converter';
+import { TextHelper } from '@/helper/text_helper';
 import { useObservable } from '@/helper/use_controller';
 import { logger } from '@/util/logger';
+import { tr, type TranslationArgs } from '@/util/messages';
 import { AppMaterialIcon } from '@/view/base/icons/app_icons';
+import { useTr } from '@/view/base/use_translate';
 import { confirmAccept, OfferColors, OfferTheme } from './offer_dialogs';
 import { _estimateMinutes } from '@/offers/offer_format';
 import type { OfferSheetState } from '@/offers/offer_presenter';
@@ -25,12 +28,17 @@ export type SheetFacts = Pick<
   | 'tip'
   | 'restaurantPayable'
   | 'requiresRestaurantCash'
-  | 'paymentLabel'
+  | 'paymentMethod'
+  | 'isCashPayment'
   | 'pickupText'
   | 'dropoffText'
+  | 'distanceMeters'
   | 'distanceText'
   | 'orderAmount'
 >;
+
+/** A translation of the sheet's texts: the view's (redrawn with the language) or the current one. */
+type Translate = (key: string, args?: TranslationArgs) => string;
 
 /** The coordinator's values that change while the offer is shown; only the views that show them subscribe. */
 export type { OfferSheetState };
@@ -68,10 +76,13 @@ export function IncomingJobSheet({
 }: IncomingJobSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
+  const t = useTr();
   const isPackage = facts.isPackage;
   const price = isPackage ? facts.packageEstimatedFee : facts.deliveryFee;
-  const paymentChip = /cash/i.test(facts.paymentLabel) ? 'Cash' : facts.paymentLabel;
+  const paymentChip = paymentChipText(facts, t);
   const showCashNotice = facts.requiresRestaurantCash && facts.restaurantPayable > 0;
+  const minutes = _estimateMinutes(facts.distanceText);
+  const timeText = t('offer_minutes_distance', { minutes, distance: distanceText(facts.distanceMeters, t) });
   // the cash confirmation belongs to this offer: it goes with the sheet (answered, timed out or cancelled)
   const confirmation = useRef<OverlayHandle | null>(null);
   useEffect(
@@ -90,7 +101,8 @@ export function IncomingJobSheet({
     <OfferTheme>
       <View
         style={[styles.sheet, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}
-        accessibilityLabel="Incoming offer"
+        accessibilityLabel={t('offer_incoming')}
+        testID="incoming-offer-sheet"
       >
         <ScrollView
           testID="offer-sheet-scroll"
@@ -99,20 +111,24 @@ export function IncomingJobSheet({
         >
           <View style={styles.handle} />
           <View style={styles.headerRow}>
-            <_RingDemandPill isPackage={isPackage} />
+            <_RingDemandPill isPackage={isPackage} t={t} />
             <View style={styles.flex} />
-            <RingCountdown secondsLeft={state.secondsLeft} />
+            <RingCountdown secondsLeft={state.secondsLeft} t={t} />
             <IconButton
               icon="close"
               iconColor={OfferColors.ink}
               size={20}
               style={styles.closeButton}
-              accessibilityLabel="Close offer"
+              accessibilityLabel={t('offer_close')}
               onPress={close}
             />
           </View>
           <View style={styles.priceRow}>
-            <View style={styles.chip} accessible accessibilityLabel={`Payment: ${paymentChip}`}>
+            <View
+              style={styles.chip}
+              accessible
+              accessibilityLabel={t('offer_payment', { method: paymentChip })}
+            >
               <AppMaterialIcon name="payments" size={16} color={OfferColors.ink} />
               <Text style={styles.chipText}>{paymentChip}</Text>
             </View>
@@ -120,19 +136,21 @@ export function IncomingJobSheet({
               style={styles.price}
               numberOfLines={2}
               ellipsizeMode="tail"
-              accessibilityLabel={`${isPackage ? 'Estimated fee' : 'Delivery fee'} ${formatPrice(price)}`}
+              accessibilityLabel={t(isPackage ? 'offer_estimated_fee' : 'offer_delivery_fee', {
+                price: formatPrice(price),
+              })}
             >
               {formatPrice(price)}
             </Text>
           </View>
           <View style={styles.progress}>
-            <RingProgress secondsLeft={state.secondsLeft} />
+            <RingProgress secondsLeft={state.secondsLeft} t={t} />
           </View>
           {showCashNotice ? (
             <View style={styles.cashNotice}>
-              <Text
-                style={styles.cashNoticeText}
-              >{`Pay restaurant ${facts.restaurantPayable.toFixed(2)} Birr at pickup`}</Text>
+              <Text style={styles.cashNoticeText}>
+                {t('offer_pay_restaurant', { amount: facts.restaurantPayable.toFixed(2) })}
+              </Text>
             </View>
           ) : null}
           <InsufficientBanner
@@ -140,30 +158,33 @@ export function IncomingJobSheet({
             isPackage={isPackage}
             orderAmount={facts.orderAmount}
             formatPrice={formatPrice}
+            t={t}
           />
           <_RingRouteTimeline
-            pickupLabel={isPackage ? 'Pickup' : 'Restaurant'}
-            pickupAddress={facts.pickupText || 'Pickup address not provided'}
-            dropoffLabel={isPackage ? 'Drop-off' : 'Customer'}
-            dropoffAddress={facts.dropoffText || 'Drop-off address not provided'}
+            pickupLabel={t(isPackage ? 'route_pickup' : 'route_restaurant')}
+            pickupAddress={facts.pickupText || t('offer_pickup_not_provided')}
+            dropoffLabel={t(isPackage ? 'route_drop_off' : 'route_customer')}
+            dropoffAddress={facts.dropoffText || t('offer_dropoff_not_provided')}
+            t={t}
           />
           <Divider style={styles.divider} />
           <View style={styles.timeRow}>
             <View
               style={styles.flex}
               accessible
-              accessibilityLabel={`Drop-off time: ${_estimateMinutes(facts.distanceText)} minutes - ${facts.distanceText}`}
+              accessibilityLabel={t('offer_route_point', {
+                label: t('offer_drop_off_time'),
+                address: timeText,
+              })}
             >
-              <Text style={styles.smallGrey}>Drop-off time</Text>
-              <Text
-                style={styles.timeText}
-              >{`${_estimateMinutes(facts.distanceText)} minutes - ${facts.distanceText}`}</Text>
+              <Text style={styles.smallGrey}>{t('offer_drop_off_time')}</Text>
+              <Text style={styles.timeText}>{timeText}</Text>
             </View>
             {facts.tip > 0 ? (
               <View
                 style={[styles.chip, styles.tipChip]}
                 accessible
-                accessibilityLabel={`Tip ${formatPrice(facts.tip)}`}
+                accessibilityLabel={t('offer_tip', { price: formatPrice(facts.tip) })}
               >
                 <AppMaterialIcon name="star" size={16} color={OfferColors.ink} />
                 <Text style={styles.chipText}>{`+${formatPrice(facts.tip)}`}</Text>
@@ -173,6 +194,7 @@ export function IncomingJobSheet({
           <AcceptButton
             state={state}
             isPackage={isPackage}
+            t={t}
             onPress={() => {
               confirmation.current = confirmAccept(facts, navigation, onAccept);
             }}
@@ -186,14 +208,42 @@ export function IncomingJobSheet({
 /** Touch targets of the sheet are at least this big (dp). */
 export const MIN_TOUCH_DP = 48;
 
-/** What a screen reader says when the offer rings: "New food order offer, ETB 120.00, 15 seconds left". */
+/**
+ * What a screen reader says when the offer rings, in the driver's language: "New food order offer, ETB 120.00, 15
+ * seconds left".
+ */
 export function offerAnnouncement(
   facts: Pick<OfferFacts, 'isPackage' | 'deliveryFee' | 'packageEstimatedFee'>,
   secondsLeft: number,
   formatPrice: (amount: number) => string = defaultFormatPrice,
+  translate: Translate = tr,
 ): string {
   const price = facts.isPackage ? facts.packageEstimatedFee : facts.deliveryFee;
-  return `New ${facts.isPackage ? 'package delivery' : 'food order'} offer, ${formatPrice(price)}, ${secondsLeft} seconds left`;
+  return translate(facts.isPackage ? 'offer_announce_package' : 'offer_announce_food', {
+    price: formatPrice(price),
+    seconds: secondsLeft,
+  });
+}
+
+/**
+ * The payment chip: "Not specified" without a method, "Cash" for a cash method (or one whose name says cash), else
+ * the method's own words (its translation, else its name with blanks for "_").
+ */
+export function paymentChipText(
+  facts: Pick<OfferFacts, 'paymentMethod' | 'isCashPayment'>,
+  translate: Translate,
+): string {
+  const method = facts.paymentMethod;
+  if (method === '') return translate('offer_payment_not_specified');
+  if (facts.isCashPayment || /cash/i.test(method)) return translate('offer_payment_cash');
+  return TextHelper.humanize(method, translate);
+}
+
+/** "0 m" for no usable distance, whole metres below 1 km, else kilometres with one decimal; units in the language. */
+export function distanceText(meters: number, translate: Translate): string {
+  if (!Number.isFinite(meters) || meters <= 0) return translate('offer_distance_m', { m: 0 });
+  if (meters >= 1000) return translate('offer_distance_km', { km: (meters / 1000).toFixed(1) });
+  return translate('offer_distance_m', { m: meters.toFixed(0) });
 }
 
 /** The sheet's builder as the coordinator calls it. */
@@ -202,20 +252,21 @@ export function _buildIncomingJobSheet(props: IncomingJobSheetProps) {
 }
 
 /** The kind of job: red for a package, green for food. */
-export function _RingDemandPill({ isPackage }: { isPackage: boolean }) {
+export function _RingDemandPill({ isPackage, t = tr }: { isPackage: boolean; t?: Translate }) {
   const color = isPackage ? OfferColors.red : OfferColors.green;
+  const kind = t(isPackage ? 'offer_kind_package' : 'offer_kind_food');
   return (
     <View
       style={[styles.chip, styles.demandPill, { backgroundColor: color }]}
       accessible
-      accessibilityLabel={isPackage ? 'Package delivery' : 'Food order'}
+      accessibilityLabel={kind}
     >
       <AppMaterialIcon
         name={isPackage ? 'inventory' : 'keyboard-double-arrow-up'}
         size={16}
         color={OfferColors.onColor}
       />
-      <Text style={styles.pillText}>{isPackage ? 'Package delivery' : 'Food order'}</Text>
+      <Text style={styles.pillText}>{kind}</Text>
     </View>
   );
 }
@@ -226,17 +277,19 @@ export function _RingRouteTimeline({
   pickupAddress,
   dropoffLabel,
   dropoffAddress,
+  t = tr,
 }: {
   pickupLabel: string;
   pickupAddress: string;
   dropoffLabel: string;
   dropoffAddress: string;
+  t?: Translate;
 }) {
   return (
     <View style={styles.timeline}>
-      <_RingRoutePoint color={OfferColors.green} label={pickupLabel} address={pickupAddress} />
+      <_RingRoutePoint color={OfferColors.green} label={pickupLabel} address={pickupAddress} t={t} />
       <View style={styles.connector} />
-      <_RingRoutePoint color={OfferColors.red} label={dropoffLabel} address={dropoffAddress} />
+      <_RingRoutePoint color={OfferColors.red} label={dropoffLabel} address={dropoffAddress} t={t} />
     </View>
   );
 }
@@ -246,13 +299,15 @@ export function _RingRoutePoint({
   color,
   label,
   address,
+  t = tr,
 }: {
   color: string;
   label: string;
   address: string;
+  t?: Translate;
 }) {
   return (
-    <View style={styles.point} accessible accessibilityLabel={`${label}: ${address}`}>
+    <View style={styles.point} accessible accessibilityLabel={t('offer_route_point', { label, address })}>
       <View style={[styles.ring, { borderColor: color }]}>
         <View style={[styles.dot, { backgroundColor: color }]} />
       </View>
@@ -268,20 +323,20 @@ export function _RingRoutePoint({
 
 // The countdown and its bar change every second: each is one plain view under its own subscriber, so a tick
 // redraws two small components with a view each, and no animation runs.
-function RingCountdown({ secondsLeft }: { secondsLeft: Observable<number> }) {
+function RingCountdown({ secondsLeft, t }: { secondsLeft: Observable<number>; t: Translate }) {
   const seconds = useObservable(secondsLeft);
   return (
     <PlainText
       style={seconds <= URGENT_SECONDS ? styles.countdownUrgent : styles.countdown}
-      accessibilityLabel={`${seconds} seconds left`}
+      accessibilityLabel={t('offer_seconds_left', { seconds })}
     >
-      {`${seconds}s`}
+      {t('offer_seconds_short', { seconds })}
     </PlainText>
   );
 }
 
 /** The bar's filled part (the track around it does not redraw): its width is the share of the round left. */
-function RingProgress({ secondsLeft }: { secondsLeft: Observable<number> }) {
+function RingProgress({ secondsLeft, t }: { secondsLeft: Observable<number>; t: Translate }) {
   const seconds = useObservable(secondsLeft);
   const share = Math.min(Math.max(seconds / PROGRESS_FULL_SECONDS, 0), 1);
   return (
@@ -290,7 +345,7 @@ function RingProgress({ secondsLeft }: { secondsLeft: Observable<number> }) {
       testID="ring-progress"
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Time left to answer"
+      accessibilityLabel={t('offer_time_left')}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
     />
   );
@@ -301,23 +356,27 @@ function InsufficientBanner({
   isPackage,
   orderAmount,
   formatPrice,
+  t,
 }: {
   state: OfferSheetState;
   isPackage: boolean;
   orderAmount: number;
   formatPrice: (amount: number) => string;
+  t: Translate;
 }) {
   const insufficient = useObservable(state.insufficient);
   const required = useObservable(state.requiredAmount);
   const balance = useObservable(state.walletBalance);
   if (!insufficient) return null;
   const amount = required > 0 ? required : orderAmount;
-  const kind = isPackage ? 'package request' : 'food order';
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <AppMaterialIcon name="error" size={18} color={OfferColors.red} />
       <Text style={styles.bannerText}>
-        {`Insufficient balance to accept this ${kind}.\nRequired: ${formatPrice(amount)} - Your balance: ${formatPrice(balance)}`}
+        {t(isPackage ? 'offer_insufficient_package' : 'offer_insufficient_food', {
+          required: formatPrice(amount),
+          balance: formatPrice(balance),
+        })}
       </Text>
     </View>
   );
@@ -326,17 +385,21 @@ function InsufficientBanner({
 function AcceptButton({
   state,
   isPackage,
+  t,
   onPress,
 }: {
   state: OfferSheetState;
   isPackage: boolean;
+  t: Translate;
   onPress: () => void;
 }) {
   const insufficient = useObservable(state.insufficient);
   const accepting = useObservable(state.accepting);
   const disabled = insufficient || accepting;
   const icon = isPackage ? 'inventory' : 'delivery-dining';
-  const label = insufficient ? 'Cannot accept' : isPackage ? 'Accept package' : 'Accept food order';
+  const label = t(
+    insufficient ? 'offer_cannot_accept' : isPackage ? 'offer_accept_package' : 'offer_accept_food',
+  );
   return (
     <Button
       mode="contained"
@@ -383,7 +446,13 @@ const styles = StyleSheet.create({
   pillText: { color: OfferColors.onColor, fontWeight: '600', fontSize: 13 },
   // at large text sizes the pill wraps rather than the countdown
   countdown: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6, color: OfferColors.ink, flexShrink: 0 },
-  countdownUrgent: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 6, color: OfferColors.red, flexShrink: 0 },
+  countdownUrgent: {
+    fontWeight: 'bold',
+    fontSize: 16,
+    marginHorizontal: 6,
+    color: OfferColors.red,
+    flexShrink: 0,
+  },
   demandPill: { flexShrink: 1 },
   closeButton: { margin: 0, width: MIN_TOUCH_DP, height: MIN_TOUCH_DP },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
@@ -398,7 +467,13 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 13, fontWeight: '600', color: OfferColors.ink },
   price: { flex: 1, fontSize: 26, fontWeight: 'bold', textAlign: 'right', color: OfferColors.ink },
-  progress: { height: 6, marginTop: 10, borderRadius: 3, overflow: 'hidden', backgroundColor: PROGRESS_TRACK },
+  progress: {
+    height: 6,
+    marginTop: 10,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: PROGRESS_TRACK,
+  },
   progressFill: { height: '100%', backgroundColor: OfferColors.red },
   cashNotice: { marginTop: 10, padding: 10, borderRadius: 8, backgroundColor: OfferColors.orange },
   cashNoticeText: { textAlign: 'center', color: OfferColors.onColor, fontWeight: '600' },

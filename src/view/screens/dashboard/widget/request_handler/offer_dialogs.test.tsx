@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { NavigationService } from '@/helper/navigation_service';
 import { OverlayHost } from '@/view/base/overlay_host';
+import { setUpTranslations } from '@/view/base/testing/app_test_setup';
 import { OfferAlertIcons, OfferColors, showOfferAlert, type OfferAlert } from './offer_dialogs';
 
 async function openAlert(
@@ -21,6 +22,8 @@ async function openAlert(
   });
   return { nav, handle };
 }
+
+beforeAll(setUpTranslations);
 
 describe('showOfferAlert', () => {
   it('shows the title in the alert colour and the message', async () => {

@@ -8,7 +8,9 @@ import { startsWithPictograph } from '@/helper/text_helper';
 import type { OfferFacts } from '@/offers/payload_rules';
 import { lightTheme } from '@/theme/light_theme';
 import { logger } from '@/util/logger';
+import { tr } from '@/util/messages';
 import { AppMaterialIcon } from '@/view/base/icons/app_icons';
+import { useTr } from '@/view/base/use_translate';
 
 /**
  * The colours of the offer views. They are drawn on white in both themes, so every colour that carries text
@@ -87,6 +89,7 @@ export function OfferFilledButton({
  * that starts with its own pictograph is shown without the drawn icon, so the alert has one icon, not two.
  */
 export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAlert & { onOk: () => void }) {
+  const t = useTr();
   return (
     <OfferTheme>
       <Surface style={styles.dialog} elevation={3} accessibilityRole="alert">
@@ -105,7 +108,7 @@ export function OfferAlertDialog({ title, message, icon, color, onOk }: OfferAle
             {title}
           </Text>
           <Text style={styles.alertMessage}>{message}</Text>
-          <OfferFilledButton label="OK" color={color} stretch onPress={onOk} />
+          <OfferFilledButton label={t('ok')} color={color} stretch onPress={onOk} />
         </View>
       </Surface>
     </OfferTheme>
@@ -135,26 +138,27 @@ export function CashOrderDialog({
   onCancel: () => void;
   onAccept: () => void;
 }) {
+  const t = useTr();
   return (
     <OfferTheme>
-      <Surface style={styles.dialog} elevation={3}>
+      <Surface style={styles.dialog} elevation={3} testID="offer-cash-dialog">
         <Text style={styles.cashTitle} accessibilityRole="header">
-          Cash Order
+          {t('offer_cash_order')}
         </Text>
-        <Text
-          style={styles.cashMessage}
-        >{`You must pay the restaurant ${payable.toFixed(2)} Birr at pickup.`}</Text>
+        <Text style={styles.cashMessage}>
+          {t('offer_cash_order_message', { amount: payable.toFixed(2) })}
+        </Text>
         <View style={styles.cashActions}>
           <Button
             mode="text"
             textColor={OfferColors.ink}
             contentStyle={styles.touchTarget}
-            accessibilityLabel="Cancel"
+            accessibilityLabel={t('cancel')}
             onPress={onCancel}
           >
-            Cancel
+            {t('cancel')}
           </Button>
-          <OfferFilledButton label="Accept" onPress={onAccept} />
+          <OfferFilledButton label={t('offer_accept')} onPress={onAccept} />
         </View>
       </Surface>
     </OfferTheme>
@@ -190,7 +194,7 @@ export function confirmAccept(
         }}
       />
     ),
-    { dismissible: true, label: 'Cash Order', keepOnStackReset: true },
+    { dismissible: true, label: tr('offer_cash_order'), keepOnStackReset: true },
   );
   return handle;
 }

@@ -18,9 +18,11 @@ const SAMPLE_FACTS: SheetFacts = {
   tip: 1,
   restaurantPayable: 1,
   requiresRestaurantCash: true,
-  paymentLabel: 'Cash',
+  paymentMethod: 'cash',
+  isCashPayment: true,
   pickupText: ' ',
   dropoffText: ' ',
+  distanceMeters: 1000,
   distanceText: '1 km',
   orderAmount: 0,
 };
@@ -39,7 +41,9 @@ const ignore = () => undefined;
 
 /** Draws a hidden sample offer sheet for one frame, once per dashboard, after the dashboard's first frame. */
 export function OfferSheetWarmUp() {
-  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>(Platform.OS === 'web' ? 'waiting' : 'done');
+  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>(
+    Platform.OS === 'web' ? 'waiting' : 'done',
+  );
   const [state] = useState(sampleState);
   useEffect(() => {
     if (phase === 'done') return;

@@ -41,7 +41,12 @@ export class SheetOfferPresenter implements OfferPresenter {
   }
 
   showAlert(navigation: NavigationService, { title, message, icon, tone }: OfferAlertRequest): OverlayHandle {
-    return showOfferAlert(navigation, { title, message, icon: OfferAlertIcons[icon], color: OfferColors[tone] });
+    return showOfferAlert(navigation, {
+      title,
+      message,
+      icon: OfferAlertIcons[icon],
+      color: OfferColors[tone],
+    });
   }
 
   openPackageDetails(requestId: number, request: Record<string, unknown>): void {
