@@ -14,7 +14,7 @@ import { OrderDetailsModel } from '../data/model/response/order_details_model';
 import { OrderModel } from '../data/model/response/order_model';
 import { PaginatedOrderModel } from '../data/model/response/paginated_order_model';
 import type { OrderRepo } from '../data/repository/order_repo';
-import { ChangeNotifier } from '../helper/change_notifier';
+import { ChangeNotifier, Observable } from '../helper/change_notifier';
 import { DriverDeliveryMode } from '../helper/driver_availability';
 import { Get } from '../helper/get';
 import { describe, logger, REDACTED } from '../util/logger';
@@ -51,6 +51,12 @@ function foodName(line: OrderDetailsModel): string {
   return line.food_details?.name ?? 'null';
 }
 
+/** The payloads of the offers on screen, one a service, as the server sent them. */
+export interface IncomingOfferCopies {
+  readonly food: JsonObject | null;
+  readonly package: JsonObject | null;
+}
+
 /**
  * The driver's jobs: the running and latest orders, the merged history of both services with its paging,
  * the order on the details screen with its food lines, the offers on screen and the delivery mode.
@@ -72,8 +78,11 @@ export class OrderController extends ChangeNotifier {
   /** The last history page the history screen asked for. */
   offset = 1;
   deliveryMode: DriverDeliveryMode = DriverDeliveryMode.food;
-  incomingFoodOffer: JsonObject | null = null;
-  incomingPackageOffer: JsonObject | null = null;
+  /**
+   * The copies of the offers on screen, for the home map. They have their own observable: an offer coming or going
+   * redraws the map only, not every listener of the controller (a change of the delivery mode still tells them).
+   */
+  readonly incomingOffers = new Observable<IncomingOfferCopies>({ food: null, package: null });
   private _orderModel: OrderModel | null = null;
 
   constructor(
@@ -342,35 +351,44 @@ export class OrderController extends ChangeNotifier {
     return packageReplyOf(await this.orderRepo.updatePackageDeliveryStatus(requestId, status, otp, photo));
   }
 
+  /** The food offer on screen, for the home map; null while none is. */
+  get incomingFoodOffer(): JsonObject | null {
+    return this.incomingOffers.value.food;
+  }
+
+  /** The package offer on screen, for the home map; null while none is. */
+  get incomingPackageOffer(): JsonObject | null {
+    return this.incomingOffers.value.package;
+  }
+
   showIncomingFoodOffer(payload: JsonObject): void {
-    this.incomingFoodOffer = { ...payload };
-    this.deliveryMode = DriverDeliveryMode.food;
-    this.notifyListeners();
+    this.incomingOffers.value = { ...this.incomingOffers.value, food: { ...payload } };
+    this._showMode(DriverDeliveryMode.food);
   }
 
   showIncomingPackageOffer(payload: JsonObject): void {
-    this.incomingPackageOffer = { ...payload };
-    this.deliveryMode = DriverDeliveryMode.packageDelivery;
+    this.incomingOffers.value = { ...this.incomingOffers.value, package: { ...payload } };
+    this._showMode(DriverDeliveryMode.packageDelivery);
+  }
+
+  /** The home follows the offer's service; its listeners are told only when that changes the mode. */
+  private _showMode(mode: DriverDeliveryMode): void {
+    if (this.deliveryMode === mode) return;
+    this.deliveryMode = mode;
     this.notifyListeners();
   }
 
   /** Drops the held food offer when its id ("order_id", "request_id" or "id") is `orderId`. */
   clearIncomingFoodOffer(orderId: number): void {
-    if (this.incomingFoodOffer === null || offerId(this.incomingFoodOffer, FOOD_OFFER_ID_KEYS) !== orderId)
-      return;
-    this.incomingFoodOffer = null;
-    this.notifyListeners();
+    const held = this.incomingFoodOffer;
+    if (held === null || offerId(held, FOOD_OFFER_ID_KEYS) !== orderId) return;
+    this.incomingOffers.value = { ...this.incomingOffers.value, food: null };
   }
 
   /** Drops the held package offer when its id ("package_delivery_request_id", "request_id", ...) is `requestId`. */
   clearIncomingPackageOffer(requestId: number): void {
-    if (
-      this.incomingPackageOffer === null ||
-      offerId(this.incomingPackageOffer, PACKAGE_OFFER_ID_KEYS) !== requestId
-    ) {
-      return;
-    }
-    this.incomingPackageOffer = null;
-    this.notifyListeners();
+    const held = this.incomingPackageOffer;
+    if (held === null || offerId(held, PACKAGE_OFFER_ID_KEYS) !== requestId) return;
+    this.incomingOffers.value = { ...this.incomingOffers.value, package: null };
   }
 }

@@ -121,23 +121,25 @@ export class Presentation {
   }
 
   /**
-   * The steps after the claim: the stored copies, a fresh sheet state, the home map, the balance check of a food
-   * offer (unless food offers are blocked), the ring and the countdown, then the sheet. Each wait is followed by a
-   * check that the presentation is still on; a step that fails abandons it.
+   * The steps after the claim, drawn first: a fresh sheet state, the balance check of a food offer (unless food
+   * offers are blocked), the countdown, and the frame that opens the sheet are asked for before anything waits;
+   * the stored copies and the ring go on beside the sheet, and the home map's copy follows once the sheet's frame
+   * has been painted. A step that fails abandons the presentation.
    */
   async start(blockedUntil: number): Promise<void> {
-    const { pending, board, preflight, ringer, clock, sheetState, log } = this._parts;
+    const { pending, preflight, ringer, clock, sheetState, log } = this._parts;
     try {
+      // the copies are written at once (the store keeps them in memory first); their flush is waited for below
       // the pending copy keeps an offer still waiting behind this one, so that an app ended now brings both back
-      if (pending.offer === null) await pending.persist(this.offer);
-      await pending.persistShown(this.offer);
-      if (this._ended) return;
+      const storing = Promise.all([
+        pending.offer === null ? pending.persist(this.offer) : undefined,
+        pending.persistShown(this.offer),
+      ]);
       log('[RequestHandler] marking _isShowing = true');
       sheetState.insufficient.value = false;
       sheetState.accepting.value = false;
       sheetState.requiredAmount.value = 0;
       sheetState.walletBalance.value = 0;
-      board.publish(this.offer);
       log(`[RequestHandler] computed _orderAmount=${this.facts.orderAmount}`);
       if (!this.isPackage && clock.now() >= blockedUntil) {
         preflight.launch(this, this.facts.preflightAmount);
@@ -147,15 +149,12 @@ export class Presentation {
       const seconds = ringSecondsFor(this.offer, clock.now());
       sheetState.secondsLeft.value = seconds;
       log('[RequestHandler] starting ring & countdown');
-      if (this.offer.silenced) {
-        log('[RequestHandler] ring was silenced by hardware volume key');
-        await ringer.silence();
-      } else {
-        await ringer.ring();
-      }
-      if (this._ended) return;
+      const ringing = this.offer.silenced
+        ? (log('[RequestHandler] ring was silenced by hardware volume key'), ringer.silence())
+        : ringer.ring();
       this._startCountdown(seconds);
       this._open();
+      await Promise.all([storing, ringing]);
     } catch (error) {
       log(`[RequestHandler] presentation of id=${this.orderId} failed: ${describeWithTrace(error)}`);
       await this._answers.abandon(this);
@@ -174,9 +173,13 @@ export class Presentation {
     });
   }
 
-  /** Opens the sheet after the next frame; 1200 ms later it is given up when its view was never built. */
+  /**
+   * Opens the sheet at once, so that it is built before the next frame and drawn in it (opened from a frame
+   * callback, its build would take that frame's time, or slip to the one after); 1200 ms later it is given up
+   * when its view was never built.
+   */
   private _open(): void {
-    this._parts.requestFrame(() => this._openSheet());
+    this._openSheet();
     this._parts.timers.later(
       MOUNT_CHECK_MS,
       () => {
@@ -214,6 +217,7 @@ export class Presentation {
       });
       this.sheet = handle;
       this._announce();
+      this._publishAfterPaint();
     } catch (error) {
       this._parts.log(`[RequestHandler] opening the incoming sheet failed: ${describe(error)}`);
       this._openFallbackSheet(context);
@@ -263,10 +267,28 @@ export class Presentation {
       this.mounted = true;
       this._recordRound();
       this._announce();
+      this._publishAfterPaint();
     } catch (error) {
       this._parts.log(`[RequestHandler] fallback sheet failed: ${describe(error)}`);
       void this._answers.abandon(this);
     }
+  }
+
+  /**
+   * The home map shows the offer once the sheet's frame has been painted: whatever the map and its road look-up do
+   * for it comes after the sheet is on screen.
+   */
+  private _publishAfterPaint(): void {
+    this._parts.requestFrame(() => {
+      if (this._ended) return;
+      this._parts.timers.later(
+        0,
+        () => {
+          if (!this._ended) this._parts.board.publish(this.offer);
+        },
+        this.timers,
+      );
+    });
   }
 
   /** From now on the same or an older round of this campaign is skipped. */

@@ -6,7 +6,7 @@ import { DistanceController } from '@/controller/distance_controller';
 import { OrderController } from '@/controller/order_controller';
 import { DriverDeliveryMode } from '@/helper/driver_availability';
 import { Get } from '@/helper/get';
-import { useController } from '@/helper/use_controller';
+import { useController, useObservable } from '@/helper/use_controller';
 import { LocationService } from '@/platform/location';
 import { MapViews, type MapController } from '@/platform/map_view';
 import { useAppTheme } from '@/theme/light_theme';
@@ -118,7 +118,9 @@ export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryH
 
   const jobs = orders.currentOrderList.filter((order) => order.is_package_delivery === packageMode);
   const otherJobs = orders.currentOrderList.length - jobs.length;
-  const offer = packageMode ? orders.incomingPackageOffer : orders.incomingFoodOffer;
+  // the offer on screen reaches the map through its own observable: an offer redraws the map only
+  const offers = useObservable(orders.incomingOffers);
+  const offer = packageMode ? offers.package : offers.food;
   const hasIncoming = offer !== null;
   const route = _resolveRoute(offer, jobs, packageMode);
   const points = framePoints(route, driverPosition);

@@ -1,5 +1,5 @@
-import { useContext, useEffect, useRef } from 'react';
-import { Text as PlainText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useContext, useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
+import { Text as PlainText, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -321,8 +321,8 @@ export function _RingRoutePoint({
   );
 }
 
-// The countdown and its bar change every second: each is one plain view under its own subscriber, so a tick
-// redraws two small components with a view each, and no animation runs.
+// The countdown and its bar change every second: the text is one plain view under its own subscriber (the one
+// component a tick redraws), the bar a plain view whose width follows the seconds; no animation runs.
 function RingCountdown({ secondsLeft, t }: { secondsLeft: Observable<number>; t: Translate }) {
   const seconds = useObservable(secondsLeft);
   return (
@@ -335,12 +335,39 @@ function RingCountdown({ secondsLeft, t }: { secondsLeft: Observable<number>; t:
   );
 }
 
+const shareOf = (seconds: number) => Math.min(Math.max(seconds / PROGRESS_FULL_SECONDS, 0), 1);
+
 /** The bar's filled part (the track around it does not redraw): its width is the share of the round left. */
-function RingProgress({ secondsLeft, t }: { secondsLeft: Observable<number>; t: Translate }) {
-  const seconds = useObservable(secondsLeft);
-  const share = Math.min(Math.max(seconds / PROGRESS_FULL_SECONDS, 0), 1);
+function RingProgressView({ secondsLeft, t }: { secondsLeft: Observable<number>; t: Translate }) {
+  const share = shareOf(useObservable(secondsLeft));
+  return <ProgressFill share={share} t={t} />;
+}
+
+/**
+ * In the browser the bar follows the seconds without React: each change is written into the element's style, so a
+ * tick redraws the countdown text alone.
+ */
+function RingProgressDirect({ secondsLeft, t }: { secondsLeft: Observable<number>; t: Translate }) {
+  const ref = useRef<ComponentRef<typeof View>>(null);
+  const [share] = useState(() => shareOf(secondsLeft.value));
+  useEffect(() => {
+    const write = () => {
+      const node = ref.current as unknown as HTMLElement | null;
+      if (node?.style === undefined) return;
+      const now = shareOf(secondsLeft.value);
+      node.style.width = `${now * 100}%`;
+      node.setAttribute('aria-valuenow', String(Math.round(now * 100)));
+    };
+    write();
+    return secondsLeft.subscribe(write);
+  }, [secondsLeft]);
+  return <ProgressFill share={share} t={t} viewRef={ref} />;
+}
+
+function ProgressFill({ share, t, viewRef }: { share: number; t: Translate; viewRef?: Ref<ComponentRef<typeof View>> }) {
   return (
     <View
+      ref={viewRef}
       style={[styles.progressFill, { width: `${share * 100}%` }]}
       testID="ring-progress"
       accessible
@@ -350,6 +377,8 @@ function RingProgress({ secondsLeft, t }: { secondsLeft: Observable<number>; t: 
     />
   );
 }
+
+const RingProgress = Platform.OS === 'web' ? RingProgressDirect : RingProgressView;
 
 function InsufficientBanner({
   state,
