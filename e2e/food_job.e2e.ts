@@ -39,8 +39,9 @@ async function acceptFoodOffer(page: Page): Promise<number> {
     order_amount: 300,
     payment_method: 'cash_on_delivery',
   });
-  await page.getByRole('button', { name: 'Accept food order' }).click();
-  await expect(page.getByLabel('Incoming offer')).toHaveCount(0, { timeout: 10_000 });
+  // the sheet speaks the driver's language
+  await page.getByRole('button', { name: /^(Accept food order|የምግብ ትዕዛዙን ተቀበል)$/ }).click();
+  await expect(page.getByTestId('incoming-offer-sheet')).toHaveCount(0, { timeout: 10_000 });
   return sent.offer.ref_id;
 }
 

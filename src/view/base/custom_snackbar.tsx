@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, Text } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Get } from '../../helper/get';
 import { NavigationService } from '../../helper/navigation_service';
@@ -22,7 +22,128 @@ interface SnackBarViewProps {
 }
 
 /** The floating snackbar: slides in, stays 3 s, slides out; a horizontal swipe dismisses it. */
-export function SnackBarView({ message, isError, onDone }: SnackBarViewProps) {
+export function SnackBarView(props: SnackBarViewProps) {
+  return Platform.OS === 'web' ? <DirectSnackBarView {...props} /> : <AnimatedSnackBarView {...props} />;
+}
+
+/** The bar's colours and role, the same on every platform. */
+function barStyle(isError: boolean) {
+  return [
+    styles.bar,
+    isError
+      ? { backgroundColor: SNACKBAR_ERROR_COLOR, borderColor: SNACKBAR_ERROR_BORDER, borderWidth: 2 }
+      : { backgroundColor: SNACKBAR_SUCCESS_COLOR },
+  ];
+}
+
+/** Close to Easing.out(Easing.circle), as a CSS timing function. */
+const SLIDE_EASING = 'cubic-bezier(0.08, 0.82, 0.17, 1)';
+
+/**
+ * In the browser the slide and the swipe are written into the element's style as CSS transitions: React's
+ * Animated would commit every frame there (it has no native driver on the web), while an offer may be ringing.
+ */
+function DirectSnackBarView({ message, isError, onDone }: SnackBarViewProps) {
+  const ref = useRef<ComponentRef<typeof View>>(null);
+  const [motion] = useState(() => new BarMotion(onDone));
+  useEffect(() => motion.start(ref.current as unknown as HTMLElement | null), [motion]);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderMove: (_e, g) => motion.follow(g.dx),
+        onPanResponderRelease: (_e, g) => motion.release(g.dx),
+      }),
+    [motion],
+  );
+  return (
+    <View
+      ref={ref}
+      {...responder.panHandlers}
+      accessibilityRole="alert"
+      testID={isError ? 'snackbar-error' : 'snackbar-success'}
+      style={[barStyle(isError), { transform: [{ translateY: SLIDE_DISTANCE }] }]}
+    >
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+/** Where the bar stands (its slide and its swipe), written into its element; every timer ends with the bar. */
+class BarMotion {
+  private _y = SLIDE_DISTANCE;
+  private _dx = 0;
+  private readonly _timers: ReturnType<typeof setTimeout>[] = [];
+  private _frame: number | null = null;
+  private _done = false;
+  /** The bar's element (the browser's, where its style is written). */
+  private _node: HTMLElement | null = null;
+
+  constructor(private readonly _finish: () => void) {}
+
+  /** Slides the bar's element in, keeps it, slides it out; returns the clean-up. */
+  start(node: HTMLElement | null): () => void {
+    this._node = node;
+    this._place('none');
+    this._frame = requestAnimationFrame(() => {
+      this._frame = null;
+      this._y = 0;
+      this._place(`transform ${SNACKBAR_SLIDE_MS}ms ${SLIDE_EASING}`);
+    });
+    this._later(SNACKBAR_SLIDE_MS + SNACKBAR_SHOWN_MS, () => {
+      this._y = SLIDE_DISTANCE;
+      this._place(`transform ${SNACKBAR_SLIDE_MS}ms ${SLIDE_EASING}`);
+      this._later(SNACKBAR_SLIDE_MS, () => this._end());
+    });
+    return () => this._stop();
+  }
+
+  /** The finger moves the bar sideways. */
+  follow(dx: number): void {
+    this._dx = dx;
+    this._place('none');
+  }
+
+  /** A swipe far enough dismisses the bar; a shorter one lets it spring back. */
+  release(dx: number): void {
+    if (Math.abs(dx) >= SWIPE_DISMISS_DX) {
+      this._dx = Math.sign(dx) * 600;
+      this._place('transform 200ms ease-in');
+      this._later(200, () => this._end());
+    } else {
+      this._dx = 0;
+      this._place('transform 200ms ease-out');
+    }
+  }
+
+  private _place(transition: string): void {
+    const node = this._node;
+    if (node?.style === undefined) return;
+    node.style.transition = transition;
+    node.style.transform = `translateY(${this._y}px) translateX(${this._dx}px)`;
+    // the starting place is drawn before the move, so the transition runs from it
+    if (transition === 'none') void node.offsetHeight;
+  }
+
+  private _later(ms: number, step: () => void): void {
+    this._timers.push(setTimeout(step, ms));
+  }
+
+  private _end(): void {
+    if (this._done) return;
+    this._done = true;
+    this._stop();
+    this._finish();
+  }
+
+  private _stop(): void {
+    for (const timer of this._timers.splice(0)) clearTimeout(timer);
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+  }
+}
+
+function AnimatedSnackBarView({ message, isError, onDone }: SnackBarViewProps) {
   const [slide] = useState(() => new Animated.Value(0));
   const [swipe] = useState(() => new Animated.Value(0));
   // every render hands in an equivalent closer; the first one is kept
@@ -82,13 +203,7 @@ export function SnackBarView({ message, isError, onDone }: SnackBarViewProps) {
       {...responder.panHandlers}
       accessibilityRole="alert"
       testID={isError ? 'snackbar-error' : 'snackbar-success'}
-      style={[
-        styles.bar,
-        isError
-          ? { backgroundColor: SNACKBAR_ERROR_COLOR, borderColor: SNACKBAR_ERROR_BORDER, borderWidth: 2 }
-          : { backgroundColor: SNACKBAR_SUCCESS_COLOR },
-        { transform: [{ translateY }, { translateX: swipe }] },
-      ]}
+      style={[...barStyle(isError), { transform: [{ translateY }, { translateX: swipe }] }]}
     >
       <Text style={styles.text}>{message}</Text>
     </Animated.View>

@@ -321,12 +321,47 @@ export function _RingRoutePoint({
   );
 }
 
-// The countdown and its bar change every second: the text is one plain view under its own subscriber (the one
-// component a tick redraws), the bar a plain view whose width follows the seconds; no animation runs.
-function RingCountdown({ secondsLeft, t }: { secondsLeft: Observable<number>; t: Translate }) {
-  const seconds = useObservable(secondsLeft);
+// The countdown and its bar change every second: the text is one plain view under its own subscriber, the bar a
+// plain view whose width follows the seconds; in the browser both are written into their elements, so a tick
+// commits nothing in React. No animation runs.
+function RingCountdownView({ secondsLeft, t }: { secondsLeft: Observable<number>; t: Translate }) {
+  return <CountdownText seconds={useObservable(secondsLeft)} t={t} />;
+}
+
+/**
+ * In the browser the countdown's one subscriber writes each second into its element (text, label, colour), so a
+ * tick commits nothing in React.
+ */
+function RingCountdownDirect({ secondsLeft, t }: { secondsLeft: Observable<number>; t: Translate }) {
+  const ref = useRef<ComponentRef<typeof PlainText>>(null);
+  const [seconds] = useState(() => secondsLeft.value);
+  useEffect(() => {
+    const write = () => {
+      const node = ref.current as unknown as HTMLElement | null;
+      if (node?.style === undefined) return;
+      const now = secondsLeft.value;
+      node.textContent = t('offer_seconds_short', { seconds: now });
+      node.setAttribute('aria-label', t('offer_seconds_left', { seconds: now }));
+      node.style.color = now <= URGENT_SECONDS ? OfferColors.red : OfferColors.ink;
+    };
+    write();
+    return secondsLeft.subscribe(write);
+  }, [secondsLeft, t]);
+  return <CountdownText seconds={seconds} t={t} textRef={ref} />;
+}
+
+function CountdownText({
+  seconds,
+  t,
+  textRef,
+}: {
+  seconds: number;
+  t: Translate;
+  textRef?: Ref<ComponentRef<typeof PlainText>>;
+}) {
   return (
     <PlainText
+      ref={textRef}
       style={seconds <= URGENT_SECONDS ? styles.countdownUrgent : styles.countdown}
       accessibilityLabel={t('offer_seconds_left', { seconds })}
     >
@@ -334,6 +369,8 @@ function RingCountdown({ secondsLeft, t }: { secondsLeft: Observable<number>; t:
     </PlainText>
   );
 }
+
+const RingCountdown = Platform.OS === 'web' ? RingCountdownDirect : RingCountdownView;
 
 const shareOf = (seconds: number) => Math.min(Math.max(seconds / PROGRESS_FULL_SECONDS, 0), 1);
 
@@ -364,7 +401,15 @@ function RingProgressDirect({ secondsLeft, t }: { secondsLeft: Observable<number
   return <ProgressFill share={share} t={t} viewRef={ref} />;
 }
 
-function ProgressFill({ share, t, viewRef }: { share: number; t: Translate; viewRef?: Ref<ComponentRef<typeof View>> }) {
+function ProgressFill({
+  share,
+  t,
+  viewRef,
+}: {
+  share: number;
+  t: Translate;
+  viewRef?: Ref<ComponentRef<typeof View>>;
+}) {
   return (
     <View
       ref={viewRef}
