@@ -169,6 +169,11 @@ CREATE TABLE IF NOT EXISTS top_up_intents (
   id TEXT PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
   amount REAL NOT NULL, wallet TEXT NOT NULL, expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS status_changes (
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE, request_key TEXT NOT NULL,
+  kind TEXT NOT NULL, job_id INTEGER NOT NULL, status TEXT NOT NULL, reply TEXT NOT NULL, created_at TEXT NOT NULL,
+  PRIMARY KEY (driver_id, request_key)
+);
 CREATE TABLE IF NOT EXISTS applications (
   id INTEGER PRIMARY KEY, f_name TEXT NOT NULL, l_name TEXT NOT NULL, phone TEXT NOT NULL, email TEXT NOT NULL,
   vehicle TEXT NOT NULL, services TEXT NOT NULL, created_at TEXT NOT NULL
@@ -212,7 +217,7 @@ const ADDED_COLUMNS: [string, string, string][] = [
 /** Tables in the order a reset empties them (children before parents). */
 const TABLES = [
   'sessions', 'device_topics', 'devices', 'offers', 'order_lines', 'orders', 'package_requests', 'weekly_goals',
-  'notifications', 'locations', 'password_resets', 'attempts', 'top_up_intents', 'uploads', 'applications', 'customers', 'restaurants', 'drivers',
+  'notifications', 'locations', 'password_resets', 'attempts', 'top_up_intents', 'uploads', 'status_changes', 'applications', 'customers', 'restaurants', 'drivers',
   'settings',
 ];
 

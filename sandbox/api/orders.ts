@@ -20,6 +20,7 @@ import { conflict, forbidden, HttpError, notFound } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
 import { json, safeReason } from '../http/reply.ts';
 import { requireDriver } from './session.ts';
+import { readRequestKey, recordChange, repeatedChangeReply, type KeyedChange } from '../domain/status_changes.ts';
 
 function isPackageRequest(input: Input): boolean {
   const type = input.text('request_type');
@@ -238,33 +239,40 @@ const FOOD_STATUSES = ['pending', 'confirmed', 'accepted', 'processing', 'handov
 
 /**
  * Moves a food order a step. An illegal step is refused the platform's way: status 200 with
- * `error: true` (the reason phrase carries the explanation, which the app shows).
+ * `error: true` (the reason phrase carries the explanation, which the app shows). A change sent again under
+ * the same `request_key` is answered with its first reply and applied once.
  */
 async function updateOrderStatus(ctx: Ctx) {
   const { driverId, body } = await requireDriver(ctx);
   const input = new Input(body.fields);
   const id = input.int('order_id', { required: true, min: 1 });
   const status = input.oneOf('status', FOOD_STATUSES, { required: true });
+  const requestKey = readRequestKey(input);
   input.done();
   const { db, clock } = ctx.app;
   const current = visibleFoodOrder(db, id, driverId);
   if (current.driver_id !== driverId) throw forbidden('order_id', 'This order is not assigned to you.');
+  const keyed: KeyedChange | null = requestKey ? { driverId, requestKey, kind: 'food', jobId: id, status } : null;
+  const repeated = keyed ? repeatedChangeReply(db, keyed) : null;
+  if (repeated !== null) return json(repeated);
   if (!(FOOD_STEPS[status] ?? []).includes(current.status)) {
     const message = `The order cannot go from ${current.status} to ${status}.`;
     return json({ error: true, message, order: foodOrderJson(db, current) }, 200, safeReason(message));
   }
   const now = clock.now();
   const nowIso = clock.iso(now);
-  db.transaction(() => {
+  return db.transaction(() => {
     db.run('UPDATE orders SET status = ?, status_times = ?, updated_at = ? WHERE id = ?', status, withStatusTime(current.status_times, status, nowIso), nowIso, id);
     if (status === 'delivered') settleFoodDelivery(db, current, driverId, { nowIso, nowMs: now });
-  });
-  const updated = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id) as OrderRow;
-  return json({
-    error: false,
-    message: status === 'delivered' ? 'Order delivered.' : 'Order status updated.',
-    order: foodOrderJson(db, updated),
-    home: homeSnapshot(db, driverId, now),
+    const updated = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id) as OrderRow;
+    const reply = {
+      error: false,
+      message: status === 'delivered' ? 'Order delivered.' : 'Order status updated.',
+      order: foodOrderJson(db, updated),
+      home: homeSnapshot(db, driverId, now),
+    };
+    if (keyed) recordChange(db, keyed, reply, nowIso);
+    return json(reply);
   });
 }
 

@@ -8,6 +8,7 @@ import { conflict, forbidden, tooManyTries } from '../http/errors.ts';
 import { Input } from '../http/input.ts';
 import { json } from '../http/reply.ts';
 import { imageProblem, storeImage } from '../images.ts';
+import { readRequestKey, recordChange, repeatedChangeReply, type KeyedChange } from '../domain/status_changes.ts';
 import { requireDriver } from './session.ts';
 
 async function packageRequest(ctx: Ctx) {
@@ -53,6 +54,7 @@ function codeAccepted(ctx: Ctx, request: PackageRow, otp: string, now: number): 
 /**
  * Moves a package "assigned" → "received" → "delivered". Delivery needs the customer's code (`otp`)
  * and a photo (`delivery_proof_image`, multipart); a photo sent with "received" is kept as the pickup proof.
+ * A change sent again under the same `request_key` is answered with its first reply and applied once.
  */
 async function packageStatus(ctx: Ctx) {
   const { driverId, body } = await requireDriver(ctx);
@@ -60,6 +62,7 @@ async function packageStatus(ctx: Ctx) {
   const id = input.int('request_id', { required: true, min: 1 });
   const status = input.oneOf('status', ['received', 'delivered'] as const, { required: true });
   const otp = input.text('otp', { max: 10 });
+  const requestKey = readRequestKey(input);
   const photo = body.files.get('delivery_proof_image');
   const picture = photo ? imageProblem(photo.data, 'delivery photo') : null;
   if (picture?.problem) input.fail('delivery_proof_image', picture.problem);
@@ -68,6 +71,9 @@ async function packageStatus(ctx: Ctx) {
   const { db, clock } = ctx.app;
   const request = visiblePackage(db, id, driverId);
   if (request.driver_id !== driverId) throw forbidden('request_id', 'This package delivery is not assigned to you.');
+  const keyed: KeyedChange | null = requestKey ? { driverId, requestKey, kind: 'package', jobId: id, status } : null;
+  const repeated = keyed ? repeatedChangeReply(db, keyed) : null;
+  if (repeated !== null) return json(repeated);
   const from = status === 'received' ? 'assigned' : 'received';
   if (request.status !== from) throw conflict('status', `The package cannot go from ${request.status} to ${status}.`);
   const now = clock.now();
@@ -79,7 +85,7 @@ async function packageStatus(ctx: Ctx) {
   }
   check.done();
   const nowIso = clock.iso(now);
-  db.transaction(() => {
+  return db.transaction(() => {
     const proof = photo && kind ? `${ctx.baseUrl}/storage/proof/${storeImage(db, 'proof', `package-${id}`, photo.data, kind, nowIso)}` : null;
     db.update('package_requests', id, {
       status,
@@ -88,9 +94,11 @@ async function packageStatus(ctx: Ctx) {
       ...(proof ? { [status === 'delivered' ? 'delivery_proof_image_url' : 'received_proof_image_url']: proof } : {}),
     });
     if (status === 'delivered') settlePackageDelivery(db, request, driverId, { nowIso, nowMs: now });
+    const updated = db.get<PackageRow>('SELECT * FROM package_requests WHERE id = ?', id) as PackageRow;
+    const reply = { message: status === 'delivered' ? 'Package delivered.' : 'Package received.', request: packageRequestJson(updated) };
+    if (keyed) recordChange(db, keyed, reply, nowIso);
+    return json(reply);
   });
-  const updated = db.get<PackageRow>('SELECT * FROM package_requests WHERE id = ?', id) as PackageRow;
-  return json({ message: status === 'delivered' ? 'Package delivered.' : 'Package received.', request: packageRequestJson(updated) });
 }
 
 export const packageRoutes: Route[] = [

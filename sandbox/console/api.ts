@@ -88,6 +88,10 @@ export function driverState(app: App, driver: DriverRow): Record<string, unknown
     offers: db.all<OfferRow>('SELECT * FROM offers WHERE driver_id = ? ORDER BY id DESC LIMIT 50', driver.id).map(offerJson),
     goals: db.all<GoalRow>('SELECT * FROM weekly_goals WHERE driver_id = ? ORDER BY id DESC', driver.id).map(goalJson),
     locations: db.all('SELECT lat, lng, accuracy, timestamp, received_at FROM locations WHERE driver_id = ? ORDER BY id DESC LIMIT 100', driver.id),
+    status_changes: db.all(
+      'SELECT request_key, kind, job_id, status, created_at FROM status_changes WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 100',
+      driver.id,
+    ),
   };
 }
 

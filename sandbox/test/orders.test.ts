@@ -249,3 +249,67 @@ describe('the demo history', () => {
     assert.equal(goal.created_at, (((await get('/api/v1/delivery-man/profile')).body as Obj).weekly_goal as Obj).achieved_at);
   });
 });
+
+describe('a status change sent again under its request key', () => {
+  const foodStatus = (orderId: number, status: string, requestKey?: string) =>
+    t.request('PUT', '/api/v1/delivery-man/update-order-status', {
+      token,
+      json: { token, order_id: orderId, status, _method: 'put', ...(requestKey ? { request_key: requestKey } : {}) },
+    });
+  const packageStatus = (fields: Record<string, string>, photo?: Uint8Array) =>
+    photo
+      ? t.request('POST', '/api/v1/delivery-man/package-delivery-status', { token, form: pngForm({ token, ...fields }, 'delivery_proof_image', photo) })
+      : t.request('PUT', '/api/v1/delivery-man/package-delivery-status', { token, json: { token, ...fields } });
+  const driver = () => t.console('GET', '/sandbox/api/drivers/1');
+  const notices = async (title: string) =>
+    ((await get('/api/v1/delivery-man/notifications')).body as { data: Obj[] }).data.filter((n) => n.title === title).length;
+
+  it('a food delivery: the same key answers the first reply and settles the wallet once', async () => {
+    await t.console('POST', '/sandbox/api/drivers/1/wallet', { balance: 1000 });
+    const id = await acceptedFoodOrder({ order_amount: 400, delivery_charge: 60, tip: 20, payment_method: 'cash_on_delivery' });
+    await foodStatus(id, 'handover');
+    const deliveredBefore = await notices('Order delivered');
+    const first = await foodStatus(id, 'delivered', 'key-food-000001');
+    const again = await foodStatus(id, 'delivered', 'key-food-000001');
+    assert.equal((first.body as Obj).error, false);
+    assert.deepEqual(again.body, first.body);
+    assert.equal(((await driver()).wallet as Obj).balance, 1000 - 400 + 60 + 20);
+    assert.equal(await notices('Order delivered'), deliveredBefore + 1);
+    // without the key the repeat is refused the platform's way: the order is delivered already
+    assert.equal(((await foodStatus(id, 'delivered')).body as Obj).error, true);
+    const changes = (await driver()).status_changes as Obj[];
+    assert.deepEqual(
+      changes.filter((c) => c.job_id === id).map((c) => [c.kind, c.status, c.request_key]),
+      [['food', 'delivered', 'key-food-000001']],
+    );
+  });
+
+  it('a package delivery with its photo is applied once; the key cannot name another change', async () => {
+    const { id, otp } = await assignedPackage();
+    assert.equal((await packageStatus({ request_id: String(id), status: 'received', request_key: 'key-pack-received' })).status, 200);
+    const fields = { request_id: String(id), status: 'delivered', otp, request_key: 'key-pack-delivered' };
+    const first = await packageStatus(fields, PNG_BYTES);
+    const balance = ((await driver()).wallet as Obj).package_balance;
+    const again = await packageStatus(fields, PNG_BYTES);
+    assert.equal(first.status, 200);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body, first.body);
+    assert.equal(((await driver()).wallet as Obj).package_balance, balance);
+    // a key seen before for another change is refused, and that change is not made
+    const reused = await packageStatus({ request_id: String(id), status: 'received', request_key: 'key-pack-delivered' });
+    assert.equal(reused.status, 409);
+    assert.equal((reused.body as Obj).errors?.[0].code, 'request_key');
+    assert.equal(((await driver()).package_requests as Obj[]).find((p) => p.id === id)?.status, 'delivered');
+  });
+
+  it('refuses a key that is not 8 to 64 letters, digits, "-" or "_" (422) and remembers no refused change', async () => {
+    const id = await acceptedFoodOrder();
+    const odd = await foodStatus(id, 'handover', 'no spaces!');
+    assert.equal(odd.status, 422);
+    assert.equal((odd.body as Obj).errors?.[0].code, 'request_key');
+    // a refused step is not kept: the same key is free for the step once it is allowed
+    assert.equal(((await foodStatus(id, 'delivered', 'key-food-000002')).body as Obj).error, true);
+    assert.equal(((await foodStatus(id, 'handover')).body as Obj).error, false);
+    assert.equal(((await foodStatus(id, 'delivered', 'key-food-000002')).body as Obj).error, false);
+  });
+});
