@@ -7,6 +7,7 @@ const platformOnly = [
   '@react-native-async-storage/async-storage',
   'expo-location',
   'expo-secure-store',
+  'expo-file-system',
   'expo-image-picker',
   'expo-image-manipulator',
   '@react-native-community/netinfo',

@@ -5,6 +5,7 @@ import { LanguageController } from '@/controller/language_controller';
 import { LocalizationController } from '@/controller/localization_controller';
 import { NotificationController } from '@/controller/notification_controller';
 import { OrderController } from '@/controller/order_controller';
+import { deliveryOutboxOf, endOutboxSession } from '@/controller/outbox/outbox_wiring';
 import { SplashController } from '@/controller/splash_controller';
 import { ThemeController } from '@/controller/theme_controller';
 import { WalletController } from '@/controller/wallet_controller';
@@ -74,15 +75,18 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
         offers: () => RequestHandler.get(),
         prompts: new DialogLocationPrompts(find(NavigationService)),
         // the inbox and the jobs belong to the session: the next driver on this phone must not see them. The
-        // orders controller of the next session is a new one (every holder looks it up when it needs it).
+        // orders controller of the next session is a new one (every holder looks it up when it needs it). The
+        // deliveries waiting for signal stay on the phone for their own driver's next session.
         onSessionEnded: () => {
           find(NotificationController).clearNotifications();
           registry.lazyPut(OrderController, newOrderController);
+          endOutboxSession(registry);
         },
       }),
     ),
   );
-  const newOrderController = () => new OrderController(find(OrderRepo));
+  const newOrderController = () =>
+    new OrderController(find(OrderRepo), undefined, undefined, () => deliveryOutboxOf(registry));
   registry.lazyPut(OrderController, newOrderController);
   registry.lazyPut(NotificationController, () => new NotificationController(find(NotificationRepo)));
   // the screens' doors to the server, each through its repository

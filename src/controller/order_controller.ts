@@ -20,6 +20,7 @@ import { Get } from '../helper/get';
 import { describe, logger, REDACTED } from '../util/logger';
 import { AuthController } from './auth_controller';
 import { mergeHistory } from './order_history';
+import type { DeliveryOutbox } from './outbox/delivery_outbox';
 import { packageReplyOf, type PackageReply } from './package_reply';
 
 /** What the orders need from the driver's session: the merge of fresh profile figures. */
@@ -29,6 +30,9 @@ export interface OrderSession {
 
 /** The shared reaction to a failed response. */
 export type CheckApi = (response: ApiResponse) => void;
+
+/** How a food delivery went: made, kept until there is signal, or refused (the reason was shown). */
+export type FoodDeliveryResult = 'delivered' | 'waiting' | 'refused';
 
 /** Statuses after which an order is no longer running. */
 const FINISHED_STATUSES = new Set(['delivered', 'canceled', 'cancelled']);
@@ -89,6 +93,8 @@ export class OrderController extends ChangeNotifier {
     readonly orderRepo: OrderRepo,
     private readonly _session: () => OrderSession = () => Get.find(AuthController),
     private readonly _checkApi: CheckApi = (response) => ApiChecker.checkApi(response),
+    /** Where a delivery waits when it finds no server; none: it is sent once, as any status change. */
+    private readonly _outbox: () => DeliveryOutbox | null = () => null,
   ) {
     super();
   }
@@ -317,6 +323,42 @@ export class OrderController extends ChangeNotifier {
       if (changed) changed.order_status = previousStatus;
       this._checkApi(response);
       return false;
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Marks a food order delivered. The running order shows it at once; when no server can be reached the
+   * delivery waits in the outbox (the order keeps the server's status, the outbox shows it as waiting) and
+   * goes by itself later. A refusal puts the old status back and says why, as any status change.
+   */
+  async deliverFoodOrder(orderId: number): Promise<FoodDeliveryResult> {
+    const outbox = this._outbox();
+    if (outbox === null) return (await this.updateOrderStatusById(orderId, 'delivered')) ? 'delivered' : 'refused';
+    this.isLoading = true;
+    this.notifyListeners();
+    const changed = this.currentOrderList.find((order) => order.id === orderId) ?? null;
+    const previousStatus = changed?.order_status ?? '';
+    try {
+      if (changed) {
+        changed.order_status = 'delivered';
+        this.notifyListeners();
+      }
+      const result = await outbox.submit({ kind: 'food', jobId: orderId, status: 'delivered' });
+      if (result.kind === 'sent') {
+        this.currentOrderList = this.currentOrderList.filter((order) => order.id !== orderId);
+        this._applyHomeSnapshot(result.reply);
+        return 'delivered';
+      }
+      if (changed) changed.order_status = previousStatus;
+      if (result.kind === 'waiting') return 'waiting';
+      this._checkApi(result.reply);
+      return 'refused';
+    } catch (error) {
+      if (changed) changed.order_status = previousStatus;
+      throw error;
     } finally {
       this.isLoading = false;
       this.notifyListeners();

@@ -35,6 +35,13 @@ export const StoreKeys = {
   ignoreWarningLeft: KeyValueStore.hostSharedKey('ignore_warning_left'),
   ignoreThreshold: KeyValueStore.hostSharedKey('ignore_threshold'),
   ignoreCountToday: KeyValueStore.hostSharedKey('ignore_count_today'),
+  /**
+   * The status changes that wait for signal (JSON list, each with its driver's id, job, status and request
+   * key); their photos and codes are kept by `DeliveryProofs`, not here.
+   */
+  deliveryOutbox: 'delivery_outbox',
+  /** Waiting changes the server refused, until the driver has read why (JSON list, per driver). */
+  deliveryOutboxNotices: 'delivery_outbox_notices',
   /** Set when the host reported that it showed the battery-optimisation prompt. */
   permPromptShown: 'perm_prompt_shown',
 } as const;
@@ -71,6 +78,10 @@ export const StoreKeyOwners: Readonly<Record<keyof typeof StoreKeys, 'driver' | 
   ignoreWarningLeft: 'driver',
   ignoreThreshold: 'driver',
   ignoreCountToday: 'driver',
+  // the waiting deliveries name their driver inside: they stay for that driver's next session, never sent by
+  // another's, so a sign-out with changes waiting loses none
+  deliveryOutbox: 'device',
+  deliveryOutboxNotices: 'device',
   permPromptShown: 'device',
 };
 

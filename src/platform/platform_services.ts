@@ -6,6 +6,8 @@ import { createBatteryOptimisation } from './battery_optimisation_adapter';
 import { Clock, SystemClock } from './clock';
 import { Connectivity } from './connectivity';
 import { createConnectivity } from './connectivity_adapter';
+import { DeliveryProofs } from './delivery_proofs';
+import { createDeliveryProofs } from './delivery_proofs_adapter';
 import { ImagePicker } from './image_picker';
 import { createImagePicker } from './image_picker_adapter';
 import { LinkLauncher, createLinkLauncher } from './link_launcher';
@@ -43,7 +45,9 @@ export function installPlatformServices(registry: PortRegistry, push: PushMessag
   registry.put(NativeHost, host);
   registry.put(HostChannels, new HostChannels(host));
   registry.put(PushMessaging, push);
-  registry.put(SecureStore, createSecureStore());
+  const secure = registry.put(SecureStore, createSecureStore());
+  // the photo and code of a delivery that waits for signal
+  registry.put(DeliveryProofs, createDeliveryProofs(secure));
   registry.put(Connectivity, createConnectivity());
   registry.put(LocationService, createLocationService());
   registry.put(Permissions, createPermissions(push));

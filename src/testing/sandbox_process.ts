@@ -98,6 +98,8 @@ export interface DriverState {
   offers: OfferRecord[];
   goals: Record<string, unknown>[];
   locations: LocationReport[];
+  /** The status changes the server keeps by their request key (a repeat is answered with the first reply). */
+  status_changes: { request_key: string; kind: Service; job_id: number; status: string; created_at: string }[];
 }
 
 /** Typed calls of the dispatcher console's JSON endpoints (see sandbox/README.md). */

@@ -14,6 +14,12 @@ export const HISTORY_PAGE_LIMIT = 10;
 export const DELIVERY_PROOF_PART = 'delivery_proof_image';
 
 /**
+ * The field that names one status change: a change sent again under the same key (after a reply that never
+ * came) is the same change, which the server applies once.
+ */
+export const REQUEST_KEY_FIELD = 'request_key';
+
+/**
  * The order endpoints of the driver API. Every operation completes with the client's response record and
  * never throws; the client adds the session token as each endpoint's entry says.
  */
@@ -58,8 +64,12 @@ export class OrderRepo {
     return this.apiClient.putData(Endpoints.acceptOrder, body);
   }
 
-  updateOrderStatus(body: UpdateStatusBody): Promise<ApiResponse> {
-    return this.apiClient.putData(Endpoints.updateOrderStatus, body.toJson());
+  /** A food order's status change; with `requestKey` a repeat of it is the same change. */
+  updateOrderStatus(body: UpdateStatusBody, requestKey?: string): Promise<ApiResponse> {
+    return this.apiClient.putData(Endpoints.updateOrderStatus, {
+      ...body.toJson(),
+      ...(requestKey ? { [REQUEST_KEY_FIELD]: requestKey } : {}),
+    });
   }
 
   getPackageDeliveryRequest(requestId: number): Promise<ApiResponse> {
@@ -69,17 +79,19 @@ export class OrderRepo {
   /**
    * Moves a package to "received" or "delivered". The customer's code goes along trimmed when one was typed.
    * Without a photo this is a PUT; with one, a multipart POST whose fields are text and whose file part is
-   * "delivery_proof_image".
+   * "delivery_proof_image". With `requestKey` a repeat of the change is the same change.
    */
   updatePackageDeliveryStatus(
     requestId: number,
     status: string,
     otp?: string | null,
     photo?: { uri: string } | null,
+    requestKey?: string,
   ): Promise<ApiResponse> {
     const body: JsonObject = { request_id: requestId, status };
     const code = otp?.trim() ?? '';
     if (code !== '') body.otp = code;
+    if (requestKey) body[REQUEST_KEY_FIELD] = requestKey;
     if (!photo) return this.apiClient.putData(Endpoints.packageDeliveryStatus, body);
     const fields: Record<string, string> = {};
     for (const [key, value] of Object.entries(body)) fields[key] = textForm(value);

@@ -5,6 +5,7 @@ import { BatteryOptimisation } from '../battery_optimisation';
 import { Clock } from '../clock';
 import { ServerClock } from '../server_clock';
 import { Connectivity, type Transport } from '../connectivity';
+import { DeliveryProofs, MemoryDeliveryProofs } from '../delivery_proofs';
 import { ImagePicker, type ImageSource, type PickImageOptions, type PickedImage } from '../image_picker';
 import { KeyValueStore, MemoryKeyValueBackend } from '../key_value_store';
 import { LinkLauncher } from '../link_launcher';
@@ -256,6 +257,7 @@ export interface PlatformFakes {
   hostChannels: HostChannels;
   push: FakePushMessaging;
   secureStore: MemorySecureStore;
+  deliveryProofs: MemoryDeliveryProofs;
   connectivity: FakeConnectivity;
   location: FakeLocationService;
   permissions: FakePermissions;
@@ -280,6 +282,7 @@ export async function installPlatformFakes(registry?: Registry): Promise<Platfor
     hostChannels: new HostChannels(host),
     push: new FakePushMessaging(),
     secureStore: new MemorySecureStore(),
+    deliveryProofs: new MemoryDeliveryProofs(),
     connectivity: new FakeConnectivity(),
     location: new FakeLocationService(),
     permissions: new FakePermissions(),
@@ -300,6 +303,7 @@ export async function installPlatformFakes(registry?: Registry): Promise<Platfor
     registry.put(HostChannels, fakes.hostChannels);
     registry.put(PushMessaging, fakes.push);
     registry.put(SecureStore, fakes.secureStore);
+    registry.put(DeliveryProofs, fakes.deliveryProofs);
     registry.put(Connectivity, fakes.connectivity);
     registry.put(LocationService, fakes.location);
     registry.put(Permissions, fakes.permissions);
