@@ -26,6 +26,7 @@ import { paperIconSettings } from './view/base/icons/paper_icon';
 import { GestureHandlerRootView } from './view/base/gesture_root_view';
 import { useAppResumed } from './view/base/hooks';
 import { OverlayHost } from './view/base/overlay_host';
+import { OutboxNoticeBanner } from './view/outbox_notice_banner';
 import { RootNavigator, routePaths } from './view/root_navigator';
 import { appLinking } from './view/web_linking';
 
@@ -123,6 +124,8 @@ export function MyApp({ translations, offers }: MyAppProps) {
               <ErrorBoundary name="app">
                 <RootNavigator navigation={navigation} />
                 <OverlayHost overlays={overlays} />
+                {/* a waiting delivery the server refused, told over every screen */}
+                <OutboxNoticeBanner />
               </ErrorBoundary>
             </NavigationContainer>
           </PaperProvider>

@@ -10,7 +10,8 @@ const otpKey = (id: string) => `delivery_proof_otp_${id}`;
 
 /** Ids are the app's own change keys; anything else never names a file. */
 function checkedId(id: string): string {
-  if (!/^[A-Za-z0-9_-]{1,80}$/.test(id)) throw new Error('A delivery proof id is letters, digits, "-" and "_"');
+  if (!/^[A-Za-z0-9_-]{1,80}$/.test(id))
+    throw new Error('A delivery proof id is letters, digits, "-" and "_"');
   return id;
 }
 

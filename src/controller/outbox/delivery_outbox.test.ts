@@ -28,7 +28,13 @@ const deliver = (jobId = 7, otp = '1234'): DeliveryChange => ({
   otp,
   photo: PHOTO,
 });
-const receive = (jobId = 7): DeliveryChange => ({ kind: 'package', jobId, status: 'received', otp: null, photo: null });
+const receive = (jobId = 7): DeliveryChange => ({
+  kind: 'package',
+  jobId,
+  status: 'received',
+  otp: null,
+  photo: null,
+});
 
 /** A server that answers from a script (no server once the script is used up), and records each send. */
 class ScriptedSender implements OutboxSender {
@@ -84,7 +90,9 @@ it('keeps a change that finds no server, photo and code apart from the store, be
   const result = await p.outbox.submit(deliver());
   expect(result).toEqual({ kind: 'waiting' });
   // what the phone's storage holds (the store keeps each value as JSON)
-  const stored = JSON.parse(p.backend.data.get(KeyValueStore.appKeyPrefix + StoreKeys.deliveryOutbox) ?? '""') as string;
+  const stored = JSON.parse(
+    p.backend.data.get(KeyValueStore.appKeyPrefix + StoreKeys.deliveryOutbox) ?? '""',
+  ) as string;
   expect(JSON.parse(stored)).toEqual([
     expect.objectContaining({ key: 'key-1', driverId: 1, kind: 'package', jobId: 7, status: 'delivered' }),
   ]);
@@ -216,7 +224,11 @@ it.each([
 it('a 401 keeps the change for the driver and ends the session', async () => {
   const p = await phone();
   p.outbox.setDriver(1);
-  const unauthorized = new ApiResponse({ statusCode: 401, statusText: 'Unauthorized.', body: { errors: [] } });
+  const unauthorized = new ApiResponse({
+    statusCode: 401,
+    statusText: 'Unauthorized.',
+    body: { errors: [] },
+  });
   p.sender.replies = [unauthorized];
   expect(await p.outbox.submit(deliver())).toEqual({ kind: 'waiting' });
   expect(p.sessionEnds).toEqual([unauthorized]);
@@ -274,12 +286,24 @@ describe('what a reply means', () => {
     ['no network', new ApiResponse({ statusCode: 1, statusText: NO_INTERNET_TEXT }), 'unreachable'],
     ['the time limit', new ApiResponse({ statusCode: 503, statusText: TIMED_OUT_TEXT }), 'unreachable'],
     ['no server', new ApiResponse({ statusCode: 503, statusText: UNREACHABLE_TEXT }), 'unreachable'],
-    ['a gateway page', new ApiResponse({ statusCode: 502, statusText: 'Bad Gateway', body: '<html>' }), 'unreachable'],
+    [
+      'a gateway page',
+      new ApiResponse({ statusCode: 502, statusText: 'Bad Gateway', body: '<html>' }),
+      'unreachable',
+    ],
     ['the server busy, in its words', refusedWith(503, 'Down for maintenance.'), 'refused'],
     ['a wrong code', refusedWith(422, 'The customer code is not correct.'), 'refused'],
-    ['a food refusal', new ApiResponse({ statusCode: 200, statusText: 'No', body: { error: true } }), 'refused'],
+    [
+      'a food refusal',
+      new ApiResponse({ statusCode: 200, statusText: 'No', body: { error: true } }),
+      'refused',
+    ],
     ['a 200 without a body', new ApiResponse({ statusCode: 200, statusText: 'OK', body: '' }), 'refused'],
-    ['the session over', new ApiResponse({ statusCode: 401, statusText: 'Unauthorized.', body: {} }), 'sessionEnded'],
+    [
+      'the session over',
+      new ApiResponse({ statusCode: 401, statusText: 'Unauthorized.', body: {} }),
+      'sessionEnded',
+    ],
     ['made', ok({ error: false }), 'sent'],
   ])('%s', (_name, response, kind) => {
     expect(sendOutcomeOf(response, 'food').kind).toBe(kind);

@@ -21,9 +21,7 @@ export type DeliveryChange =
  * is signal) or `refused` (the server said no, or it could not be kept and found no server: the reply says why).
  */
 export type SubmitResult =
-  | { kind: 'sent'; reply: ApiResponse }
-  | { kind: 'waiting' }
-  | { kind: 'refused'; reply: ApiResponse };
+  { kind: 'sent'; reply: ApiResponse } | { kind: 'waiting' } | { kind: 'refused'; reply: ApiResponse };
 
 export interface OutboxDeps {
   store: OutboxStore;
@@ -278,7 +276,9 @@ export class DeliveryOutbox extends ChangeNotifier {
     const proof: SendProof =
       change.kind === 'package' ? { photo: change.photo, otp: change.otp } : { photo: null, otp: null };
     const reply = await this._deps.sender.send(entry, proof);
-    return sendOutcomeOf(reply, change.kind).kind === 'sent' ? { kind: 'sent', reply } : { kind: 'refused', reply };
+    return sendOutcomeOf(reply, change.kind).kind === 'sent'
+      ? { kind: 'sent', reply }
+      : { kind: 'refused', reply };
   }
 
   private _drain(): Promise<void> {
@@ -356,7 +356,9 @@ export class DeliveryOutbox extends ChangeNotifier {
       // An earlier send may have reached the server with its reply lost: the job's status tells.
       const held = await this._deps.sender.serverStatus(entry.kind, entry.jobId);
       if (held.kind === 'status' && changeReached(entry.kind, entry.status, held.status)) {
-        logger.log(`Delivery outbox: ${this._label(entry)} was made already (${held.status}); it counts as sent`);
+        logger.log(
+          `Delivery outbox: ${this._label(entry)} was made already (${held.status}); it counts as sent`,
+        );
         await this._remove([entry]);
         this._deps.onApplied(entry, null);
         return 'next';
@@ -409,7 +411,11 @@ export class DeliveryOutbox extends ChangeNotifier {
    * A change that will not be sent: it goes with the later changes of its job (which needed it), each with a
    * notice that tells the driver until they have read it.
    */
-  private async _drop(entry: OutboxEntry, reason: OutboxNotice['reason'], message: string | null): Promise<void> {
+  private async _drop(
+    entry: OutboxEntry,
+    reason: OutboxNotice['reason'],
+    message: string | null,
+  ): Promise<void> {
     const index = this._entries.indexOf(entry);
     const dropped = this._entries.filter(
       (other, i) => other === entry || (i > index && sameJob(other, entry.kind, entry.jobId)),
@@ -455,7 +461,8 @@ export class DeliveryOutbox extends ChangeNotifier {
   private async _tidyProofs(): Promise<void> {
     try {
       const ids = await this._deps.proofs.keptIds();
-      for (const id of ids) if (!this._entries.some((entry) => entry.key === id)) await this._discardProof(id);
+      for (const id of ids)
+        if (!this._entries.some((entry) => entry.key === id)) await this._discardProof(id);
     } catch (error) {
       logger.log(`Delivery outbox: tidying the kept photos failed: ${describe(error)}`);
     }
@@ -472,7 +479,9 @@ export class DeliveryOutbox extends ChangeNotifier {
     const notices = [...this._notices];
     this._noticeWrites = this._noticeWrites
       .then(() => this._deps.store.saveNotices(notices))
-      .catch((error: unknown) => logger.log(`Delivery outbox: keeping the notices failed: ${describe(error)}`));
+      .catch((error: unknown) =>
+        logger.log(`Delivery outbox: keeping the notices failed: ${describe(error)}`),
+      );
   }
 
   /** One timer, for the driver's next due change. */

@@ -156,7 +156,9 @@ describe('the delivery outbox against the sandbox', () => {
     const { offer } = await sandbox.console.sendOffer({ driver: 1, service: 'package' });
     expect((await p.repo.acceptOrder(offer.ref_id, true)).statusCode).toBe(200);
     expect((await p.repo.updatePackageDeliveryStatus(offer.ref_id, 'received')).statusCode).toBe(200);
-    const otp = (await sandbox.console.driverState(1)).package_requests.find((r) => r.id === offer.ref_id)?.otp;
+    const otp = (await sandbox.console.driverState(1)).package_requests.find(
+      (r) => r.id === offer.ref_id,
+    )?.otp;
     return { id: offer.ref_id, otp: otp ?? '' };
   }
 
@@ -180,7 +182,9 @@ describe('the delivery outbox against the sandbox', () => {
     expect(record?.status).toBe('delivered');
     const proof = await nodeFetch()(record?.delivery_proof_image_url ?? '');
     expect(Buffer.from(await proof.arrayBuffer())).toEqual(PNG);
-    expect(await keptChanges(id)).toEqual([expect.objectContaining({ status: 'delivered', request_key: waiting.key })]);
+    expect(await keptChanges(id)).toEqual([
+      expect.objectContaining({ status: 'delivered', request_key: waiting.key }),
+    ]);
     expect(p.outbox.waiting).toEqual([]);
     expect(p.proofs.kept.size).toBe(0);
     expect(p.applied.map((entry) => entry.key)).toEqual([waiting.key]);
@@ -191,7 +195,9 @@ describe('the delivery outbox against the sandbox', () => {
     const { id, otp } = await receivedPackage(first);
     first.link.mode = 'hang';
     const lost = first.outbox.submit({ kind: 'package', jobId: id, status: 'delivered', otp, photo });
-    await waitFor(() => first.outbox.waiting.length === 1 && first.outbox.isSending(first.outbox.waiting[0].key));
+    await waitFor(
+      () => first.outbox.waiting.length === 1 && first.outbox.isSending(first.outbox.waiting[0].key),
+    );
     // the process ends here: nothing of the first phone's memory goes on
     first.outbox.dispose();
 
@@ -240,7 +246,10 @@ describe('the delivery outbox against the sandbox', () => {
     expect(p.notices).toEqual([]);
     // settled once: the wallet and the earnings stand as the first send left them
     const after = await sandbox.console.driverState(1);
-    expect([after.wallet.balance, after.wallet.total_earning]).toEqual([made.wallet.balance, made.wallet.total_earning]);
+    expect([after.wallet.balance, after.wallet.total_earning]).toEqual([
+      made.wallet.balance,
+      made.wallet.total_earning,
+    ]);
   });
 
   it('a waiting delivery with a wrong code: the server refuses it, the driver is told, the job stays received', async () => {

@@ -124,7 +124,10 @@ function readNotice(value: unknown): OutboxNotice | null {
 }
 
 /** The records of a stored JSON list, and how many could not be read. */
-function readList<T>(text: string | null, read: (value: unknown) => T | null): { items: T[]; skipped: number } {
+function readList<T>(
+  text: string | null,
+  read: (value: unknown) => T | null,
+): { items: T[]; skipped: number } {
   if (text === null || text.trim() === '') return { items: [], skipped: 0 };
   let parsed: unknown;
   try {

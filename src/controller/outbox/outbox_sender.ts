@@ -42,7 +42,13 @@ export class OrderRepoSender implements OutboxSender {
       const body = new UpdateStatusBody({ order_id: entry.jobId, status: entry.status });
       return this._repo.updateOrderStatus(body, entry.key);
     }
-    return this._repo.updatePackageDeliveryStatus(entry.jobId, entry.status, proof.otp, proof.photo, entry.key);
+    return this._repo.updatePackageDeliveryStatus(
+      entry.jobId,
+      entry.status,
+      proof.otp,
+      proof.photo,
+      entry.key,
+    );
   }
 
   async serverStatus(kind: OutboxKind, jobId: number): Promise<ServerStatus> {
@@ -51,11 +57,14 @@ export class OrderRepoSender implements OutboxSender {
         ? await this._repo.getOrderWithId(jobId)
         : await this._repo.getPackageDeliveryRequest(jobId);
     if (response.statusCode !== 200)
-      return sendOutcomeOf(response, kind).kind === 'unreachable' ? { kind: 'unreachable' } : { kind: 'unknown' };
+      return sendOutcomeOf(response, kind).kind === 'unreachable'
+        ? { kind: 'unreachable' }
+        : { kind: 'unknown' };
     const body = response.body;
     const holder = kind === 'food' ? body : isJsonObject(body) ? body.request : undefined;
     const key = kind === 'food' ? 'order_status' : 'status';
-    if (!isJsonObject(holder) || holder[key] === undefined || holder[key] === null) return { kind: 'unknown' };
+    if (!isJsonObject(holder) || holder[key] === undefined || holder[key] === null)
+      return { kind: 'unknown' };
     return { kind: 'status', status: textForm(holder[key]) };
   }
 }

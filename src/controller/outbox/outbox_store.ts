@@ -12,7 +12,8 @@ export class OutboxStore {
 
   loadEntries(): OutboxEntry[] {
     const { items, skipped } = readEntries(this._store.getString(StoreKeys.deliveryOutbox));
-    if (skipped > 0) logger.log(`Delivery outbox: ${skipped} stored change(s) could not be read and were skipped`);
+    if (skipped > 0)
+      logger.log(`Delivery outbox: ${skipped} stored change(s) could not be read and were skipped`);
     return items;
   }
 

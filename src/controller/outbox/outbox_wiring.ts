@@ -1,6 +1,7 @@
 // The delivery outbox as the app wires it: its store, proofs, clock and connectivity from the registry, the
 // order repository to send with, and the session's driver followed from the auth controller. One outbox per
-// registry, built at its first use (the app frame builds it at start-up).
+// key-value store (the app has one; each test app its own), built at its first use: the app frame builds it
+// at start-up.
 
 import { ApiChecker } from '@/data/api/api_checker';
 import { OrderRepo } from '@/data/repository/order_repo';
@@ -19,7 +20,11 @@ import { OutboxStore } from './outbox_store';
 
 /** A request key: the time and randomness, unique enough among one phone's changes. */
 export function newRequestKey(now: number, random: () => number = Math.random): string {
-  const noise = Array.from({ length: 3 }, () => Math.floor(random() * 36 ** 6).toString(36).padStart(6, '0'));
+  const noise = Array.from({ length: 3 }, () =>
+    Math.floor(random() * 36 ** 6)
+      .toString(36)
+      .padStart(6, '0'),
+  );
   return `dl-${now.toString(36)}-${noise.join('')}`;
 }
 
@@ -77,13 +82,14 @@ function build(registry: Registry): Wired {
   };
 }
 
-const built = new WeakMap<Registry, Wired>();
+const built = new WeakMap<KeyValueStore, Wired>();
 
 function wiredOf(registry: Registry): Wired {
-  let wired = built.get(registry);
+  const store = registry.find(KeyValueStore);
+  let wired = built.get(store);
   if (wired === undefined) {
     wired = build(registry);
-    built.set(registry, wired);
+    built.set(store, wired);
   }
   return wired;
 }
@@ -95,5 +101,5 @@ export function deliveryOutboxOf(registry: Registry): DeliveryOutbox {
 /** Sign-out and a 401: called while the session's data is cleared. */
 export function endOutboxSession(registry: Registry): void {
   // an outbox never built has nothing to stop
-  built.get(registry)?.sessionEnded();
+  if (registry.isRegistered(KeyValueStore)) built.get(registry.find(KeyValueStore))?.sessionEnded();
 }

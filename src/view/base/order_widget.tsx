@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -27,6 +28,8 @@ export interface OrderWidgetProps {
   orderModel: OrderModel;
   /** A tap on the card outside its buttons (the home map's panel uses it); without it the card is not pressable. */
   onTap?: () => void;
+  /** Drawn under the status (a change of the job that waits for signal). */
+  note?: ReactNode;
 }
 
 /** Directions to where the job goes next, in the maps app or the browser. */
@@ -40,7 +43,7 @@ async function _openMaps(order: OrderModel): Promise<void> {
 }
 
 /** The card of a running job: id and price, status, where it goes next, payment, details and directions. */
-export function OrderWidget({ orderModel: order, onTap }: OrderWidgetProps) {
+export function OrderWidget({ orderModel: order, onTap, note }: OrderWidgetProps) {
   const theme = useAppTheme();
   const tr = useTr();
   const address = shortAddress(order);
@@ -56,6 +59,7 @@ export function OrderWidget({ orderModel: order, onTap }: OrderWidgetProps) {
         <View style={[styles.dot, { backgroundColor: runningDotColor(order.order_status) }]} />
         <Text style={text}>{TextHelper.humanize(order.order_status)}</Text>
       </View>
+      {note}
       <View style={styles.location}>
         <Icon source="map-marker" size={20} color={theme.colors.primary} />
         <View style={styles.locationTexts}>

@@ -31,6 +31,7 @@ import { LocationSettingsDialog } from './widget/location_settings_dialog';
 import { CashInHandCard } from './widget/cash_in_hand_card';
 import { OfferLimitsBanner } from './widget/offer_limits_banner';
 import { ReadinessBanner } from '../readiness/widget/readiness_banner';
+import { OutboxBanner } from '../outbox/widget/outbox_banner';
 import { ServicesSheet } from './widget/services_sheet';
 
 /** Asks a location question in a dialog the driver can dismiss; true when "open_settings" was chosen. */
@@ -199,6 +200,7 @@ export function HomeScreen() {
         onOpenNotifications={() => Get.find(NavigationService).toNamed(RouteHelper.notification)}
       />
       <OfferLimitsBanner />
+      <OutboxBanner />
       <ReadinessBanner />
       <CashInHandCard />
       <HomeBody onRefresh={() => parts.loader.loadData()} />

@@ -27,6 +27,10 @@ import { CustomSwipeToConfirmButton } from '../../base/custom_swipe_to_confirm_b
 import { cardSurface } from '../../base/card_surface';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { useDidMount, useInterval } from '../../base/hooks';
+import { useDeliveryOutbox } from '../outbox/use_delivery_outbox';
+import { useOutboxFollow } from '../outbox/use_outbox_follow';
+import { OutboxNoticeCards } from '../outbox/widget/outbox_notice_card';
+import { WaitingNote } from '../outbox/widget/waiting_note';
 import { tryOpenLink } from '../../base/open_link';
 import { useTr } from '../../base/use_translate';
 import {
@@ -146,6 +150,8 @@ export function OrderDetailsScreen({ orderModel }: OrderDetailsScreenProps) {
   });
   useFocusReports(state, screenNavigation);
 
+  // a waiting delivery that went through, or was refused: the order as the server now holds it
+  useOutboxFollow('food', state.orderId, () => state.reloadOrder());
   const countdownOn = useObservable(state.countdownRunning);
   const refreshOn = useObservable(state.refreshRunning);
   useInterval(() => state.tick(), countdownOn ? COUNTDOWN_INTERVAL_MS : null);
@@ -180,6 +186,7 @@ const OrderDetailsBody = memo(function OrderDetailsBody({ state }: { state: Orde
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
+      <OutboxNoticeCards kind="food" jobId={order.id} />
       <View style={styles.header}>
         <Text style={[styles.orderId, text]}>
           {`${tr('order_id')}: `}
@@ -321,13 +328,23 @@ async function openDirections(order: OrderModel): Promise<void> {
     showCustomSnackBar(translate('could_not_launch'));
 }
 
-/** The slide below the scrolling part, for the statuses that have a next step. */
+/**
+ * The slide below the scrolling part, for the statuses that have a next step; while the delivery waits on the
+ * phone for signal, the note that says so in its place.
+ */
 const SwipeArea = memo(function SwipeArea({ state }: { state: OrderDetailsState }) {
   useController(OrderController);
   const busy = useObservable(state.swipeBusy);
   const theme = useAppTheme();
   const tr = useTr();
+  const pending = useDeliveryOutbox().pendingStatus('food', state.orderId);
   const area = swipeAreaOf(state.order.order_status);
+  if (pending !== null)
+    return (
+      <View style={[styles.swipeArea, { backgroundColor: theme.colors.card }]}>
+        <WaitingNote status={pending} />
+      </View>
+    );
   if (!area.shown) return null;
   return (
     <View style={[styles.swipeArea, { backgroundColor: theme.colors.card }]}>

@@ -115,6 +115,11 @@ export class OrderDetailsState {
     this.refreshRunning.value = true;
   }
 
+  /** Loads this screen's order as the server holds it now (a waiting change was sent or refused). */
+  reloadOrder(): void {
+    if (this._shown && this.orderId !== 0) void this._loadOwnOrder();
+  }
+
   private async _loadOwnOrder(): Promise<void> {
     try {
       await this.deps.orders.getOrderWithId(this.orderId);

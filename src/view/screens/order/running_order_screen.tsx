@@ -15,6 +15,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import { OrderWidget } from '../../base/order_widget';
 import { RefreshableList } from '../../base/refreshable_list';
 import { useTr } from '../../base/use_translate';
+import { JobWaitingNote } from '../outbox/widget/job_waiting_note';
 
 /**
  * Every running job, those of the service the driver works in now first, each service in the controller's
@@ -63,7 +64,7 @@ export function RunningOrderScreen() {
       <RefreshableList
         data={jobs}
         keyExtractor={(order) => `${order.id}:${order.is_package_delivery ? 1 : 0}`}
-        renderItem={({ item }) => <OrderWidget orderModel={item} />}
+        renderItem={({ item }) => <OrderWidget orderModel={item} note={<JobWaitingNote order={item} />} />}
         itemGap={10}
         onRefresh={refresh}
         contentContainerStyle={styles.content}

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthController } from '@/controller/auth_controller';
 import { OrderController } from '@/controller/order_controller';
+import { deliveryOutboxOf } from '@/controller/outbox/outbox_wiring';
 import { Get } from '@/helper/get';
 import { useObservable } from '@/helper/use_controller';
 import { ImagePicker } from '@/platform/image_picker';
@@ -15,6 +16,10 @@ import { showCustomSnackBar } from '@/view/base/custom_snackbar';
 import { useDidMount } from '@/view/base/hooks';
 import { RefreshButton } from '@/view/base/refresh_button';
 import { useTr } from '@/view/base/use_translate';
+import { useDeliveryOutbox } from '../outbox/use_delivery_outbox';
+import { useOutboxFollow } from '../outbox/use_outbox_follow';
+import { OutboxNoticeCards } from '../outbox/widget/outbox_notice_card';
+import { WaitingNote } from '../outbox/widget/waiting_note';
 import { PackageDetailsState, type PackageDetailsDeps } from './package_details_state';
 import { AddressCard } from './widget/address_card';
 import { DeliveryOtpCard } from './widget/delivery_otp_card';
@@ -36,6 +41,7 @@ export interface PackageDeliveryDetailsScreenProps {
 function createDeps(): PackageDetailsDeps {
   return {
     orders: Get.find(OrderController),
+    outbox: deliveryOutboxOf(Get),
     session: Get.find(AuthController),
     camera: Get.find(ImagePicker),
     translate: (key) => tr(key),
@@ -45,7 +51,8 @@ function createDeps(): PackageDetailsDeps {
 
 /**
  * One package delivery request worked through its states: "assigned" → received (slide) → delivered
- * (the customer's code, a photo, slide). Its logic is `PackageDetailsState`; this draws it.
+ * (the customer's code, a photo, slide). Its logic is `PackageDetailsState`; this draws it. A change that waits
+ * on the phone for signal shows as made, with the note that it goes by itself.
  */
 export function PackageDeliveryDetailsScreen({ id, initialRequest }: PackageDeliveryDetailsScreenProps) {
   const [state] = useState(() => new PackageDetailsState(id, initialRequest ?? null, createDeps()));
@@ -58,6 +65,10 @@ export function PackageDeliveryDetailsScreen({ id, initialRequest }: PackageDeli
   const request = useObservable(state.request);
   const loading = useObservable(state.loading);
   const firstLoad = loading && request === null;
+  const requestId = state.requestId;
+  const pending = useDeliveryOutbox().pendingStatus('package', requestId);
+  const shownStatus = pending ?? statusOf(request);
+  useOutboxFollow('package', requestId, () => void state.load());
 
   return (
     <SafeAreaView
@@ -82,11 +93,13 @@ export function PackageDeliveryDetailsScreen({ id, initialRequest }: PackageDeli
               // react-native-web draws no pull-to-refresh: the web build gets a button
               <RefreshButton busy={loading} onPress={() => void state.load()} style={styles.webRefresh} />
             )}
-            <HeaderCard facts={headerFactsOf(request)} />
+            <OutboxNoticeCards kind="package" jobId={requestId} />
+            <HeaderCard facts={{ ...headerFactsOf(request), status: shownStatus }} />
+            {pending !== null && <WaitingNote status={pending} />}
             <AddressCard title="Pickup" stop={pickupOf(request)} />
             <AddressCard title="Drop-off" stop={dropoffOf(request)} />
             <PackageInfoCard facts={packageFactsOf(request)} />
-            {statusOf(request) === PackageStatus.received && (
+            {shownStatus === PackageStatus.received && (
               <>
                 <DeliveryOtpCard onChanged={(text) => state.setOtp(text)} />
                 <ProofPhoto state={state} />
@@ -94,7 +107,11 @@ export function PackageDeliveryDetailsScreen({ id, initialRequest }: PackageDeli
             )}
           </ScrollView>
           <View style={[styles.bottomBar, { backgroundColor: theme.colors.card }]}>
-            <StatusSlider state={state} />
+            {pending === PackageStatus.delivered ? (
+              <WaitingNote status={pending} />
+            ) : (
+              <StatusSlider state={state} status={shownStatus} />
+            )}
           </View>
         </>
       )}

@@ -1,4 +1,5 @@
-import type { PackageReply } from '@/controller/package_reply';
+import type { DeliveryChange, SubmitResult } from '@/controller/outbox/delivery_outbox';
+import { packageReplyOf, type PackageReply } from '@/controller/package_reply';
 import { Observable } from '@/helper/change_notifier';
 import type { ImagePicker, PickedImage } from '@/platform/image_picker';
 import { copyJson, type JsonObject } from '@/util/loose_values';
@@ -13,17 +14,17 @@ export type PackageStatusChange = 'received' | 'delivered';
 /** What the package screen needs of the orders controller. */
 export interface PackageOrders {
   loadPackageRequest(requestId: number): Promise<PackageReply>;
-  sendPackageStatus(
-    requestId: number,
-    status: PackageStatusChange,
-    otp: string | null,
-    photo: PickedImage | null,
-  ): Promise<PackageReply>;
   getCurrentOrders(): Promise<void>;
+}
+
+/** Where the package's status changes go: the delivery outbox, which keeps one that finds no server. */
+export interface PackageOutbox {
+  submit(change: DeliveryChange): Promise<SubmitResult>;
 }
 
 export interface PackageDetailsDeps {
   orders: PackageOrders;
+  outbox: PackageOutbox;
   session: { getProfile(): Promise<void> };
   camera: ImagePicker;
   /** The text of a translation key. */
@@ -111,7 +112,11 @@ export class PackageDetailsState {
     }
   }
 
-  /** The slide to "received", or to "delivered" once the customer's code and the photo are there. */
+  /**
+   * The slide to "received", or to "delivered" once the customer's code and the photo are there. A change that
+   * finds no server waits in the outbox (with the code and the photo, which leave this screen) and goes by
+   * itself; a refused one keeps both here so that the driver can slide again.
+   */
   async updateStatus(status: PackageStatusChange): Promise<void> {
     const requestId = this.requestId;
     if (this.updating.value || requestId <= 0) return;
@@ -128,13 +133,23 @@ export class PackageDetailsState {
     }
     this.updating.value = true;
     try {
-      const reply = await this._deps.orders.sendPackageStatus(
-        requestId,
+      const result = await this._deps.outbox.submit({
+        kind: 'package',
+        jobId: requestId,
         status,
-        delivering ? otp : null,
-        delivering ? photo : null,
-      );
-      if (!reply.ok) {
+        otp: delivering ? otp : null,
+        photo: delivering ? photo : null,
+      });
+      if (result.kind === 'waiting') {
+        if (delivering && this._shown) {
+          this.otp.value = '';
+          this.proofImage.value = null;
+        }
+        this._say(this._deps.translate('waiting_for_signal'), false);
+        return;
+      }
+      const reply = packageReplyOf(result.reply);
+      if (result.kind === 'refused' || !reply.ok) {
         this._say(reply.message ?? this._deps.translate('package_status_update_failed'));
         return;
       }

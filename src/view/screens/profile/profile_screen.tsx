@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Divider, Switch, Text } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
+import { deliveryOutboxOf } from '@/controller/outbox/outbox_wiring';
 import { ThemeController } from '@/controller/theme_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
@@ -11,6 +12,7 @@ import { useController } from '@/helper/use_controller';
 import { Clock } from '@/platform/clock';
 import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { AppConstants } from '@/util/app_constants';
+import { tr as translate } from '@/util/messages';
 import { ConfirmationDialog } from '@/view/base/confirmation_dialog';
 import { showCustomSnackBar } from '@/view/base/custom_snackbar';
 import { useDidMount } from '@/view/base/hooks';
@@ -30,7 +32,8 @@ const SUPPORT_IMAGE = 'assets/image/support.png';
 /**
  * Asks before signing out, as the session controller answers: refused with its reason while a job runs; a
  * confirmation that says so when signing out takes the driver offline first. "Yes" leaves the rest to the
- * controller: offline first, then the sign-in screen with nothing left open, or the reason it could not.
+ * controller: offline first, then the sign-in screen with nothing left open, or the reason it could not. With
+ * status changes waiting for signal, the question says so first: they stay on the phone for the next sign-in.
  */
 export function showSignOutDialog(): void {
   const nav = Get.find(NavigationService);
@@ -40,6 +43,7 @@ export function showSignOutDialog(): void {
     showCustomSnackBar(question.reason);
     return;
   }
+  const waiting = deliveryOutboxOf(Get).waiting.length;
   // from the drawer-pushed page this returns to home; as a dashboard page there is nothing to pop
   if (nav.stackDepth > 1) nav.back();
   const dialog = nav.showDialog(
@@ -47,7 +51,11 @@ export function showSignOutDialog(): void {
       <ConfirmationDialog
         iconAsset={SUPPORT_IMAGE}
         iconSize={50}
-        description={question.text}
+        description={
+          waiting > 0
+            ? `${translate('sign_out_with_waiting', { count: String(waiting) })} ${question.text}`
+            : question.text
+        }
         filledButtonCancels
         hasTwoButtons
         onConfirm={() => {

@@ -10,6 +10,7 @@ import { RefreshButton } from '@/view/base/refresh_button';
 import { useTr } from '@/view/base/use_translate';
 import { openJob } from '@/view/base/open_job';
 import { OrderWidget } from '@/view/base/order_widget';
+import { JobWaitingNote } from '../../outbox/widget/job_waiting_note';
 
 /** Running jobs of both services: the switch between them, shown while jobs of both run. */
 export interface ServiceJobsSwitch {
@@ -95,6 +96,7 @@ export function PackageJobsPanel({
               key={`${job.is_package_delivery ? 'p' : 'f'}${job.id}`}
               orderModel={job}
               onTap={() => openJob(job, Get.find(NavigationService))}
+              note={<JobWaitingNote order={job} />}
             />
           ))}
         </ScrollView>

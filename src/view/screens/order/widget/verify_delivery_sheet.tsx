@@ -31,7 +31,8 @@ export const DELIVERED_TOUCH_HOLD_MS = 600;
 
 /**
  * The last step of a food job: the cash to collect, and "ok", which marks the order delivered and goes back
- * to the dashboard. A refused change keeps the sheet open (the orders controller has said why).
+ * to the dashboard. A delivery that finds no server waits on the phone and goes by itself (the dashboard shows
+ * it waiting); a refused change keeps the sheet open (the orders controller has said why).
  */
 export function VerifyDeliverySheet({ orderId, cod, orderAmount }: VerifyDeliverySheetProps) {
   const theme = useAppTheme();
@@ -45,11 +46,14 @@ export function VerifyDeliverySheet({ orderId, cod, orderAmount }: VerifyDeliver
     sending.current = true;
     try {
       // a food delivery carries no customer code
-      const done = await orders.updateOrderStatusById(orderId, 'delivered');
-      if (!done) return;
-      void Get.find(AuthController).getProfile();
-      void orders.getCurrentOrders();
+      const done = await orders.deliverFoodOrder(orderId);
+      if (done === 'refused') return;
+      if (done === 'delivered') {
+        void Get.find(AuthController).getProfile();
+        void orders.getCurrentOrders();
+      }
       const navigation = Get.find(NavigationService);
+      if (done === 'waiting') navigation.showMessage(tr('waiting_for_signal'), { isError: false });
       navigation.overlays.holdTouches(DELIVERED_TOUCH_HOLD_MS);
       navigation.offAllNamed(RouteHelper.initial);
     } finally {

@@ -4,20 +4,20 @@ import { CustomSwipeToConfirmButton } from '@/view/base/custom_swipe_to_confirm_
 import { useTr } from '@/view/base/use_translate';
 import type { PackageDetailsState } from '../package_details_state';
 import { toneColor } from './package_card';
-import { isOtpReady, sliderStateOf, statusOf } from './package_request';
+import { isOtpReady, sliderStateOf } from './package_request';
 
 /**
  * The one slide of the package's next step: receive it, or deliver it once the code and the photo are there
- * (until then the control says what is missing and takes no slide).
+ * (until then the control says what is missing and takes no slide). `status` is the package's status as the
+ * driver has made it (a pick-up waiting for signal counts as made).
  */
-export function StatusSlider({ state }: { state: PackageDetailsState }) {
+export function StatusSlider({ state, status: shownStatus }: { state: PackageDetailsState; status: string }) {
   const theme = useAppTheme();
   const t = useTr();
-  const request = useObservable(state.request);
   const updating = useObservable(state.updating);
   const otp = useObservable(state.otp);
   const photo = useObservable(state.proofImage);
-  const slider = sliderStateOf(statusOf(request), updating, isOtpReady(otp), photo !== null);
+  const slider = sliderStateOf(shownStatus, updating, isOtpReady(otp), photo !== null);
   const status = slider.action === 'receive' ? 'received' : 'delivered';
   return (
     <CustomSwipeToConfirmButton

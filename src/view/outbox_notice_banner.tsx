@@ -1,0 +1,118 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/theme/light_theme';
+import { AppMaterialIcon } from '@/view/base/icons/app_icons';
+import { useTr } from '@/view/base/use_translate';
+import { noticeText, useDeliveryOutbox } from './screens/outbox/use_delivery_outbox';
+import { openOutboxJob } from './screens/outbox/widget/outbox_banner';
+
+/** How long the banner of a refused change stays at the top; the job and the home keep telling until read. */
+export const NOTICE_BANNER_MS = 12_000;
+
+/**
+ * A refused waiting change, told at the top of whatever screen is on, like a phone's notification: each notice
+ * once per run of the app (a restart tells the unread ones again). "Open" goes to the job, "Got it" marks it
+ * read; it goes by itself after a while, the notice staying on the job and the home.
+ */
+export function OutboxNoticeBanner() {
+  const theme = useAppTheme();
+  const tr = useTr();
+  const insets = useSafeAreaInsets();
+  const outbox = useDeliveryOutbox();
+  const [told, setTold] = useState<ReadonlySet<string>>(() => new Set());
+  const notice = outbox.notices.find((candidate) => !told.has(candidate.id)) ?? null;
+  const noticeId = notice?.id ?? null;
+
+  useEffect(() => {
+    if (noticeId === null) return;
+    const timer = setTimeout(() => setTold((ids) => new Set([...ids, noticeId])), NOTICE_BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [noticeId]);
+
+  if (notice === null) return null;
+  const hide = () => setTold((ids) => new Set([...ids, notice.id]));
+  const job = tr(notice.kind === 'food' ? 'outbox_job_order' : 'outbox_job_package', {
+    id: String(notice.jobId),
+  });
+  const title = tr('outbox_not_sent', { job });
+  const text = noticeText(notice, tr);
+  return (
+    <View style={[styles.place, { top: insets.top + 8 }]} pointerEvents="box-none">
+      <View
+        style={[
+          styles.banner,
+          {
+            backgroundColor: theme.colors.card,
+            borderColor: theme.colors.disabled,
+            borderLeftColor: theme.colors.accentRed,
+          },
+        ]}
+        testID="outbox-notice-banner"
+        accessibilityRole="alert"
+        accessibilityLabel={`${title}. ${text}`}
+      >
+        <View style={styles.row}>
+          <AppMaterialIcon name="sync-problem" size={24} color={theme.colors.accentRed} />
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color: theme.colors.bodyText }]}>{title}</Text>
+            <Text style={[styles.text, { color: theme.colors.secondaryText }]}>{text}</Text>
+          </View>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            onPress={() => {
+              hide();
+              openOutboxJob(notice.kind, notice.jobId);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={`${tr('outbox_open_job')}: ${job}`}
+            style={styles.button}
+          >
+            <Text style={[styles.buttonText, { color: theme.colors.accentRed }]}>
+              {tr('outbox_open_job')}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={() => {
+              hide();
+              outbox.dismissNotice(notice.id);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={tr('outbox_dismiss')}
+            style={styles.button}
+          >
+            <Text style={[styles.buttonText, { color: theme.colors.accentRed }]}>{tr('outbox_dismiss')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 8, right: 8 },
+  banner: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderLeftWidth: 5,
+    padding: 12,
+    gap: 6,
+    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.35)',
+    elevation: 8,
+  },
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '700' },
+  text: { fontSize: 14, lineHeight: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
+  button: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontWeight: '700', fontSize: 14 },
+});
