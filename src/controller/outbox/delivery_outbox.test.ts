@@ -103,6 +103,28 @@ it('keeps a change that finds no server, photo and code apart from the store, be
   expect(p.sender.sends).toHaveLength(1);
 });
 
+it('signal that flickers back while a change is being kept neither sends it early nor misses its proof', async () => {
+  const p = await phone();
+  p.outbox.setDriver(1);
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const keep = p.proofs.keep.bind(p.proofs);
+  p.proofs.keep = async (id, proof) => {
+    await gate;
+    return keep(id, proof);
+  };
+  p.connectivity.set(['none']);
+  const submitted = p.outbox.submit(deliver());
+  p.connectivity.set(['wifi']);
+  await p.outbox.settled();
+  expect(p.sender.sends).toHaveLength(0);
+  release();
+  expect(await submitted).toEqual({ kind: 'waiting' });
+  expect(p.sender.sends).toHaveLength(1);
+  expect(p.notices).toEqual([]);
+  expect(p.proofs.kept.get('key-1')).toEqual({ photoUri: PHOTO.uri, otp: '1234' });
+});
+
 it('tries again 5, 10, 20, 40 s … apart, never more than 5 minutes, and at once when the network is back', async () => {
   const p = await phone();
   p.outbox.setDriver(1);

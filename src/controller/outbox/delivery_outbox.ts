@@ -127,8 +127,10 @@ export class DeliveryOutbox extends ChangeNotifier {
       failures: 0,
       nextAttemptAt: now,
     };
-    // in the list before its proof is kept, so that tidying the proofs never takes this one's
+    // in the list before its proof is kept, so that tidying the proofs never takes this one's; on its way
+    // from now on, so that no retry sends it (or misses its proof) while it is being kept
     this._entries.push(entry);
+    this._inFlight.add(entry.key);
     try {
       if (entry.photo !== null || entry.hasOtp)
         await this._deps.proofs.keep(entry.key, { photoUri: proof.photo?.uri ?? null, otp: proof.otp });
@@ -136,15 +138,19 @@ export class DeliveryOutbox extends ChangeNotifier {
     } catch (error) {
       logger.log(`Delivery outbox: the change could not be kept, it is sent once: ${describe(error)}`);
       this._entries = this._entries.filter((other) => other.key !== entry.key);
+      this._inFlight.delete(entry.key);
       void this._discardProof(entry.key);
       void this._persistEntries().catch(() => undefined);
       return this._sendOnce(change);
     }
-    this.notifyListeners();
     if (this._blockedByEarlier(entry)) {
+      this._inFlight.delete(entry.key);
+      this.notifyListeners();
       logger.log(`Delivery outbox: ${this._label(entry)} waits behind an earlier change of the job`);
+      this._schedule();
       return { kind: 'waiting' };
     }
+    this.notifyListeners();
     return this._firstAttempt(entry, proof);
   }
 
@@ -228,8 +234,8 @@ export class DeliveryOutbox extends ChangeNotifier {
     return false;
   }
 
+  /** The first send of a kept change (already marked on its way). */
   private async _firstAttempt(entry: OutboxEntry, proof: SendProof): Promise<SubmitResult> {
-    this._inFlight.add(entry.key);
     try {
       const reply = await this._deps.sender.send(entry, proof);
       const outcome = sendOutcomeOf(reply, entry.kind);

@@ -46,13 +46,17 @@ class Link {
   mode: 'up' | 'down' | 'replyLost' | 'hang' = 'up';
   keyIgnored = false;
   readonly statusChanges: string[] = [];
+  /** Requests that went nowhere (mode `hang`). */
+  hung = 0;
 
   fetch = async (input: string, init?: RequestInit): Promise<Response> => {
     if (this.mode === 'down') throw new TypeError('Network request failed');
-    if (this.mode === 'hang')
+    if (this.mode === 'hang') {
+      this.hung++;
       return new Promise((_, reject) =>
         init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
       );
+    }
     const change = input.includes(Endpoints.updateOrderStatus.path) || input.includes(Endpoints.packageDeliveryStatus.path);
     let body = init?.body;
     if (change) {
@@ -195,9 +199,9 @@ describe('the delivery outbox against the sandbox', () => {
     const { id, otp } = await receivedPackage(first);
     first.link.mode = 'hang';
     const lost = first.outbox.submit({ kind: 'package', jobId: id, status: 'delivered', otp, photo });
-    await waitFor(
-      () => first.outbox.waiting.length === 1 && first.outbox.isSending(first.outbox.waiting[0].key),
-    );
+    // kept in the phone's storage, and its send on the way
+    const stored = () => first.backend.data.get(KeyValueStore.appKeyPrefix + StoreKeys.deliveryOutbox) ?? '';
+    await waitFor(() => first.link.hung > 0 && stored().includes(first.outbox.waiting[0]?.key ?? '-'));
     // the process ends here: nothing of the first phone's memory goes on
     first.outbox.dispose();
 
