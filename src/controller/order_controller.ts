@@ -150,9 +150,9 @@ export class OrderController extends ChangeNotifier {
   /**
    * Loads one history page of both services and merges it. Page 1 starts the history afresh; any later
    * page is requested at most once until then. A failed request leaves the list as it was and lowers the
-   * bottom loader.
+   * bottom loader. Completes with false when a request failed (the reason was shown), true otherwise.
    */
-  async getCompletedOrders(page: number): Promise<void> {
+  async getCompletedOrders(page: number): Promise<boolean> {
     if (page === 1) {
       this.offsetList = [];
       this.offset = 1;
@@ -164,7 +164,7 @@ export class OrderController extends ChangeNotifier {
         this.paginate = false;
         this.notifyListeners();
       }
-      return;
+      return true;
     }
     this.offsetList.push(page);
     const [food, packages] = await Promise.all([
@@ -178,7 +178,7 @@ export class OrderController extends ChangeNotifier {
       this.paginate = false;
       if (this.offset === page) this.offset = page - 1;
       this.notifyListeners();
-      return;
+      return false;
     }
     if (page === 1) this.completedOrderList = [];
     const foodPage = PaginatedOrderModel.fromJson(food.body);
@@ -190,6 +190,7 @@ export class OrderController extends ChangeNotifier {
     this.completedTotalSize = foodPage.total_size + packagePage.total_size;
     this.paginate = false;
     this.notifyListeners();
+    return true;
   }
 
   /** Loads one order for the details screen; null when the server refused. A body that does not decode throws. */

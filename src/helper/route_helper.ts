@@ -27,6 +27,8 @@ export const ExtraRoutes = {
   orderHistory: '/order-history',
   profile: '/profile',
   readyForOffers: '/ready-for-offers',
+  /** The day's and the last week's money, from the order history. */
+  earnings: '/earnings',
 } as const;
 
 /** The app's named routes and the builders of their route texts (values inserted as they are). */
@@ -67,6 +69,7 @@ export class RouteHelper {
     RouteHelper.privacy,
     RouteHelper.language,
     ExtraRoutes.readyForOffers,
+    ExtraRoutes.earnings,
   ]);
 
   /** The path of a route text, without its query. */

@@ -34,6 +34,9 @@ export const darkTheme: AppTheme = {
     accentDeepOrange: '#FF8A65',
     accentBlueGrey: '#B0BEC5',
     onAccent: '#000000',
+    chartFood: '#FF8A80',
+    chartPackage: '#8AB4F8',
+    chartTrack: '#2A2A2A',
     shadow: '#000000',
   },
 };

@@ -31,6 +31,13 @@ export interface AppColors {
   accentBlueGrey: string;
   /** Icons and text drawn on a solid accent. */
   onAccent: string;
+  /**
+   * The earnings chart: the food and the package share of a day's bar (also their legend and figures, so
+   * 4.5:1 on the card and the quiet boxes), and the track the bars stand on.
+   */
+  chartFood: string;
+  chartPackage: string;
+  chartTrack: string;
   /** Shadows of cards and thumbs. */
   shadow: string;
 }
@@ -75,6 +82,9 @@ export const lightTheme: AppTheme = {
     accentDeepOrange: '#AD3508',
     accentBlueGrey: '#455A64',
     onAccent: '#FFFFFF',
+    chartFood: '#B3261E',
+    chartPackage: '#1E5BB8',
+    chartTrack: '#E6E8EB',
     shadow: '#000000',
   },
 };

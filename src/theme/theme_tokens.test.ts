@@ -33,6 +33,15 @@ describe.each([
     expect(contrastRatio(colors.onAccent, colors[token])).toBeGreaterThanOrEqual(4.5);
   });
 
+  it.each(['chartFood', 'chartPackage'] as const)(
+    '%s reads as text on the card and the quiet boxes, and its bar stands out of the track (3:1)',
+    (token) => {
+      expect(contrastRatio(colors[token], colors.card)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(colors[token], colors.mutedSurface)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(colors[token], colors.chartTrack)).toBeGreaterThanOrEqual(3);
+    },
+  );
+
   it('body text reads on the screen background and the quiet boxes', () => {
     expect(contrastRatio(colors.bodyText, colors.screenBackground)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(colors.bodyText, colors.mutedSurface)).toBeGreaterThanOrEqual(4.5);

@@ -1,5 +1,6 @@
 import { ExtraRoutes, type RouteEntry } from '@/helper/route_helper';
 import { OrderScreen } from './screens/dashboard/widget/dashboard_pages';
+import { EarningsScreen } from './screens/earnings/earnings_screen';
 import { PaymentOutcomeScreen } from './screens/payment/payment_outcome_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
 import { ReadyForOffersScreen } from './screens/readiness/ready_for_offers_screen';
@@ -7,7 +8,7 @@ import { WebviewScreen, webviewArgsOf } from './screens/profile/webview_screen';
 
 // The routes that are not in RouteHelper's table of paths; the root navigator registers both lists.
 
-/** The payment outcomes and the dashboard pages opened as screens of their own. */
+/** The payment outcomes, the dashboard pages opened as screens of their own, the readiness list and the earnings. */
 export const extraRoutes: readonly RouteEntry[] = [
   { path: ExtraRoutes.paymentSuccess, build: () => <PaymentOutcomeScreen outcome="success" /> },
   { path: ExtraRoutes.paymentFailure, build: () => <PaymentOutcomeScreen outcome="failure" /> },
@@ -16,4 +17,5 @@ export const extraRoutes: readonly RouteEntry[] = [
   { path: ExtraRoutes.orderHistory, build: () => <OrderScreen showBackButton /> },
   { path: ExtraRoutes.profile, build: () => <ProfileScreen showBackButton /> },
   { path: ExtraRoutes.readyForOffers, build: () => <ReadyForOffersScreen /> },
+  { path: ExtraRoutes.earnings, build: () => <EarningsScreen /> },
 ];

@@ -1,5 +1,5 @@
 import type { OrderModel } from '@/data/model/response/order_model';
-import { DateConverter } from '@/helper/date_converter';
+import { formatStampFor } from '@/helper/locale_dates';
 import { PriceConverter } from '@/helper/price_converter';
 
 // What the order cards show and where they lead, without the views.
@@ -112,12 +112,15 @@ export function historyStatusColor(status: string, primary: string): string {
   }
 }
 
-/** When the history entry was created, as "yyyy-MM-dd HH:mm" ("Invalid Date" when it does not read). */
-export function historyDate(text: string, now: () => number = Date.now): string {
+/**
+ * When the history entry was created, as "yyyy-MM-dd HH:mm" ("Invalid Date" when it does not read); in
+ * Amharic with the Amharic locale's month names and hours.
+ */
+export function historyDate(text: string, now: () => number = Date.now, languageCode = 'en'): string {
   try {
-    return DateConverter.dateTimeStringToDateTime(text, now());
+    return formatStampFor(text, languageCode, now());
   } catch {
-    return DateConverter.dateTimeStringToDateTime('', now());
+    return formatStampFor('', languageCode, now());
   }
 }
 

@@ -112,6 +112,7 @@ class HomeParts {
       openServices: afterClose(() => this._openServicesSheet()),
       openActiveDeliveries: afterClose(() => nav.toNamed(RouteHelper.runningOrder)),
       openTripHistory: afterClose(() => nav.toNamed(ExtraRoutes.orderHistory)),
+      openEarnings: afterClose(() => nav.toNamed(ExtraRoutes.earnings)),
       openProfile: afterClose(() => nav.toNamed(ExtraRoutes.profile)),
       openNotifications: afterClose(() => nav.toNamed(RouteHelper.notification)),
       openBuyTopUp: afterClose(() => nav.toNamed(RouteHelper.buyTopUp)),

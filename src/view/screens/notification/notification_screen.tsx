@@ -1,11 +1,12 @@
-import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { LocalizationController } from '@/controller/localization_controller';
 import { NotificationController } from '@/controller/notification_controller';
 import type { NotificationModel } from '@/data/model/response/notification_model';
 import { Get } from '@/helper/get';
+import { formatDateFor } from '@/helper/locale_dates';
 import { NavigationService } from '@/helper/navigation_service';
 import { useController } from '@/helper/use_controller';
 import { Clock } from '@/platform/clock';
@@ -57,6 +58,7 @@ function rowsOf(list: readonly NotificationModel[], newCount: number, nowMs: num
 
 function DateHeader({ date }: { date: Date }) {
   const theme = useAppTheme();
+  const language = useController(LocalizationController).locale.languageCode;
   return (
     <View style={styles.dayRow}>
       <Text
@@ -66,7 +68,7 @@ function DateHeader({ date }: { date: Date }) {
           { backgroundColor: withOpacity(theme.colors.primary, 0.12), color: theme.colors.bodyText },
         ]}
       >
-        {format(date, 'EEE, dd MMM yyyy')}
+        {formatDateFor(date, 'dayHeader', language)}
       </Text>
     </View>
   );
@@ -121,6 +123,7 @@ function NotificationCard({
 }) {
   const theme = useAppTheme();
   const tr = useTr();
+  const language = useController(LocalizationController).locale.languageCode;
   const title = notificationTitle(entry);
   const message = notificationMessage(entry);
   const order = (entry.type ?? '').toLowerCase().includes('order');
@@ -160,7 +163,7 @@ function NotificationCard({
               { backgroundColor: withOpacity(theme.colors.disabled, 0.18), color: theme.colors.bodyText },
             ]}
           >
-            {format(time, 'hh:mm a')}
+            {formatDateFor(time, 'clock12', language)}
           </Text>
         </View>
         {message !== '' && (

@@ -53,7 +53,9 @@ export function OrderScreen({ showBackButton }: OrderScreenProps) {
       cancelAnimationFrame(frame);
     };
   });
-  const refresh = useCallback(() => orders.getCompletedOrders(1), [orders]);
+  const refresh = useCallback(async () => {
+    await orders.getCompletedOrders(1);
+  }, [orders]);
   const list = orders.completedOrderList;
 
   return (

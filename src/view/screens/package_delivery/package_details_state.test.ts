@@ -15,7 +15,11 @@ const made = (body: unknown): SubmitResult => ({
 });
 const refused = (status: number, message: string): SubmitResult => ({
   kind: 'refused',
-  reply: new ApiResponse({ statusCode: status, statusText: message, body: { errors: [{ code: 'otp', message }] } }),
+  reply: new ApiResponse({
+    statusCode: status,
+    statusText: message,
+    body: { errors: [{ code: 'otp', message }] },
+  }),
 });
 
 function stateWith(replies: { load?: PackageReply; send?: SubmitResult[] }) {
@@ -61,7 +65,10 @@ it('a received reply without the request says so and leaves the request, and the
 
 it('a delivery needs the code and the photo; a refused one keeps both, a delivered one clears them', async () => {
   const { state, sent, messages } = stateWith({
-    send: [refused(422, 'The customer code is not correct.'), made({ request: { id: 7, status: 'delivered' } })],
+    send: [
+      refused(422, 'The customer code is not correct.'),
+      made({ request: { id: 7, status: 'delivered' } }),
+    ],
   });
   state.setOtp(' 12 ');
   await state.updateStatus('delivered');
@@ -100,19 +107,25 @@ it.each([
   ['finds no server', { kind: 'waiting' } as SubmitResult, '<waiting_for_signal>', false, ['', null]],
   [
     'cannot be kept and finds no server',
-    { kind: 'refused', reply: new ApiResponse({ statusCode: 1, statusText: NO_INTERNET_TEXT }) } as SubmitResult,
+    {
+      kind: 'refused',
+      reply: new ApiResponse({ statusCode: 1, statusText: NO_INTERNET_TEXT }),
+    } as SubmitResult,
     NO_INTERNET_TEXT,
     true,
     ['1234', PHOTO],
   ],
-])('a delivery that %s: said so, the code and photo kept where they are', async (_name, result, text, isError, left) => {
-  const { state, messages } = stateWith({ send: [result] });
-  state.setOtp('1234');
-  await state.pickDeliveryProofImage();
-  await state.updateStatus('delivered');
-  expect(messages).toEqual([[text, isError]]);
-  // waiting: the outbox holds them now; refused: the driver slides again with them
-  expect([state.otp.value, state.proofImage.value]).toEqual(left);
-  expect(state.status).toBe('assigned');
-  expect(state.updating.value).toBe(false);
-});
+])(
+  'a delivery that %s: said so, the code and photo kept where they are',
+  async (_name, result, text, isError, left) => {
+    const { state, messages } = stateWith({ send: [result] });
+    state.setOtp('1234');
+    await state.pickDeliveryProofImage();
+    await state.updateStatus('delivered');
+    expect(messages).toEqual([[text, isError]]);
+    // waiting: the outbox holds them now; refused: the driver slides again with them
+    expect([state.otp.value, state.proofImage.value]).toEqual(left);
+    expect(state.status).toBe('assigned');
+    expect(state.updating.value).toBe(false);
+  },
+);

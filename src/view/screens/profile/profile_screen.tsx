@@ -7,7 +7,7 @@ import { ThemeController } from '@/controller/theme_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { daysSinceJoining, initialsOf, topUpFigure } from '@/helper/profile_figures';
-import { RouteHelper } from '@/helper/route_helper';
+import { ExtraRoutes, RouteHelper } from '@/helper/route_helper';
 import { useController } from '@/helper/use_controller';
 import { Clock } from '@/platform/clock';
 import { useAppTheme, withOpacity } from '@/theme/light_theme';
@@ -144,6 +144,11 @@ export function ProfileScreen({ showBackButton }: ProfileScreenProps) {
               icon="wallet-plus"
               title={tr('buy_topup')}
               onTap={() => open(RouteHelper.buyTopUp)}
+            />
+            <ProfileOptionRow
+              icon="chart-bar"
+              title={tr('earnings_title')}
+              onTap={() => open(ExtraRoutes.earnings)}
             />
             <ProfileOptionRow
               icon="theme-light-dark"

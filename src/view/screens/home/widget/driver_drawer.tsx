@@ -9,6 +9,7 @@ import { Get } from '@/helper/get';
 import { PriceConverter } from '@/helper/price_converter';
 import { useController } from '@/helper/use_controller';
 import { useAppTheme } from '@/theme/light_theme';
+import { useTr } from '@/view/base/use_translate';
 import { FALLBACK_DRIVER_NAME, _profileImageUrl, displayedName, initialsOf } from '../drawer_rules';
 import type { GoalClaims } from '../weekly_goals';
 import { HOME_RED } from './home_title_bar';
@@ -22,6 +23,8 @@ export interface DrawerActions {
   openServices(): void;
   openActiveDeliveries(): void;
   openTripHistory(): void;
+  /** The day's and the week's money. */
+  openEarnings(): void;
   openProfile(): void;
   openNotifications(): void;
   openBuyTopUp(): void;
@@ -121,6 +124,7 @@ export interface DriverDrawerProps {
 /** The side drawer: the driver, the wallet figures, the weekly goals and the ways to the other screens. */
 export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
   const theme = useAppTheme();
+  const tr = useTr();
   const profile = useController(AuthController).profileModel;
   if (profile === null) return null;
   const name = displayedName(profile);
@@ -183,6 +187,7 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
             action={actions.openActiveDeliveries}
           />
           <DrawerActionTile icon="history" title="Trip history" action={actions.openTripHistory} />
+          <DrawerActionTile icon="bar-chart" title={tr('earnings_title')} action={actions.openEarnings} />
           <DrawerActionTile icon="person-outline" title="Profile" action={actions.openProfile} />
           <DrawerActionTile
             icon="notifications-none"
@@ -191,7 +196,11 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
           />
           <DrawerActionTile icon="add-card" title="Buy topup" action={actions.openBuyTopUp} />
           <DrawerActionTile icon="language" title="Language" action={actions.openLanguage} />
-          <DrawerActionTile icon="check-circle" title="Ready for offers" action={actions.openReadiness} />
+          <DrawerActionTile
+            icon="check-circle"
+            title={tr('readiness_title')}
+            action={actions.openReadiness}
+          />
         </View>
       </ScrollView>
     </View>

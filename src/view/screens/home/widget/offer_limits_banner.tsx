@@ -7,7 +7,9 @@ import { Clock } from '@/platform/clock';
 import { KeyValueStore } from '@/platform/key_value_store';
 import { useInterval } from '@/view/base/hooks';
 import { useTr } from '@/view/base/use_translate';
-import { clockTime } from '@/offers/offer_answers';
+import { LocalizationController } from '@/controller/localization_controller';
+import { formatDateFor } from '@/helper/locale_dates';
+import { useController } from '@/helper/use_controller';
 import { readOfferLimits, sameLimits, type OfferLimits } from '../offer_limits';
 
 /** The stored counters change after a rejection; a read of four values in memory each second is cheap. */
@@ -19,6 +21,7 @@ export const LIMITS_POLL_MS = 1000;
  */
 export function OfferLimitsBanner() {
   const tr = useTr();
+  const language = useController(LocalizationController).locale.languageCode;
   const [store] = useState(() => Get.find(KeyValueStore));
   const [clock] = useState(() => Get.find(Clock));
   const [limits, setLimits] = useState<OfferLimits>(() => readOfferLimits(store, clock.now()));
@@ -30,7 +33,7 @@ export function OfferLimitsBanner() {
   if (limits.kind === 'none') return null;
   const blocked = limits.kind === 'blocked';
   const text = blocked
-    ? tr('food_offers_blocked_until', { time: clockTime(limits.until) })
+    ? tr('food_offers_blocked_until', { time: formatDateFor(new Date(limits.until), 'clock24', language) })
     : limits.warningsLeft === 0
       ? tr('no_warnings_left_before_block')
       : tr(limits.warningsLeft === 1 ? 'one_warning_left_before_block' : 'warnings_left_before_block', {

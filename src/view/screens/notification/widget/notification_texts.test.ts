@@ -25,6 +25,10 @@ describe('notification texts', () => {
     [{ type: 'assign', title: 'Go', data: { message: 'Go' } }, 'Go', '', 'account-plus'],
     [{ type: 'status', data: { message: 12 } }, 'status_update', '12', 'information'],
     [{}, 'notification', '', 'bell-ring'],
+    // the platform's generic titles are the app's own words: shown in the driver's language
+    [{ type: 'status', title: 'Status update' }, 'status_update', '', 'information'],
+    [{ type: 'assign', title: ' new ASSIGNMENT ' }, 'new_assignment', '', 'account-plus'],
+    [{ title: 'Status updated' }, 'Status updated', '', 'bell-ring'],
   ])('%p: title %p, message %p, icon %p', (fields, title, message, icon) => {
     const e = entry(fields);
     expect(notificationTitle(e)).toBe(title);

@@ -9,10 +9,28 @@ const trimmed = (text: string | undefined): string => (text ?? '').trim();
 const typeOf = (entry: NotificationModel): string => (entry.type ?? '').toLowerCase();
 const isWeeklyGoal = (type: string): boolean => type.includes('weekly_goal') || type.includes('weekly-goal');
 
+/**
+ * The generic titles the platform sends are the app's own fallback titles (its English words): shown in the
+ * driver's language, like the fallbacks. Any other title is the server's text, shown as it came.
+ */
+const GENERIC_TITLES: Readonly<Record<string, string>> = {
+  'status update': 'status_update',
+  'new assignment': 'new_assignment',
+  'order update': 'order_update',
+  'weekly goal update': 'weekly_goal_update',
+  notification: 'notification',
+};
+
+/** A title in the driver's language when it is one of the platform's generic titles, else as it came. */
+export function localizedTitle(title: string): string {
+  const key = GENERIC_TITLES[title.toLowerCase()];
+  return key === undefined ? title : tr(key);
+}
+
 /** The card's title: the title, else the description, else a title for the type. */
 export function notificationTitle(entry: NotificationModel): string {
   const title = trimmed(entry.title);
-  if (title !== '') return title;
+  if (title !== '') return localizedTitle(title);
   const description = trimmed(entry.description);
   if (description !== '') return description;
   const type = typeOf(entry);
@@ -71,7 +89,7 @@ export function dialogImageUrl(entry: NotificationModel, imageBaseUrl: string): 
 export function dialogTexts(entry: NotificationModel): { heading: string; body: string } {
   const title = trimmed(entry.title);
   const description = trimmed(entry.description);
-  if (title !== '') return { heading: title, body: description };
+  if (title !== '') return { heading: localizedTitle(title), body: description };
   if (description !== '') return { heading: description, body: '' };
   return { heading: isWeeklyGoal(typeOf(entry)) ? tr('weekly_goal_update') : tr('notification'), body: '' };
 }

@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { LocalizationController } from '@/controller/localization_controller';
 import { SplashController } from '@/controller/splash_controller';
 import type { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { TextHelper } from '@/helper/text_helper';
+import { useController } from '@/helper/use_controller';
 import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { cardSurface } from '@/view/base/card_surface';
 import { NetworkImage } from '@/view/base/network_image';
@@ -28,6 +30,7 @@ export interface HistoryOrderWidgetProps {
 export function HistoryOrderWidget({ orderModel: order }: HistoryOrderWidgetProps) {
   const theme = useAppTheme();
   const tr = useTr();
+  const language = useController(LocalizationController).locale.languageCode;
   const restaurantImages = Get.find(SplashController).configModel?.base_urls.restaurant_image_url ?? '';
   const title = historyTitle(order);
   const subtitle = historySubtitle(order);
@@ -68,7 +71,7 @@ export function HistoryOrderWidget({ orderModel: order }: HistoryOrderWidgetProp
             <View style={styles.date}>
               <Icon source="clock-outline" size={14} color={theme.colors.disabled} />
               <Text style={[styles.small, { color: theme.colors.disabled }]}>
-                {historyDate(order.created_at)}
+                {historyDate(order.created_at, Date.now, language)}
               </Text>
             </View>
             {amount !== '' && <Text style={[styles.amount, { color: theme.colors.bodyText }]}>{amount}</Text>}

@@ -8,6 +8,13 @@ import { useTr } from '@/view/base/use_translate';
 import { cardStyles, PackageCard, toneColor } from './package_card';
 import { packageChips, sizeLabel, type PackageFacts } from './package_request';
 
+/** The size in the driver's language when the app's tables know it ("small"), else as the request names it. */
+function sizeText(size: string, t: (key: string) => string): string {
+  const key = `package_size_${size.trim().toLowerCase()}`;
+  const text = t(key);
+  return text === key ? sizeLabel(size) : text;
+}
+
 /** What the package is: its size, count and handling chips, its photo, description, value, pickup time and notes. */
 export function PackageInfoCard({ facts }: { facts: PackageFacts }) {
   const theme = useAppTheme();
@@ -16,7 +23,7 @@ export function PackageInfoCard({ facts }: { facts: PackageFacts }) {
     <PackageCard testID="package-info">
       <View style={cardStyles.titleRow}>
         <Text style={[cardStyles.cardTitle, { color: theme.colors.bodyText }]}>{t('package_details')}</Text>
-        <Text style={{ color: theme.colors.secondaryText }}>{sizeLabel(facts.size)}</Text>
+        <Text style={{ color: theme.colors.secondaryText }}>{sizeText(facts.size, t)}</Text>
       </View>
       <View style={styles.chips}>
         {packageChips(facts).map((chip) => (
@@ -45,7 +52,9 @@ export function PackageInfoCard({ facts }: { facts: PackageFacts }) {
       {facts.declaredValue !== null && (
         <InfoRow label={t('declared_value')} value={PriceConverter.convertPrice(facts.declaredValue)} />
       )}
-      {facts.scheduledPickup !== '' && <InfoRow label={t('scheduled_pickup')} value={facts.scheduledPickup} />}
+      {facts.scheduledPickup !== '' && (
+        <InfoRow label={t('scheduled_pickup')} value={facts.scheduledPickup} />
+      )}
       {facts.notes !== '' && <InfoRow label={t('notes')} value={facts.notes} />}
     </PackageCard>
   );
