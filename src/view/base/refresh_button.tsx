@@ -8,11 +8,14 @@ export interface RefreshButtonProps {
   busy: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /** The icon's colour; the theme's primary unless given. */
+  color?: string;
 }
 
 /** A round refresh button (48 dp) that shows a spinner while its refresh runs. */
-export function RefreshButton({ busy, onPress, style }: RefreshButtonProps) {
+export function RefreshButton({ busy, onPress, style, color }: RefreshButtonProps) {
   const theme = useAppTheme();
+  const tone = color ?? theme.colors.primary;
   const t = useTr();
   return (
     <Pressable
@@ -24,9 +27,9 @@ export function RefreshButton({ busy, onPress, style }: RefreshButtonProps) {
       style={[{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }, style]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={theme.colors.primary} />
+        <ActivityIndicator size="small" color={tone} />
       ) : (
-        <MaterialIcons name="refresh" size={24} color={theme.colors.primary} />
+        <MaterialIcons name="refresh" size={24} color={tone} />
       )}
     </Pressable>
   );

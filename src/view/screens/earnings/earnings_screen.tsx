@@ -95,7 +95,12 @@ export function EarningsScreen() {
         >
           {Platform.OS === 'web' && (
             // react-native-web draws no pull-to-refresh: the web build gets a button
-            <RefreshButton busy={phase === 'loading'} onPress={reload} style={styles.webRefresh} />
+            <RefreshButton
+              busy={phase === 'loading'}
+              onPress={reload}
+              style={styles.webRefresh}
+              color={theme.colors.accentOrange}
+            />
           )}
           <FiguresCard
             title={tr('earnings_today')}
@@ -105,7 +110,7 @@ export function EarningsScreen() {
           />
           <View style={[styles.card, cardSurface(theme)]}>
             <Text style={[styles.cardTitle, { color: theme.colors.bodyText }]} accessibilityRole="header">
-              {tr('earnings_last_days')}
+              {tr('earnings_per_day')}
             </Text>
             <EarningsChart days={summary.days} selected={selected} onSelect={setChosen} language={language} />
             {summary.food.jobs + summary.package.jobs === 0 && (

@@ -91,7 +91,13 @@ export function PackageDeliveryDetailsScreen({ id, initialRequest }: PackageDeli
           >
             {Platform.OS === 'web' && (
               // react-native-web draws no pull-to-refresh: the web build gets a button
-              <RefreshButton busy={loading} onPress={() => void state.load()} style={styles.webRefresh} />
+              <RefreshButton
+                busy={loading}
+                onPress={() => void state.load()}
+                style={styles.webRefresh}
+                // the brand orange reads at 2.6:1 on the screen's grey; the darker accent at 4.5:1
+                color={theme.colors.accentOrange}
+              />
             )}
             <OutboxNoticeCards kind="package" jobId={requestId} />
             <HeaderCard facts={{ ...headerFactsOf(request), status: shownStatus }} />
