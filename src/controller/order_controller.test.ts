@@ -21,6 +21,8 @@ import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
 import { AuthController } from './auth_controller';
 import { OrderController } from './order_controller';
+import type { DeliveryOutbox } from './outbox/delivery_outbox';
+import { ApiResponse } from '../data/api/api_client';
 import { _historySortDate } from './order_history';
 
 const HISTORY_PATH = '/api/v1/delivery-man/all-orders';
@@ -454,4 +456,57 @@ describe('OrderController offers and plain state', () => {
     controller.setDriverDeliveryMode(DriverDeliveryMode.packageDelivery);
     expect(told.count()).toBe(1);
   });
+});
+
+describe('a food delivery through the outbox', () => {
+  const order = () => OrderModel.fromJson({ id: 31, order_status: 'handover', order_amount: 100 });
+  const reply = (statusCode: number, body: unknown, statusText = 'OK') =>
+    new ApiResponse({ statusCode, statusText, body });
+
+  it.each([
+    [
+      'made',
+      { kind: 'sent', reply: reply(200, { error: false, home: { balance: 5 } }) },
+      'delivered',
+      [],
+      [[{ balance: 5 }]],
+      [],
+    ],
+    ['kept for signal', { kind: 'waiting' }, 'waiting', ['handover'], [], []],
+    [
+      'refused',
+      { kind: 'refused', reply: reply(200, { error: true }, 'Not yet') },
+      'refused',
+      ['handover'],
+      [],
+      ['Not yet'],
+    ],
+  ] as const)(
+    'a delivery %s: the running order and the reasons shown',
+    async (_name, result, outcome, left, snapshots, shown) => {
+      const merged: unknown[][] = [];
+      const checked: (string | undefined)[] = [];
+      const sent: unknown[] = [];
+      const controller = new OrderController(
+        {} as OrderRepo,
+        () => ({ getUserToken: () => 'tok', applyHomeSnapshot: (home) => void merged.push([home]) }),
+        (response) => void checked.push(response.statusText),
+        () =>
+          ({
+            submit: async (change: unknown) => {
+              sent.push(change);
+              return result;
+            },
+          }) as unknown as DeliveryOutbox,
+      );
+      controller.currentOrderList = [order()];
+      expect(await controller.deliverFoodOrder(31)).toBe(outcome);
+      expect(sent).toEqual([{ kind: 'food', jobId: 31, status: 'delivered' }]);
+      // made: gone from the running list; kept or refused: the server's status, the outbox shows the wait
+      expect(controller.currentOrderList.map((o) => o.order_status)).toEqual(left);
+      expect(merged).toEqual(snapshots);
+      expect(checked).toEqual(shown);
+      expect(controller.isLoading).toBe(false);
+    },
+  );
 });

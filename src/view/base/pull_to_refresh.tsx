@@ -36,7 +36,8 @@ export function RefreshBar({ refreshing, onRefresh }: PullToRefreshProps) {
           icon="refresh"
           mode="text"
           onPress={onRefresh}
-          textColor={theme.colors.primary}
+          // the darker accent: the brand orange reads at 2.9:1 on white
+          textColor={theme.colors.accentOrange}
           accessibilityLabel={tr('refresh')}
           contentStyle={styles.button}
         >

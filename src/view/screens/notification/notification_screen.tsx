@@ -97,7 +97,7 @@ function Thumbnail({
             { backgroundColor: withOpacity(theme.colors.primary, 0.12) },
           ]}
         >
-          <Icon source={typeIcon(entry)} size={26} color={theme.colors.primary} />
+          <Icon source={typeIcon(entry)} size={26} color={theme.colors.accentOrange} />
         </View>
       )}
       {isNew && (
@@ -167,14 +167,14 @@ function NotificationCard({
           </Text>
         </View>
         {message !== '' && (
-          <Text numberOfLines={2} style={[styles.message, { color: theme.colors.hint }]}>
+          <Text numberOfLines={2} style={[styles.message, { color: theme.colors.secondaryText }]}>
             {message}
           </Text>
         )}
         {hasFooter(entry) && (
           <View style={styles.footer}>
-            <Icon source={order ? 'receipt' : 'cash'} size={16} color={theme.colors.primary} />
-            <Text style={[styles.footerText, { color: theme.colors.primary }]}>{footerText(entry)}</Text>
+            <Icon source={order ? 'receipt' : 'cash'} size={16} color={theme.colors.accentOrange} />
+            <Text style={[styles.footerText, { color: theme.colors.accentOrange }]}>{footerText(entry)}</Text>
           </View>
         )}
       </View>
@@ -189,7 +189,7 @@ function EmptyState() {
     <View style={styles.empty}>
       <Icon source="bell-outline" size={64} color={theme.colors.disabled} />
       <Text style={[styles.emptyText, { color: theme.colors.bodyText }]}>{tr('no_notification_found')}</Text>
-      <Text style={[styles.emptyHint, { color: theme.colors.hint }]}>{tr('pull_down_to_refresh')}</Text>
+      <Text style={[styles.emptyHint, { color: theme.colors.secondaryText }]}>{tr('pull_down_to_refresh')}</Text>
     </View>
   );
 }
