@@ -36,10 +36,11 @@ describe('the earnings against the sandbox', () => {
   let orders: OrderController;
   let repo: OrderRepo;
   let loader: EarningsLoader;
+  let token: string | null;
 
   beforeEach(async () => {
     sandbox = env.sandbox;
-    await buildTestApp({ session: sandbox });
+    ({ token } = await buildTestApp({ session: sandbox }));
     orders = Get.find(OrderController);
     repo = Get.find(OrderRepo);
     loader = new EarningsLoader(orders, new SystemClock());
@@ -83,9 +84,7 @@ describe('the earnings against the sandbox', () => {
     await sandbox.console.setWallet(1, { balance: 5000 });
     expect((await repo.acceptOrder(meal.ref_id, false)).statusCode).toBe(200);
     for (const status of ['handover', 'delivered'])
-      await repo.updateOrderStatus(
-        new UpdateStatusBody({ token: repo.getUserToken(), order_id: meal.ref_id, status }),
-      );
+      await repo.updateOrderStatus(new UpdateStatusBody({ order_id: meal.ref_id, status }));
     const afterMeal = today(await loaded());
     const walletAfterMeal = await wallet();
     expect(earnedOf(afterMeal.food) - earnedOf(before.food)).toBeCloseTo(
@@ -120,8 +119,7 @@ describe('the earnings against the sandbox', () => {
       `food-${meal.ref_id}`,
     ]);
 
-    const profile = (await sandbox.request('GET', Endpoints.profile, { token: repo.getUserToken() }))
-      .body as {
+    const profile = (await sandbox.request('GET', Endpoints.profile.path, { token: token ?? '' })).body as {
       todays_order_count: number;
     };
     expect(afterBox.food.jobs + afterBox.package.jobs).toBe(profile.todays_order_count);
@@ -129,7 +127,7 @@ describe('the earnings against the sandbox', () => {
 
   it('fails when the history does not load, and loads again once it does', async () => {
     await sandbox.console.addFault({
-      path: Endpoints.allOrders,
+      path: Endpoints.allOrders.path,
       status: 500,
       message: 'History is down',
       count: 2,

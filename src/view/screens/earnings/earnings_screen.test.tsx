@@ -53,7 +53,7 @@ describe('the earnings screen', () => {
 
   it('says when the history does not load, and loads it on "Retry"', async () => {
     await env.sandbox.console.addFault({
-      path: Endpoints.allOrders,
+      path: Endpoints.allOrders.path,
       status: 500,
       message: 'History is down',
       count: 2,
