@@ -4,6 +4,7 @@ import { extname, join, normalize } from 'node:path';
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 
 import { expectReadable } from './contrast_steps';
+import { LOOKS, RAW_KEY, storeValues, waitingDelivery } from './look_steps';
 import { expect, test } from './fixtures';
 import { PHOTO, SandboxConsole, shot, signInOnline } from './sign_in_steps';
 import { slideByFinger } from './touch_steps';
@@ -176,45 +177,20 @@ test('a waiting delivery the server refuses is told on the job and over the scre
   await expect(notice).toHaveCount(0);
 });
 
-/** Sets values of the app's store as the web build keeps them (localStorage, JSON under the app prefix). */
-async function store(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
-  }, values);
-}
-
-const LOOKS = [
-  ['light', { theme: false, language_code: 'en', country_code: 'US' }],
-  ['dark', { theme: true, language_code: 'en', country_code: 'US' }],
-  ['amharic', { theme: false, language_code: 'am', country_code: 'ET' }],
-  ['amharic_dark', { theme: true, language_code: 'am', country_code: 'ET' }],
-] as const;
-
 test('a waiting delivery and its refusal read in light, dark and Amharic on the job, the home and the banner', async ({
   page,
 }) => {
   await signInOnline(page, sandbox, []);
-  const rawKey = /\b[a-z]+(_[a-z]+)+\b/;
   const job = (await sandbox.driverState()).package_requests.find((r) => r.status === 'assigned');
   if (!job) throw new Error('the demo driver has no assigned package');
   for (const [name, values] of LOOKS) {
     // a received package whose delivery waits on the phone (kept without its code: the server will refuse it)
     await sandbox.call('POST', `/package-requests/${job.id}/status`, { status: 'received' });
-    const now = Date.now();
-    const entry = {
-      key: `look-${name}-${now}`,
-      driverId: 1,
-      kind: 'package',
-      jobId: job.id,
-      status: 'delivered',
-      photo: null,
-      hasOtp: false,
-      createdAt: now,
-      failures: 0,
-      nextAttemptAt: now,
-    };
-    await store(page, { ...values, delivery_outbox: JSON.stringify([entry]), delivery_outbox_notices: '[]' });
+    await storeValues(page, {
+      ...values,
+      delivery_outbox: waitingDelivery('package', job.id, `look-${name}-${Date.now()}`),
+      delivery_outbox_notices: '[]',
+    });
     // the status change finds no server, everything else does
     const noStatus = (route: Route) => route.abort('internetdisconnected');
     await page.route('**/api/v1/delivery-man/package-delivery-status', noStatus);
@@ -222,14 +198,14 @@ test('a waiting delivery and its refusal read in light, dark and Amharic on the 
     await page.goto(`/package-delivery-details?id=${job.id}`);
     const details = page.getByTestId('package-delivery-details');
     await expect(details.getByTestId('waiting-note').first()).toBeVisible({ timeout: 20_000 });
-    expect(await details.innerText()).not.toMatch(rawKey);
+    expect(await details.innerText()).not.toMatch(RAW_KEY);
     await expectReadable(details, 10);
     await shot(page, `outbox_look_${name}_1_job`);
 
     await page.goto('/main');
     const banner = page.getByTestId('outbox-banner');
     await expect(banner).toBeVisible({ timeout: 20_000 });
-    expect(await banner.innerText()).not.toMatch(rawKey);
+    expect(await banner.innerText()).not.toMatch(RAW_KEY);
     await expectReadable(banner, 2);
     await shot(page, `outbox_look_${name}_2_home`);
 
@@ -238,7 +214,7 @@ test('a waiting delivery and its refusal read in light, dark and Amharic on the 
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const told = page.getByTestId('outbox-notice-banner');
     await expect(told).toBeVisible({ timeout: 30_000 });
-    expect(await told.innerText()).not.toMatch(rawKey);
+    expect(await told.innerText()).not.toMatch(RAW_KEY);
     await expectReadable(told, 3);
     await expectReadable(banner, 3);
     await shot(page, `outbox_look_${name}_3_refused`);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectReadable } from './contrast_steps';
+import { LOOKS, RAW_KEY, storeValues } from './look_steps';
 import { expect, test } from './fixtures';
 import { SandboxConsole, openDrawer, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
 import { DOUBLE_TEXT } from './text_size';
@@ -85,33 +86,17 @@ test("the drawer's earnings follow the server's wallet and count today's deliver
   await expect(page.getByTestId('earnings-screen')).toBeVisible({ timeout: 15_000 });
 });
 
-/** Sets values of the app's store as the web build keeps them. */
-async function store(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
-  }, values);
-}
-
-const LOOKS = [
-  ['light', { theme: false, language_code: 'en', country_code: 'US' }],
-  ['dark', { theme: true, language_code: 'en', country_code: 'US' }],
-  ['amharic', { theme: false, language_code: 'am', country_code: 'ET' }],
-  ['amharic_dark', { theme: true, language_code: 'am', country_code: 'ET' }],
-] as const;
-
 test('the earnings read in light, dark and Amharic: no raw key, every text 4.5:1, dates in the language', async ({
   page,
 }) => {
   await signInAsDemoDriver(page);
-  const rawKey = /\b[a-z]+(_[a-z]+)+\b/;
   for (const [name, values] of LOOKS) {
-    await store(page, values);
+    await storeValues(page, values);
     await page.goto('/earnings');
     const view = page.getByTestId('earnings-screen');
     await expect(view.getByTestId('earnings-today')).toBeVisible({ timeout: 20_000 });
     const text = await view.innerText();
-    expect(text).not.toMatch(rawKey);
+    expect(text).not.toMatch(RAW_KEY);
     if (name.startsWith('amharic')) {
       expect(text).toContain('የእኔ ገቢ');
       // the days of the chart in Amharic (Ethiopic weekday names), no English weekday left

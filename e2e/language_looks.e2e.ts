@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expectReadable } from './contrast_steps';
+import { LOOKS, RAW_KEY, storeValues, waitingDelivery } from './look_steps';
 import { expect, test } from './fixtures';
 import { SandboxConsole, shot, signInOnline } from './sign_in_steps';
 
@@ -19,22 +20,11 @@ test.beforeEach(async ({ page, request }) => {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 });
 
-async function store(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
-  }, values);
-}
-
-const LOOKS = [
-  ['light', { theme: false, language_code: 'en', country_code: 'US' }],
-  ['dark', { theme: true, language_code: 'en', country_code: 'US' }],
-  ['amharic', { theme: false, language_code: 'am', country_code: 'ET' }],
-] as const;
+/** Light, dark and Amharic. */
+const THREE_LOOKS = LOOKS.filter(([name]) => name !== 'amharic_dark');
 
 const ENGLISH_DATE =
   /\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun|Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec|AM|PM)\b/;
-const rawKey = /\b[a-z]+(_[a-z]+)+\b/;
 
 async function textOf(page: Page, testId: string): Promise<string> {
   const part = page.getByTestId(testId).last();
@@ -48,34 +38,21 @@ test('notifications, history, the drawer, the profile and the home’s running j
   await signInOnline(page, sandbox, []);
   const running = (await sandbox.driverState()).orders.find((order) => order.status === 'processing');
   if (!running) throw new Error('the demo driver has no running food order');
-  for (const [name, values] of LOOKS) {
+  for (const [name, values] of THREE_LOOKS) {
     const amharic = name === 'amharic';
     // a running block of food offers (its end time shows on the home), and a food delivery waiting for signal
     const now = Date.now();
-    await store(page, {
+    await storeValues(page, {
       ...values,
       'kalvori.blocked_until': now + 20 * 60_000,
-      delivery_outbox: JSON.stringify([
-        {
-          key: `look-food-${name}-${now}`,
-          driverId: 1,
-          kind: 'food',
-          jobId: running.id,
-          status: 'delivered',
-          photo: null,
-          hasOtp: false,
-          createdAt: now,
-          failures: 0,
-          nextAttemptAt: now,
-        },
-      ]),
+      delivery_outbox: waitingDelivery('food', running.id, `look-food-${name}-${now}`),
     });
     const noStatus = (route: Route) => route.abort('internetdisconnected');
     await page.route('**/api/v1/delivery-man/update-order-status', noStatus);
 
     await page.goto('/notification');
     const inbox = await textOf(page, 'notification-screen');
-    expect(inbox).not.toMatch(rawKey);
+    expect(inbox).not.toMatch(RAW_KEY);
     if (amharic) {
       expect(inbox).toContain('የሁኔታ ለውጥ');
       expect(inbox).toContain('አዲስ ምድብ ሥራ');
@@ -88,7 +65,7 @@ test('notifications, history, the drawer, the profile and the home’s running j
 
     await page.goto('/main?page=order');
     const history = await textOf(page, 'order-screen');
-    expect(history).not.toMatch(rawKey);
+    expect(history).not.toMatch(RAW_KEY);
     if (amharic) {
       expect(history).not.toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
       expect(history).not.toMatch(ENGLISH_DATE);
@@ -135,7 +112,7 @@ test('in Amharic a package shows its size and status in Amharic, and the offer s
   page,
 }) => {
   await signInOnline(page, sandbox, ['food', 'package']);
-  await store(page, { language_code: 'am', country_code: 'ET', theme: false });
+  await storeValues(page, { language_code: 'am', country_code: 'ET', theme: false });
   const assigned = (await sandbox.driverState()).package_requests.find((r) => r.status === 'assigned');
   if (!assigned) throw new Error('the demo driver has no assigned package');
   // only the package runs: the home shows the package jobs

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme/light_theme';
 import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { useTr } from '@/view/base/use_translate';
-import { noticeText, useDeliveryOutbox } from './screens/outbox/use_delivery_outbox';
+import { noticeWords, useDeliveryOutbox } from './screens/outbox/use_delivery_outbox';
+import { NoticeActions } from './screens/outbox/widget/outbox_notice_card';
 import { openOutboxJob } from './screens/outbox/widget/outbox_banner';
 
 /** How long the banner of a refused change stays at the top; the job and the home keep telling until read. */
@@ -33,11 +34,7 @@ export function OutboxNoticeBanner() {
 
   if (notice === null) return null;
   const hide = () => setTold((ids) => new Set([...ids, notice.id]));
-  const job = tr(notice.kind === 'food' ? 'outbox_job_order' : 'outbox_job_package', {
-    id: String(notice.jobId),
-  });
-  const title = tr('outbox_not_sent', { job });
-  const text = noticeText(notice, tr);
+  const { job, title, text } = noticeWords(notice, tr);
   return (
     <View style={[styles.place, { top: insets.top + 8 }]} pointerEvents="box-none">
       <View
@@ -60,32 +57,18 @@ export function OutboxNoticeBanner() {
             <Text style={[styles.text, { color: theme.colors.secondaryText }]}>{text}</Text>
           </View>
         </View>
-        <View style={styles.buttons}>
-          <Pressable
-            onPress={() => {
-              hide();
-              openOutboxJob(notice.kind, notice.jobId);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={`${tr('outbox_open_job')}: ${job}`}
-            style={styles.button}
-          >
-            <Text style={[styles.buttonText, { color: theme.colors.accentRed }]}>
-              {tr('outbox_open_job')}
-            </Text>
-          </Pressable>
-          <Pressable
-            onPress={() => {
-              hide();
-              outbox.dismissNotice(notice.id);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={tr('outbox_dismiss')}
-            style={styles.button}
-          >
-            <Text style={[styles.buttonText, { color: theme.colors.accentRed }]}>{tr('outbox_dismiss')}</Text>
-          </Pressable>
-        </View>
+        <NoticeActions
+          job={job}
+          outlined={false}
+          onOpen={() => {
+            hide();
+            openOutboxJob(notice.kind, notice.jobId);
+          }}
+          onDismiss={() => {
+            hide();
+            outbox.dismissNotice(notice.id);
+          }}
+        />
       </View>
     </View>
   );
@@ -106,13 +89,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '700' },
   text: { fontSize: 14, lineHeight: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
-  button: {
-    minHeight: 48,
-    minWidth: 64,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontWeight: '700', fontSize: 14 },
 });

@@ -32,3 +32,14 @@ export function noticeText(notice: OutboxNotice, tr: (key: string) => string): s
       return notice.message ?? tr('outbox_refused_generic');
   }
 }
+
+/** What a notice says: the job it names, its title ("Not sent: order #12") and why. */
+export function noticeWords(
+  notice: OutboxNotice,
+  tr: (key: string, args?: Readonly<Record<string, string>>) => string,
+): { job: string; title: string; text: string } {
+  const job = tr(notice.kind === 'food' ? 'outbox_job_order' : 'outbox_job_package', {
+    id: String(notice.jobId),
+  });
+  return { job, title: tr('outbox_not_sent', { job }), text: noticeText(notice, tr) };
+}

@@ -4,7 +4,7 @@ import type { OutboxNotice } from '@/controller/outbox/outbox_entry';
 import { useAppTheme } from '@/theme/light_theme';
 import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { useTr } from '@/view/base/use_translate';
-import { noticeText, useDeliveryOutbox } from '../use_delivery_outbox';
+import { noticeWords, useDeliveryOutbox } from '../use_delivery_outbox';
 
 /** A refused waiting change on its job's screen: why it was not made, until the driver has read it. */
 export function OutboxNoticeCards({ kind, jobId }: { kind: OutboxNotice['kind']; jobId: number }) {
@@ -20,6 +20,49 @@ export function OutboxNoticeCards({ kind, jobId }: { kind: OutboxNotice['kind'];
   );
 }
 
+/** The buttons of a notice: "Open" (when the job can be opened from here) and "Got it". */
+export function NoticeActions({
+  job,
+  onOpen,
+  onDismiss,
+  outlined,
+}: {
+  job: string;
+  onOpen?: () => void;
+  onDismiss: () => void;
+  /** Bordered buttons (on a card); plain text buttons (on the banner) otherwise. */
+  outlined: boolean;
+}) {
+  const theme = useAppTheme();
+  const tr = useTr();
+  const look = [styles.button, outlined && [styles.outlined, { borderColor: theme.colors.accentRed }]];
+  const label = (text: string) => (
+    <Text style={[styles.buttonText, { color: theme.colors.accentRed }]}>{text}</Text>
+  );
+  return (
+    <View style={styles.buttons}>
+      {onOpen !== undefined && (
+        <Pressable
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel={`${tr('outbox_open_job')}: ${job}`}
+          style={look}
+        >
+          {label(tr('outbox_open_job'))}
+        </Pressable>
+      )}
+      <Pressable
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={tr('outbox_dismiss')}
+        style={look}
+      >
+        {label(tr('outbox_dismiss'))}
+      </Pressable>
+    </View>
+  );
+}
+
 export function OutboxNoticeCard({
   notice,
   onDismiss,
@@ -32,11 +75,7 @@ export function OutboxNoticeCard({
 }) {
   const theme = useAppTheme();
   const tr = useTr();
-  const job = tr(notice.kind === 'food' ? 'outbox_job_order' : 'outbox_job_package', {
-    id: String(notice.jobId),
-  });
-  const title = tr('outbox_not_sent', { job });
-  const text = noticeText(notice, tr);
+  const { job, title, text } = noticeWords(notice, tr);
   return (
     <View
       style={[
@@ -53,28 +92,7 @@ export function OutboxNoticeCard({
           <Text style={[styles.text, { color: theme.colors.bodyText }]}>{text}</Text>
         </View>
       </View>
-      <View style={styles.buttons}>
-        {onOpen !== undefined && (
-          <Pressable
-            onPress={onOpen}
-            accessibilityRole="button"
-            accessibilityLabel={`${tr('outbox_open_job')}: ${job}`}
-            style={[styles.button, { borderColor: theme.colors.accentRed }]}
-          >
-            <Text style={[styles.buttonText, { color: theme.colors.accentRed }]}>
-              {tr('outbox_open_job')}
-            </Text>
-          </Pressable>
-        )}
-        <Pressable
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={tr('outbox_dismiss')}
-          style={[styles.button, { borderColor: theme.colors.accentRed }]}
-        >
-          <Text style={[styles.buttonText, { color: theme.colors.accentRed }]}>{tr('outbox_dismiss')}</Text>
-        </Pressable>
-      </View>
+      <NoticeActions job={job} onOpen={onOpen} onDismiss={onDismiss} outlined />
     </View>
   );
 }
@@ -88,12 +106,11 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: {
     minHeight: 48,
-    minWidth: 96,
-    paddingHorizontal: 16,
-    borderWidth: 1,
-    borderRadius: 6,
+    minWidth: 64,
+    paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  outlined: { minWidth: 96, paddingHorizontal: 16, borderWidth: 1, borderRadius: 6 },
   buttonText: { fontWeight: '700', fontSize: 14 },
 });
