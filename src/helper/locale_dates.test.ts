@@ -18,13 +18,13 @@ describe('dates in the driver’s language', () => {
   });
 
   it.each(['2027-01-01T15:19:00Z', '2027-01-01T18:19:00+03:00', '2027-01-01 15:19:00', '', 'not a time'])(
-    'a history time "%s" reads as before in English, and in Amharic keeps its wall time',
+    'a history time "%s" reads as before in English, and in Amharic at the same local time',
     (text) => {
       const now = new Date(2027, 0, 1, 15, 19).getTime();
       expect(formatStampFor(text, 'en', now)).toBe(DateConverter.dateTimeStringToDateTime(text, now));
       const amharic = formatStampFor(text, 'am', now);
       if (text === 'not a time') expect(amharic).toBe('Invalid Date');
-      else if (text.includes('+03:00')) expect(amharic).toMatch(/ጃን 1 2027.*06:19 ከሰዓት/);
+      // every one of these is 15:19 in the test run's zone (UTC)
       else expect(amharic).toMatch(/ጃን 1 2027.*03:19 ከሰዓት/);
     },
   );

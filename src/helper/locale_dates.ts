@@ -46,16 +46,13 @@ const LOCALE_OF: Readonly<Record<string, string>> = { am: 'am-ET' };
 const formatters = new Map<string, Intl.DateTimeFormat | null>();
 
 /** A formatter of the locale, or null when the engine has no data for it (then English is written). */
-function formatterFor(locale: string, pattern: DatePattern, utc: boolean): Intl.DateTimeFormat | null {
-  const key = `${locale}|${pattern}|${utc ? 'utc' : 'local'}`;
+function formatterFor(locale: string, pattern: DatePattern): Intl.DateTimeFormat | null {
+  const key = `${locale}|${pattern}`;
   if (formatters.has(key)) return formatters.get(key) ?? null;
   let formatter: Intl.DateTimeFormat | null = null;
   try {
     if (Intl.DateTimeFormat.supportedLocalesOf([locale]).length > 0)
-      formatter = new Intl.DateTimeFormat(locale, {
-        ...LOCALE_OPTIONS[pattern],
-        ...(utc ? { timeZone: 'UTC' } : {}),
-      });
+      formatter = new Intl.DateTimeFormat(locale, LOCALE_OPTIONS[pattern]);
   } catch {
     formatter = null;
   }
@@ -66,20 +63,19 @@ function formatterFor(locale: string, pattern: DatePattern, utc: boolean): Intl.
 /** Writes `date` (its local wall time) in the pattern of the language `languageCode`. */
 export function formatDateFor(date: Date, pattern: DatePattern, languageCode: string): string {
   const locale = LOCALE_OF[languageCode];
-  const formatter = locale === undefined ? null : formatterFor(locale, pattern, false);
+  const formatter = locale === undefined ? null : formatterFor(locale, pattern);
   return formatter === null ? format(date, ENGLISH_PATTERNS[pattern]) : formatter.format(date);
 }
 
 /**
- * A history card's time: an ISO 8601 date-time written in the zone written in it ("Z" stays UTC, no zone is
- * local time); an empty text is now; anything else is "Invalid Date". English is `DateConverter`'s own text.
+ * A history card's time: an ISO 8601 date-time in the phone's local time (a time with a zone is turned into
+ * local time, one without is local already); an empty text is now; anything else is "Invalid Date". English is
+ * `DateConverter`'s own text.
  */
 export function formatStampFor(text: string, languageCode: string, now: number = Date.now()): string {
   const locale = LOCALE_OF[languageCode];
-  const parsed = text.trim() === '' ? { ms: now, offsetMinutes: null } : parseIsoDateTime(text);
-  const utc = parsed !== null && parsed.offsetMinutes !== null;
-  const formatter = locale === undefined ? null : formatterFor(locale, 'stamp', utc);
+  const parsed = text.trim() === '' ? { ms: now } : parseIsoDateTime(text);
+  const formatter = locale === undefined ? null : formatterFor(locale, 'stamp');
   if (formatter === null || parsed === null) return DateConverter.dateTimeStringToDateTime(text, now);
-  // the wall time of the zone written in the text, or local time
-  return formatter.format(new Date(parsed.ms + (parsed.offsetMinutes ?? 0) * 60_000));
+  return formatter.format(new Date(parsed.ms));
 }
