@@ -134,6 +134,6 @@ test('in Amharic a package shows its size and status in Amharic, and the offer s
 
   await sandbox.sendOffer({ service: 'food', payment_method: 'digital_payment', order_amount: 200 });
   await expect(page.getByLabel('Incoming offer').last()).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByLabel(/Payment: ዲጂታል ክፍያ/)).toBeVisible();
+  await expect(page.getByLabel('ክፍያ፦ ዲጂታል ክፍያ', { exact: true })).toBeVisible();
   await shot(page, 'looks_amharic_9_offer_digital_payment');
 });
