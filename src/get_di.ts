@@ -97,10 +97,7 @@ export function init(store: KeyValueStore, registry: Registry = Get): void {
   // the offer road reaches its sheets and dialogs through the view's presenter
   let presenter: SheetOfferPresenter | null = null;
   OfferPresenter.install(() => {
-    const orders = () => find(OrderController);
-    presenter ??= new SheetOfferPresenter(find(NavigationService), () =>
-      orders().hasOrderModel ? orders().orderModel : null,
-    );
+    presenter ??= new SheetOfferPresenter(find(NavigationService));
     return presenter;
   });
   // a 401 anywhere ends the session that the session controller owns; other failures show their text

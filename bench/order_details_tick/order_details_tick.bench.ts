@@ -73,6 +73,8 @@ describe('the order details countdown', () => {
       await step();
       return Number(process.hrtime.bigint() - started) / 1e6;
     };
+    // the screen takes its order from the running orders by id, as an order card opens it
+    orders.currentOrderList = [order];
     await render(
       createElement(
         AppProviders,
@@ -80,7 +82,7 @@ describe('the order details countdown', () => {
         createElement(
           Profiler,
           { id: 'details', onRender },
-          createElement(OrderDetailsScreen, { orderModel: order }),
+          createElement(OrderDetailsScreen, { orderId: order.id }),
         ),
       ),
     );

@@ -450,6 +450,41 @@ describe('OrderController offers and plain state', () => {
     expect(controller.deliveryMode).toBe(DriverDeliveryMode.food);
   });
 
+  describe('findFoodOrder: the order a details screen opened by its id takes', () => {
+    const food = (id: number, status: string) => OrderModel.fromJson({ id, order_status: status });
+    const parcel = (id: number) =>
+      OrderModel.fromJson({ id, is_package_delivery: 1, order_status: 'assigned' });
+
+    it.each<[string, { running?: true; history?: true; held?: true }, 'running' | 'history' | 'held' | null]>(
+      [
+        [
+          'a running order before the held copy of the same order',
+          { running: true, history: true, held: true },
+          'running',
+        ],
+        ['a history order when nothing runs', { history: true, held: true }, 'history'],
+        ['the held order when no list has it', { held: true }, 'held'],
+        ['nothing when another order is held', {}, null],
+      ],
+    )('finds %s', (_name, holds, expected) => {
+      const records = {
+        running: food(5, 'handover'),
+        history: food(5, 'delivered'),
+        held: food(5, 'processing'),
+      };
+      if (holds.running) controller.currentOrderList = [parcel(5), records.running];
+      if (holds.history) controller.completedOrderList = [parcel(5), records.history];
+      controller.setOrder(holds.held ? records.held : food(6, 'processing'));
+      expect(controller.findFoodOrder(5)).toBe(expected === null ? null : records[expected]);
+    });
+
+    it('never takes a package with the same id', () => {
+      controller.currentOrderList = [parcel(5)];
+      controller.latestOrderList = [parcel(5)];
+      expect(controller.findFoodOrder(5)).toBeNull();
+    });
+  });
+
   it('notifies a delivery mode change only when the mode changes', () => {
     const told = notifications(controller);
     controller.setDriverDeliveryMode(DriverDeliveryMode.food);

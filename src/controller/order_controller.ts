@@ -110,6 +110,20 @@ export class OrderController extends ChangeNotifier {
   }
 
   /**
+   * The food order this controller knows by its id, for a details screen opened by the id: the record of the
+   * running orders, the latest orders or the history (the lists the order cards show, so a card's order opens
+   * as the card showed it), else the order on the details screen; null when none has it.
+   */
+  findFoodOrder(orderId: number): OrderModel | null {
+    const lists = [this.currentOrderList, this.latestOrderList, this.completedOrderList];
+    for (const list of lists) {
+      const found = list.find((order) => order.id === orderId && !order.is_package_delivery);
+      if (found) return found;
+    }
+    return this._orderModel?.id === orderId ? this._orderModel : null;
+  }
+
+  /**
    * Reloads the running orders. A body that does not decode (or one of its orders that does not) throws and
    * leaves the list as it was: a reply that cannot be read says nothing about which jobs run.
    */

@@ -1,6 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import type { ArgRoute, RouteArgs, RouteText } from './route_args';
 import { RouteHelper } from './route_helper';
 import {
   OverlayController,
@@ -13,6 +14,7 @@ import {
 /** What a route's screen receives: the query values (decoded) and the optional argument object. */
 export interface RouteParams {
   query: Record<string, string>;
+  /** Typed per path by `RouteArgs`; read back through `readRouteArgs`. */
   args?: unknown;
   /** The route text as it was opened. */
   route: string;
@@ -121,7 +123,9 @@ export class NavigationService {
     else this._pending.push(action);
   }
 
-  /** Pushes the route's screen. */
+  /** Pushes the route's screen; a route that takes an argument object (`RouteArgs`) may get one. */
+  toNamed<P extends ArgRoute>(route: RouteText<P>, args: RouteArgs[P]): void;
+  toNamed(route: string): void;
   toNamed(route: string, args?: unknown): void {
     const { name, params } = this._params(route, args);
     this.overlays.closeErrorMessages();
@@ -154,8 +158,8 @@ export class NavigationService {
   }
 
   /** Replaces the current screen with the route's screen. */
-  offNamed(route: string, args?: unknown): void {
-    const { name, params } = this._params(route, args);
+  offNamed(route: string): void {
+    const { name, params } = this._params(route);
     this.overlays.closeErrorMessages();
     this._run(() => this.navigationRef.dispatch(StackActions.replace(name, params)));
   }
@@ -164,8 +168,8 @@ export class NavigationService {
    * Replaces the whole stack with the route's screen. The sheets and dialogs of the replaced screens close
    * with them (an offer's own keep on unless the stack goes to the sign-in screen: the session is over).
    */
-  offAllNamed(route: string, args?: unknown): void {
-    const { name, params } = this._params(route, args);
+  offAllNamed(route: string): void {
+    const { name, params } = this._params(route);
     this.overlays.closeForStackReset(name === SIGN_IN_PATH);
     this._run(() =>
       this.navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })),

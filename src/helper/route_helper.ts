@@ -3,12 +3,16 @@ import type { ReactElement } from 'react';
 import { parseIntValue } from '../util/loose_values';
 
 // The screens of these paths are built in view/route_table.tsx: the names live here so that screens and
-// controllers can navigate by them without this module knowing the screens.
+// controllers can navigate by them without this module knowing the screens. The argument object a route may
+// take beside its text is typed per path in route_args.ts.
 
 /** Query values of a route text, decoded. */
 export type RouteQuery = Readonly<Record<string, string>>;
 
-/** One named route: its path and the builder of its screen from the query values and the argument object. */
+/**
+ * One named route: its path and the builder of its screen from the query values and the argument object as the
+ * navigator carried it (routes with an argument read it through `routeWithArgs`).
+ */
 export interface RouteEntry {
   readonly path: string;
   build(query: RouteQuery, args?: unknown): ReactElement;
@@ -78,18 +82,6 @@ export class RouteHelper {
     return q < 0 ? route : route.slice(0, q);
   }
 
-  /** The splash's argument object when the app was opened at another address (in the browser). */
-  static splashArgs(loadedRoute: string): { loadedRoute: string } {
-    return { loadedRoute };
-  }
-
-  /** The address the app was opened at, from the splash's argument object; undefined for none. */
-  static loadedRouteOf(args: unknown): string | undefined {
-    if (args === null || typeof args !== 'object' || !('loadedRoute' in args)) return undefined;
-    const route: unknown = args.loadedRoute;
-    return typeof route === 'string' && route.startsWith('/') ? route : undefined;
-  }
-
   /** True when a signed-in driver may open the route's screen directly. */
   static opensDirectly(route: string): boolean {
     return RouteHelper.directPaths.has(RouteHelper.pathOf(route));
@@ -108,11 +100,13 @@ export class RouteHelper {
     return `${RouteHelper.resetPassword}?phone=${phone}&token=${token}&page=${page}`;
   }
 
-  static getOrderDetailsRoute(orderId: number | string): string {
+  static getOrderDetailsRoute(orderId: number | string): `${typeof RouteHelper.orderDetails}?id=${string}` {
     return `${RouteHelper.orderDetails}?id=${orderId}`;
   }
 
-  static getPackageDeliveryDetailsRoute(requestId: number | string): string {
+  static getPackageDeliveryDetailsRoute(
+    requestId: number | string,
+  ): `${typeof RouteHelper.packageDeliveryDetails}?id=${string}` {
     return `${RouteHelper.packageDeliveryDetails}?id=${requestId}`;
   }
 

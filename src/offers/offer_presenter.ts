@@ -53,7 +53,7 @@ export interface OfferAlertRequest {
 export interface AcceptedJobNavigator {
   /** The package details screen of a request, with the request object the server sent (or `{ id }`). */
   openPackageDetails(requestId: number, request: Record<string, unknown>): void;
-  /** The order details screen of a food order: the order the orders controller holds, else one holding the id. */
+  /** The order details screen of a food order, opened by its id (the screen takes the order from the orders controller). */
   openOrderDetails(orderId: number): void;
 }
 

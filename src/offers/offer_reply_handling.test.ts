@@ -3,7 +3,6 @@ import { Endpoints } from '@/data/api/endpoints';
 // Replies the sandbox does not give on its own (other reply shapes, timings and failures), answered by a
 // recording transport under the API client of the rejection and the balance check, and a stand-in of the accept.
 
-import { OrderModel } from '@/data/model/response/order_model';
 import { NavigationService } from '@/helper/navigation_service';
 import { KeyValueStore } from '@/platform/key_value_store';
 import { createAcceptedJobNavigator } from '@/view/screens/dashboard/widget/request_handler/accepted_job_navigator';
@@ -365,26 +364,24 @@ describe('the balance check', () => {
   });
 });
 
-describe('opening an accepted food order', () => {
-  it.each([
-    ['the order the controller holds when it is this order', 41, 41],
-    ['a record of the id when the controller holds another order', 40, 41],
-  ])('shows %s', (_name, heldId, shownId) => {
+describe('opening an accepted job', () => {
+  function recordedPushes() {
     const navigation = new NavigationService();
-    const toNamed = jest.spyOn(navigation, 'toNamed').mockImplementation(() => undefined);
-    const held = new OrderModel(heldId);
-    createAcceptedJobNavigator(navigation, () => held).openOrderDetails(41);
-    const [route, screen] = toNamed.mock.calls[0] as [string, { props: { orderModel: OrderModel } }];
-    expect(route).toBe('/order-details?id=41');
-    expect(screen.props.orderModel.id).toBe(shownId);
-    expect(screen.props.orderModel === held).toBe(heldId === shownId);
+    const pushed: unknown[][] = [];
+    jest.spyOn(navigation, 'toNamed').mockImplementation((...call: unknown[]) => void pushed.push(call));
+    return { jobs: createAcceptedJobNavigator(navigation), pushed };
+  }
+
+  it('opens a food order’s details route by its id alone', () => {
+    const { jobs, pushed } = recordedPushes();
+    jobs.openOrderDetails(41);
+    expect(pushed).toEqual([['/order-details?id=41']]);
   });
 
   it('opens a package request on its route with the request as argument', () => {
-    const navigation = new NavigationService();
-    const toNamed = jest.spyOn(navigation, 'toNamed').mockImplementation(() => undefined);
-    createAcceptedJobNavigator(navigation, () => null).openPackageDetails(7, { id: 7, status: 'assigned' });
-    expect(toNamed).toHaveBeenCalledWith('/package-delivery-details?id=7', { id: 7, status: 'assigned' });
+    const { jobs, pushed } = recordedPushes();
+    jobs.openPackageDetails(7, { id: 7, status: 'assigned' });
+    expect(pushed).toEqual([['/package-delivery-details?id=7', { id: 7, status: 'assigned' }]]);
   });
 });
 

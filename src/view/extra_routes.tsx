@@ -1,19 +1,22 @@
+import { routeWithArgs } from '@/helper/route_args';
 import { ExtraRoutes, type RouteEntry } from '@/helper/route_helper';
 import { OrderScreen } from './screens/dashboard/widget/dashboard_pages';
 import { EarningsScreen } from './screens/earnings/earnings_screen';
 import { PaymentOutcomeScreen } from './screens/payment/payment_outcome_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
 import { ReadyForOffersScreen } from './screens/readiness/ready_for_offers_screen';
-import { WebviewScreen, webviewArgsOf } from './screens/profile/webview_screen';
+import { WebviewScreen } from './screens/profile/webview_screen';
 
 // The routes that are not in RouteHelper's table of paths; the root navigator registers both lists.
+
+const NO_PAGE = { url: '', headers: {} } as const;
 
 /** The payment outcomes, the dashboard pages opened as screens of their own, the readiness list and the earnings. */
 export const extraRoutes: readonly RouteEntry[] = [
   { path: ExtraRoutes.paymentSuccess, build: () => <PaymentOutcomeScreen outcome="success" /> },
   { path: ExtraRoutes.paymentFailure, build: () => <PaymentOutcomeScreen outcome="failure" /> },
   { path: ExtraRoutes.paymentCancel, build: () => <PaymentOutcomeScreen outcome="cancel" /> },
-  { path: ExtraRoutes.paymentPage, build: (_q, args) => <WebviewScreen {...webviewArgsOf(args)} /> },
+  routeWithArgs(ExtraRoutes.paymentPage, (_q, page) => <WebviewScreen {...(page ?? NO_PAGE)} />),
   { path: ExtraRoutes.orderHistory, build: () => <OrderScreen showBackButton /> },
   { path: ExtraRoutes.profile, build: () => <ProfileScreen showBackButton /> },
   { path: ExtraRoutes.readyForOffers, build: () => <ReadyForOffersScreen /> },

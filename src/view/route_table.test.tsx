@@ -3,9 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { OrderModel } from '../data/model/response/order_model';
 import { NavigationService } from '../helper/navigation_service';
-import { RouteHelper } from '../helper/route_helper';
+import { ExtraRoutes, RouteHelper } from '../helper/route_helper';
 import { RootNavigator } from './root_navigator';
 import { findRoute, routes } from './route_table';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
@@ -70,15 +69,10 @@ describe('route table', () => {
     [{}, 0],
     [{ id: '12.5' }, 0],
     [{ id: '31' }, 31],
-  ])('opens the order details for the id of %j: order %d', (query, id) => {
-    const element = build('/order-details', query);
+  ])('opens the order details for the id of %j: order %d, with no argument object', (query, id) => {
+    const element = build('/order-details', query, { ignored: true });
     expect(element.type).toBe(OrderDetailsScreen);
-    expect((element.props.orderModel as OrderModel).id).toBe(id);
-  });
-
-  it('shows an OrderDetailsScreen argument as that very element', () => {
-    const given = <OrderDetailsScreen orderModel={new OrderModel(5)} />;
-    expect(build('/order-details', { id: '5' }, given)).toBe(given);
+    expect(element.props).toEqual({ orderId: id });
   });
 
   it.each([
@@ -136,12 +130,29 @@ describe('route table', () => {
   });
 
   it.each([
-    [RouteHelper.splashArgs('/main?page=profile'), '/main?page=profile'],
+    [{ loadedRoute: '/main?page=profile' }, '/main?page=profile'],
     [undefined, undefined],
     [{ loadedRoute: 'main' }, undefined],
     [{ loadedRoute: 5 }, undefined],
   ])('opens /splash with the argument %j carrying on to %j', (args, loadedRoute) => {
     expect(build('/splash', {}, args).props.loadedRoute).toBe(loadedRoute);
+  });
+});
+
+describe('route arguments', () => {
+  it('are typed per path: a route takes only its own argument object, and a job only its id', () => {
+    const navigation = new NavigationService();
+    const pushed: unknown[][] = [];
+    jest.spyOn(navigation, 'toNamed').mockImplementation((...call: unknown[]) => void pushed.push(call));
+    navigation.toNamed(RouteHelper.getPackageDeliveryDetailsRoute(17), { status: 'assigned' });
+    navigation.toNamed(ExtraRoutes.paymentPage, { url: 'http://s/buy-topup', headers: {} });
+    // @ts-expect-error a food job is opened by its id: no screen, no record travels with the route
+    navigation.toNamed(RouteHelper.getOrderDetailsRoute(5), <OrderDetailsScreen orderId={5} />);
+    // @ts-expect-error the payment page takes its address and headers, nothing else
+    navigation.toNamed(ExtraRoutes.paymentPage, { id: 5 });
+    // @ts-expect-error a route without an argument type takes none
+    navigation.toNamed(RouteHelper.notification, {});
+    expect(pushed).toHaveLength(5);
   });
 });
 

@@ -1,6 +1,6 @@
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
-import { OrderModel } from '../data/model/response/order_model';
+import { routeWithArgs } from '../helper/route_args';
 import { RouteHelper, type RouteEntry } from '../helper/route_helper';
 import { SignInScreen } from './screens/auth/sign_in_screen';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
@@ -10,7 +10,7 @@ import { VerificationScreen } from './screens/forget/verification_screen';
 import { HtmlViewerScreen } from './screens/html/html_viewer_screen';
 import { ChooseLanguageScreen } from './screens/language/choose_language_screen';
 import { NotificationScreen } from './screens/notification/notification_screen';
-import { OrderDetailsScreen, type OrderDetailsScreenProps } from './screens/order/order_details_screen';
+import { OrderDetailsScreen } from './screens/order/order_details_screen';
 import { RunningOrderScreen } from './screens/order/running_order_screen';
 import { PackageDeliveryDetailsScreen } from './screens/package_delivery/package_delivery_details_screen';
 import { BuyTopUpScreen } from './screens/profile/buy_top_up_screen';
@@ -19,23 +19,8 @@ import { SplashScreen } from './screens/splash/splash_screen';
 import { UpdateScreen } from './screens/update/update_screen';
 
 // The route table of RouteHelper's paths. It lives with the views, since every builder makes a screen and
-// screens themselves navigate by RouteHelper's names.
-
-/** A copy of the argument object when it is a map with text keys; anything else gives none. */
-function requestData(args: unknown): Record<string, unknown> | undefined {
-  if (args instanceof Map) {
-    return Object.fromEntries([...args.entries()].map(([key, value]) => [String(key), value]));
-  }
-  if (args === null || typeof args !== 'object' || Array.isArray(args) || isValidElement(args))
-    return undefined;
-  const prototype: unknown = Object.getPrototypeOf(args);
-  if (prototype !== Object.prototype && prototype !== null) return undefined;
-  return { ...(args as Record<string, unknown>) };
-}
-
-function isOrderDetailsScreen(args: unknown): args is ReactElement<OrderDetailsScreenProps> {
-  return isValidElement(args) && args.type === OrderDetailsScreen;
-}
+// screens themselves navigate by RouteHelper's names. A job's screen is opened by its id; the screen takes the
+// job from the orders controller (or loads it).
 
 function plain(path: string, build: () => ReactElement): RouteEntry {
   return { path, build };
@@ -44,10 +29,7 @@ function plain(path: string, build: () => ReactElement): RouteEntry {
 /** The 17 routes of the app, each building its screen from the query values and the argument object. */
 export const routes: readonly RouteEntry[] = [
   plain(RouteHelper.initial, () => <DashboardScreen pageIndex={0} />),
-  {
-    path: RouteHelper.splash,
-    build: (_q, args) => <SplashScreen loadedRoute={RouteHelper.loadedRouteOf(args)} />,
-  },
+  routeWithArgs(RouteHelper.splash, (_q, args) => <SplashScreen loadedRoute={args?.loadedRoute} />),
   plain(RouteHelper.signIn, () => <SignInScreen />),
   { path: RouteHelper.verification, build: (q) => <VerificationScreen number={q.number ?? ''} /> },
   { path: RouteHelper.main, build: (q) => <DashboardScreen pageIndex={RouteHelper.dashboardPageOf(q)} /> },
@@ -62,26 +44,14 @@ export const routes: readonly RouteEntry[] = [
       />
     ),
   },
-  {
-    path: RouteHelper.orderDetails,
-    // An already built screen (from an order card) is shown as it is; otherwise one for the id alone.
-    build: (q, args) =>
-      isOrderDetailsScreen(args) ? (
-        args
-      ) : (
-        <OrderDetailsScreen orderModel={new OrderModel(RouteHelper.idOf(q))} />
-      ),
-  },
+  { path: RouteHelper.orderDetails, build: (q) => <OrderDetailsScreen orderId={RouteHelper.idOf(q)} /> },
   plain(RouteHelper.updateProfile, () => <UpdateProfileScreen />),
   plain(RouteHelper.buyTopUp, () => <BuyTopUpScreen />),
   plain(RouteHelper.notification, () => <NotificationScreen />),
   plain(RouteHelper.runningOrder, () => <RunningOrderScreen />),
-  {
-    path: RouteHelper.packageDeliveryDetails,
-    build: (q, args) => (
-      <PackageDeliveryDetailsScreen id={RouteHelper.idOf(q)} initialRequest={requestData(args)} />
-    ),
-  },
+  routeWithArgs(RouteHelper.packageDeliveryDetails, (q, request) => (
+    <PackageDeliveryDetailsScreen id={RouteHelper.idOf(q)} initialRequest={request} />
+  )),
   plain(RouteHelper.terms, () => <HtmlViewerScreen isPrivacyPolicy={false} />),
   plain(RouteHelper.privacy, () => <HtmlViewerScreen isPrivacyPolicy />),
   plain(RouteHelper.language, () => <ChooseLanguageScreen />),

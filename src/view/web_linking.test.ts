@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 
 import { parseRoute } from '../helper/navigation_service';
+import { readRouteArgs } from '../helper/route_args';
 import { RouteHelper } from '../helper/route_helper';
 import { routePaths } from './root_navigator';
 import { findRoute } from './route_table';
@@ -55,7 +56,7 @@ describe('loaded addresses', () => {
     ['/package-delivery-details?id=17&note=a%20b', '/package-delivery-details', { id: '17', note: 'a b' }],
   ])('the carried address %j opens %j with its query values decoded', (address, name, query) => {
     const { params } = opened(address);
-    const carried = RouteHelper.loadedRouteOf(params.args);
+    const carried = readRouteArgs(RouteHelper.splash, params.args)?.loadedRoute;
     expect(carried).toBe(address);
     expect(parseRoute(carried ?? '')).toEqual({ path: name, query });
   });
@@ -116,7 +117,9 @@ describe('addresses of the shown screen', () => {
   ])('the address of %j, loaded again, leads to the same screen with the same values', (route) => {
     const { path, query } = parseRoute(route);
     const address = pathFromState(stack({ name: path, params: { query, route } }));
-    expect(parseRoute(RouteHelper.loadedRouteOf(opened(address).params.args) ?? '')).toEqual({ path, query });
+    expect(
+      parseRoute(readRouteArgs(RouteHelper.splash, opened(address).params.args)?.loadedRoute ?? ''),
+    ).toEqual({ path, query });
   });
 });
 

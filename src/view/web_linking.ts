@@ -2,6 +2,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { parseRoute, type RootStackParams, type RouteParams } from '../helper/navigation_service';
+import type { SplashArgs } from '../helper/route_args';
 import { RouteHelper } from '../helper/route_helper';
 import { isSecretField } from '../util/logger';
 
@@ -16,7 +17,7 @@ type StateFromPath = NonNullable<ReturnType<NonNullable<AppLinking['getStateFrom
 
 function splashState(loadedRoute?: string): StateFromPath {
   const params: RouteParams = { query: {}, route: RouteHelper.splash };
-  if (loadedRoute !== undefined) params.args = RouteHelper.splashArgs(loadedRoute);
+  if (loadedRoute !== undefined) params.args = { loadedRoute } satisfies SplashArgs;
   return { routes: [{ name: RouteHelper.splash, params }] };
 }
 

@@ -241,7 +241,7 @@ export async function createOfferKit(options: OfferKitOptions = {}): Promise<Off
     orders: () => options.orders ?? orders,
     orderRepo: () => options.orderRepo ?? orderRepo,
     jobs,
-    presenter: new SheetOfferPresenter(navigation, () => null, announcer),
+    presenter: new SheetOfferPresenter(navigation, announcer),
     requestFrame: (callback) => void setTimeout(callback, 16),
     log: (line) => logger.log(line),
   };

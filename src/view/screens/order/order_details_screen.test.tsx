@@ -18,7 +18,6 @@ import { lightTheme } from '@/theme/light_theme';
 import { buildTranslationTables, installTranslations, tr } from '@/util/messages';
 import { OverlayHost } from '@/view/base/overlay_host';
 import { RootNavigator } from '@/view/root_navigator';
-import { OrderDetailsScreen } from './order_details_screen';
 
 // The details screen inside the app's own navigator and overlay host, against the sandbox: the demo
 // driver's running food order, and a second one made running from the history.
@@ -65,13 +64,10 @@ describe('OrderDetailsScreen against the sandbox', () => {
     );
   }
 
-  /** Opens an order's details screen as an order card does, and waits for its lines. */
+  /** Opens an order's details screen by its id as an order card does, and waits for its lines. */
   async function openDetails(order: OrderModel): Promise<void> {
     await act(async () => {
-      session.navigation.toNamed(
-        RouteHelper.getOrderDetailsRoute(order.id),
-        <OrderDetailsScreen orderModel={order} />,
-      );
+      session.navigation.toNamed(RouteHelper.getOrderDetailsRoute(order.id));
     });
     await waitFor(() =>
       expect(

@@ -9,7 +9,7 @@ import { NotificationController } from '@/controller/notification_controller';
 import { OrderController } from '@/controller/order_controller';
 import { SplashController } from '@/controller/splash_controller';
 import { ServerClock } from '@/platform/server_clock';
-import { DeliveryAddress, type OrderModel } from '@/data/model/response/order_model';
+import { DeliveryAddress, OrderModel } from '@/data/model/response/order_model';
 import type { OrderDetailsModel } from '@/data/model/response/order_details_model';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
@@ -58,7 +58,8 @@ import { InfoCard } from './widget/info_card';
 import { VerifyDeliverySheet } from './widget/verify_delivery_sheet';
 
 export interface OrderDetailsScreenProps {
-  orderModel: OrderModel;
+  /** The food order to work; the screen takes it from the orders controller, or loads it. */
+  orderId: number;
 }
 
 type ScreenNavigation = NonNullable<React.ContextType<typeof NavigationContext>>;
@@ -124,18 +125,16 @@ function useFocusReports(state: OrderDetailsState, navigation: ScreenNavigation 
  * the food lines, the cash settlement, the contact card and the slide that moves the order on. It works on
  * its own order (by id) even when another details screen opens over it.
  */
-export function OrderDetailsScreen({ orderModel }: OrderDetailsScreenProps) {
+export function OrderDetailsScreen({ orderId }: OrderDetailsScreenProps) {
   const navigation = useContext(NavigationContext);
   // the route context tells a screen of the navigator from one rendered alone
   const route = useContext(NavigationRouteContext);
   const screenNavigation = route ? navigation : undefined;
-  const [state] = useState(
-    () =>
-      new OrderDetailsState(
-        orderModel,
-        createDeps(() => screenNavigation),
-      ),
-  );
+  const [state] = useState(() => {
+    const deps = createDeps(() => screenNavigation);
+    // an order the controller does not know yet (an address opened in the browser) is loaded at once
+    return new OrderDetailsState(deps.orders.findFoodOrder(orderId) ?? new OrderModel(orderId), deps);
+  });
 
   useDidMount(() => {
     let shown = true;

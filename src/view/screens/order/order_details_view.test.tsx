@@ -57,8 +57,10 @@ function foodOrder(fields: Record<string, unknown>): OrderModel {
   });
 }
 
+/** Shows the details screen of a running order, opened by its id as its card opens it. */
 async function show(order: OrderModel, onRender?: () => void) {
-  const view = <OrderDetailsScreen orderModel={order} />;
+  Get.find(OrderController).currentOrderList = [order];
+  const view = <OrderDetailsScreen orderId={order.id} />;
   await renderWithProviders(
     onRender ? (
       <Profiler id="screen" onRender={onRender}>

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { isValidElement } from 'react';
 import { Platform } from 'react-native';
 
 import { OrderController } from '@/controller/order_controller';
@@ -14,7 +13,6 @@ import { sandboxForEachTest } from '@/testing/sandbox_app';
 import type { RunningSandbox } from '@/testing/sandbox_process';
 import { buildTestApp } from '@/testing/test_app';
 import { renderWithProviders } from '@/view/base/testing/app_test_setup';
-import { OrderDetailsScreen } from './order_details_screen';
 import { OrderScreen } from './order_screen';
 import { RunningOrderScreen } from './running_order_screen';
 import { HistoryOrderWidget } from './widget/history_order_widget';
@@ -28,7 +26,9 @@ let pushed: { route: string; args: unknown }[];
 
 function recordPushes(): void {
   pushed = [];
-  jest.spyOn(nav, 'toNamed').mockImplementation((route, args) => void pushed.push({ route, args }));
+  jest
+    .spyOn(nav, 'toNamed')
+    .mockImplementation((route: string, args?: unknown) => void pushed.push({ route, args }));
 }
 afterEach(() => jest.restoreAllMocks());
 
@@ -50,15 +50,14 @@ describe('opening a job from its card', () => {
     recordPushes();
   });
 
-  it('a food card pushes the details route with a details screen built for the order', async () => {
+  it('a food card pushes the details route of its id alone; the details screen takes the card’s order by that id', async () => {
     const order = food(41);
+    const orders = Get.find(OrderController);
+    orders.currentOrderList = [parcel(41), order];
     await renderWithProviders(<OrderWidget orderModel={order} />);
     fireEvent.press(screen.getByText(tr('details')));
-    expect(pushed).toHaveLength(1);
-    expect(pushed[0].route).toBe('/order-details?id=41');
-    const args = pushed[0].args;
-    expect(isValidElement(args) && args.type === OrderDetailsScreen).toBe(true);
-    expect((args as { props: { orderModel: OrderModel } }).props.orderModel).toBe(order);
+    expect(pushed).toEqual([{ route: '/order-details?id=41', args: undefined }]);
+    expect(orders.findFoodOrder(41)).toBe(order);
   });
 
   it.each([

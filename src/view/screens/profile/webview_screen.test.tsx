@@ -4,10 +4,12 @@ import { AuthController } from '@/controller/auth_controller';
 import { ApiClient } from '@/data/api/api_client';
 import { Get } from '@/helper/get';
 import type { NavigationService } from '@/helper/navigation_service';
+import { readRouteArgs } from '@/helper/route_args';
+import { ExtraRoutes } from '@/helper/route_helper';
 import type { PlatformFakes } from '@/platform/testing/fakes';
 import { buildTestApp } from '@/testing/test_app';
 import { renderScreen } from '@/view/base/testing/app_test_setup';
-import { WebviewScreen, webviewArgsOf } from './webview_screen';
+import { WebviewScreen } from './webview_screen';
 
 let fakes: PlatformFakes;
 let nav: NavigationService;
@@ -82,11 +84,9 @@ describe('WebviewScreen', () => {
   });
 
   it('reads its page and headers from the argument object, and offers the way home without one', async () => {
-    expect(webviewArgsOf({ url: 'http://s/p', headers: { A: 'b', n: 1 } })).toEqual({
-      url: 'http://s/p',
-      headers: { A: 'b' },
-    });
-    expect(webviewArgsOf(undefined)).toEqual({ url: '', headers: {} });
+    const page = { url: 'http://s/p', headers: { A: 'b', n: 1 } };
+    expect(readRouteArgs(ExtraRoutes.paymentPage, page)).toEqual({ url: 'http://s/p', headers: { A: 'b' } });
+    expect(readRouteArgs(ExtraRoutes.paymentPage, undefined)).toBeUndefined();
     await renderScreen(<WebviewScreen url="" headers={{}} />);
     expect(fakes.webView.shown).toBeNull();
     expect(screen.getByRole('button', { name: 'Back to home' })).toBeOnTheScreen();

@@ -6,6 +6,7 @@ import { AuthController } from '@/controller/auth_controller';
 import { WalletController } from '@/controller/wallet_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
+import type { PaymentPageArgs } from '@/helper/route_args';
 import { ExtraRoutes, RouteHelper } from '@/helper/route_helper';
 import { EmbeddedWebView, type WebViewAddress, type WebViewMessage } from '@/platform/web_view';
 import { useAppTheme } from '@/theme/light_theme';
@@ -15,24 +16,8 @@ import { CustomButton } from '@/view/base/custom_button';
 import { useTr } from '@/view/base/use_translate';
 import { isCloseCall, paymentOutcomeOf, paymentPageOrigins, type PaymentOutcome } from '../payment/payment_outcome';
 
-export interface WebviewScreenProps {
-  /** The page address; empty when the screen was opened without one (a reloaded browser page). */
-  url: string;
-  /** Sent with the first page request. */
-  headers: Readonly<Record<string, string>>;
-}
-
-/** The page and headers of the argument object; none when it holds no page address. */
-export function webviewArgsOf(args: unknown): WebviewScreenProps {
-  const value = args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
-  const headers = value.headers !== null && typeof value.headers === 'object' ? value.headers : {};
-  const textHeaders = Object.fromEntries(
-    Object.entries(headers as Record<string, unknown>).filter(
-      (e): e is [string, string] => typeof e[1] === 'string',
-    ),
-  );
-  return { url: typeof value.url === 'string' ? value.url : '', headers: textHeaders };
-}
+/** The page address (empty when the screen was opened without one: a reloaded browser page) and its headers. */
+export type WebviewScreenProps = PaymentPageArgs;
 
 const OUTCOME_ROUTES: Readonly<Record<PaymentOutcome, string>> = {
   success: ExtraRoutes.paymentSuccess,

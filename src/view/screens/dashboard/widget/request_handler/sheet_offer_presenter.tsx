@@ -1,4 +1,3 @@
-import type { OrderModel } from '@/data/model/response/order_model';
 import type { NavigationService } from '@/helper/navigation_service';
 import type { OverlayHandle } from '@/helper/overlay_controller';
 import {
@@ -22,10 +21,9 @@ export class SheetOfferPresenter implements OfferPresenter {
 
   constructor(
     navigation: NavigationService,
-    currentOrder: () => OrderModel | null,
     private readonly _announcer: AccessibilityAnnouncer = createAccessibilityAnnouncer(),
   ) {
-    this._jobs = createAcceptedJobNavigator(navigation, currentOrder);
+    this._jobs = createAcceptedJobNavigator(navigation);
   }
 
   announceOffer(facts: OfferFacts, secondsLeft: number): void {
