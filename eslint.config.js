@@ -66,7 +66,8 @@ module.exports = defineConfig([
   {
     // The layers point one way: view -> controller -> data -> platform/util; the offer road never reaches the
     // view; only the view (and the wiring at start-up) knows the screens; screens reach the server through
-    // controllers; the data layer does not navigate. Tests and testing/ folders may cross.
+    // controllers; the shared controls of view/base know neither controllers nor screens; the data layer does
+    // not navigate. Tests and testing/ folders may cross.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
@@ -96,6 +97,12 @@ module.exports = defineConfig([
               target: './src/view/screens',
               from: ['./src/data/api', './src/data/repository'],
               message: 'A screen reaches the server through a controller, never the API client or a repository.',
+            },
+            {
+              target: './src/view/base',
+              from: ['./src/controller', './src/view/screens'],
+              message:
+                'A shared control imports no controller and no screen: it gets what it shows through its props or a small interface.',
             },
             {
               target: './src/data',

@@ -24,7 +24,7 @@ import { Connectivity } from '@/platform/connectivity';
 import { KeyValueStore } from '@/platform/key_value_store';
 import { PushMessaging } from '@/platform/push_messaging';
 import { SecureStore } from '@/platform/secure_store';
-import { DialogLocationPrompts } from '@/view/base/location_prompts';
+import { DialogLocationPrompts } from '@/view/location_prompts';
 import { OfferPresenter } from '@/offers/offer_presenter';
 import { RequestHandler } from '@/offers/request_handler';
 import { SheetOfferPresenter } from '@/view/screens/dashboard/widget/request_handler/sheet_offer_presenter';

@@ -9,7 +9,7 @@ import { Get } from '../../helper/get';
 import type { NavigationService } from '../../helper/navigation_service';
 import type { TestApp } from '../../testing/test_app';
 import { buildTranslationTables, installTranslations } from '../../util/messages';
-import { DialogLocationPrompts } from '../../view/base/location_prompts';
+import { DialogLocationPrompts } from '../../view/location_prompts';
 import { AppProviders } from '../../view/base/testing/app_test_setup';
 import { AuthController } from '../auth_controller';
 import { authWiringFrom, buildAuthController } from '../auth_wiring';

@@ -6,6 +6,7 @@ import type { SessionController } from '../../controller/session_controller';
 import { Get } from '../../helper/get';
 import type { NavigationService } from '../../helper/navigation_service';
 import { lightTheme, withOpacity } from '../../theme/light_theme';
+import { accountOrOrdersBusy } from '../app_busy';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { CustomAlertDialog } from './custom_alert_dialog';
 import { buildTestApp } from '@/testing/test_app';
@@ -34,6 +35,7 @@ async function openDialog(filledButtonCancels: boolean, hasTwoButtons: boolean, 
         onConfirm={onConfirm}
         filledButtonCancels={filledButtonCancels}
         hasTwoButtons={hasTwoButtons}
+        busy={accountOrOrdersBusy()}
       />
     ));
   });

@@ -1,15 +1,36 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { AuthController } from '../../controller/auth_controller';
-import { OrderController } from '../../controller/order_controller';
+import type { Listener } from '../../helper/change_notifier';
 import { Get } from '../../helper/get';
 import { NavigationService } from '../../helper/navigation_service';
-import { useController } from '../../helper/use_controller';
 import { useAppTheme, withOpacity } from '../../theme/light_theme';
 import { imageFor } from '../../util/images';
 import { CustomButton } from './custom_button';
 import { useTr } from './use_translate';
+
+/**
+ * Whether a request the dialog's buttons wait for is on its way (the app's: a request of the driver's account
+ * or of the orders); the dialog redraws when it notifies.
+ */
+export interface BusySignal {
+  readonly isBusy: boolean;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** The signal's current reading; the caller redraws when it notifies. */
+function useBusy(signal: BusySignal): boolean {
+  const subscribe = useCallback(
+    (onChange: Listener) => {
+      signal.addListener(onChange);
+      return () => signal.removeListener(onChange);
+    },
+    [signal],
+  );
+  return useSyncExternalStore(subscribe, () => signal.isBusy);
+}
 
 export interface ConfirmationDialogProps {
   /** Asset path of the picture at the top ("assets/image/support.png"). */
@@ -22,6 +43,8 @@ export interface ConfirmationDialogProps {
   /** True: the filled button reads "no" and only closes; the affirmative action sits on the text button. */
   filledButtonCancels: boolean;
   hasTwoButtons: boolean;
+  /** While it reads busy, a spinner stands in place of the buttons; they come back, with no reopening, when it ends. */
+  busy: BusySignal;
 }
 
 interface ButtonPlan {
@@ -55,12 +78,11 @@ export function ConfirmationDialog({
   onConfirm,
   filledButtonCancels,
   hasTwoButtons,
+  busy: busySignal,
 }: ConfirmationDialogProps) {
   const theme = useAppTheme();
   const tr = useTr();
-  const auth = useController(AuthController);
-  const orders = useController(OrderController);
-  const busy = auth.isLoading || orders.isLoading;
+  const busy = useBusy(busySignal);
   const plan = confirmationButtons(filledButtonCancels, hasTwoButtons);
   const labels = { yes: tr('yes'), no: tr('no'), ok: tr('ok') };
   const run = (button: ButtonPlan) =>

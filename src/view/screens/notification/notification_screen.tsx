@@ -14,7 +14,7 @@ import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { CustomAppBar } from '@/view/base/custom_app_bar';
 import { NetworkImage } from '@/view/base/network_image';
 import { RefreshBar, refreshControlFor } from '@/view/base/pull_to_refresh';
-import { useConfigModel } from '@/view/base/use_config';
+import { useConfigModel } from '@/view/use_config';
 import { useTr } from '@/view/base/use_translate';
 import { NotificationDialog } from './widget/notification_dialog';
 import { NotificationSkeleton } from './widget/notification_skeleton';

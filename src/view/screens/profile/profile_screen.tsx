@@ -13,10 +13,11 @@ import { Clock } from '@/platform/clock';
 import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { AppConstants } from '@/util/app_constants';
 import { tr as translate } from '@/util/messages';
+import { accountOrOrdersBusy } from '@/view/app_busy';
 import { ConfirmationDialog } from '@/view/base/confirmation_dialog';
 import { showCustomSnackBar } from '@/view/base/custom_snackbar';
 import { useDidMount } from '@/view/base/hooks';
-import { useConfigModel } from '@/view/base/use_config';
+import { useConfigModel } from '@/view/use_config';
 import { useTr } from '@/view/base/use_translate';
 import { ProfileAvatar, driverImageUrl } from './widget/profile_avatar';
 import { ProfileBgWidget } from './widget/profile_bg_widget';
@@ -58,6 +59,7 @@ export function showSignOutDialog(): void {
         }
         filledButtonCancels
         hasTwoButtons
+        busy={accountOrOrdersBusy()}
         onConfirm={() => {
           void session.signOut().then((result) => {
             if (result.signedOut || result.reason === '') return;

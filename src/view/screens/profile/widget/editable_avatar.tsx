@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/helper/use_controller';
 import { NetworkImage } from '@/view/base/network_image';
-import { useConfigModel } from '@/view/base/use_config';
+import { useConfigModel } from '@/view/use_config';
 import { useTr } from '@/view/base/use_translate';
 import { driverImageUrl } from './profile_avatar';
 

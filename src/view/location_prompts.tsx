@@ -1,9 +1,12 @@
-import type { LocationPrompts, LocationAlertKey } from '../../controller/availability_sync';
-import type { NavigationService } from '../../helper/navigation_service';
-import type { OverlayHandle } from '../../helper/overlay_controller';
-import { tr } from '../../util/messages';
-import { ConfirmationDialog } from './confirmation_dialog';
-import { CustomAlertDialog } from './custom_alert_dialog';
+import type { LocationPrompts, LocationAlertKey } from '@/controller/availability_sync';
+import type { NavigationService } from '@/helper/navigation_service';
+import type { OverlayHandle } from '@/helper/overlay_controller';
+import { tr } from '@/util/messages';
+import { accountOrOrdersBusy } from './app_busy';
+import { ConfirmationDialog } from './base/confirmation_dialog';
+import { CustomAlertDialog } from './base/custom_alert_dialog';
+
+// The availability controller's location notices, drawn as the app's dialogs.
 
 export const LOCATION_PERMISSION_IMAGE = 'assets/image/location_permission.png';
 
@@ -21,6 +24,7 @@ export class DialogLocationPrompts implements LocationPrompts {
           description={tr('this_app_collects_location_data')}
           filledButtonCancels={false}
           hasTwoButtons={false}
+          busy={accountOrOrdersBusy()}
           onConfirm={() => {
             // each notice is closed by its own button, even when another one is open on top
             handle?.close();

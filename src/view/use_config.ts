@@ -2,7 +2,7 @@ import { SplashController } from '@/controller/splash_controller';
 import type { ConfigModel } from '@/data/model/response/config_model';
 import { Get } from '@/helper/get';
 import { useController } from '@/helper/use_controller';
-import { useDidMount } from './hooks';
+import { useDidMount } from './base/hooks';
 
 /**
  * The server configuration, redrawn when it arrives. A screen opened by its address in the browser comes
