@@ -45,6 +45,12 @@ module.exports = defineConfig([
             "CallExpression[callee.object.name='logger'] Identifier[name=/^(token|authToken|password|otp|secret|fcmToken|deviceToken)$/i]",
           message: 'Do not log secrets (tokens, passwords, codes).',
         },
+        {
+          // A leading underscore marks a member private to its file; React state is local anyway.
+          selector:
+            "VariableDeclarator[init.callee.name='useState'] > ArrayPattern > Identifier[name=/^_/]",
+          message: 'Name React state without a leading underscore.',
+        },
       ],
     },
   },

@@ -67,7 +67,7 @@ export function CustomSwipeToConfirmButton({
   const thumb = thumbSizeOf(layout);
   const travel = travelOf(layout, screenWidth, trackWidth);
   const accepts = enabled && !isLoading;
-  const [_dragPosition, setDragPosition] = useState(0);
+  const [dragPosition, setDragPosition] = useState(0);
   // rebuilt disabled after having been enabled: the thumb goes back to the start
   const [wasEnabled, setWasEnabled] = useState(enabled);
   if (wasEnabled !== enabled) {
@@ -162,7 +162,7 @@ export function CustomSwipeToConfirmButton({
   const keepOut = useSnackbarKeepOut();
   const tint = enabled ? (color ?? theme.colors.accentRed) : theme.colors.secondaryText;
   const onThumb = enabled ? theme.colors.onAccent : theme.colors.secondaryText;
-  const position = clampSlide(_dragPosition, 0, travel);
+  const position = clampSlide(dragPosition, 0, travel);
   return (
     <View
       ref={keepOut.ref}

@@ -45,17 +45,17 @@ export function clampPageIndex(pageIndex: number): number {
  * does at the root.
  */
 export function DashboardScreen({ pageIndex }: DashboardScreenProps) {
-  const [_pages] = useState(buildPages);
-  const [_pageIndex, setPageIndexState] = useState(() => clampPageIndex(pageIndex));
+  const [pages] = useState(buildPages);
+  const [shownPage, setShownPage] = useState(() => clampPageIndex(pageIndex));
   // A page is built the first time it is shown and then kept, so returning to it keeps its state.
   const [builtPages, setBuiltPages] = useState<ReadonlySet<number>>(() => new Set([clampPageIndex(pageIndex)]));
-  const pageIndexRef = useRef(_pageIndex);
+  const pageIndexRef = useRef(shownPage);
   const mounted = useRef(false);
   const navigation = useContext(NavigationContext);
 
   const jumpToPage = useCallback((page: number) => {
     pageIndexRef.current = page;
-    setPageIndexState(page);
+    setShownPage(page);
     setBuiltPages((built) => (built.has(page) ? built : new Set([...built, page])));
   }, []);
 
@@ -104,13 +104,13 @@ export function DashboardScreen({ pageIndex }: DashboardScreenProps) {
 
   return (
     <View style={styles.frame} testID="dashboard-screen">
-      {_pages.map((page, index) =>
+      {pages.map((page, index) =>
         builtPages.has(index) ? (
           <View
             key={page.key ?? index}
-            style={[styles.page, index !== _pageIndex && styles.hidden]}
-            accessibilityElementsHidden={index !== _pageIndex}
-            importantForAccessibility={index === _pageIndex ? 'auto' : 'no-hide-descendants'}
+            style={[styles.page, index !== shownPage && styles.hidden]}
+            accessibilityElementsHidden={index !== shownPage}
+            importantForAccessibility={index === shownPage ? 'auto' : 'no-hide-descendants'}
           >
             {page}
           </View>

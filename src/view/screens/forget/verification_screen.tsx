@@ -41,9 +41,9 @@ export function VerificationScreen({ number }: VerificationScreenProps) {
   const splashController = useController(SplashController);
   const theme = useAppTheme();
   const t = useTr();
-  const [_number] = useState(() => verificationNumber(number));
-  const [_seconds, setSeconds] = useState(RESEND_SECONDS);
-  const [_isResending, setResending] = useState(false);
+  const [phoneNumber] = useState(() => verificationNumber(number));
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_SECONDS);
+  const [isResending, setResending] = useState(false);
   const shown = useRef(true);
   const code = authController.verificationCode;
   const [cellProps, cellLayout] = useClearByFocusCell({
@@ -59,22 +59,22 @@ export function VerificationScreen({ number }: VerificationScreenProps) {
   }, []);
 
   // One tick a second until the countdown reaches 0; the timer ends with the screen.
-  useInterval(() => setSeconds((seconds) => Math.max(seconds - 1, 0)), _seconds > 0 ? 1000 : null);
+  useInterval(() => setSecondsLeft((seconds) => Math.max(seconds - 1, 0)), secondsLeft > 0 ? 1000 : null);
 
   const resend = async () => {
     setResending(true);
     // The same number the code is verified for, so the new code belongs to it.
-    const result = await authController.forgetPassword(_number);
+    const result = await authController.forgetPassword(phoneNumber);
     if (shown.current) setResending(false);
     if (result.isSuccess) showCustomSnackBar(tr('resend_code_successful'), { isError: false });
     else showCustomSnackBar(result.message);
   };
 
   const verify = async () => {
-    const result = await authController.verifyToken(_number);
+    const result = await authController.verifyToken(phoneNumber);
     if (result.isSuccess) {
       const route = RouteHelper.getResetPasswordRoute(
-        routeValue(_number),
+        routeValue(phoneNumber),
         routeValue(authController.verificationCode),
         'reset-password',
       );
@@ -85,15 +85,15 @@ export function VerificationScreen({ number }: VerificationScreenProps) {
   };
 
   const isDemo = splashController.configModel?.demo === true;
-  const canResend = _seconds === 0 && !_isResending;
-  const resendLabel = _seconds > 0 ? `${t('resent')} (${_seconds})` : t('resent');
+  const canResend = secondsLeft === 0 && !isResending;
+  const resendLabel = secondsLeft > 0 ? `${t('resent')} (${secondsLeft})` : t('resent');
 
   return (
     <SafeAreaView style={[styles.frame, { backgroundColor: theme.colors.background }]} edges={['bottom', 'left', 'right']}>
       <CustomAppBar title={t('otp_verification')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.message, { color: theme.colors.bodyText }]}>
-          {isDemo ? t('for_demo_purpose') : `${t('enter_the_verification_sent_to')} ${_number}`}
+          {isDemo ? t('for_demo_purpose') : `${t('enter_the_verification_sent_to')} ${phoneNumber}`}
         </Text>
 
         <CodeField
