@@ -1,8 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
-import type { KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 
-import { CustomTextField } from './custom_text_field';
-import { MyTextField } from './my_text_field';
+import { CustomTextField, MyTextField } from './custom_text_field';
 import { FocusNode, TextEditingController } from './text_editing';
 import { renderWithProviders, setUpTranslations } from './testing/app_test_setup';
 
@@ -166,5 +165,18 @@ describe('MyTextField', () => {
     expect(field).toHaveProp('autoCapitalize', 'words');
     await userEvent.setup().type(field, 'a', { submitEditing: true });
     expect(requestFocus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the two looks of the one field', () => {
+  it.each<[FieldKind, number | undefined, boolean]>([
+    ['CustomTextField', 16, false],
+    ['MyTextField', undefined, true],
+  ])('%s: text size %s, shadowed box %s', async (kind, fontSize, shadowed) => {
+    await renderField(kind, 'default');
+    const field = screen.getByPlaceholderText('Phone');
+    expect(StyleSheet.flatten(field.props.style).fontSize).toBe(fontSize);
+    const box = StyleSheet.flatten(field.parent?.props.style);
+    expect(box.shadowOffset !== undefined).toBe(shadowed);
   });
 });

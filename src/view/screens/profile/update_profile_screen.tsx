@@ -10,7 +10,7 @@ import { useAppTheme } from '@/theme/light_theme';
 import { CustomButton } from '@/view/base/custom_button';
 import { DropDownMenu } from '@/view/base/drop_down_menu';
 import { useDidMount } from '@/view/base/hooks';
-import { MyTextField } from '@/view/base/my_text_field';
+import { MyTextField } from '@/view/base/custom_text_field';
 import { useFocusNode, useTextEditingController } from '@/view/base/text_editing';
 import { useTr } from '@/view/base/use_translate';
 import { EditableAvatar } from './widget/editable_avatar';
