@@ -7,7 +7,15 @@ import notifee from '@notifee/react-native';
 import { DriverAvailability } from '@/helper/driver_availability';
 import { readIncomingOffer } from '@/offers/payload_rules';
 import { _handleFirebaseMessage } from '@/offers/push_bridge';
-import { advance, createOfferKit, foodOffer, stateOf, useOfferFakeTimers, type OfferKit } from '@/offers/testing/offer_test_kit';
+import {
+  advance,
+  createOfferKit,
+  foodOffer,
+  stateOf,
+  useOfferFakeTimers,
+  type OfferKit,
+  FakeBatteryOptimisation,
+} from '@/testing';
 import { DeviceControls } from '@/platform/device_controls';
 import { createKeyValueBackend } from '@/platform/key_value_backend';
 import { KeyValueStore } from '@/platform/key_value_store';
@@ -18,7 +26,6 @@ import { OfferHost } from '@/platform/offer_host';
 import { heldOfferStorage } from '@/platform/offer_host_instance';
 import { NotifeeOfferNotifications } from '@/platform/offer_notifications_adapter';
 import type { PushMessage } from '@/platform/push_messaging';
-import { FakeBatteryOptimisation } from '@/platform/testing/fakes';
 import { StoreKeys } from '@/data/store_keys';
 import { handleBackgroundMessage, hostOfferRules } from './background_entry';
 

@@ -13,8 +13,7 @@ import { OFFER_ROUND_KEY_LIFETIME_MS, OFFER_ROUND_TIMES_KEY } from './offers/off
 import { KeyValueStore, MemoryKeyValueBackend } from './platform/key_value_store';
 import { HostChannel, NativeHost } from './platform/native_host';
 import { PushMessaging } from './platform/push_messaging';
-import { installPlatformFakes } from './platform/testing/fakes';
-import { RecordingOfferCoordinator } from './testing/recording_offer_coordinator';
+import { installPlatformFakes, RecordingOfferCoordinator } from '@/testing';
 import type { LanguageAssetReader } from './util/messages';
 
 // The app frame itself is checked in its own tests; here it only shows what start-up handed it.

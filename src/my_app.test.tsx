@@ -7,8 +7,7 @@ import { Get } from './helper/get';
 import { init } from './get_di';
 import { NavigationService } from './helper/navigation_service';
 import { MyApp } from './my_app';
-import { installPlatformFakes } from './platform/testing/fakes';
-import { RecordingOfferCoordinator } from './testing/recording_offer_coordinator';
+import { installPlatformFakes, RecordingOfferCoordinator } from '@/testing';
 
 // The first route's screen is a stand-in that shows what the frame gives it: the theme and a text.
 jest.mock('./view/screens/splash/splash_screen', () => {

@@ -1,22 +1,26 @@
 /** @jest-environment node */
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { snackbarTexts, type TestApp } from '@/testing/test_app';
-import { StoreKeys } from '../data/store_keys';
-import { buildTestApp, useScriptedServer } from '@/testing/test_app';
-import { waitFor } from '../testing/app_harness';
-import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
-import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
-import type { RunningSandbox } from '../testing/sandbox_process';
-import { buildTranslationTables, installTranslations } from '../util/messages';
-import type { AuthController } from './auth_controller';
-import { PROFILE_NOT_LOADED_TEXT } from './availability_controller';
 import {
+  snackbarTexts,
+  type TestApp,
+  buildTestApp,
+  useScriptedServer,
+  waitFor,
+  jsonReply,
+  type HttpTestServer,
+  noApp,
+  sandboxForEachTest,
+  type RunningSandbox,
   profileOf,
   recordingAccount,
   showOverlays,
   type RecordingCoordinator,
-} from './testing/account_test_kit';
+} from '@/testing';
+import { StoreKeys } from '../data/store_keys';
+import { buildTranslationTables, installTranslations } from '../util/messages';
+import type { AuthController } from './auth_controller';
+import { PROFILE_NOT_LOADED_TEXT } from './availability_controller';
 
 const STATUS_PATH = '/api/v1/delivery-man/update-active-status';
 const PROFILE_PATH = '/api/v1/delivery-man/profile';

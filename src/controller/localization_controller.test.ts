@@ -2,8 +2,7 @@
 import { Endpoints } from '../data/api/endpoints';
 import { ApiClient } from '../data/api/api_client';
 import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
-import { HttpTestServer, jsonReply, nodeFetch } from '../testing/http_test_server';
-import { captureLogLines } from '../testing/log_lines';
+import { HttpTestServer, jsonReply, nodeFetch, captureLogLines } from '@/testing';
 import { buildTranslationTables, i18n, installTranslations, setAppLocale } from '../util/messages';
 import { LocalizationController } from './localization_controller';
 

@@ -1,13 +1,19 @@
 /** @jest-environment node */
 import { localIsoTimestamp } from '../data/repository/auth_repo';
-import { type TestApp } from '@/testing/test_app';
+import {
+  type TestApp,
+  type PlatformFakes,
+  buildTestApp,
+  useScriptedServer,
+  fetchReply,
+  waitFor,
+  jsonReply,
+  type HttpTestServer,
+  noApp,
+  sandboxForEachTest,
+  type RunningSandbox,
+} from '@/testing';
 import { Get } from '../helper/get';
-import type { PlatformFakes } from '../platform/testing/fakes';
-import { buildTestApp, useScriptedServer } from '@/testing/test_app';
-import { fetchReply, waitFor } from '../testing/app_harness';
-import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
-import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
-import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
 import { AuthController } from './auth_controller';
 import {

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { AuthController } from '@/controller/auth_controller';
 import { Get } from '@/helper/get';
-import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
-import { buildTestApp, snackbarTexts, type TestApp } from '@/testing/test_app';
+import { noApp, sandboxForEachTest, buildTestApp, snackbarTexts, type TestApp } from '@/testing';
 import { NotificationController } from './notification_controller';
 
 let session: TestApp;

@@ -1,23 +1,25 @@
 /** @jest-environment node */
 import { Endpoints } from '../data/api/endpoints';
-import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
-import { DecodeError } from '../data/model/decode_error';
-import type { JsonObject } from '@/util/loose_values';
-import { OrderModel } from '../data/model/response/order_model';
-import { ProfileModel } from '../data/model/response/profile_model';
-import { OrderRepo } from '../data/repository/order_repo';
 import {
+  noApp,
+  sandboxForEachTest,
   buildTestApp,
   scriptedOrderRepo,
   snackbarTexts,
   useScriptedServer,
   type TestApp,
-} from '@/testing/test_app';
+  jsonReply,
+  type HttpTestServer,
+  type RunningSandbox,
+} from '@/testing';
+import { DecodeError } from '../data/model/decode_error';
+import type { JsonObject } from '@/util/loose_values';
+import { OrderModel } from '../data/model/response/order_model';
+import { ProfileModel } from '../data/model/response/profile_model';
+import { OrderRepo } from '../data/repository/order_repo';
 import { DriverDeliveryMode } from '../helper/driver_availability';
 import { Get } from '../helper/get';
 import { NavigationService } from '../helper/navigation_service';
-import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
-import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
 import { AuthController } from './auth_controller';
 import { OrderController } from './order_controller';

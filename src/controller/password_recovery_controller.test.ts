@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { ProfileModel } from '../data/model/response/profile_model';
 import { Get } from '../helper/get';
-import { HttpTestServer, jsonReply, type ScriptedReply } from '../testing/http_test_server';
-import { buildTestApp, type TestApp } from '../testing/test_app';
+import { HttpTestServer, jsonReply, type ScriptedReply, buildTestApp, type TestApp } from '@/testing';
 import { AuthController } from './auth_controller';
 
 // The four password operations of the password recovery controller against a scripted server: what each sends,

@@ -7,23 +7,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Text } from 'react-native';
 
-import { snackbarTexts, type TestApp } from '@/testing/test_app';
-import { StoreKeys } from '../data/store_keys';
-import type { RootStackParams } from '../helper/navigation_service';
-import type { LocationPermission } from '../platform/location';
-import { waitFor } from '../testing/app_harness';
-import { buildTestApp, useScriptedServer } from '@/testing/test_app';
-import { jsonReply, type HttpTestServer } from '../testing/http_test_server';
-import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
-import type { RunningSandbox } from '../testing/sandbox_process';
-import type { AuthController } from './auth_controller';
-import { LOW_BALANCE_TEXT } from './profile_controller';
 import {
+  snackbarTexts,
+  type TestApp,
+  waitFor,
+  buildTestApp,
+  useScriptedServer,
+  jsonReply,
+  type HttpTestServer,
+  noApp,
+  sandboxForEachTest,
+  type RunningSandbox,
   overlayLabels,
   profileOf,
   recordingAccount,
   type RecordingCoordinator,
-} from './testing/account_test_kit';
+} from '@/testing';
+import { StoreKeys } from '../data/store_keys';
+import type { RootStackParams } from '../helper/navigation_service';
+import type { LocationPermission } from '../platform/location';
+import type { AuthController } from './auth_controller';
+import { LOW_BALANCE_TEXT } from './profile_controller';
 
 const PROFILE_PATH = '/api/v1/delivery-man/profile';
 const UPDATE_PROFILE = '/api/v1/delivery-man/update-profile';

@@ -1,6 +1,5 @@
-import { FakeClock } from '@/platform/testing/fakes';
+import { FakeClock, captureLogLines } from '@/testing';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
-import { captureLogLines } from '@/testing/log_lines';
 import { LAST_PROFILE_FETCH_KEY, refreshProfileIfStale } from './profile_refresh';
 
 const lines = captureLogLines();

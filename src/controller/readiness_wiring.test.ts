@@ -2,8 +2,7 @@
 import { StoreKeys } from '@/data/store_keys';
 import { Get } from '@/helper/get';
 import { RequestHandler } from '@/offers/request_handler';
-import { sandboxForEachTest } from '@/testing/sandbox_app';
-import { buildTestApp } from '@/testing/test_app';
+import { sandboxForEachTest, buildTestApp } from '@/testing';
 import { AuthController } from './auth_controller';
 import { ReadinessController, type ReadinessItem } from './readiness_controller';
 import { readinessDepsFrom } from './readiness_wiring';

@@ -4,18 +4,26 @@ import { ApiClient, ApiResponse } from '../data/api/api_client';
 import { lastOfferRoundKey, StoreKeyOwners, StoreKeys, weeklyGoalCelebratedKey } from '../data/store_keys';
 import { readIncomingOffer } from '../offers/payload_rules';
 import { RequestHandler } from '../offers/request_handler';
-import { advance, createOfferKit, foodOffer, useOfferFakeTimers } from '../offers/testing/offer_test_kit';
+import {
+  advance,
+  createOfferKit,
+  foodOffer,
+  useOfferFakeTimers,
+  snackbarTexts,
+  buildTestApp,
+  type TestApp,
+  waitFor,
+  HttpTestServer,
+  jsonReply,
+  noApp,
+  sandboxForEachTest,
+  type RunningSandbox,
+} from '@/testing';
 import { buildTranslationTables, installTranslations } from '../util/messages';
 import { readOfferLimits } from '../view/screens/home/offer_limits';
 import { finishRunningJobs } from '../view/screens/home/testing/home_test_kit';
 import { AuthRepo, NO_DEVICE_TOKEN } from '../data/repository/auth_repo';
-import { snackbarTexts } from '@/testing/test_app';
 import { Get } from '../helper/get';
-import { buildTestApp, type TestApp } from '@/testing/test_app';
-import { waitFor } from '../testing/app_harness';
-import { HttpTestServer, jsonReply } from '../testing/http_test_server';
-import { noApp, sandboxForEachTest } from '../testing/sandbox_app';
-import type { RunningSandbox } from '../testing/sandbox_process';
 import { logger } from '../util/logger';
 import { AuthController } from './auth_controller';
 import { NotificationController } from './notification_controller';

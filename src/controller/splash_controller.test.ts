@@ -1,9 +1,6 @@
 /** @jest-environment node */
 import { Get } from '../helper/get';
-import { HttpTestServer, jsonReply } from '../testing/http_test_server';
-import { sandboxForEachTest } from '../testing/sandbox_app';
-import { buildTestApp } from '../testing/test_app';
-import { captureLogLines } from '../testing/log_lines';
+import { HttpTestServer, jsonReply, sandboxForEachTest, buildTestApp, captureLogLines } from '@/testing';
 import { SplashController } from './splash_controller';
 
 const env = sandboxForEachTest();

@@ -1,5 +1,5 @@
 import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
-import { captureLogLines } from '../testing/log_lines';
+import { captureLogLines } from '@/testing';
 import { StoreKeys } from '../data/store_keys';
 import { ThemeController } from './theme_controller';
 

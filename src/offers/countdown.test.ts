@@ -1,4 +1,4 @@
-import { FakeClock } from '@/platform/testing/fakes';
+import { FakeClock } from '@/testing';
 import { Countdown } from './countdown';
 
 // The countdown on its own: one round at a time, and its expiry runs once or not at all.

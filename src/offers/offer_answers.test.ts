@@ -6,19 +6,20 @@ import { Endpoints } from '@/data/api/endpoints';
 
 import { OrderController } from '@/controller/order_controller';
 import { OrderRepo } from '@/data/repository/order_repo';
-import { buildTestApp } from '@/testing/test_app';
-import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
-import { Get } from '@/helper/get';
-import { KeyValueStore } from '@/platform/key_value_store';
-import { waitFor } from '@/testing/app_harness';
-import type { OfferRequest } from '@/testing/sandbox_process';
 import {
+  buildTestApp,
+  noApp,
+  sandboxForEachTest,
+  waitFor,
+  type OfferRequest,
   alertsShown,
   createOfferKit,
   sheetButtons,
   stateOf,
   type OfferKit,
-} from '@/offers/testing/offer_test_kit';
+} from '@/testing';
+import { Get } from '@/helper/get';
+import { KeyValueStore } from '@/platform/key_value_store';
 
 describe('offer answers against the sandbox server', () => {
   const env = sandboxForEachTest(noApp);

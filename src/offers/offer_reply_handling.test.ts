@@ -15,7 +15,7 @@ import {
   pressAccept,
   stateOf,
   type OfferKit,
-} from '@/offers/testing/offer_test_kit';
+} from '@/testing';
 import { ALERT_AUTO_CLOSE_MS } from './offer_alerts';
 import { bodyForLog } from './offer_answers';
 

@@ -8,7 +8,7 @@ import {
   stateOf,
   storedPending,
   type OfferKit,
-} from '@/offers/testing/offer_test_kit';
+} from '@/testing';
 import { StoreKeys } from '@/data/store_keys';
 
 const { setUp } = offerTestFile();

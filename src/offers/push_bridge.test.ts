@@ -1,8 +1,7 @@
 import { HostChannel } from '@/platform/native_host';
 import { SimulatedNativeHost } from '@/platform/simulated_native_host';
-import { FakePushMessaging } from '@/platform/testing/fake_push_messaging';
+import { FakePushMessaging, RecordingOfferCoordinator } from '@/testing';
 import { _handleFirebaseMessage, createOrderChannelHandler, setUpPushBridge } from './push_bridge';
-import { RecordingOfferCoordinator } from '@/testing/recording_offer_coordinator';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -14,7 +14,7 @@ import {
   stateOf,
   storedPending,
   type OfferKit,
-} from '@/offers/testing/offer_test_kit';
+} from '@/testing';
 
 const { setUp } = offerTestFile();
 let kit: OfferKit;

@@ -1,7 +1,6 @@
 import { Endpoints } from '@/data/api/endpoints';
 import { Get } from '@/helper/get';
-import { HttpTestServer, jsonReply } from '@/testing/http_test_server';
-import { buildTestApp } from '@/testing/test_app';
+import { HttpTestServer, jsonReply, buildTestApp } from '@/testing';
 
 import { OfferAnswers } from './offer_answers';
 import { requestHandlerDepsFrom } from './request_handler';

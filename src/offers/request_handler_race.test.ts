@@ -13,14 +13,15 @@ import { DriverAvailability } from '@/helper/driver_availability';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
 import type { HostChannelName } from '@/platform/native_host';
 import { SimulatedNativeHost } from '@/platform/simulated_native_host';
-import { FakeVibration, installPlatformFakes } from '@/platform/testing/fakes';
 import {
+  FakeVibration,
+  installPlatformFakes,
   createOfferKit,
   foodOffer,
   OverlayDrawer,
   packageOffer,
   sheetButtons,
-} from '@/offers/testing/offer_test_kit';
+} from '@/testing';
 import { roundKeyOf } from './offer_admission';
 import {
   _payloadOrderId,

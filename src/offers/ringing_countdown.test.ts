@@ -1,6 +1,6 @@
 import { readIncomingOffer } from '@/offers/payload_rules';
 import { Endpoints } from '@/data/api/endpoints';
-import { advance, foodOffer, offerTestFile, stateOf, type OfferKit } from '@/offers/testing/offer_test_kit';
+import { advance, foodOffer, offerTestFile, stateOf, type OfferKit } from '@/testing';
 import { VIBRATE_ONLY_PATTERN } from './ringer';
 
 const { setUp } = offerTestFile();

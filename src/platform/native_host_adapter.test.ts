@@ -3,7 +3,7 @@ import { HostChannel } from './native_host';
 import { AndroidNativeHost, HOST_CALL_LIMIT_MS } from './native_host_adapter';
 import { OfferHost } from './offer_host';
 import { OfferNotifications } from './offer_notifications';
-import { FakeBatteryOptimisation } from './testing/fakes';
+import { FakeBatteryOptimisation } from '@/testing';
 
 /** A phone whose native module answers the ringer mode with `answer`. */
 function hostAnswering(answer: () => Promise<number>): AndroidNativeHost {

@@ -1,6 +1,4 @@
-import { nodeFetch } from '@/testing/http_test_server';
-import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
-import { signIn } from '@/testing/test_app';
+import { nodeFetch, noApp, sandboxForEachTest, signIn } from '@/testing';
 
 import type { PushMessage } from './push_messaging';
 import { createPushMessaging } from './push_messaging_adapter.web';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { FakeClock } from './testing/fakes';
+import { FakeClock } from '@/testing';
 import { SERVER_SKEW_IGNORED_MS, ServerClock } from './server_clock';
 
 // The server's time from the replies' "Date" headers, against a phone clock that is set wrong.

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { startSandbox, type RunningSandbox } from './sandbox_process';
+import { startSandbox, type RunningSandbox } from '@/testing';
 
 describe('startSandbox', () => {
   let sandbox: RunningSandbox;

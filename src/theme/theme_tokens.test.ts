@@ -1,4 +1,4 @@
-import { composite, contrastRatio, parseColor } from '@/testing/contrast';
+import { composite, contrastRatio, parseColor } from '@/testing';
 import { darkTheme } from './dark_theme';
 import { lightTheme, withOpacity } from './light_theme';
 

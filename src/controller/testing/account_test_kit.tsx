@@ -10,7 +10,7 @@ import type { NavigationService } from '../../helper/navigation_service';
 import type { TestApp } from '../../testing/test_app';
 import { buildTranslationTables, installTranslations } from '../../util/messages';
 import { DialogLocationPrompts } from '../../view/location_prompts';
-import { AppProviders } from '../../view/base/testing/app_test_setup';
+import { AppProviders } from '../../testing/render';
 import { AuthController } from '../auth_controller';
 import { authWiringFrom, buildAuthController } from '../auth_wiring';
 import type { AvailabilityListener } from '../availability_sync';

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { AuthController } from '../../controller/auth_controller';
 import { Get } from '../../helper/get';
 import { type NavigationService, type RootStackParams } from '../../helper/navigation_service';
-import { buildTestApp, type TestApp } from '../../testing/test_app';
+import { buildTestApp, type TestApp } from '@/testing';
 import { logger } from '../../util/logger';
 import { OverlayHost } from '../../view/base/overlay_host';
 import { ApiChecker, GENERIC_ERROR_TEXT, type FailureReactions } from './api_checker';

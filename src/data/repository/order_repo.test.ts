@@ -1,16 +1,22 @@
 /** @jest-environment node */
-import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
+import {
+  noApp,
+  sandboxForEachTest,
+  type PlatformFakes,
+  jsonReply,
+  type HttpTestServer,
+  type RunningSandbox,
+  buildTestApp,
+  scriptedOrderRepo,
+  useScriptedServer,
+} from '@/testing';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Get } from '../../helper/get';
-import type { PlatformFakes } from '../../platform/testing/fakes';
-import { jsonReply, type HttpTestServer } from '../../testing/http_test_server';
-import type { RunningSandbox } from '../../testing/sandbox_process';
 import { UpdateStatusBody } from '../model/body/update_status_body';
 import { OrderRepo } from './order_repo';
-import { buildTestApp, scriptedOrderRepo, useScriptedServer } from '@/testing/test_app';
 
 // A 1×1 PNG, the smallest picture the server accepts as a delivery photo.
 const PNG = Buffer.from(

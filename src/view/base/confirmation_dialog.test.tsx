@@ -9,8 +9,7 @@ import { lightTheme, withOpacity } from '../../theme/light_theme';
 import { accountOrOrdersBusy } from '../app_busy';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { CustomAlertDialog } from './custom_alert_dialog';
-import { buildTestApp } from '@/testing/test_app';
-import { renderWithProviders } from './testing/app_test_setup';
+import { buildTestApp, renderWithProviders } from '@/testing';
 
 let nav: NavigationService;
 

@@ -2,7 +2,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { lightTheme } from '../../theme/light_theme';
 import { CustomAppBar } from './custom_app_bar';
-import { PREVIOUS_SCREEN, renderScreen, setUpTranslations } from './testing/app_test_setup';
+import { PREVIOUS_SCREEN, renderScreen, setUpTranslations } from '@/testing';
 
 beforeAll(setUpTranslations);
 

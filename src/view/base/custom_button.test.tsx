@@ -3,7 +3,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 import { darkTheme } from '../../theme/dark_theme';
 import { lightTheme } from '../../theme/light_theme';
 import { CustomButton } from './custom_button';
-import { renderWithProviders, setUpTranslations } from './testing/app_test_setup';
+import { renderWithProviders, setUpTranslations } from '@/testing';
 
 beforeAll(setUpTranslations);
 

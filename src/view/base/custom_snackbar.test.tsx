@@ -11,7 +11,7 @@ import {
   showCustomSnackBar,
 } from './custom_snackbar';
 import { OverlayHost } from './overlay_host';
-import { contrastRatio, luminance, parseColor } from '@/testing/contrast';
+import { contrastRatio, luminance, parseColor } from '@/testing';
 
 let nav: NavigationService;
 

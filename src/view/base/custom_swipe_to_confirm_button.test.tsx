@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { buildTestApp } from '@/testing/test_app';
+import { buildTestApp, renderWithProviders } from '@/testing';
 import { CustomSwipeToConfirmButton, SWIPE_RESET_DELAY_MS } from './custom_swipe_to_confirm_button';
-import { renderWithProviders } from './testing/app_test_setup';
 
 // The slide control's own timer and states: the thumb waits at the end after a confirmation, then springs
 // back; a control that is not enabled or is loading takes no slide.

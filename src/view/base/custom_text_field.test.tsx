@@ -3,7 +3,7 @@ import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 
 import { CustomTextField, MyTextField } from './custom_text_field';
 import { FocusNode, TextEditingController } from './text_editing';
-import { renderWithProviders, setUpTranslations } from './testing/app_test_setup';
+import { renderWithProviders, setUpTranslations } from '@/testing';
 
 beforeAll(setUpTranslations);
 

@@ -5,7 +5,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { darkTheme } from '../../theme/dark_theme';
 import { lightTheme } from '../../theme/light_theme';
 import { DropDownMenu } from './drop_down_menu';
-import { renderWithProviders } from './testing/app_test_setup';
+import { renderWithProviders } from '@/testing';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 

@@ -1,9 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import type { PlatformFakes } from '../../platform/testing/fakes';
+import { type PlatformFakes, buildTestApp, renderWithProviders } from '@/testing';
 import { NoInternetScreen } from './no_internet_screen';
-import { buildTestApp } from '@/testing/test_app';
-import { renderWithProviders } from './testing/app_test_setup';
 
 let fakes: PlatformFakes;
 

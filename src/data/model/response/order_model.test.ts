@@ -1,5 +1,5 @@
 import { DecodeError } from '../decode_error';
-import { fullFoodOrderJson } from '../testing/order_fixtures';
+import { fullFoodOrderJson } from '@/testing';
 import { OrderModel } from './order_model';
 
 const ORDER_KEYS = Object.keys(fullFoodOrderJson);

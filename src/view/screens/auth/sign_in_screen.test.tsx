@@ -7,7 +7,7 @@ import { ApiClient } from '@/data/api/api_client';
 import { AuthRepo } from '@/data/repository/auth_repo';
 import { Get } from '@/helper/get';
 import { init } from '@/get_di';
-import { nodeFetch } from '@/testing/http_test_server';
+import { nodeFetch } from '@/testing';
 import { Env } from '@/util/env';
 import { tr } from '@/util/messages';
 import { SignInScreen } from './sign_in_screen';

@@ -6,8 +6,7 @@ import { ProfileModel } from '@/data/model/response/profile_model';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import type { SimulatedNativeHost } from '@/platform/simulated_native_host';
-import { buildTestApp } from '@/testing/test_app';
-import { AppProviders } from '../../base/testing/app_test_setup';
+import { buildTestApp, AppProviders } from '@/testing';
 import { DashboardScreen } from './dashboard_screen';
 import { RequestHandler } from '@/offers/request_handler';
 

@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
-import { sandboxForEachTest } from '@/testing/sandbox_app';
+import { sandboxForEachTest, captureLogLines } from '@/testing';
 import { StoreKeys } from '@/data/store_keys';
 import type { PermissionStatus } from '@/platform/permissions';
-import { captureLogLines } from '@/testing/log_lines';
 import { HomeDataLoader, SettingsOffer, type HomeDataLoadDeps } from './home_data_load';
 import {
   CURRENT_ORDERS_PATH,

@@ -5,13 +5,12 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
 import { SplashController } from '@/controller/splash_controller';
-import { sandboxForEachTest } from '@/testing/sandbox_app';
+import { sandboxForEachTest, AppProviders } from '@/testing';
 import { StoreKeys } from '@/data/store_keys';
 import { Get } from '@/helper/get';
 import { PriceConverter } from '@/helper/price_converter';
 import { AppConstants } from '@/util/app_constants';
 import { setAppLocale, tr } from '@/util/messages';
-import { AppProviders } from '@/view/base/testing/app_test_setup';
 import en from '../../../../assets/language/en.json';
 import { HomeScreen } from './home_screen';
 import {

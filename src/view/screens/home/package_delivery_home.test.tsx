@@ -2,14 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { OrderController } from '@/controller/order_controller';
-import { sandboxForEachTest, noApp } from '@/testing/sandbox_app';
-import { buildTestApp, type TestApp } from '@/testing/test_app';
+import {
+  sandboxForEachTest,
+  noApp,
+  buildTestApp,
+  type TestApp,
+  type FakeLocationService,
+  type FakeMapViews,
+  type RunningSandbox,
+  renderWithProviders,
+  setUpTranslations,
+} from '@/testing';
 import { DriverDeliveryMode } from '@/helper/driver_availability';
 import { Get } from '@/helper/get';
-import type { FakeLocationService } from '@/platform/testing/fakes';
-import type { FakeMapViews } from '@/platform/testing/fake_map_views';
-import type { RunningSandbox } from '@/testing/sandbox_process';
-import { renderWithProviders, setUpTranslations } from '@/view/base/testing/app_test_setup';
 import { PackageDeliveryHome } from './package_delivery_home';
 import { DRIVER_LEG, STOPS_LEG } from './widget/driver_route';
 

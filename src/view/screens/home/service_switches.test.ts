@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { sandboxForEachTest } from '@/testing/sandbox_app';
-import { captureLogLines } from '@/testing/log_lines';
+import { sandboxForEachTest, captureLogLines } from '@/testing';
 import { tr } from '@/util/messages';
 import { ServiceSwitches } from './service_switches';
 import { STATUS_PATH, finishRunningJobs, homeSession, type HomeSession } from './testing/home_test_kit';

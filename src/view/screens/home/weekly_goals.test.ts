@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { WeeklyGoal } from '@/data/model/response/profile_model';
-import { sandboxForEachTest } from '@/testing/sandbox_app';
+import { sandboxForEachTest } from '@/testing';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
 import am from '../../../../assets/language/am.json';
 import en from '../../../../assets/language/en.json';

@@ -3,9 +3,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 import { SplashController } from '@/controller/splash_controller';
 import { ConfigModel } from '@/data/model/response/config_model';
 import { Get } from '@/helper/get';
-import type { PlatformFakes } from '@/platform/testing/fakes';
-import { buildTestApp } from '@/testing/test_app';
-import { renderScreen } from '../../base/testing/app_test_setup';
+import { type PlatformFakes, buildTestApp, renderScreen } from '@/testing';
 import { HtmlViewerScreen } from './html_viewer_screen';
 
 let fakes: PlatformFakes;

@@ -2,9 +2,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { LocalizationController } from '@/controller/localization_controller';
 import { Get } from '@/helper/get';
-import type { PlatformFakes } from '@/platform/testing/fakes';
-import { buildTestApp } from '@/testing/test_app';
-import { PREVIOUS_SCREEN, renderScreen } from '../../base/testing/app_test_setup';
+import { type PlatformFakes, buildTestApp, PREVIOUS_SCREEN, renderScreen } from '@/testing';
 import { ChooseLanguageScreen } from './choose_language_screen';
 
 let fakes: PlatformFakes;

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NotificationController } from '@/controller/notification_controller';
 import { ApiResponse } from '@/data/api/api_client';
 import { NotificationRepo } from '@/data/repository/notification_repo';
-import { signIn } from '@/testing/test_app';
+import { signIn } from '@/testing';
 import { Get } from '@/helper/get';
 import { screenTestEnv, showScreen } from '../auth/testing/screen_test_env';
 import { NotificationScreen } from './notification_screen';

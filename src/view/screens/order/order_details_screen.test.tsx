@@ -10,10 +10,14 @@ import { SplashController } from '@/controller/splash_controller';
 import type { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
 import { RouteHelper } from '@/helper/route_helper';
-import { nodeFetch } from '@/testing/http_test_server';
-import { sandboxForEachTest } from '@/testing/sandbox_app';
-import type { RunningSandbox } from '@/testing/sandbox_process';
-import { buildTestApp, snackbarTexts, type TestApp } from '@/testing/test_app';
+import {
+  nodeFetch,
+  sandboxForEachTest,
+  type RunningSandbox,
+  buildTestApp,
+  snackbarTexts,
+  type TestApp,
+} from '@/testing';
 import { lightTheme } from '@/theme/light_theme';
 import { buildTranslationTables, installTranslations, tr } from '@/util/messages';
 import { OverlayHost } from '@/view/base/overlay_host';

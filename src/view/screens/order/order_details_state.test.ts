@@ -7,10 +7,13 @@ import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
 import { ServerClock } from '@/platform/server_clock';
 import { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
-import { captureLogLines } from '@/testing/log_lines';
-import { sandboxForEachTest } from '@/testing/sandbox_app';
-import type { RunningSandbox } from '@/testing/sandbox_process';
-import { buildTestApp, type TestApp } from '@/testing/test_app';
+import {
+  captureLogLines,
+  sandboxForEachTest,
+  type RunningSandbox,
+  buildTestApp,
+  type TestApp,
+} from '@/testing';
 import { OrderDetailsState } from './order_details_state';
 
 // The details screen's state without its views: the periodic refresh against the sandbox.

@@ -5,10 +5,8 @@ import { OrderController } from '@/controller/order_controller';
 import { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
 import { PriceConverter } from '@/helper/price_converter';
-import type { PlatformFakes } from '@/platform/testing/fakes';
+import { type PlatformFakes, buildTestApp, renderWithProviders } from '@/testing';
 import { tr } from '@/util/messages';
-import { buildTestApp } from '@/testing/test_app';
-import { renderWithProviders } from '@/view/base/testing/app_test_setup';
 import { OrderDetailsScreen } from './order_details_screen';
 
 // The details screen drawn alone with the platform fakes and fake timers: what it shows for each kind of

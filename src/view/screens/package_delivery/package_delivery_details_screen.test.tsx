@@ -6,13 +6,19 @@ import { join } from 'node:path';
 
 import { ApiClient, TIMED_OUT_TEXT } from '@/data/api/api_client';
 import { OrderRepo } from '@/data/repository/order_repo';
-import { sandboxForEachTest, noApp } from '@/testing/sandbox_app';
-import { buildTestApp, snackbarTexts, type TestApp } from '@/testing/test_app';
+import {
+  sandboxForEachTest,
+  noApp,
+  buildTestApp,
+  snackbarTexts,
+  type TestApp,
+  nodeFetch,
+  type RunningSandbox,
+  renderScreen,
+  setUpTranslations,
+} from '@/testing';
 import { Get } from '@/helper/get';
 import { CameraPermissionDenied } from '@/platform/image_picker';
-import { nodeFetch } from '@/testing/http_test_server';
-import type { RunningSandbox } from '@/testing/sandbox_process';
-import { renderScreen, setUpTranslations } from '@/view/base/testing/app_test_setup';
 import { PackageDeliveryDetailsScreen } from './package_delivery_details_screen';
 
 // The package screen against the sandbox: the demo driver's assigned package is received, then delivered

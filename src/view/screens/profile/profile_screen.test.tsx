@@ -6,9 +6,7 @@ import { Text } from 'react-native';
 import { ThemeController } from '@/controller/theme_controller';
 import { Get } from '@/helper/get';
 import type { NavigationService, RootStackParams } from '@/helper/navigation_service';
-import type { PlatformFakes } from '@/platform/testing/fakes';
-import { buildTestApp } from '@/testing/test_app';
-import { AppProviders } from '../../base/testing/app_test_setup';
+import { type PlatformFakes, buildTestApp, AppProviders } from '@/testing';
 import { ChooseLanguageScreen } from '../language/choose_language_screen';
 import { ProfileScreen } from './profile_screen';
 

@@ -5,7 +5,7 @@ import { AuthController } from '@/controller/auth_controller';
 import { NotificationController } from '@/controller/notification_controller';
 import { OrderController } from '@/controller/order_controller';
 import { SplashController } from '@/controller/splash_controller';
-import { signIn } from '@/testing/test_app';
+import { signIn } from '@/testing';
 import { Get } from '@/helper/get';
 import { tr } from '@/util/messages';
 import { screenTestEnv, showScreen } from '../auth/testing/screen_test_env';

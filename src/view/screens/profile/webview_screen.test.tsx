@@ -6,9 +6,7 @@ import { Get } from '@/helper/get';
 import type { NavigationService } from '@/helper/navigation_service';
 import { readRouteArgs } from '@/helper/route_args';
 import { ExtraRoutes } from '@/helper/route_helper';
-import type { PlatformFakes } from '@/platform/testing/fakes';
-import { buildTestApp } from '@/testing/test_app';
-import { renderScreen } from '@/view/base/testing/app_test_setup';
+import { type PlatformFakes, buildTestApp, renderScreen } from '@/testing';
 import { WebviewScreen } from './webview_screen';
 
 let fakes: PlatformFakes;

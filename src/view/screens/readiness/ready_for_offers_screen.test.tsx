@@ -1,7 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { ReadinessController, type ReadinessDeps } from '@/controller/readiness_controller';
-import { renderScreen, renderWithProviders, setUpTranslations } from '../../base/testing/app_test_setup';
+import { renderScreen, renderWithProviders, setUpTranslations } from '@/testing';
 import { ReadyForOffersScreen } from './ready_for_offers_screen';
 import { ReadinessBanner } from './widget/readiness_banner';
 

@@ -4,10 +4,7 @@ import { SplashController } from '@/controller/splash_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { Connectivity } from '@/platform/connectivity';
-import { HttpTestServer, jsonReply } from '@/testing/http_test_server';
-import { buildTestApp, type TestApp } from '@/testing/test_app';
-import { waitFor } from '@/testing/app_harness';
-import { captureLogLines } from '@/testing/log_lines';
+import { HttpTestServer, jsonReply, buildTestApp, type TestApp, waitFor, captureLogLines } from '@/testing';
 import { SplashFlow, splashLimits } from './splash_flow';
 
 // Steps that must succeed get limits no busy machine reaches; the short ones are for a limit that must

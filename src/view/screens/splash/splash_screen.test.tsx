@@ -6,10 +6,13 @@ import { StyleSheet } from 'react-native';
 import { AuthController } from '@/controller/auth_controller';
 import { LAST_PROFILE_FETCH_KEY } from '@/controller/profile_refresh';
 import { Get } from '@/helper/get';
-import { sandboxForEachTest } from '@/testing/sandbox_app';
-import { captureLogLines } from '@/testing/log_lines';
-import { contrastRatio } from '@/testing/contrast';
-import { AppProviders, setUpTranslations } from '../../base/testing/app_test_setup';
+import {
+  sandboxForEachTest,
+  captureLogLines,
+  contrastRatio,
+  AppProviders,
+  setUpTranslations,
+} from '@/testing';
 import { RootNavigator } from '../../root_navigator';
 import { splashRed } from './widget/splash_brand_view';
 

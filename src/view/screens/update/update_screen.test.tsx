@@ -5,10 +5,7 @@ import { SplashController } from '@/controller/splash_controller';
 import { ConfigModel } from '@/data/model/response/config_model';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
-import type { PlatformFakes } from '@/platform/testing/fakes';
-import { sandboxForEachTest } from '@/testing/sandbox_app';
-import { buildTestApp } from '@/testing/test_app';
-import { renderWithProviders } from '../../base/testing/app_test_setup';
+import { type PlatformFakes, sandboxForEachTest, buildTestApp, renderWithProviders } from '@/testing';
 import { UpdateScreen } from './update_screen';
 
 const APP_PAGE = 'http://127.0.0.1/app.apk';

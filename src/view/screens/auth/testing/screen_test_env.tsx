@@ -3,9 +3,13 @@ import type { ReactElement } from 'react';
 import { SplashController } from '@/controller/splash_controller';
 import { Get } from '@/helper/get';
 import { parseRoute } from '@/helper/navigation_service';
-import { sandboxForEachTest, type SandboxTestEnv } from '@/testing/sandbox_app';
-import type { RunningSandbox } from '@/testing/sandbox_process';
-import { renderScreen, setUpTranslations } from '@/view/base/testing/app_test_setup';
+import {
+  sandboxForEachTest,
+  type SandboxTestEnv,
+  type RunningSandbox,
+  renderScreen,
+  setUpTranslations,
+} from '@/testing';
 
 // What the tests of the sign-in and recovery screens share: one sandbox per file with a fresh registry per
 // test, the English texts, the routes the screens ask for recorded instead of navigated (no navigator

@@ -7,8 +7,7 @@ import type { LocationPrompts } from '@/controller/availability_sync';
 import { NotificationController } from '@/controller/notification_controller';
 import { OrderController } from '@/controller/order_controller';
 import { Get } from '@/helper/get';
-import type { RunningSandbox } from '@/testing/sandbox_process';
-import { buildTestApp, snackbarTexts, type TestApp } from '@/testing/test_app';
+import { type RunningSandbox, buildTestApp, snackbarTexts, type TestApp } from '@/testing';
 
 export const STATUS_PATH = '/api/v1/delivery-man/update-active-status';
 export const PROFILE_PATH = '/api/v1/delivery-man/profile';

@@ -5,8 +5,7 @@ import { OrderController } from '@/controller/order_controller';
 import { OrderModel } from '@/data/model/response/order_model';
 import { ProfileModel } from '@/data/model/response/profile_model';
 import { Get } from '@/helper/get';
-import { buildTestApp } from '@/testing/test_app';
-import { renderWithProviders } from '@/view/base/testing/app_test_setup';
+import { buildTestApp, renderWithProviders } from '@/testing';
 import { CashInHandCard } from './cash_in_hand_card';
 
 const formatPrice = (amount: number) => `ETB ${amount.toFixed(2)}`;

@@ -1,10 +1,8 @@
 /** @jest-environment node */
-import { sandboxForEachTest, noApp } from '@/testing/sandbox_app';
-import { buildTestApp } from '@/testing/test_app';
+import { sandboxForEachTest, noApp, buildTestApp, FakeMapViews } from '@/testing';
 import { DistanceController } from '@/controller/distance_controller';
 import { Endpoints } from '@/data/api/endpoints';
 import { Get } from '@/helper/get';
-import { FakeMapViews } from '@/platform/testing/fake_map_views';
 import { DRIVER_LEG, STOPS_LEG, type Coordinate, type MapRouteSegment } from './driver_route';
 import {
   CameraFitter,

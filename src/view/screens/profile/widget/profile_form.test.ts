@@ -3,11 +3,16 @@ import type { AuthController } from '@/controller/auth_controller';
 import { authWiringFrom, buildAuthController } from '@/controller/auth_wiring';
 import { ProfileModel } from '@/data/model/response/profile_model';
 import { AuthRepo } from '@/data/repository/auth_repo';
-import { snackbarTexts, testApiClient, useScriptedServer } from '@/testing/test_app';
+import {
+  snackbarTexts,
+  testApiClient,
+  useScriptedServer,
+  installPlatformFakes,
+  jsonReply,
+  type HttpTestServer,
+} from '@/testing';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
-import { installPlatformFakes } from '@/platform/testing/fakes';
-import { jsonReply, type HttpTestServer } from '@/testing/http_test_server';
 import {
   _updateProfile,
   editedProfile,

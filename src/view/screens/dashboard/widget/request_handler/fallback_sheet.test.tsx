@@ -1,8 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { contrastRatio, requiredContrast } from '@/testing/contrast';
-import { AppProviders, setUpTranslations } from '@/view/base/testing/app_test_setup';
+import { contrastRatio, requiredContrast, AppProviders, setUpTranslations } from '@/testing';
 import { FallbackSheet } from './fallback_sheet';
 
 // The fallback sheet is white whatever the app's theme; its texts keep their contrast on it in both.

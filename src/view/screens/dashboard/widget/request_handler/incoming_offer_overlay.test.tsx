@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 
 import { readIncomingOffer } from '@/offers/payload_rules';
 import { OverlayHost } from '@/view/base/overlay_host';
-import { createOfferKit, foodOffer, stateOf, type OfferKit } from '@/offers/testing/offer_test_kit';
+import { createOfferKit, foodOffer, stateOf, type OfferKit } from '@/testing';
 
 let kit: OfferKit;
 
