@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO_DRIVER, SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { DEMO_DRIVER, shot, signInAsDemoDriver } from './sign_in_steps';
 
 // In the browser the route texts are the page addresses: the address bar follows the screens, and every
 // loaded address starts the app at the splash, which then goes on to the loaded screen where it may.
@@ -20,15 +20,13 @@ const pathOf = (page: Page) => {
   return url.pathname + url.search;
 };
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
 test('the address bar follows the screens, keeps the reset code out, and the browser goes back', async ({
   page,
+  sandbox,
 }) => {
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));

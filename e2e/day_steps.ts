@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO_DRIVER, PHOTO, SandboxConsole, openDrawer, openHandedOverJob, shot } from './sign_in_steps';
+import type { SandboxConsole } from './sandbox_console';
+import { DEMO_DRIVER, PHOTO, openDrawer, openHandedOverJob, shot } from './sign_in_steps';
 import { expectThumbAtStart } from './touch_steps';
 
 // The steps of a driver's whole day that the browser tests of the day share: the console's view of the

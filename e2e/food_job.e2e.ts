@@ -3,7 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectShownWhole, refuseNextHandover } from './day_steps';
 import { expectThumbAtStart } from './touch_steps';
-import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import type { SandboxConsole } from './sandbox_console';
+import { shot, signInAsDemoDriver } from './sign_in_steps';
 
 // A food job in the browser against the sandbox: an offer accepted from the console opens the order details
 // screen with its countdown; the driver slides to hand the order over, slides again to deliver it, sees the
@@ -12,28 +13,12 @@ import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
-/** Signs the demo driver in online for food, with the push stream open. */
-async function onlineForFood(page: Page): Promise<void> {
-  await sandbox.setAvailability('food', true);
-  await signInAsDemoDriver(page);
-  await expect
-    .poll(async () => (await sandbox.driverState()).devices.some((device) => device.connected), {
-      timeout: 15_000,
-    })
-    .toBe(true);
-  const notice = page.getByRole('button', { name: 'OK', exact: true });
-  if (await notice.isVisible()) await notice.click();
-}
-
 /** Sends a cash food offer and accepts it; answers the order id. */
-async function acceptFoodOffer(page: Page): Promise<number> {
+async function acceptFoodOffer(page: Page, sandbox: SandboxConsole): Promise<number> {
   const sent = await sandbox.sendOffer({
     service: 'food',
     order_amount: 300,
@@ -45,7 +30,7 @@ async function acceptFoodOffer(page: Page): Promise<number> {
   return sent.offer.ref_id;
 }
 
-const statusOf = async (orderId: number) =>
+const statusOf = async (sandbox: SandboxConsole, orderId: number) =>
   (await sandbox.driverState()).orders.find((order) => order.id === orderId)?.status;
 
 const details = (page: Page) => page.getByTestId('order-details-screen').last();
@@ -69,9 +54,11 @@ async function drag(page: Page, screen: Locator, share: number): Promise<void> {
 
 test('a food job from the offer to delivered, with the countdown, both slides and the cash to collect', async ({
   page,
+  sandbox,
+  onlineDriver,
 }) => {
-  await onlineForFood(page);
-  const orderId = await acceptFoodOffer(page);
+  await onlineDriver(['food']);
+  const orderId = await acceptFoodOffer(page, sandbox);
 
   const screen = details(page);
   await expect(screen).toBeVisible();
@@ -85,12 +72,12 @@ test('a food job from the offer to delivered, with the countdown, both slides an
   // a slide let go at 80 % springs back and changes nothing
   await drag(page, screen, 0.8);
   await page.waitForTimeout(600);
-  expect(await statusOf(orderId)).toBe('accepted');
+  expect(await statusOf(sandbox, orderId)).toBe('accepted');
 
   // let go at 90 % (past 85 %): the order is handed over and the screen goes back
   await drag(page, screen, 0.9);
   await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 10_000 });
-  expect(await statusOf(orderId)).toBe('handover');
+  expect(await statusOf(sandbox, orderId)).toBe('handover');
 
   // back to the job from the running orders
   await page.goto('/running-order');
@@ -112,16 +99,20 @@ test('a food job from the offer to delivered, with the countdown, both slides an
   await sheet.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 10_000 });
   await expect(sheet).toHaveCount(0);
-  expect(await statusOf(orderId)).toBe('delivered');
+  expect(await statusOf(sandbox, orderId)).toBe('delivered');
 
   await page.goto('/main?page=order');
   await expect(page.getByTestId(`history-card-${orderId}`)).toBeVisible({ timeout: 10_000 });
   await shot(page, 'food_job_4_history');
 });
 
-test('a handover the server refuses rolls back and shows its message', async ({ page }) => {
-  await onlineForFood(page);
-  const orderId = await acceptFoodOffer(page);
+test('a handover the server refuses rolls back and shows its message', async ({
+  page,
+  sandbox,
+  onlineDriver,
+}) => {
+  await onlineDriver(['food']);
+  const orderId = await acceptFoodOffer(page, sandbox);
   await refuseNextHandover(sandbox);
   const screen = details(page);
   await expect(screen.getByText(`#${orderId}`)).toBeVisible();
@@ -130,13 +121,13 @@ test('a handover the server refuses rolls back and shows its message', async ({ 
   await expect(page.getByText('The order status could not be updated')).toBeVisible();
   await shot(page, 'food_job_5_handover_refused');
   await expect(screen).toBeVisible();
-  expect(await statusOf(orderId)).toBe('accepted');
+  expect(await statusOf(sandbox, orderId)).toBe('accepted');
 
   // the control is free again, and the next slide goes through while the messages still show above it
   await expect(page.getByText('The order status could not be updated')).toBeVisible();
   await drag(page, screen, 1);
   await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 10_000 });
-  expect(await statusOf(orderId)).toBe('handover');
+  expect(await statusOf(sandbox, orderId)).toBe('handover');
 });
 
 test('the history of 36 orders pages in by scrolling, two services a page at a time', async ({ page }) => {
@@ -188,8 +179,8 @@ for (const look of [
   { name: 'dark', store: { theme: true } },
   { name: 'amharic', store: { language_code: 'am', country_code: 'ET' } },
 ] as const) {
-  test(`the order screens in the ${look.name} look`, async ({ page }) => {
-    await onlineForFood(page);
+  test(`the order screens in the ${look.name} look`, async ({ page, sandbox, onlineDriver }) => {
+    await onlineDriver(['food']);
     await page.evaluate((entries) => {
       for (const [key, value] of Object.entries(entries))
         window.localStorage.setItem(`kalvori.${key}`, JSON.stringify(value));
@@ -203,7 +194,7 @@ for (const look of [
       .toBe(true);
     const notice = page.getByRole('button', { name: /^(OK|እሺ)$/ });
     if (await notice.isVisible()) await notice.click();
-    const orderId = await acceptFoodOffer(page);
+    const orderId = await acceptFoodOffer(page, sandbox);
     await expect(details(page).getByText(`#${orderId}`)).toBeVisible();
     await shot(page, `food_job_${look.name}_1_details`);
 
@@ -216,7 +207,7 @@ for (const look of [
     for (const bar of await bars.all()) await expectShownWhole(bar);
     await shot(page, `food_job_${look.name}_1b_handover_refused`);
     await expect(bars).toHaveCount(0, { timeout: 10_000 });
-    expect(await statusOf(orderId)).toBe('accepted');
+    expect(await statusOf(sandbox, orderId)).toBe('accepted');
 
     await page.goto('/running-order');
     await page.getByRole('button', { name: /^(Refresh|አድስ)$/ }).click();

@@ -1,8 +1,8 @@
 import { expect, test } from './fixtures';
-import { DEMO_DRIVER, SandboxConsole, shot } from './sign_in_steps';
+import { DEMO_DRIVER, shot } from './sign_in_steps';
 
-test.beforeEach(async ({ request }) => {
-  await new SandboxConsole(request).reset();
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset();
 });
 
 test("a newcomer's first run: splash, sign-in with the demo driver, dashboard", async ({ page }) => {
@@ -40,8 +40,8 @@ test("a newcomer's first run: splash, sign-in with the demo driver, dashboard", 
   expect(failures).toEqual([]);
 });
 
-test('a forgotten password: code by phone number, new password, signed in on the dashboard', async ({ page, request }) => {
-  const { reset_code: code } = await new SandboxConsole(request).call<{ reset_code: string }>('GET', '/state');
+test('a forgotten password: code by phone number, new password, signed in on the dashboard', async ({ page, sandbox }) => {
+  const { reset_code: code } = await sandbox.call<{ reset_code: string }>('GET', '/state');
   await page.goto('/');
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await page.getByRole('textbox', { name: 'Phone', exact: true }).fill(DEMO_DRIVER.nationalNumber);

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { dismissLocationNotice, slideOrder } from './day_steps';
 import { expect, test } from './fixtures';
-import { SandboxConsole, openDrawer, openHandedOverJob, shot, signInAsDemoDriver } from './sign_in_steps';
+import { openDrawer, openHandedOverJob, shot, signInAs, signInAsDemoDriver } from './sign_in_steps';
 
 // The driver's home in the browser, as a new driver meets it: the power switch, the services sheet, the
 // drawer with its figures and actions, and the weekly goal's claim, against the sandbox.
@@ -15,26 +15,15 @@ const PENDING_DRIVER = {
 };
 const CLAIM_PATH = '/api/v1/delivery-man/weekly-goal/claim';
 
-let sandbox: SandboxConsole;
-
 interface Goal {
   id: number;
   goal_type: string;
   reward_claim_requested_at: string | null;
 }
 
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
-
-async function signInAs(page: Page, nationalNumber: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone', { exact: true }).fill(nationalNumber);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
-}
 
 /** The profile as the server reports it to the signed-in app. */
 async function serverFigure(page: Page, key: string): Promise<number> {
@@ -66,6 +55,7 @@ async function cashFigures(card: Locator): Promise<{ toCollect: number; collecte
 
 test('a new driver goes online for both services with the power switch, and a console offer rings and is worked to delivered', async ({
   page,
+  sandbox,
 }) => {
   await signInAsDemoDriver(page);
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -147,7 +137,8 @@ test('a new driver goes online for both services with the power switch, and a co
 });
 
 test('the pending-approval driver sees the note in the services sheet', async ({ page }) => {
-  await signInAs(page, PENDING_DRIVER.nationalNumber, PENDING_DRIVER.password);
+  await signInAs(page, PENDING_DRIVER);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Services', exact: true }).click();
   await expect(page.getByLabel('Driver menu')).toHaveCount(0);
@@ -202,7 +193,7 @@ test('the drawer shows the sandbox figures and its actions reach their screens',
   }
 });
 
-test('a reached goal is claimed once, however quickly it is tapped twice', async ({ page }) => {
+test('a reached goal is claimed once, however quickly it is tapped twice', async ({ page, sandbox }) => {
   const claims: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === CLAIM_PATH) claims.push(request.method());
@@ -219,7 +210,7 @@ test('a reached goal is claimed once, however quickly it is tapped twice', async
   expect(claims).toEqual(['POST']);
 });
 
-test('the home in light and dark theme and in Amharic', async ({ page }) => {
+test('the home in light and dark theme and in Amharic', async ({ page, sandbox }) => {
   await sandbox.call('POST', '/drivers/1/approval', { service: 'dual', status: 'pending' });
   await signInAsDemoDriver(page);
   await shot(page, 'home_light');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import type { SandboxConsole } from './sandbox_console';
 import {
   PACKAGE_NAME,
   acceptFoodOffer as acceptRingingFoodOffer,
@@ -13,7 +14,7 @@ import {
   refuseNextHandover,
   type ConsoleReaders,
 } from './day_steps';
-import { PHOTO, SandboxConsole, shot, signInOnline } from './sign_in_steps';
+import { PHOTO, shot } from './sign_in_steps';
 import { DOUBLE_TEXT } from './text_size';
 import { doubleTap, fingerSlide, overlap, slideByFinger } from './touch_steps';
 
@@ -30,11 +31,9 @@ test.use({
   geolocation: { latitude: 9.0108, longitude: 38.7613 },
 });
 
-let sandbox: SandboxConsole;
 let readers: ConsoleReaders;
 
-test.beforeEach(async ({ page, request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ page, sandbox }) => {
   readers = consoleReaders(sandbox);
   await sandbox.reset();
   // no map tiles on this machine: make them fail at once, as offline
@@ -48,7 +47,7 @@ async function expectStillAt(page: Page, url: string): Promise<void> {
 }
 
 /** A package offer rings and is accepted: its details screen. The request id. */
-async function acceptPackageOffer(page: Page): Promise<number> {
+async function acceptPackageOffer(page: Page, sandbox: SandboxConsole): Promise<number> {
   const sent = await sandbox.sendOffer({ service: 'package', package_name: PACKAGE_NAME });
   await expect(page.getByRole('button', { name: 'Accept package' })).toBeVisible({ timeout: 10_000 });
   await acceptRingingPackageOffer(page, sent.offer.ref_id, readers);
@@ -56,7 +55,7 @@ async function acceptPackageOffer(page: Page): Promise<number> {
 }
 
 /** A cash food offer of ETB 300 rings and is accepted: its details screen. The order id. */
-async function acceptFoodOffer(page: Page): Promise<number> {
+async function acceptFoodOffer(page: Page, sandbox: SandboxConsole): Promise<number> {
   const orderId = await foodOfferRings(page, sandbox);
   await acceptRingingFoodOffer(page, orderId, readers);
   return orderId;
@@ -71,9 +70,11 @@ async function expectClearOf(bar: Locator, control: Locator): Promise<void> {
 
 test('a package is received and delivered by finger: each status reaches the server and the screen stays', async ({
   page,
+  sandbox,
+  onlineDriver,
 }) => {
-  await signInOnline(page, sandbox, ['package']);
-  const requestId = await acceptPackageOffer(page);
+  await onlineDriver(['package']);
+  const requestId = await acceptPackageOffer(page, sandbox);
   const url = page.url();
   const slider = packageSlider(page);
   await expect.poll(() => slider.getAttribute('aria-label')).toBe('Slide to receive package');
@@ -103,9 +104,11 @@ test('a package is received and delivered by finger: each status reaches the ser
 
 test('a refused handover by finger keeps the screen: its messages stand clear of the slide, a swipe on one leaves nothing, and the next slide goes through while the other shows', async ({
   page,
+  sandbox,
+  onlineDriver,
 }) => {
-  await signInOnline(page, sandbox, ['food']);
-  const orderId = await acceptFoodOffer(page);
+  await onlineDriver(['food']);
+  const orderId = await acceptFoodOffer(page, sandbox);
   const url = page.url();
   await refuseNextHandover(sandbox);
   const control = orderDetails(page).getByTestId('swipe-to-confirm');
@@ -134,9 +137,11 @@ test('a refused handover by finger keeps the screen: its messages stand clear of
 
 test('a handed-over order is delivered by finger, and a double tap on "OK" opens no other job behind the sheet', async ({
   page,
+  sandbox,
+  onlineDriver,
 }) => {
-  await signInOnline(page, sandbox, ['food']);
-  const orderId = await acceptFoodOffer(page);
+  await onlineDriver(['food']);
+  const orderId = await acceptFoodOffer(page, sandbox);
   await sandbox.call('POST', `/orders/${orderId}/status`, { status: 'handover' });
   await page.goto(`/order-details?id=${orderId}`);
   const screen = orderDetails(page);
@@ -158,14 +163,18 @@ test('a handed-over order is delivered by finger, and a double tap on "OK" opens
   await shot(page, 'touch_3_after_double_tap');
 });
 
-test('"You are online" right after an accept stands clear of the hand-over slide', async ({ page }) => {
+test('"You are online" right after an accept stands clear of the hand-over slide', async ({
+  page,
+  sandbox,
+  onlineDriver,
+}) => {
   await sandbox.setAvailability('food', false);
   await sandbox.setAvailability('package', false);
-  await signInOnline(page, sandbox, []);
+  await onlineDriver([]);
   await page.getByRole('switch', { name: 'You are offline' }).click();
   const online = page.getByRole('alert').filter({ hasText: 'You are online' });
   await expect(online).toBeVisible({ timeout: 10_000 });
-  await acceptFoodOffer(page);
+  await acceptFoodOffer(page, sandbox);
   await expect(online).toBeVisible();
   await expectClearOf(online, orderDetails(page).getByTestId('swipe-to-confirm'));
   await shot(page, 'touch_4_online_message_over_details');
@@ -173,9 +182,11 @@ test('"You are online" right after an accept stands clear of the hand-over slide
 
 test('at 200 % text the slide labels wrap whole inside their controls on both job screens', async ({
   page,
+  sandbox,
+  onlineDriver,
 }) => {
   await page.addInitScript({ content: DOUBLE_TEXT });
-  await signInOnline(page, sandbox, ['food', 'package']);
+  await onlineDriver(['food', 'package']);
   const whole = async (control: Locator, label: string) => {
     const text = control.getByText(label, { exact: true });
     await expect(text).toBeVisible();
@@ -196,22 +207,24 @@ test('at 200 % text the slide labels wrap whole inside their controls on both jo
     expect(fit).toEqual({ fontSize: 32, fits: true, inside: true });
   };
 
-  await acceptFoodOffer(page);
+  await acceptFoodOffer(page, sandbox);
   await whole(orderDetails(page).getByTestId('swipe-to-confirm'), 'Swipe to hand over');
   await shot(page, 'touch_5_food_at_200_percent_text');
 
   await page.goBack();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-  await acceptPackageOffer(page);
+  await acceptPackageOffer(page, sandbox);
   await whole(packageSlider(page), 'Slide to receive package');
   await shot(page, 'touch_6_package_at_200_percent_text');
 });
 
 test('the package screen has a back control of its own, and the browser back leaves it too', async ({
   page,
+  sandbox,
+  onlineDriver,
 }) => {
-  await signInOnline(page, sandbox, ['package']);
-  await acceptPackageOffer(page);
+  await onlineDriver(['package']);
+  await acceptPackageOffer(page, sandbox);
   const details = page.getByTestId('package-delivery-details');
   await expect(details.getByText('Package delivery', { exact: true })).toBeVisible();
   await details.getByRole('button', { name: 'Back', exact: true }).click();
@@ -219,7 +232,7 @@ test('the package screen has a back control of its own, and the browser back lea
   await expect(details).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/');
 
-  await acceptPackageOffer(page);
+  await acceptPackageOffer(page, sandbox);
   await page.goBack();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   await expect(details).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot } from './sign_in_steps';
+import { shot } from './sign_in_steps';
 
 // The page draws the splash's brand view itself before the app's script has arrived, and gives way to the
 // app's first screen: to the splash without anything moving, to any other screen as soon as it is there.
@@ -29,8 +29,8 @@ async function holdAppScript(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-test.beforeEach(async ({ request }) => {
-  await new SandboxConsole(request).reset();
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset();
 });
 
 test("the page's brand view is there before the script and hands over to the app's splash without a move", async ({

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { shot, signInAsDemoDriver } from './sign_in_steps';
 
 // The driver's inbox in the browser: the sandbox's seeded notifications, their "new" marks, the dialog,
 // and the refresh control that the web build shows in place of the pull-down.
@@ -26,8 +26,8 @@ async function openInboxFromBell(page: Page): Promise<void> {
   await expect(page.getByTestId('notification-screen')).toBeVisible({ timeout: 20_000 });
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await new SandboxConsole(request).reset();
+test.beforeEach(async ({ page, sandbox }) => {
+  await sandbox.reset();
   await signInAsDemoDriver(page);
 });
 
@@ -51,9 +51,9 @@ test('the inbox shows the seeded notifications marked new until they were seen',
   await shot(page, 'notifications_3_seen');
 });
 
-test('the refresh control loads what arrived since', async ({ page, request }) => {
+test('the refresh control loads what arrived since', async ({ page, sandbox }) => {
   await openInbox(page);
-  await new SandboxConsole(request).call('POST', '/notifications', {
+  await sandbox.call('POST', '/notifications', {
     driver: '1',
     title: 'Rain expected this afternoon',
     description: 'Ride carefully.',

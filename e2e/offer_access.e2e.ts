@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { OFFER_LOOKS, signInOnlineIn, textOf } from './offer_looks';
-import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { shot, signInAsDemoDriver } from './sign_in_steps';
 import { DOUBLE_TEXT } from './text_size';
 
 // Two features for drivers who need more from the app: the offer sheet at the largest text size with its ring
@@ -11,10 +11,7 @@ import { DOUBLE_TEXT } from './text_size';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
@@ -59,6 +56,7 @@ async function expectNamedTargets(root: Locator): Promise<void> {
 for (const look of OFFER_LOOKS.filter((l) => !l.dark)) {
   test(`the offer sheet at the largest text size in the ${look.name} look: the countdown is whole and clear of its neighbours, the ring is announced`, async ({
     page,
+    sandbox,
   }) => {
     const say = (key: string, args?: Record<string, string | number>) => textOf(look, key, args);
     await page.addInitScript({ content: DOUBLE_TEXT });
@@ -133,6 +131,7 @@ async function cutTexts(root: Locator): Promise<string[]> {
 
 test('"Ready for offers" lists what an offer needs and mends the push registration and the services switch', async ({
   page,
+  sandbox,
 }) => {
   await sandbox.setAvailability('food', false);
   await sandbox.setAvailability('package', false);
@@ -160,7 +159,7 @@ for (const look of [
   { name: 'dark', theme: true, language: 'en', title: 'Ready for offers' },
   { name: 'amharic', theme: false, language: 'am', title: 'ለትዕዛዞች ዝግጁ' },
 ] as const) {
-  test(`"Ready for offers" in the ${look.name} look: every text readable, no raw key`, async ({ page }) => {
+  test(`"Ready for offers" in the ${look.name} look: every text readable, no raw key`, async ({ page, sandbox }) => {
     await signInAsDemoDriver(page);
     await setLook(page, look.theme, look.language);
     await page.goto('/ready-for-offers');

@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 import { expectReadable } from './contrast_steps';
 import { expect, test } from './fixtures';
 import { OFFER_LOOKS, signInOnlineIn, textOf } from './offer_looks';
-import { SandboxConsole, shot } from './sign_in_steps';
+import { shot } from './sign_in_steps';
 
 // The offer sheet and its dialogs are white in both themes and in Amharic; every text on them (icons included)
 // must keep a contrast of at least 4.5:1, 3:1 for large text, against what is really behind it. The colours are
@@ -11,16 +11,14 @@ import { SandboxConsole, shot } from './sign_in_steps';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
 for (const look of OFFER_LOOKS) {
   test(`every text of the offer sheet and its dialogs is readable in the ${look.name} look`, async ({
     page,
+    sandbox,
   }) => {
     const say = (key: string, args?: Record<string, string | number>) => textOf(look, key, args);
     await signInOnlineIn(page, sandbox, ['food'], look);

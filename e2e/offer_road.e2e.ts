@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInOnline, type DriverState, type OfferResult } from './sign_in_steps';
+import type { DriverState, OfferResult, SandboxConsole } from './sandbox_console';
+import { shot } from './sign_in_steps';
 
 // The road of an offer in the browser: the demo driver is online (set on the sandbox before signing in, so
 // the profile load stores the local flags), an offer is sent from the dispatcher console, and its sheet
@@ -12,14 +13,10 @@ const RING_WITHIN_MS = 1000;
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
-let sandbox: SandboxConsole;
-
-/** Signs the demo driver in while online for the given services, with the browser's push stream open. */
-const onlineDriver = (page: Page, services: ('food' | 'package')[]) => signInOnline(page, sandbox, services);
-
 /** Sends an offer and waits for its sheet; answers the offer and how long it took to show. */
 async function sendAndSeeOffer(
   page: Page,
+  sandbox: SandboxConsole,
   offer: Record<string, unknown>,
   acceptLabel: string,
 ): Promise<{ sent: OfferResult; elapsed: number }> {
@@ -41,17 +38,17 @@ function warningText(state: DriverState): string {
   return `${left} warning${left === 1 ? '' : 's'} left before a ${state.ignore.block_minutes}-minute block. Tip: Accept orders.`;
 }
 
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
-test('a food offer rings within a second, counts down, and "Accept food order" takes the job', async ({ page }) => {
-  await onlineDriver(page, ['food']);
+test('a food offer rings within a second, counts down, and "Accept food order" takes the job', async ({ page, sandbox, onlineDriver }) => {
+  await onlineDriver(['food']);
   await shot(page, 'offer_road_a_1_online');
 
   const { sent, elapsed } = await sendAndSeeOffer(
     page,
+    sandbox,
     { service: 'food', order_amount: 300, payment_method: 'digital_payment' },
     'Accept food order',
   );
@@ -72,9 +69,9 @@ test('a food offer rings within a second, counts down, and "Accept food order" t
   await shot(page, 'offer_road_a_4_accepted');
 });
 
-test('the close button rejects the offer and the warning shows the sandbox counters', async ({ page }) => {
-  await onlineDriver(page, ['food']);
-  await sendAndSeeOffer(page, { service: 'food', order_amount: 250, payment_method: 'digital_payment' }, 'Accept food order');
+test('the close button rejects the offer and the warning shows the sandbox counters', async ({ page, sandbox, onlineDriver }) => {
+  await onlineDriver(['food']);
+  await sendAndSeeOffer(page, sandbox, { service: 'food', order_amount: 250, payment_method: 'digital_payment' }, 'Accept food order');
   await shot(page, 'offer_road_b_1_ringing');
 
   await page.getByRole('button', { name: 'Close offer' }).click();
@@ -89,12 +86,12 @@ test('the close button rejects the offer and the warning shows the sandbox count
   await expect(page.getByText('⚠️ Warning')).toHaveCount(0);
 });
 
-test('while food offers are blocked, a food offer only alerts and a package offer is still presented', async ({ page }) => {
-  await onlineDriver(page, ['food', 'package']);
+test('while food offers are blocked, a food offer only alerts and a package offer is still presented', async ({ page, sandbox, onlineDriver }) => {
+  await onlineDriver(['food', 'package']);
   // One rejection past today's allowance blocks food offers.
   const { ignore } = await sandbox.driverState();
   await sandbox.call('POST', '/drivers/1/ignore', { count_today: ignore.threshold });
-  await sendAndSeeOffer(page, { service: 'food', order_amount: 250, payment_method: 'digital_payment' }, 'Accept food order');
+  await sendAndSeeOffer(page, sandbox, { service: 'food', order_amount: 250, payment_method: 'digital_payment' }, 'Accept food order');
   await page.getByRole('button', { name: 'Close offer' }).click();
   await expect(page.getByText('⛔ Blocked')).toBeVisible();
   const blockedUntil = (await sandbox.driverState()).ignore.blocked_until;
@@ -113,7 +110,7 @@ test('while food offers are blocked, a food offer only alerts and a package offe
   await expect(page.getByLabel('Incoming offer')).toHaveCount(0);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 
-  const { elapsed } = await sendAndSeeOffer(page, { service: 'package' }, 'Accept package');
+  const { elapsed } = await sendAndSeeOffer(page, sandbox, { service: 'package' }, 'Accept package');
   expect(elapsed).toBeLessThanOrEqual(RING_WITHIN_MS);
   await expect(page.getByText('Package delivery', { exact: true })).toBeVisible();
   await shot(page, 'offer_road_c_2_package_presented');

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import type { SandboxConsole } from './sandbox_console';
 import { packageSlider } from './day_steps';
-import { PHOTO, SandboxConsole, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
+import { PHOTO, shot, signInAsDemoDriver } from './sign_in_steps';
 
 // The road of a package job in the browser: a package offer from the dispatcher console is accepted, the
 // package is received with a slide, the customer's code (shown in the console) is typed, a photo is
@@ -11,17 +12,14 @@ import { PHOTO, SandboxConsole, shot, signInAsDemoDriver, signInOnline } from '.
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ page, request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ page, sandbox }) => {
   await sandbox.reset();
   // no map tiles on this machine: make them fail at once, as offline
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 });
 
 /** Sends a package offer, accepts it and waits for its details screen; answers the request id. */
-async function acceptPackageOffer(page: Page): Promise<number> {
+async function acceptPackageOffer(page: Page, sandbox: SandboxConsole): Promise<number> {
   const sent = await sandbox.sendOffer({ service: 'package', package_name: 'Laptop bag' });
   expect(sent.delivered).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Accept package' }).click();
@@ -60,7 +58,7 @@ async function attachPhoto(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Retake photo' })).toBeVisible();
 }
 
-async function customerCode(requestId: number): Promise<string> {
+async function customerCode(sandbox: SandboxConsole, requestId: number): Promise<string> {
   const state = (await sandbox.driverState()) as unknown as {
     package_requests: { id: number; otp: string }[];
   };
@@ -69,23 +67,25 @@ async function customerCode(requestId: number): Promise<string> {
   return request.otp;
 }
 
-async function statusOf(requestId: number): Promise<string | undefined> {
+async function statusOf(sandbox: SandboxConsole, requestId: number): Promise<string | undefined> {
   return (await sandbox.driverState()).package_requests.find((r) => r.id === requestId)?.status;
 }
 
 test('an accepted package offer is received, then delivered with the customer code and a photo', async ({
   page,
+  sandbox,
+  onlineDriver,
 }) => {
-  await signInOnline(page, sandbox, ['package']);
-  const requestId = await acceptPackageOffer(page);
+  await onlineDriver(['package']);
+  const requestId = await acceptPackageOffer(page, sandbox);
   await expect(page.getByTestId('package-status')).toHaveText('Assigned to you');
   await shot(page, 'package_road_1_assigned');
 
   await receive(page);
-  expect(await statusOf(requestId)).toBe('received');
+  expect(await statusOf(sandbox, requestId)).toBe('received');
   await expect.poll(() => sliderLabel(page)).toBe('Enter OTP to deliver');
 
-  await page.getByTestId('customer-otp').fill(await customerCode(requestId));
+  await page.getByTestId('customer-otp').fill(await customerCode(sandbox, requestId));
   await expect.poll(() => sliderLabel(page)).toBe('Take photo to deliver');
   await attachPhoto(page);
   await expect.poll(() => sliderLabel(page)).toBe('Slide to deliver package');
@@ -94,15 +94,19 @@ test('an accepted package offer is received, then delivered with the customer co
   await slideToEnd(page);
   await expect(page.getByTestId('package-status')).toHaveText('Package delivered', { timeout: 15_000 });
   await expect.poll(() => sliderLabel(page)).toBe('Package delivered');
-  expect(await statusOf(requestId)).toBe('delivered');
+  expect(await statusOf(sandbox, requestId)).toBe('delivered');
   await shot(page, 'package_road_3_delivered');
 });
 
-test("a wrong customer code shows the server's message and keeps the photo", async ({ page }) => {
-  await signInOnline(page, sandbox, ['package']);
-  const requestId = await acceptPackageOffer(page);
+test("a wrong customer code shows the server's message and keeps the photo", async ({
+  page,
+  sandbox,
+  onlineDriver,
+}) => {
+  await onlineDriver(['package']);
+  const requestId = await acceptPackageOffer(page, sandbox);
   await receive(page);
-  const code = await customerCode(requestId);
+  const code = await customerCode(sandbox, requestId);
   await page.getByTestId('customer-otp').fill(code === '0000' ? '1111' : '0000');
   await attachPhoto(page);
   await slideToEnd(page);
@@ -110,12 +114,13 @@ test("a wrong customer code shows the server's message and keeps the photo", asy
   await expect(page.getByRole('button', { name: 'Retake photo' })).toBeVisible();
   await expect(page.getByTestId('package-status')).toHaveText('Package received');
   await expect.poll(() => sliderLabel(page)).toBe('Slide to deliver package');
-  expect(await statusOf(requestId)).toBe('received');
+  expect(await statusOf(sandbox, requestId)).toBe('received');
   await shot(page, 'package_road_4_wrong_code');
 });
 
 test('the home map shows the running job with its two legs on Leaflet without tiles, and the panel lists it', async ({
   page,
+  sandbox,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -167,6 +172,7 @@ const LOOKS = [
 
 test('the package screen and the home map in dark theme and in Amharic show no raw translation key', async ({
   page,
+  sandbox,
 }) => {
   await signInAsDemoDriver(page);
   const assigned = (await sandbox.driverState()).package_requests.find((r) => r.status === 'assigned');

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import type { SandboxConsole } from './sandbox_console';
+import { shot, signInAsDemoDriver } from './sign_in_steps';
 import { DOUBLE_TEXT } from './text_size';
 
 // The profile page with the demo driver's figures, the profile form, sign-out, and a wallet top-up
@@ -21,8 +22,8 @@ async function store(page: Page, values: Record<string, unknown>): Promise<void>
   }, values);
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await new SandboxConsole(request).reset();
+test.beforeEach(async ({ page, sandbox }) => {
+  await sandbox.reset();
   await signInAsDemoDriver(page);
 });
 
@@ -179,8 +180,7 @@ async function closeSeededJobs(sandbox: SandboxConsole): Promise<void> {
 test.describe('while online', () => {
   test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
-  test('signing out asks once, takes the driver offline on the server, then signs out', async ({ page, request }) => {
-    const sandbox = new SandboxConsole(request);
+  test('signing out asks once, takes the driver offline on the server, then signs out', async ({ page, sandbox }) => {
     await closeSeededJobs(sandbox);
     await sandbox.setAvailability('food', true);
     await openProfilePage(page);
@@ -199,10 +199,9 @@ test.describe('while online', () => {
 
   test("with a job running, the server keeps the driver online: logging out is refused with its reason", async ({
     page,
-    request,
+    sandbox,
   }) => {
     // the seeded jobs still run; the page is opened on its own, so the phone has not loaded them
-    const sandbox = new SandboxConsole(request);
     await sandbox.setAvailability('food', true);
     await openProfilePage(page);
     const notice = page.getByRole('button', { name: 'OK', exact: true });
@@ -220,9 +219,8 @@ test.describe('while online', () => {
   });
   test('the sign-out question of an online driver and the refusal, in dark, in Amharic and at 200 % text', async ({
     page,
-    request,
+    sandbox,
   }) => {
-    const sandbox = new SandboxConsole(request);
     await sandbox.setAvailability('food', true);
     const ask = async (
       name: string,

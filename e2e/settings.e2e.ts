@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { shot, signInAsDemoDriver } from './sign_in_steps';
 
 // The profile page's settings in the browser: the language chosen on the language screen, and the dark
 // theme. The page is opened by its address once the demo driver is signed in.
@@ -19,8 +19,8 @@ async function openProfilePage(page: Page): Promise<void> {
   await expect(page.getByTestId('profile-screen')).toBeVisible({ timeout: 20_000 });
 }
 
-test.beforeEach(async ({ request }) => {
-  await new SandboxConsole(request).reset();
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset();
 });
 
 test('Amharic chosen on the language screen changes the texts at once and later requests carry "X-localization: am"', async ({

@@ -1,8 +1,8 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-import { expect } from './fixtures';
+import type { SandboxConsole } from './sandbox_console';
 
-// Steps the browser tests share: the sandbox's dispatcher console, the demo driver's sign-in, screenshots.
+// Steps the browser tests share: the demo driver's sign-in (offline or online), the drawer, screenshots.
 
 /** The demo driver of the sandbox (approved for both services); its password is the sandbox's setting. */
 export const DEMO_DRIVER = {
@@ -10,64 +10,6 @@ export const DEMO_DRIVER = {
   nationalNumber: '911000001',
   password: process.env.SANDBOX_DEMO_PASSWORD ?? 'driver123',
 } as const;
-
-/** The dispatcher console of the sandbox that serves the app (JSON endpoints under /sandbox/api). */
-export class SandboxConsole {
-  constructor(private readonly _request: APIRequestContext) {}
-
-  async call<T = Record<string, unknown>>(
-    method: 'GET' | 'POST' | 'DELETE',
-    path: string,
-    body: unknown = {},
-  ): Promise<T> {
-    const reply = await this._request.fetch(`/sandbox/api${path}`, {
-      method,
-      ...(method === 'GET' ? {} : { data: body, headers: { 'content-type': 'application/json' } }),
-    });
-    const text = await reply.text();
-    if (reply.status() !== 200)
-      throw new Error(`Sandbox console ${method} ${path} answered ${reply.status()}: ${text}`);
-    return JSON.parse(text) as T;
-  }
-
-  reset(): Promise<unknown> {
-    return this.call('POST', '/reset');
-  }
-
-  setAvailability(service: 'food' | 'package', active: boolean, driver = 1): Promise<unknown> {
-    return this.call('POST', `/drivers/${driver}/availability`, { service, active });
-  }
-
-  driverState(driver = 1): Promise<DriverState> {
-    return this.call<DriverState>('GET', `/drivers/${driver}`);
-  }
-
-  sendOffer(offer: Record<string, unknown>): Promise<OfferResult> {
-    return this.call<OfferResult>('POST', '/offers', { driver: '1', ...offer });
-  }
-}
-
-export interface DriverState {
-  driver: { food_active: number; package_active: number };
-  ignore: {
-    count_today: number;
-    threshold: number;
-    block_minutes: number;
-    blocked_until: number;
-    blocked: boolean;
-  };
-  orders: { id: number; status: string }[];
-  package_requests: { id: number; status: string }[];
-  offers: { id: number; ref_id: number; service: string; state: string }[];
-  devices: { device_token: string; connected: boolean; topics: string[] }[];
-}
-
-export interface OfferResult {
-  offer: { id: number; ref_id: number; service: string; state: string };
-  payload: Record<string, string>;
-  devices: number;
-  delivered: number;
-}
 
 /** A 1×1 PNG picture, what the camera would hand over (the delivery photo of a package). */
 export const PHOTO = {
@@ -84,16 +26,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
 
-/** Opens the app, waits for the sign-in screen and signs the demo driver in; ends on the dashboard. */
-export async function signInAsDemoDriver(page: Page, shots?: string): Promise<void> {
+/** A driver of the sandbox's demo data, as typed into the sign-in screen after its fixed "+251". */
+export interface DriverLogin {
+  readonly nationalNumber: string;
+  readonly password: string;
+}
+
+/** Opens the app, waits for the sign-in screen and signs the driver in; ends on the dashboard. */
+export async function signInAs(page: Page, driver: DriverLogin, shots?: string): Promise<void> {
   await page.goto('/');
   const phone = page.getByLabel('Phone', { exact: true });
   await expect(phone).toBeVisible({ timeout: 20_000 });
-  await phone.fill(DEMO_DRIVER.nationalNumber);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_DRIVER.password);
+  await phone.fill(driver.nationalNumber);
+  await page.getByLabel('Password', { exact: true }).fill(driver.password);
   if (shots) await shot(page, `${shots}_sign_in_filled`);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Opens the app, waits for the sign-in screen and signs the demo driver in; ends on the dashboard. */
+export function signInAsDemoDriver(page: Page, shots?: string): Promise<void> {
+  return signInAs(page, DEMO_DRIVER, shots);
 }
 
 /**

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectReadable } from './contrast_steps';
 import { expect, test } from './fixtures';
-import { DEMO_DRIVER, SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { DEMO_DRIVER, shot, signInAsDemoDriver } from './sign_in_steps';
 
 // Every start of the app passes the splash: a configuration that fails with the network up ends on the
 // retry view after the splash's 12 s limit, and a loaded address runs the start-up before its screen.
@@ -18,10 +18,7 @@ function recordRequests(page: Page): string[] {
   return seen;
 }
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
@@ -32,6 +29,7 @@ test.describe('a configuration that fails while the network is up', () => {
     test(`(${body}) shows the retry view after the limit; the retry works once the console clears the fault`, async ({
       page,
       context,
+      sandbox,
     }) => {
       await sandbox.call('POST', '/faults', { path: '/api/v1/config', status: 502, body });
       const requests = recordRequests(page);
@@ -134,7 +132,7 @@ test.describe('looks', () => {
     ['dark', true, 'en'],
     ['amharic', false, 'am'],
   ] as const) {
-    test(`the sign-in with its prefix and error, and the splash's retry view, in ${look}`, async ({ page }) => {
+    test(`the sign-in with its prefix and error, and the splash's retry view, in ${look}`, async ({ page, sandbox }) => {
       await page.addInitScript(
         ({ theme, code }) => {
           window.localStorage.setItem('kalvori.theme', JSON.stringify(theme));

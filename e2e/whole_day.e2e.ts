@@ -28,7 +28,6 @@ import {
   walletInDrawer,
   type Wallet,
 } from './day_steps';
-import { SandboxConsole } from './sign_in_steps';
 
 // A driver's whole day in the browser, as a new driver lives it: signed in with remember-me, online with
 // the power switch, a food job and a package job from offers the dispatcher console sends, the day's money
@@ -37,16 +36,15 @@ import { SandboxConsole } from './sign_in_steps';
 
 test.use(DAY_BROWSER);
 
-test.beforeEach(async ({ page, request }) => {
-  await startFreshDay(page, new SandboxConsole(request));
+test.beforeEach(async ({ page, sandbox }) => {
+  await startFreshDay(page, sandbox);
 });
 
 test('a whole day: sign-in, a food job, a package job, the money, a top-up, the inbox, offline, sign-out', async ({
   page,
-  request,
+  sandbox,
 }) => {
   test.setTimeout(240_000);
-  const sandbox = new SandboxConsole(request);
   const readers = consoleReaders(sandbox);
   const step = stepper(page, 'whole_day');
   const morning = (await readers.driver()).wallet;

@@ -34,7 +34,7 @@ import {
   walletInDrawer,
   type Wallet,
 } from './day_steps';
-import { SandboxConsole, openDrawer } from './sign_in_steps';
+import { openDrawer } from './sign_in_steps';
 
 // The driver's whole day again, with the server failing at chosen steps: an accept that outlasts the
 // app's time limit, a handover answered 500, the push stream cut while an offer is sent, and a profile
@@ -50,16 +50,16 @@ const PROFILE_PATH = '/api/v1/delivery-man/profile';
 /** Longer than the app's 20 s limit of a request. */
 const PAST_TIME_LIMIT_MS = 25_000;
 
-test.beforeEach(async ({ page, request }) => {
-  await startFreshDay(page, new SandboxConsole(request));
+test.beforeEach(async ({ page, sandbox }) => {
+  await startFreshDay(page, sandbox);
 });
 
 test('a whole day with faults: a timed-out accept, a failed handover, a cut push stream, a broken profile reply', async ({
   page,
   request,
+  sandbox,
 }) => {
   test.setTimeout(240_000);
-  const sandbox = new SandboxConsole(request);
   const readers = consoleReaders(sandbox);
   const step = stepper(page, 'whole_day_faults');
   const fault = (options: Record<string, unknown>) =>
