@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 import { MAX_UNREGISTERED_DEVICES_PER_DRIVER } from '../api/push_routes.ts';
 import { MAX_STREAMS_PER_DEVICE } from '../push.ts';
 import { readSettings, SettingsError } from '../settings.ts';
-import { DEMO_PHONE, openSandbox, PENDING_DRIVER_PHONE, type Obj, type TestSandbox } from './helpers.ts';
+import { DEMO_PHONE, openSandbox, PENDING_DRIVER_PHONE, sandboxForTests, type Obj } from './helpers.ts';
 
-let t: TestSandbox;
-let token: string;
-before(async () => {
-  t = await openSandbox();
-});
-after(() => t.close());
-beforeEach(async () => {
-  t.reset();
-  token = await t.login();
-});
+const t = sandboxForTests({ signIn: true });
 
 /** Sends raw bytes on a fresh connection and answers the status of the reply, or "reset". */
 function rawStatus(url: string, request: string): Promise<number | 'reset'> {
@@ -112,19 +103,19 @@ describe('push topics of the web build', () => {
 
   it('needs JSON and the session of a driver', async () => {
     assert.equal((await topics({ 'Content-Type': 'text/plain' }, change)).status, 415);
-    assert.equal((await topics({ 'Content-Type': 'text/plain', Authorization: `Bearer ${token}` }, change)).status, 415);
+    assert.equal((await topics({ 'Content-Type': 'text/plain', Authorization: `Bearer ${t.token}` }, change)).status, 415);
     const anonymous = await topics({ 'Content-Type': 'application/json' }, change);
     assert.equal(anonymous.status, 401);
     assert.equal((await topics({ 'Content-Type': 'application/json', Authorization: 'Bearer 00' }, change)).status, 401);
-    const signedIn = await topics({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, change);
+    const signedIn = await topics({ 'Content-Type': 'application/json', Authorization: `Bearer ${t.token}` }, change);
     assert.equal(signedIn.status, 200);
     assert.deepEqual(await signedIn.json(), { device: 'web-topic-1', topics: ['all_zone_delivery_man'] });
-    const inBody = await topics({ 'Content-Type': 'application/json' }, JSON.stringify({ token, device: 'web-topic-1', topic: 'zone_1_delivery_man', subscribe: true }));
+    const inBody = await topics({ 'Content-Type': 'application/json' }, JSON.stringify({ token: t.token, device: 'web-topic-1', topic: 'zone_1_delivery_man', subscribe: true }));
     assert.equal(inBody.status, 200);
   });
 
   it('refuses a device registered to another driver', async () => {
-    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { fcm_token: 'web-topic-2' } });
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: t.token, json: { fcm_token: 'web-topic-2' } });
     const other = await t.login(PENDING_DRIVER_PHONE);
     const answer = await topics(
       { 'Content-Type': 'application/json', Authorization: `Bearer ${other}` },
@@ -137,12 +128,12 @@ describe('push topics of the web build', () => {
 describe('numbers are read as decimal text only', () => {
   for (const [name, text] of [['hexadecimal', '0x10'], ['binary', '0b10000'], ['exponent', '1.6e1'], ['infinity', 'Infinity']] as const) {
     it(`refuses ${name} text (${text}) wherever a number is read, never taking it for 16`, async () => {
-      const location = await t.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: { lat: text, lng: '38.7' } });
+      const location = await t.request('POST', '/api/v1/delivery-man/record-location-data', { token: t.token, json: { lat: text, lng: '38.7' } });
       assert.equal(location.status, 422);
       assert.deepEqual((location.body as Obj).errors?.map((e) => e.code), ['lat']);
-      const page = await t.request('GET', `/buy-topup?token=${token}&amount=${text}&wallet_type=food`);
+      const page = await t.request('GET', `/buy-topup?token=${t.token}&amount=${text}&wallet_type=food`);
       assert.equal(page.status, 422);
-      const history = await t.request('GET', `/api/v1/delivery-man/all-orders?offset=${text}&limit=10&service_type=food`, { token });
+      const history = await t.request('GET', `/api/v1/delivery-man/all-orders?offset=${text}&limit=10&service_type=food`, { token: t.token });
       assert.deepEqual((history.body as Obj).errors?.map((e) => e.code), ['offset']);
       const wallet = await t.request('POST', '/sandbox/api/drivers/1/wallet', { json: { balance: text } });
       assert.equal(wallet.status, 422);
@@ -155,16 +146,16 @@ describe('numbers are read as decimal text only', () => {
   }
 
   it('still reads decimal text, with a sign and a fraction where a real number is asked for', async () => {
-    const location = await t.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: { lat: '-8.5', lng: '.75', accuracy: '16' } });
+    const location = await t.request('POST', '/api/v1/delivery-man/record-location-data', { token: t.token, json: { lat: '-8.5', lng: '.75', accuracy: '16' } });
     assert.equal(location.status, 200);
     assert.deepEqual(((await t.console('GET', '/sandbox/api/locations?driver=1')) as unknown as Obj[])[0].lat, -8.5);
-    assert.equal((await t.request('GET', `/buy-topup?token=${token}&amount=16&wallet_type=food`)).status, 200);
+    assert.equal((await t.request('GET', `/buy-topup?token=${t.token}&amount=16&wallet_type=food`)).status, 200);
     assert.equal(readSettings([], { PORT: '16' }).port, 16);
   });
 });
 
 describe('the push stream of the web build', () => {
-  const register = (device: string, as = token) => t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: as, json: { fcm_token: device } });
+  const register = (device: string, as = t.token) => t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: as, json: { fcm_token: device } });
   const streams: AbortController[] = [];
   afterEach(() => {
     for (const c of streams.splice(0)) c.abort();
@@ -196,22 +187,22 @@ describe('the push stream of the web build', () => {
     assert.equal((await open('web-stream-1')).status, 401);
     assert.equal((await open('web-stream-1', 'f'.repeat(64))).status, 401);
     assert.equal((await open('web-stream-1', other)).status, 403);
-    assert.equal((await open('web-stream-1', token)).status, 200);
+    assert.equal((await open('web-stream-1', t.token)).status, 200);
     assert.equal((await open('web-stream-new', other)).status, 200);
   });
 
   it('ends a stream once its right ends: the device forgotten at sign-out, registered through another session, or the session ended', async () => {
     await register('web-stream-2');
-    const signedOut = await open('web-stream-2', token);
-    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { fcm_token: '@' } });
+    const signedOut = await open('web-stream-2', t.token);
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: t.token, json: { fcm_token: '@' } });
     assert.equal(await endedSoon(signedOut.ended), true, 'forgotten at sign-out');
 
     const other = await t.login();
     await register('web-stream-3');
-    const moved = await open('web-stream-3', token);
+    const moved = await open('web-stream-3', t.token);
     await register('web-stream-3', other);
     assert.equal(await endedSoon(moved.ended), true, 'registered through another session');
-    assert.equal((await open('web-stream-3', token)).status, 403);
+    assert.equal((await open('web-stream-3', t.token)).status, 403);
 
     const kept = await open('web-stream-3', other);
     const unregistered = await open('web-stream-4', other);
@@ -223,7 +214,7 @@ describe('the push stream of the web build', () => {
   it(`keeps at most ${MAX_STREAMS_PER_DEVICE} streams open per device, closing the oldest`, async () => {
     await register('web-stream-5');
     const opened = [];
-    for (let i = 0; i <= MAX_STREAMS_PER_DEVICE; i++) opened.push(await open('web-stream-5', token));
+    for (let i = 0; i <= MAX_STREAMS_PER_DEVICE; i++) opened.push(await open('web-stream-5', t.token));
     assert.equal(await endedSoon(opened[0].ended), true);
     const state = await t.console('GET', '/sandbox/api/state');
     assert.equal(state.connected_devices, 1);
@@ -231,7 +222,7 @@ describe('the push stream of the web build', () => {
 });
 
 describe('push topics of a driver', () => {
-  const topic = (device: string, name: string, as = token, subscribe = true) =>
+  const topic = (device: string, name: string, as = t.token, subscribe = true) =>
     t.request('POST', '/sandbox/push/topics', { token: as, json: { device, topic: name, subscribe } });
 
   it("takes only the app's topics: every driver's and the driver's own zone's", async () => {
@@ -242,7 +233,7 @@ describe('push topics of a driver', () => {
       assert.equal(refused.status, 403, name);
       assert.equal((refused.body as Obj).errors?.[0].code, 'topic');
     }
-    const kept = await topic('web-topics-1', 'zone_1_delivery_man', token, false);
+    const kept = await topic('web-topics-1', 'zone_1_delivery_man', t.token, false);
     assert.deepEqual((kept.body as Obj).topics, ['all_zone_delivery_man']);
   });
 
@@ -252,7 +243,7 @@ describe('push topics of a driver', () => {
     assert.equal(refused.status, 409);
     assert.equal((refused.body as Obj).errors?.[0].code, 'device');
     // a device of the driver's own takes topics as before
-    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { fcm_token: 'web-own-1' } });
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: t.token, json: { fcm_token: 'web-own-1' } });
     assert.equal((await topic('web-own-1', 'zone_1_delivery_man')).status, 200);
 
     const other = await t.login(PENDING_DRIVER_PHONE);

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { scryptWork } from '../auth.ts';
-import { DEMO_PHONE, openSandbox, PENDING_DRIVER_PHONE, type Obj, type TestSandbox } from './helpers.ts';
+import { DEMO_PHONE, openSandbox, PENDING_DRIVER_PHONE, sandboxForTests, type Obj, type TestSandbox } from './helpers.ts';
 
-let t: TestSandbox;
-before(async () => {
-  t = await openSandbox();
-});
-after(() => t.close());
-beforeEach(() => t.reset());
+const t = sandboxForTests();
 
 const UNAUTHORIZED = { errors: [{ code: 'auth-001', message: 'Unauthorized.' }] };
 
@@ -237,7 +232,7 @@ function postFrom(localAddress: string, url: string, path: string, json: unknown
 }
 
 describe('sign-in limits', () => {
-  const signIn = (phone: string, password: string, as = t) => as.request('POST', '/api/v1/auth/delivery-man/login', { json: { phone, password } });
+  const signIn = (phone: string, password: string, as: TestSandbox = t) => as.request('POST', '/api/v1/auth/delivery-man/login', { json: { phone, password } });
 
   it('refuses a phone after 10 failures in 15 minutes with 429 and Retry-After, even with the right password, without checking it', async () => {
     for (let i = 0; i < 10; i++) assert.equal((await signIn(DEMO_PHONE, `wrong-${i}`)).status, 401);
@@ -286,8 +281,8 @@ describe('sign-in limits', () => {
 
 describe('password recovery limits', () => {
   const phone = DEMO_PHONE;
-  const post = (path: string, json: unknown, as = t) => as.request('POST', `/api/v1/auth/delivery-man/${path}`, { json });
-  const verify = async (code: string, who = phone, as = t) => {
+  const post = (path: string, json: unknown, as: TestSandbox = t) => as.request('POST', `/api/v1/auth/delivery-man/${path}`, { json });
+  const verify = async (code: string, who = phone, as: TestSandbox = t) => {
     const res = await fetch(`${as.url}/api/v1/auth/delivery-man/verify-token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { openSandbox, type Obj, type TestSandbox } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { sandboxForTests, type Obj } from './helpers.ts';
 
-let t: TestSandbox;
-let token: string;
-before(async () => {
-  t = await openSandbox();
-});
-after(() => t.close());
-beforeEach(async () => {
-  t.reset();
-  token = await t.login();
-});
+const t = sandboxForTests({ signIn: true });
 
-const profile = async (): Promise<Obj> => (await t.request('GET', '/api/v1/delivery-man/profile', { token })).body as Obj;
+const profile = async (): Promise<Obj> => (await t.request('GET', '/api/v1/delivery-man/profile', { token: t.token })).body as Obj;
 
 describe('weekly goals from the console', () => {
   it('changes this week goal of a type: target, earning, reached and each claim state, as the profile shows it', async () => {
@@ -61,7 +52,7 @@ describe('weekly goals from the console', () => {
 
 describe('notifications from the console', () => {
   const list = async (): Promise<Obj[]> =>
-    ((await t.request('GET', `/api/v1/delivery-man/notifications?token=${token}`)).body as { data: Obj[] }).data;
+    ((await t.request('GET', `/api/v1/delivery-man/notifications?token=${t.token}`)).body as { data: Obj[] }).data;
 
   it('adds one with a chosen date, without an id, and with the other fields the app reads', async () => {
     const dated = await t.console('POST', '/sandbox/api/notifications', {
@@ -93,7 +84,7 @@ describe('faults a whole working day needs', () => {
   const accept = (orderId: string, signal?: AbortSignal) =>
     fetch(`${t.url}/api/v1/delivery-man/accept-order`, {
       method: 'PUT',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      headers: { Authorization: `Bearer ${t.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ order_id: Number(orderId) }),
       signal,
     });
@@ -104,7 +95,7 @@ describe('faults a whole working day needs', () => {
     const id = await offerFood();
     assert.equal((await accept(id)).status, 200);
     await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/delivery-man/update-order-status', method: 'PUT', match: { status: 'handover' }, status: 500, count: 1 });
-    const step = (status: string) => t.request('PUT', '/api/v1/delivery-man/update-order-status', { token, json: { order_id: Number(id), status } });
+    const step = (status: string) => t.request('PUT', '/api/v1/delivery-man/update-order-status', { token: t.token, json: { order_id: Number(id), status } });
     assert.equal((await step('picked_up')).status, 200, 'another step is not faulted (and refused the usual way)');
     assert.equal((await step('handover')).status, 500);
     assert.equal(await orderStatus(id), 'accepted', 'the faulted request changed nothing');
@@ -131,15 +122,15 @@ describe('faults a whole working day needs', () => {
 
   it('answers the profile with malformed JSON', async () => {
     await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/delivery-man/profile', body: 'malformed', count: 1 });
-    const broken = await t.request('GET', '/api/v1/delivery-man/profile', { token });
+    const broken = await t.request('GET', '/api/v1/delivery-man/profile', { token: t.token });
     assert.equal(broken.status, 200);
     assert.throws(() => JSON.parse(broken.text));
-    assert.equal(((await t.request('GET', '/api/v1/delivery-man/profile', { token })).body as Obj).phone, '+251911000001');
+    assert.equal(((await t.request('GET', '/api/v1/delivery-man/profile', { token: t.token })).body as Obj).phone, '+251911000001');
   });
 
   it('cuts a driver push stream and restores it; what was sent meanwhile arrives after the restore', async () => {
-    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { fcm_token: 'web-drop-1' } });
-    const connect = () => fetch(`${t.url}/sandbox/push/stream?device=web-drop-1&token=${token}`);
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: t.token, json: { fcm_token: 'web-drop-1' } });
+    const connect = () => fetch(`${t.url}/sandbox/push/stream?device=web-drop-1&token=${t.token}`);
     const first = await connect();
     const reader = first.body!.getReader();
     await reader.read();
@@ -155,7 +146,7 @@ describe('faults a whole working day needs', () => {
 
     await t.console('POST', '/sandbox/api/drivers/1/push-stream', { connected: true });
     const controller = new AbortController();
-    const back = await fetch(`${t.url}/sandbox/push/stream?device=web-drop-1&token=${token}`, { signal: controller.signal });
+    const back = await fetch(`${t.url}/sandbox/push/stream?device=web-drop-1&token=${t.token}`, { signal: controller.signal });
     const again = back.body!.getReader();
     let text = '';
     while (!text.includes('data: ')) text += new TextDecoder().decode((await again.read()).value);

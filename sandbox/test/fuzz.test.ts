@@ -3,7 +3,7 @@
 // files, tokens of both drivers, unknown ones and none. Not one may answer 5xx, and the server answers a
 // plain request afterwards. SANDBOX_FUZZ_REQUESTS sets the count (7000), SANDBOX_FUZZ_SEED the seed.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 import { accountRoutes } from '../api/account.ts';
 import { configRoutes } from '../api/config.ts';
 import { notificationRoutes } from '../api/notifications.ts';
@@ -17,7 +17,9 @@ import { consolePageRoutes } from '../console/page.ts';
 import { placeholderPng } from '../images.ts';
 import { applyRoutes } from '../pages/apply.ts';
 import { topUpRoutes } from '../pages/topup.ts';
-import { DEMO_PHONE, openSandbox, PENDING_DRIVER_PHONE, type TestSandbox } from './helpers.ts';
+import { DEMO_PHONE, PENDING_DRIVER_PHONE, sandboxForTests } from './helpers.ts';
+
+const t = sandboxForTests({ fresh: false });
 
 const COUNT = Number.parseInt(process.env.SANDBOX_FUZZ_REQUESTS ?? '7000', 10);
 const SEED = Number.parseInt(process.env.SANDBOX_FUZZ_SEED ?? '20261', 10);
@@ -140,9 +142,3 @@ it(`answers ${COUNT} random requests to every route without one 5xx`, { timeout:
   assert.deepEqual(failures, []);
   assert.equal((await t.request('GET', '/api/v1/config')).status, 200);
 });
-
-let t: TestSandbox;
-before(async () => {
-  t = await openSandbox();
-});
-after(() => t.close());

@@ -1,3 +1,5 @@
+import { after, before, beforeEach } from 'node:test';
+
 import { resetSandbox } from '../console/api.ts';
 import { startSandbox, type Sandbox } from '../server.ts';
 import { DEMO_PHONE, PENDING_DRIVER_PHONE, readSettings } from '../settings.ts';
@@ -76,6 +78,48 @@ export async function openSandbox(env: Record<string, string> = {}): Promise<Tes
     close: () => sandbox.close(),
   };
   return t;
+}
+
+/** The sandbox of a test file, with the demo driver's session of the running test when it signs in. */
+export interface FileSandbox extends TestSandbox {
+  /** The demo driver's token, signed in before each test (with `signIn`); empty otherwise. */
+  readonly token: string;
+}
+
+export interface FileSandboxOptions {
+  /** Settings of this file's sandbox (`SANDBOX_*`), over the in-memory database and the quiet log. */
+  env?: Record<string, string>;
+  /** Bring the demo data back before each test (default true). */
+  fresh?: boolean;
+  /** Sign the demo driver in before each test, after the reset (default false). */
+  signIn?: boolean;
+}
+
+/**
+ * The one set-up of a test file: a sandbox opened before its tests and closed after them; before each test its
+ * demo data come back and, when asked, the demo driver signs in (`token`). The returned object stands for the
+ * opened sandbox from the first test on.
+ */
+export function sandboxForTests({ env = {}, fresh = true, signIn = false }: FileSandboxOptions = {}): FileSandbox {
+  let opened: TestSandbox | undefined;
+  let token = '';
+  const current = (): TestSandbox => {
+    if (!opened) throw new Error('The sandbox of this file opens before its first test');
+    return opened;
+  };
+  before(async () => {
+    opened = await openSandbox(env);
+  });
+  after(() => opened?.close());
+  if (fresh || signIn) {
+    beforeEach(async () => {
+      if (fresh) current().reset();
+      if (signIn) token = await current().login();
+    });
+  }
+  return new Proxy({} as FileSandbox, {
+    get: (_target, key) => (key === 'token' ? token : Reflect.get(current(), key)),
+  });
 }
 
 /** A tiny valid PNG, for upload tests. */

@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { openSandbox, PENDING_DRIVER_PHONE, type Obj, type TestSandbox } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { PENDING_DRIVER_PHONE, sandboxForTests, type Obj } from './helpers.ts';
 
-let t: TestSandbox;
-let token: string;
-before(async () => {
-  t = await openSandbox({ SANDBOX_IGNORE_THRESHOLD: '3', SANDBOX_BLOCK_MINUTES: '30' });
-});
-after(() => t.close());
-beforeEach(async () => {
-  t.reset();
-  token = await t.login();
-});
+const t = sandboxForTests({ env: { SANDBOX_IGNORE_THRESHOLD: '3', SANDBOX_BLOCK_MINUTES: '30' }, signIn: true });
 
 async function offer(json: Record<string, unknown>): Promise<{ offer: Obj; payload: Record<string, string> }> {
   return (await t.console('POST', '/sandbox/api/offers', { driver: '1', ...json })) as never;
 }
 
 const ignore = (orderId: string, extra: Record<string, unknown> = {}) =>
-  t.request('POST', '/api/v1/auth/delivery-man/ignore-order', { token, json: { order_id: Number(orderId), response_status: 'rejected', ...extra } });
+  t.request('POST', '/api/v1/auth/delivery-man/ignore-order', { token: t.token, json: { order_id: Number(orderId), response_status: 'rejected', ...extra } });
 
 describe('rejection counter', () => {
   it('counts food rejections with warnings, then blocks with 429 and blocked_until in seconds', async () => {
@@ -80,7 +71,7 @@ describe('rejection counter', () => {
 });
 
 describe('accepting', () => {
-  const accept = (orderId: string, extra: Record<string, unknown> = {}, as = token) =>
+  const accept = (orderId: string, extra: Record<string, unknown> = {}, as = t.token) =>
     t.request('PUT', '/api/v1/delivery-man/accept-order', { token: as, json: { token: as, order_id: Number(orderId), ...extra } });
 
   it('answers 402 insufficient_balance with required and balance when the wallet cannot cover the order', async () => {
@@ -131,7 +122,7 @@ describe('accepting', () => {
 });
 
 describe('accepting only a job that waits for this driver', () => {
-  const accept = (id: string | number, as = token, pkg = false) =>
+  const accept = (id: string | number, as = t.token, pkg = false) =>
     t.request('PUT', '/api/v1/delivery-man/accept-order', {
       token: as,
       json: { order_id: Number(id), ...(pkg ? { request_type: 'package_delivery', is_package_delivery: '1' } : {}) },
@@ -184,7 +175,7 @@ describe('accepting only a job that waits for this driver', () => {
     const { payload } = await offer({ service: 'package' });
     const id = payload.package_delivery_request_id;
     await t.console('POST', `/sandbox/api/package-requests/${id}/status`, { status: 'canceled' });
-    const answer = await accept(id, token, true);
+    const answer = await accept(id, t.token, true);
     assert.equal(answer.status, 409);
     assert.equal(job('package_requests', id)?.status, 'canceled');
     const waiting = t.sandbox.app.db.get<{ id: number }>("SELECT id FROM orders WHERE status = 'pending' AND driver_id IS NULL LIMIT 1");
@@ -215,9 +206,9 @@ describe('offer payloads', () => {
 
 describe('push stream', () => {
   it('delivers an offer and its cancellation to every registered device as data messages with a sent time', async () => {
-    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { _method: 'put', token, fcm_token: 'web-push-1' } });
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: t.token, json: { _method: 'put', token: t.token, fcm_token: 'web-push-1' } });
     const controller = new AbortController();
-    const res = await fetch(`${t.url}/sandbox/push/stream?device=web-push-1`, { signal: controller.signal, headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${t.url}/sandbox/push/stream?device=web-push-1`, { signal: controller.signal, headers: { Authorization: `Bearer ${t.token}` } });
     assert.equal(res.headers.get('content-type'), 'text/event-stream; charset=utf-8');
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
@@ -250,11 +241,11 @@ describe('push stream', () => {
   });
 
   it('holds a message for a device that connects a moment later', async () => {
-    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token, json: { token, fcm_token: 'web-push-2' } });
+    await t.request('POST', '/api/v1/delivery-man/update-fcm-token', { token: t.token, json: { token: t.token, fcm_token: 'web-push-2' } });
     const sent = await offer({ service: 'package' });
     assert.equal((sent as unknown as Obj).delivered, 0);
     const controller = new AbortController();
-    const res = await fetch(`${t.url}/sandbox/push/stream?device=web-push-2&token=${token}`, { signal: controller.signal });
+    const res = await fetch(`${t.url}/sandbox/push/stream?device=web-push-2&token=${t.token}`, { signal: controller.signal });
     const reader = res.body!.getReader();
     let text = '';
     while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);

@@ -1,26 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { openSandbox, PENDING_DRIVER_PHONE, PNG_BYTES, pngForm, type Obj, type TestSandbox } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { PENDING_DRIVER_PHONE, PNG_BYTES, pngForm, sandboxForTests, type Obj } from './helpers.ts';
 
-let t: TestSandbox;
-let token: string;
-before(async () => {
-  t = await openSandbox();
-});
-after(() => t.close());
-beforeEach(async () => {
-  t.reset();
-  token = await t.login();
-});
+const t = sandboxForTests({ signIn: true });
 
-const get = (path: string, as = token) => t.request('GET', `${path}${path.includes('?') ? '&' : '?'}token=${as}`);
+const get = (path: string, as = t.token) => t.request('GET', `${path}${path.includes('?') ? '&' : '?'}token=${as}`);
 const setStatus = (orderId: number, status: string) =>
-  t.request('PUT', '/api/v1/delivery-man/update-order-status', { token, json: { token, order_id: orderId, status, _method: 'put' } });
+  t.request('PUT', '/api/v1/delivery-man/update-order-status', { token: t.token, json: { token: t.token, order_id: orderId, status, _method: 'put' } });
 
 async function acceptedFoodOrder(json: Record<string, unknown> = {}): Promise<number> {
   const sent = (await t.console('POST', '/sandbox/api/offers', { driver: '1', service: 'food', ...json })) as { payload: Record<string, string> };
   const id = Number(sent.payload.order_id);
-  const accepted = await t.request('PUT', '/api/v1/delivery-man/accept-order', { token, json: { token, order_id: id } });
+  const accepted = await t.request('PUT', '/api/v1/delivery-man/accept-order', { token: t.token, json: { token: t.token, order_id: id } });
   assert.equal(accepted.status, 200);
   return id;
 }
@@ -28,7 +19,7 @@ async function acceptedFoodOrder(json: Record<string, unknown> = {}): Promise<nu
 async function assignedPackage(): Promise<{ id: number; otp: string }> {
   const sent = (await t.console('POST', '/sandbox/api/offers', { driver: '1', service: 'package' })) as { payload: Record<string, string> };
   const id = Number(sent.payload.package_delivery_request_id);
-  await t.request('PUT', '/api/v1/delivery-man/accept-order', { token, json: { token, order_id: id, request_type: 'package_delivery', is_package_delivery: '1' } });
+  await t.request('PUT', '/api/v1/delivery-man/accept-order', { token: t.token, json: { token: t.token, order_id: id, request_type: 'package_delivery', is_package_delivery: '1' } });
   const state = await t.console('GET', '/sandbox/api/drivers/1');
   const request = (state.package_requests as Obj[]).find((p) => p.id === id);
   return { id, otp: String(request?.otp) };
@@ -127,7 +118,7 @@ describe('food order states', () => {
     const foreign = await t.request('PUT', '/api/v1/delivery-man/update-order-status', { token: other, json: { order_id: id, status: 'handover' } });
     assert.equal(foreign.status, 403);
     assert.equal((await setStatus(987654, 'handover')).status, 404);
-    const missing = await t.request('PUT', '/api/v1/delivery-man/update-order-status', { token, json: { status: 'handover' } });
+    const missing = await t.request('PUT', '/api/v1/delivery-man/update-order-status', { token: t.token, json: { status: 'handover' } });
     assert.equal((missing.body as Obj).errors?.[0].code, 'order_id');
   });
 });
@@ -135,8 +126,8 @@ describe('food order states', () => {
 describe('package states', () => {
   const status = (fields: Record<string, string>, photo?: Uint8Array) =>
     photo
-      ? t.request('POST', '/api/v1/delivery-man/package-delivery-status', { token, form: pngForm({ token, ...fields }, 'delivery_proof_image', photo) })
-      : t.request('PUT', '/api/v1/delivery-man/package-delivery-status', { token, json: { token, ...fields } });
+      ? t.request('POST', '/api/v1/delivery-man/package-delivery-status', { token: t.token, form: pngForm({ token: t.token, ...fields }, 'delivery_proof_image', photo) })
+      : t.request('PUT', '/api/v1/delivery-man/package-delivery-status', { token: t.token, json: { token: t.token, ...fields } });
 
   it('is received, then delivered with the customer code and a photo', async () => {
     const { id, otp } = await assignedPackage();
@@ -175,7 +166,7 @@ describe('package states', () => {
     }
     const locked = await fetch(`${t.url}/api/v1/delivery-man/package-delivery-status`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { Authorization: `Bearer ${t.token}` },
       body: pngForm({ request_id: String(id), status: 'delivered', otp }, 'delivery_proof_image'),
     });
     assert.equal(locked.status, 429);

@@ -3,20 +3,11 @@ import { get, request as httpRequest } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { readSettings, SettingsError } from '../settings.ts';
-import { openSandbox, PNG_BYTES, pngForm, type Obj, type TestSandbox } from './helpers.ts';
+import { openSandbox, PNG_BYTES, pngForm, sandboxForTests, type Obj } from './helpers.ts';
 
-let t: TestSandbox;
-let token: string;
-before(async () => {
-  t = await openSandbox();
-});
-after(() => t.close());
-beforeEach(async () => {
-  t.reset();
-  token = await t.login();
-});
+const t = sandboxForTests({ signIn: true });
 
 describe('configuration', () => {
   it('answers every key with its JSON type, absolute image addresses, and the maintenance switch', async () => {
@@ -82,7 +73,7 @@ describe('absolute addresses', () => {
     const config = await withHost('localhost:9', 'GET', '/api/v1/config');
     assert.equal((config.base_urls as Obj).delivery_man_image_url, `${t.url}/storage/delivery-man`);
     const received = await withHost('localhost:9', 'POST', '/api/v1/delivery-man/package-delivery-status', {
-      token,
+      token: t.token,
       form: pngForm({ request_id: '5007', status: 'received' }, 'delivery_proof_image', PNG_BYTES),
     });
     const stored = String((received.request as Obj).received_proof_image_url);
@@ -106,10 +97,10 @@ describe('absolute addresses', () => {
 
 describe('notifications', () => {
   it('answers {data: [...]} or the bare list, as the console chooses', async () => {
-    const wrapped = (await t.request('GET', `/api/v1/delivery-man/notifications?token=${token}`)).body as Obj;
+    const wrapped = (await t.request('GET', `/api/v1/delivery-man/notifications?token=${t.token}`)).body as Obj;
     assert.ok(Array.isArray(wrapped.data));
     await t.console('POST', '/sandbox/api/notifications/shape', { shape: 'list' });
-    const list = (await t.request('GET', `/api/v1/delivery-man/notifications?token=${token}`)).body as Obj[];
+    const list = (await t.request('GET', `/api/v1/delivery-man/notifications?token=${t.token}`)).body as Obj[];
     assert.deepEqual(list, wrapped.data);
     assert.ok(list.some((n) => typeof n.data === 'string' && typeof JSON.parse(String(n.data)) === 'string'), 'one payload is encoded twice');
   });
@@ -121,10 +112,10 @@ describe('validation and failures', () => {
     assert.equal(malformed.status, 400);
     assert.equal((malformed.body as Obj).errors?.[0].code, 'json');
     const big = new FormData();
-    big.append('token', token);
+    big.append('token', t.token);
     big.append('f_name', 'Abebe');
     big.append('image', new Blob([new Uint8Array(11 * 1024 * 1024)]), 'big.png');
-    const answer = await t.request('POST', '/api/v1/delivery-man/update-profile', { token, form: big });
+    const answer = await t.request('POST', '/api/v1/delivery-man/update-profile', { token: t.token, form: big });
     assert.equal(answer.status, 413);
   });
 
@@ -193,18 +184,18 @@ describe('fault injection', () => {
 
   it('matches a path prefix and a method', async () => {
     await t.console('POST', '/sandbox/api/faults', { path: '/api/v1/delivery-man/*', method: 'GET', status: 503 });
-    assert.equal((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).status, 503);
-    assert.equal((await t.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: { lat: 1, lng: 2 } })).status, 200);
+    assert.equal((await t.request('GET', `/api/v1/delivery-man/profile?token=${t.token}`)).status, 503);
+    assert.equal((await t.request('POST', '/api/v1/delivery-man/record-location-data', { token: t.token, json: { lat: 1, lng: 2 } })).status, 200);
   });
 });
 
 describe('web pages', () => {
   it('runs a top-up: the page, the payment, the outcome address and the closeWebView button', async () => {
-    const query = new URLSearchParams({ userId: '1', token, amount: '250', top_up_balance: '250', topup_type: 'package', wallet_type: 'package' });
+    const query = new URLSearchParams({ userId: '1', token: t.token, amount: '250', top_up_balance: '250', topup_type: 'package', wallet_type: 'package' });
     const pageAnswer = await t.request('GET', `/buy-topup?${query}`);
     assert.equal(pageAnswer.status, 200);
     const intent = /name="intent" value="([0-9a-f]+)"/.exec(pageAnswer.text)?.[1];
-    assert.ok(intent && !pageAnswer.text.includes(token), 'the page carries a payment id, not the session token');
+    assert.ok(intent && !pageAnswer.text.includes(t.token), 'the page carries a payment id, not the session token');
     const paid = await t.request('POST', '/buy-topup/pay', { raw: `intent=${intent}`, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     assert.equal(paid.status, 303);
     const state = await t.console('GET', '/sandbox/api/drivers/1');
@@ -220,7 +211,7 @@ describe('web pages', () => {
   });
 
   it('lets only the app frame the payment pages, and sends their addresses, which carry the token, nowhere', async () => {
-    const query = new URLSearchParams({ token, amount: '250', wallet_type: 'food' });
+    const query = new URLSearchParams({ token: t.token, amount: '250', wallet_type: 'food' });
     const page = await fetch(`${t.url}/buy-topup?${query}`);
     const intent = /name="intent" value="([0-9a-f]+)"/.exec(await page.text())?.[1];
     const pay = () =>
@@ -230,7 +221,7 @@ describe('web pages', () => {
       await pay(),
       await pay(),
       await fetch(`${t.url}/buy-topup?amount=250&wallet_type=food`),
-      await fetch(`${t.url}/buy-topup?token=${token}&amount=0&wallet_type=package`),
+      await fetch(`${t.url}/buy-topup?token=${t.token}&amount=0&wallet_type=package`),
       ...(await Promise.all(['payment-success?status=success', 'payment-failure?status=failure', 'payment-cancel?status=cancel'].map((o) => fetch(`${t.url}/buy-topup/${o}`)))),
     ];
     assert.deepEqual(answers.map((a) => a.status), [200, 303, 410, 401, 422, 200, 200, 200]);
@@ -254,7 +245,7 @@ describe('web pages', () => {
 
   it('refuses a top-up below the minimum balance or without a session', async () => {
     await t.console('POST', '/sandbox/api/drivers/1/wallet', { balance: 0 });
-    const low = await t.request('GET', `/buy-topup?token=${token}&amount=50&wallet_type=food`);
+    const low = await t.request('GET', `/buy-topup?token=${t.token}&amount=50&wallet_type=food`);
     assert.equal(low.status, 422);
     assert.match(low.text, /at least ETB 100/);
     assert.equal((await t.request('GET', '/buy-topup?amount=50&wallet_type=food')).status, 401);

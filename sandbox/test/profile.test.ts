@@ -1,25 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { placeholderPng } from '../images.ts';
-import { openSandbox, PENDING_DRIVER_PHONE, pngForm, type Obj, type TestSandbox } from './helpers.ts';
+import { PENDING_DRIVER_PHONE, pngForm, sandboxForTests, type Obj } from './helpers.ts';
 
-let t: TestSandbox;
-let token: string;
-before(async () => {
-  t = await openSandbox();
-});
-after(() => t.close());
-beforeEach(async () => {
-  t.reset();
-  token = await t.login();
-});
+const t = sandboxForTests({ signIn: true });
 
-const switchService = (service: string, active: boolean, as = token) =>
+const switchService = (service: string, active: boolean, as = t.token) =>
   t.request('POST', '/api/v1/delivery-man/update-active-status', { token: as, json: { token: as, service_type: service, active } });
 
 describe('profile', () => {
   it('carries the wallet object, both weekly goals and the approval statuses', async () => {
-    const profile = (await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj;
+    const profile = (await t.request('GET', `/api/v1/delivery-man/profile?token=${t.token}`)).body as Obj;
     assert.equal(profile.phone, '+251911000001');
     assert.deepEqual(Object.keys(profile.wallet as Obj).sort(), [
       'available_balance', 'balance', 'collected_cash', 'package_balance', 'pending_withdraw', 'total_earning', 'total_wallet', 'total_withdrawn',
@@ -72,17 +63,17 @@ describe('service availability', () => {
   });
 
   it('validates the switch', async () => {
-    const answer = await t.request('POST', '/api/v1/delivery-man/update-active-status', { token, json: { service_type: 'boat', active: 'maybe' } });
+    const answer = await t.request('POST', '/api/v1/delivery-man/update-active-status', { token: t.token, json: { service_type: 'boat', active: 'maybe' } });
     assert.equal(answer.status, 422);
     assert.deepEqual((answer.body as Obj).errors?.map((e) => e.code), ['service_type', 'active']);
   });
 });
 
 describe('weekly goal claims', () => {
-  const claim = (path: string, goalId: number) => t.request('POST', path, { token, json: { token, goal_id: goalId } });
+  const claim = (path: string, goalId: number) => t.request('POST', path, { token: t.token, json: { token: t.token, goal_id: goalId } });
 
   it('answers 404 without errors under the auth prefix, and takes the claim on the other path once', async () => {
-    const goal = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj).weekly_goal as Obj;
+    const goal = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${t.token}`)).body as Obj).weekly_goal as Obj;
     const first = await claim('/api/v1/auth/delivery-man/weekly-goal/claim', Number(goal.id));
     assert.equal(first.status, 404);
     assert.equal((first.body as Obj).errors, undefined);
@@ -90,16 +81,16 @@ describe('weekly goal claims', () => {
     assert.equal(real.status, 200);
     assert.equal(typeof (real.body as Obj).message, 'string');
     assert.equal((await claim('/api/v1/delivery-man/weekly-goal/claim', Number(goal.id))).status, 409);
-    const after = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj).weekly_goal as Obj;
+    const after = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${t.token}`)).body as Obj).weekly_goal as Obj;
     assert.equal(typeof after.reward_claim_requested_at, 'string');
 
     await t.console('POST', `/sandbox/api/goals/${goal.id}/claim`, { decision: 'approve' });
-    const paid = (await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj;
+    const paid = (await t.request('GET', `/api/v1/delivery-man/profile?token=${t.token}`)).body as Obj;
     assert.equal(typeof (paid.weekly_goal as Obj).reward_claim_approved_at, 'string');
   });
 
   it('refuses an unreached goal and an unknown one with an errors list', async () => {
-    const parcel = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj).package_weekly_goal as Obj;
+    const parcel = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${t.token}`)).body as Obj).package_weekly_goal as Obj;
     const early = await claim('/api/v1/delivery-man/weekly-goal/claim', Number(parcel.id));
     assert.equal(early.status, 422);
     const unknown = await claim('/api/v1/delivery-man/weekly-goal/claim', 9999);
@@ -110,22 +101,22 @@ describe('weekly goal claims', () => {
 
 describe('profile form and password change', () => {
   it('saves the form with a photo and never lets it set the wallet', async () => {
-    const before = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj).top_up_balance;
+    const before = ((await t.request('GET', `/api/v1/delivery-man/profile?token=${t.token}`)).body as Obj).top_up_balance;
     const form = pngForm(
-      { _method: 'put', f_name: 'Abebe', l_name: 'Bekele', email: 'abebe@localhost', package_vehicle_type: 'car', vehicle_name: 'Vitz', plate_number: 'AA 2-1', token, top_up_balance: '999999' },
+      { _method: 'put', f_name: 'Abebe', l_name: 'Bekele', email: 'abebe@localhost', package_vehicle_type: 'car', vehicle_name: 'Vitz', plate_number: 'AA 2-1', token: t.token, top_up_balance: '999999' },
       'image',
     );
-    const answer = await t.request('POST', '/api/v1/delivery-man/update-profile', { token, form });
+    const answer = await t.request('POST', '/api/v1/delivery-man/update-profile', { token: t.token, form });
     assert.equal(answer.status, 200);
-    const profile = (await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).body as Obj;
+    const profile = (await t.request('GET', `/api/v1/delivery-man/profile?token=${t.token}`)).body as Obj;
     assert.deepEqual([profile.l_name, profile.package_vehicle_type, profile.vehicle_name, profile.top_up_balance], ['Bekele', 'car', 'Vitz', before]);
     const image = await fetch(`${t.url}/storage/delivery-man/${profile.image}`);
     assert.equal(image.headers.get('content-type'), 'image/png');
   });
 
   const saveWithPicture = async (data: Uint8Array) =>
-    t.request('POST', '/api/v1/delivery-man/update-profile', { token, form: pngForm({ _method: 'put', f_name: 'Abebe', token }, 'image', data) });
-  const profileImage = async () => String(((await t.request('GET', '/api/v1/delivery-man/profile', { token })).body as Obj).image);
+    t.request('POST', '/api/v1/delivery-man/update-profile', { token: t.token, form: pngForm({ _method: 'put', f_name: 'Abebe', token: t.token }, 'image', data) });
+  const profileImage = async () => String(((await t.request('GET', '/api/v1/delivery-man/profile', { token: t.token })).body as Obj).image);
   const storedPictures = () => t.sandbox.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads WHERE bucket = 'delivery-man'")?.n;
 
   it('keeps only the newest profile picture: each save with a picture removes the one it replaces', async () => {
@@ -138,7 +129,7 @@ describe('profile form and password change', () => {
     assert.deepEqual(Buffer.from(await (await fetch(`${t.url}/storage/delivery-man/${last}`)).arrayBuffer()), placeholderPng('next-4', 8));
     assert.equal(storedPictures(), 1);
     // a save without a picture keeps it
-    await t.request('POST', '/api/v1/delivery-man/update-profile', { token, form: pngForm({ _method: 'put', f_name: 'Abebe', token }, 'other', new Uint8Array(1)) });
+    await t.request('POST', '/api/v1/delivery-man/update-profile', { token: t.token, form: pngForm({ _method: 'put', f_name: 'Abebe', token: t.token }, 'other', new Uint8Array(1)) });
     assert.equal(await profileImage(), last);
     assert.equal(storedPictures(), 1);
   });
@@ -188,7 +179,7 @@ describe('profile form and password change', () => {
       assert.deepEqual((saved.body as Obj).errors?.map((e) => e.code), ['image']);
       assert.match(String((saved.body as Obj).errors?.[0].message), new RegExp(`declares ${width} × ${height}`));
       const proof = await t.request('POST', '/api/v1/delivery-man/package-delivery-status', {
-        token,
+        token: t.token,
         form: pngForm({ request_id: '5007', status: 'received' }, 'delivery_proof_image', declaring(kind, width, height)),
       });
       assert.equal(proof.status, 422);
@@ -209,25 +200,25 @@ describe('profile form and password change', () => {
   it('changes the password by JSON, keeping this session and ending the others', async () => {
     const other = await t.login();
     const answer = await t.request('POST', '/api/v1/delivery-man/update-profile', {
-      token,
-      json: { _method: 'put', f_name: 'Abebe', l_name: 'Kebede', email: 'abebe@localhost', password: 'brand-new-1', token },
+      token: t.token,
+      json: { _method: 'put', f_name: 'Abebe', l_name: 'Kebede', email: 'abebe@localhost', password: 'brand-new-1', token: t.token },
     });
     assert.equal(answer.status, 200);
-    assert.equal((await t.request('GET', `/api/v1/delivery-man/profile?token=${token}`)).status, 200);
+    assert.equal((await t.request('GET', `/api/v1/delivery-man/profile?token=${t.token}`)).status, 200);
     assert.equal((await t.request('GET', `/api/v1/delivery-man/profile?token=${other}`)).status, 401);
     await t.login('+251911000001', 'brand-new-1');
-    const short = await t.request('POST', '/api/v1/delivery-man/update-profile', { token, json: { f_name: 'A', password: '12345' } });
+    const short = await t.request('POST', '/api/v1/delivery-man/update-profile', { token: t.token, json: { f_name: 'A', password: '12345' } });
     assert.equal((short.body as Obj).errors?.[0].code, 'password');
   });
 });
 
 describe('location reports', () => {
   it('keeps every report for the console to read, and validates coordinates', async () => {
-    const report = { lat: 9.0101, lng: 38.7612, token, accuracy: 12.5, timestamp: '2025-05-01T14:03:07.123' };
-    assert.equal((await t.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: report })).status, 200);
+    const report = { lat: 9.0101, lng: 38.7612, token: t.token, accuracy: 12.5, timestamp: '2025-05-01T14:03:07.123' };
+    assert.equal((await t.request('POST', '/api/v1/delivery-man/record-location-data', { token: t.token, json: report })).status, 200);
     const kept = (await t.console('GET', '/sandbox/api/locations?driver=1')) as unknown as Obj[];
     assert.deepEqual(kept[0], { lat: 9.0101, lng: 38.7612, accuracy: 12.5, timestamp: '2025-05-01T14:03:07.123', received_at: kept[0].received_at });
-    const bad = await t.request('POST', '/api/v1/delivery-man/record-location-data', { token, json: { lat: 123, token } });
+    const bad = await t.request('POST', '/api/v1/delivery-man/record-location-data', { token: t.token, json: { lat: 123, token: t.token } });
     assert.deepEqual((bad.body as Obj).errors?.map((e) => e.code), ['lat', 'lng']);
   });
 });

@@ -3,15 +3,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { openSandbox, PNG_BYTES, pngForm, type Obj, type TestSandbox } from './helpers.ts';
+import { openSandbox, PNG_BYTES, pngForm, sandboxForTests, type Obj } from './helpers.ts';
 
-let t: TestSandbox;
-before(async () => {
-  t = await openSandbox();
-});
-after(() => t.close());
+const t = sandboxForTests({ fresh: false });
 
 /** Tables that grow with use; a query may not read them from end to end. */
 const GROWING = ['orders', 'order_lines', 'package_requests', 'offers', 'sessions', 'devices', 'device_topics', 'notifications', 'locations', 'weekly_goals', 'attempts'];
