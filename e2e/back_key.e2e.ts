@@ -3,7 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import { RouteHelper } from '../src/helper/route_helper';
 import { consoleReaders, foodOfferRings } from './day_steps';
 import { expect, test } from './fixtures';
-import { SandboxConsole, openHandedOverJob, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
+import type { SandboxConsole } from './sandbox_console';
+import { openHandedOverJob, shot, signInAsDemoDriver } from './sign_in_steps';
 import { slideByFinger } from './touch_steps';
 
 // The back key as the driver presses it in the browser (the browser's back): after a reload it leaves the
@@ -11,10 +12,7 @@ import { slideByFinger } from './touch_steps';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
@@ -37,7 +35,7 @@ async function expectHomeStays(page: Page): Promise<void> {
  * Every address a driver may open directly, with real ids, the dashboard's own pages besides its home (they
  * replace the splash; back leaves them for the page before, here the home).
  */
-async function directAddresses(): Promise<string[]> {
+async function directAddresses(sandbox: SandboxConsole): Promise<string[]> {
   const driver = await consoleReaders(sandbox).driver();
   const food = driver.orders.find((order) => order.status === 'processing');
   const parcel = driver.package_requests.find((request) => request.status === 'assigned');
@@ -75,10 +73,13 @@ test('a reloaded job screen goes back to the home, and the home stays', async ({
   await shot(page, 'back_key_1_home_after_reloaded_details');
 });
 
-test('every screen a driver may open by its address goes back to the home after a load', async ({ page }) => {
+test('every screen a driver may open by its address goes back to the home after a load', async ({
+  page,
+  sandbox,
+}) => {
   test.setTimeout(180_000);
   await signInAsDemoDriver(page);
-  for (const address of await directAddresses()) {
+  for (const address of await directAddresses(sandbox)) {
     await test.step(address, async () => {
       await page.goto(address);
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(address);
@@ -140,8 +141,12 @@ test.describe('the back key closes the top overlay before it leaves a screen', (
     await expectHomeStays(page);
   });
 
-  test('the delivery sheet over a job, and a ringing offer the back key leaves ringing', async ({ page }) => {
-    await signInOnline(page, sandbox, ['food']);
+  test('the delivery sheet over a job, and a ringing offer the back key leaves ringing', async ({
+    page,
+    sandbox,
+    onlineDriver,
+  }) => {
+    await onlineDriver(['food']);
     const readers = consoleReaders(sandbox);
     const running = (await readers.driver()).orders.find((order) => order.status === 'processing');
     if (!running) throw new Error('the demo driver runs a food order');

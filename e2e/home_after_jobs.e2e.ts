@@ -11,7 +11,7 @@ import {
   startFreshDay,
 } from './day_steps';
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInOnline } from './sign_in_steps';
+import { shot } from './sign_in_steps';
 import { slideByFinger } from './touch_steps';
 
 // The home map as the driver finds it after each job screen: framed on the driver and the job's stops,
@@ -19,10 +19,7 @@ import { slideByFinger } from './touch_steps';
 
 test.use({ ...DAY_BROWSER, hasTouch: true });
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ page, request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ page, sandbox }) => {
   await startFreshDay(page, sandbox);
 });
 
@@ -57,12 +54,14 @@ async function expectHomeFramed(page: Page, markers: number): Promise<void> {
 test('after the food and package job screens the home map is framed on the driver and the stops, with no error on the way', async ({
   page,
   context,
+  sandbox,
+  onlineDriver,
 }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const readers = consoleReaders(sandbox);
-  await signInOnline(page, sandbox, ['food', 'package']);
+  await onlineDriver(['food', 'package']);
   await expectHomeFramed(page, 1);
 
   const orderId = await foodOfferRings(page, sandbox);
@@ -89,13 +88,15 @@ test('after the food and package job screens the home map is framed on the drive
 
 test('a package offer while food and package jobs run leaves every job in reach: the panel switches, Active Deliveries lists both', async ({
   page,
+  sandbox,
+  onlineDriver,
 }) => {
   await sandbox.reset();
   const readers = consoleReaders(sandbox);
   const running = (await readers.driver()).orders.filter((order) => order.status === 'processing');
   expect(running).toHaveLength(1);
   const foodId = running[0].id;
-  await signInOnline(page, sandbox, ['food', 'package']);
+  await onlineDriver(['food', 'package']);
   const sent = await sandbox.sendOffer({ service: 'package', package_name: PACKAGE_NAME });
   await expect(page.getByRole('button', { name: 'Accept package' })).toBeVisible({ timeout: 10_000 });
   await page.getByLabel('Incoming offer').getByRole('button', { name: 'Close offer' }).tap();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { consoleReaders, dismissLocationNotice, goOnline } from './day_steps';
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
+import { shot, signInAsDemoDriver } from './sign_in_steps';
 
 // What the home tells the driver about reaching offers: no connection while the network is cut, and a
 // readiness count that follows the power switch.
@@ -11,18 +11,17 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longit
 
 const NO_CONNECTION = 'No connection — offers cannot reach you';
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
 test('with the network cut the home says offers cannot reach the driver, and stops saying so once it is back', async ({
   page,
   context,
+  sandbox,
+  onlineDriver,
 }) => {
-  await signInOnline(page, sandbox, ['food']);
+  await onlineDriver(['food']);
   await expect(page.getByRole('switch', { name: 'You are online' })).toBeVisible();
   const noConnection = page.getByRole('alert').filter({ hasText: NO_CONNECTION });
   await expect(noConnection).toHaveCount(0);
@@ -49,6 +48,7 @@ async function bannerCount(page: Page): Promise<number> {
 
 test('after the power switch the readiness banner counts what the checklist lists as missing', async ({
   page,
+  sandbox,
 }) => {
   const readers = consoleReaders(sandbox);
   await signInAsDemoDriver(page);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectReadable } from './contrast_steps';
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { shot, signInAsDemoDriver } from './sign_in_steps';
 
 // The screens this work changed, in light and dark and in Amharic: the home's job switch and its
 // no-connection notice, the drawer, the running jobs of both services, the history, a notification, and
@@ -17,10 +17,7 @@ const LOOKS = [
   ['amharic_dark', { theme: true, language_code: 'am', country_code: 'ET' }],
 ] as const;
 
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
@@ -37,7 +34,7 @@ async function expectNoRawKeys(page: Page): Promise<void> {
 }
 
 for (const [name, look] of LOOKS) {
-  test(`the changed home screens in the ${name} look`, async ({ page, context }) => {
+  test(`the changed home screens in the ${name} look`, async ({ page, context, sandbox }) => {
     test.setTimeout(90_000);
     await signInAsDemoDriver(page);
     await useLook(page, look);

@@ -1,15 +1,15 @@
 import { chooseTopUp } from './day_steps';
 import { expect, test } from './fixtures';
 import { DOUBLE_TEXT, cutTexts } from './text_size';
-import { SandboxConsole, openDrawer, shot, signInAsDemoDriver } from './sign_in_steps';
+import { openDrawer, shot, signInAsDemoDriver } from './sign_in_steps';
 
 // The home, its drawer, the profile and the payment page at the phone's largest text size (200 %): money and
 // labels wrap, never cut.
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longitude: 38.7613 } });
 
-test.beforeEach(async ({ page, request }) => {
-  await new SandboxConsole(request).reset();
+test.beforeEach(async ({ page, sandbox }) => {
+  await sandbox.reset();
   await page.addInitScript({ content: DOUBLE_TEXT });
   await signInAsDemoDriver(page);
 });

@@ -2,6 +2,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import type { SandboxConsole } from './sandbox_console';
 
+// The console client moved to ./sandbox_console (tests get it as the `sandbox` fixture); it is named here too
+// only while browser tests written before the move still import it from this module.
+export { SandboxConsole, type DriverState, type OfferResult } from './sandbox_console';
+
 // Steps the browser tests share: the demo driver's sign-in (offline or online), the drawer, screenshots.
 
 /** The demo driver of the sandbox (approved for both services); its password is the sandbox's setting. */
