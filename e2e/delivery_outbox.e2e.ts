@@ -6,7 +6,8 @@ import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { expectReadable } from './contrast_steps';
 import { LOOKS, RAW_KEY, storeValues, waitingDelivery } from './look_steps';
 import { expect, test } from './fixtures';
-import { PHOTO, SandboxConsole, shot, signInOnline } from './sign_in_steps';
+import { PHOTO, shot, signInOnline } from './sign_in_steps';
+import type { SandboxConsole } from './sandbox_console';
 import { slideByFinger } from './touch_steps';
 
 // A delivery in a dead zone: the browser goes offline at the door, the package is delivered with the customer's
@@ -25,8 +26,8 @@ interface KeptChange {
   status: string;
 }
 
-test.beforeEach(async ({ page, request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ page, sandbox: sandboxConsole }) => {
+  sandbox = sandboxConsole;
   await sandbox.reset();
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 });

@@ -3,7 +3,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectReadable } from './contrast_steps';
 import { LOOKS, RAW_KEY, storeValues } from './look_steps';
 import { expect, test } from './fixtures';
-import { SandboxConsole, openDrawer, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
+import { openDrawer, shot, signInAsDemoDriver, signInOnline } from './sign_in_steps';
+import type { SandboxConsole } from './sandbox_console';
 import { DOUBLE_TEXT } from './text_size';
 
 // The earnings view: reached from the drawer and the profile, its today's figure following the server's
@@ -14,8 +15,8 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longit
 
 let sandbox: SandboxConsole;
 
-test.beforeEach(async ({ page, request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ page, sandbox: sandboxConsole }) => {
+  sandbox = sandboxConsole;
   await sandbox.reset();
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 });

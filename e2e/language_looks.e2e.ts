@@ -3,7 +3,8 @@ import type { Page, Route } from '@playwright/test';
 import { expectReadable } from './contrast_steps';
 import { LOOKS, RAW_KEY, storeValues, waitingDelivery } from './look_steps';
 import { expect, test } from './fixtures';
-import { SandboxConsole, shot, signInOnline } from './sign_in_steps';
+import { shot, signInOnline } from './sign_in_steps';
+import type { SandboxConsole } from './sandbox_console';
 
 // The screens that changed for the waiting deliveries, the earnings and Amharic, looked at in light, dark and
 // Amharic: in Amharic their dates and times are the Amharic locale's, the platform's generic notification
@@ -14,8 +15,8 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.0108, longit
 
 let sandbox: SandboxConsole;
 
-test.beforeEach(async ({ page, request }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ page, sandbox: sandboxConsole }) => {
+  sandbox = sandboxConsole;
   await sandbox.reset();
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 });

@@ -9,7 +9,7 @@ import {
   stateOf,
   storedPending,
   type OfferKit,
-} from '@/offers/testing/offer_test_kit';
+} from '@/testing';
 
 // Offers that wait (queued, brought back by a restart, replayed after a sheet that never came up) are shown to the
 // driver in the end, or go for a reason of their own: nothing on the way skips them as "already shown" or lets

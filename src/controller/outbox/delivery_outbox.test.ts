@@ -2,7 +2,7 @@ import { ApiResponse, NO_INTERNET_TEXT, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from 
 import { StoreKeys } from '@/data/store_keys';
 import { MemoryDeliveryProofs } from '@/platform/delivery_proofs';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
-import { FakeClock, FakeConnectivity } from '@/platform/testing/fakes';
+import { FakeClock, FakeConnectivity } from '@/testing';
 import { DeliveryOutbox, type DeliveryChange } from './delivery_outbox';
 import type { OutboxEntry, OutboxNotice } from './outbox_entry';
 import type { OutboxSender, SendProof, ServerStatus } from './outbox_sender';

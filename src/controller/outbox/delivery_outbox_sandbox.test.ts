@@ -10,11 +10,15 @@ import { OrderRepo } from '@/data/repository/order_repo';
 import { StoreKeys } from '@/data/store_keys';
 import { MemoryDeliveryProofs } from '@/platform/delivery_proofs';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/platform/key_value_store';
-import { FakeClock, FakeConnectivity } from '@/platform/testing/fakes';
-import { nodeFetch } from '@/testing/http_test_server';
-import { noApp, sandboxForEachTest } from '@/testing/sandbox_app';
-import type { RunningSandbox } from '@/testing/sandbox_process';
-import { signIn } from '@/testing/test_app';
+import {
+  FakeClock,
+  FakeConnectivity,
+  nodeFetch,
+  noApp,
+  sandboxForEachTest,
+  type RunningSandbox,
+  signIn,
+} from '@/testing';
 import { DeliveryOutbox } from './delivery_outbox';
 import type { OutboxEntry, OutboxNotice } from './outbox_entry';
 import { OrderRepoSender } from './outbox_sender';
@@ -57,7 +61,9 @@ class Link {
         init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
       );
     }
-    const change = input.includes(Endpoints.updateOrderStatus.path) || input.includes(Endpoints.packageDeliveryStatus.path);
+    const change =
+      input.includes(Endpoints.updateOrderStatus.path) ||
+      input.includes(Endpoints.packageDeliveryStatus.path);
     let body = init?.body;
     if (change) {
       this.statusChanges.push(input);
@@ -243,7 +249,9 @@ describe('the delivery outbox against the sandbox', () => {
     p.outbox.retryNow();
     await p.outbox.settled();
 
-    expect(p.link.statusChanges.filter((url) => url.includes(Endpoints.updateOrderStatus.path))).toHaveLength(3);
+    expect(p.link.statusChanges.filter((url) => url.includes(Endpoints.updateOrderStatus.path))).toHaveLength(
+      3,
+    );
     expect(p.outbox.waiting).toEqual([]);
     // under its key the repeat is answered as made; without, the job's status shows it made
     expect(p.applied.map((entry) => entry.answered)).toEqual([!keyIgnored]);

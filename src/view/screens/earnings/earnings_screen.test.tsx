@@ -3,11 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { Endpoints } from '@/data/api/endpoints';
 import { PriceConverter } from '@/helper/price_converter';
-import { sandboxForEachTest } from '@/testing/sandbox_app';
-import type { RunningSandbox } from '@/testing/sandbox_process';
-import { buildTestApp } from '@/testing/test_app';
+import { sandboxForEachTest, type RunningSandbox, buildTestApp, renderScreen } from '@/testing';
 import { tr } from '@/util/messages';
-import { renderScreen } from '@/view/base/testing/app_test_setup';
 import { EarningsScreen } from './earnings_screen';
 
 // The earnings screen on the sandbox's seeded history: the week's chart, today's figures and the jobs of a

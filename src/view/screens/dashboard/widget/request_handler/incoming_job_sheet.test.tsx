@@ -6,7 +6,7 @@ import { Observable } from '@/helper/change_notifier';
 import { NavigationService } from '@/helper/navigation_service';
 import { logger } from '@/util/logger';
 import { OverlayHost } from '@/view/base/overlay_host';
-import { setUpTranslations } from '@/view/base/testing/app_test_setup';
+import { setUpTranslations } from '@/testing';
 import { IncomingJobSheet, type OfferSheetState, type SheetFacts } from './incoming_job_sheet';
 import { OfferColors } from './offer_dialogs';
 import { readIncomingOffer, readOfferFacts, type Payload } from '@/offers/payload_rules';

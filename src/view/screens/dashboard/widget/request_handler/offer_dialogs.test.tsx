@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { NavigationService } from '@/helper/navigation_service';
 import { OverlayHost } from '@/view/base/overlay_host';
-import { setUpTranslations } from '@/view/base/testing/app_test_setup';
+import { setUpTranslations } from '@/testing';
 import { OfferAlertIcons, OfferColors, showOfferAlert, type OfferAlert } from './offer_dialogs';
 
 async function openAlert(
@@ -38,11 +38,14 @@ describe('showOfferAlert', () => {
     ['⚠️ Warning', OfferAlertIcons.warning, false],
     ['⛔ Blocked', OfferAlertIcons.block, false],
     ['Network error', OfferAlertIcons.wifiOff, true],
-  ])('%p shows one icon: its drawn icon only without a pictograph of its own (%p: %p)', async (title, icon, drawn) => {
-    await openAlert({ title, message: 'Message.', icon, color: OfferColors.red });
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.queryByTestId('offer-alert-icon', { includeHiddenElements: true }) !== null).toBe(drawn);
-  });
+  ])(
+    '%p shows one icon: its drawn icon only without a pictograph of its own (%p: %p)',
+    async (title, icon, drawn) => {
+      await openAlert({ title, message: 'Message.', icon, color: OfferColors.red });
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.queryByTestId('offer-alert-icon', { includeHiddenElements: true }) !== null).toBe(drawn);
+    },
+  );
 
   it('stays open on a tap outside and closes with "OK"', async () => {
     const { nav, handle } = await openAlert();

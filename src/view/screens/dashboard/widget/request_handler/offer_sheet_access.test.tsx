@@ -7,7 +7,7 @@ import { acceptAlert, responseAlert } from '@/offers/answer_alerts';
 import { readIncomingOffer, readOfferFacts, type Payload } from '@/offers/payload_rules';
 import { setAppLocale } from '@/util/messages';
 import { OverlayHost } from '@/view/base/overlay_host';
-import { setUpTranslations } from '@/view/base/testing/app_test_setup';
+import { setUpTranslations } from '@/testing';
 import { FallbackSheet } from './fallback_sheet';
 import {
   IncomingJobSheet,
