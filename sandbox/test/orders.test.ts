@@ -244,13 +244,13 @@ describe('the demo history', () => {
 describe('a status change sent again under its request key', () => {
   const foodStatus = (orderId: number, status: string, requestKey?: string) =>
     t.request('PUT', '/api/v1/delivery-man/update-order-status', {
-      token,
-      json: { token, order_id: orderId, status, _method: 'put', ...(requestKey ? { request_key: requestKey } : {}) },
+      token: t.token,
+      json: { token: t.token, order_id: orderId, status, _method: 'put', ...(requestKey ? { request_key: requestKey } : {}) },
     });
   const packageStatus = (fields: Record<string, string>, photo?: Uint8Array) =>
     photo
-      ? t.request('POST', '/api/v1/delivery-man/package-delivery-status', { token, form: pngForm({ token, ...fields }, 'delivery_proof_image', photo) })
-      : t.request('PUT', '/api/v1/delivery-man/package-delivery-status', { token, json: { token, ...fields } });
+      ? t.request('POST', '/api/v1/delivery-man/package-delivery-status', { token: t.token, form: pngForm({ token: t.token, ...fields }, 'delivery_proof_image', photo) })
+      : t.request('PUT', '/api/v1/delivery-man/package-delivery-status', { token: t.token, json: { token: t.token, ...fields } });
   const driver = () => t.console('GET', '/sandbox/api/drivers/1');
   const notices = async (title: string) =>
     ((await get('/api/v1/delivery-man/notifications')).body as { data: Obj[] }).data.filter((n) => n.title === title).length;
