@@ -8,7 +8,7 @@ import { SplashController } from '../../controller/splash_controller';
 import { Registry } from '../../helper/get';
 import { init } from '@/get_di';
 import { installPlatformFakes, type PlatformFakes, HttpTestServer, jsonReply, nodeFetch } from '@/testing';
-import * as loggerModule from '../../util/logger';
+import * as loggerModule from '../../util/redaction';
 import { logger } from '../../util/logger';
 import { AuthRepo } from '../repository/auth_repo';
 import { ProfileModel } from '../model/response/profile_model';

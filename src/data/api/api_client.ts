@@ -1,14 +1,12 @@
-import { Platform } from 'react-native';
-
 import { Connectivity } from '../../platform/connectivity';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { AppConstants } from '../../util/app_constants';
 import { Env } from '../../util/env';
-import { describe, logger, safeHeaders } from '../../util/logger';
-import { isJsonObject, readOptionalText } from '../../util/loose_values';
-import { ErrorResponse } from '../model/response/error_response';
+import { logger } from '../../util/logger';
+import { describe, safeHeaders } from '../../util/redaction';
 import { StoreKeys } from '../store_keys';
-import { charsetOf, decodeReplyTextAsFarAsValid } from './charset';
+import { ApiResponse, responseOfReply, withServerMessage, type RawReply } from './api_response';
+import { charsetOf } from './charset';
 import type { ApiEndpoint } from './endpoints';
 import {
   FOLLOWED_REDIRECTS,
@@ -18,33 +16,38 @@ import {
   resolveLocation,
   sameOrigin,
 } from './redirects';
+import {
+  NO_INTERNET_TEXT,
+  REDIRECT_REFUSED_TEXT,
+  RedirectRefusedError,
+  RequestTimeoutError,
+  TIMED_OUT_TEXT,
+  UNKNOWN_REDIRECT_STATUS,
+  UNREACHABLE_TEXT,
+} from './request_errors';
+import { buildMultipartForm, defaultFilePart, type FilePartReader, type MultipartFile } from './multipart_form';
+import { fileNameOf, requestUrl } from './request_url';
 import { Session } from './session';
 
-/** The result of every request: status (503 and 1 are made up locally), status text, decoded body, raw text. */
-export class ApiResponse {
-  readonly statusCode: number;
-  readonly statusText?: string;
-  /** The reply decoded: any JSON value, or the text itself when it is not JSON. */
-  readonly body?: unknown;
-  /** The raw reply text; absent on made-up records and on rebuilt error records. */
-  readonly bodyText?: string;
-
-  constructor(init: { statusCode: number; statusText?: string; body?: unknown; bodyText?: string }) {
-    this.statusCode = init.statusCode;
-    this.statusText = init.statusText;
-    this.body = init.body;
-    this.bodyText = init.bodyText;
-  }
-
-  get isOk(): boolean {
-    return this.statusCode === 200;
-  }
-
-  /** False for a record made up without a reply (a time-out, no network, a refused redirect): it has no body. */
-  get reachedServer(): boolean {
-    return this.body !== undefined;
-  }
-}
+// The response record, its body reading and the texts of failed requests have modules of their own; callers
+// take them from here as from the client they come with.
+export {
+  ApiResponse,
+  decodeResponseBody,
+  serverErrorMessage,
+  type RawReply,
+} from './api_response';
+export type { FilePart, MultipartFile } from './multipart_form';
+export {
+  NO_INTERNET_TEXT,
+  REDIRECT_REFUSED_TEXT,
+  RedirectRefusedError,
+  RequestTimeoutError,
+  TIMED_OUT_TEXT,
+  UNKNOWN_REDIRECT_STATUS,
+  UNREACHABLE_TEXT,
+} from './request_errors';
+export { fileNameOf } from './request_url';
 
 /** What one request asks beyond the client's own rules. */
 export interface RequestOptions {
@@ -54,23 +57,6 @@ export interface RequestOptions {
    */
   followRedirects?: boolean;
 }
-
-/** A reply as it came off the wire. */
-export interface RawReply {
-  status: number;
-  reasonPhrase: string;
-  contentType: string | null;
-  bytes: Uint8Array;
-}
-
-/** A file part of a multipart request: its part name and the local address of the file. */
-export interface MultipartFile {
-  key: string;
-  uri: string;
-}
-
-/** What FormData takes as a file: a Blob (web, Node) or React Native's {uri, name, type} descriptor. */
-export type FilePart = Blob | { uri: string; name: string; type: string };
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -87,7 +73,7 @@ export interface ApiClientOptions {
   /** Told after every request whether the server was reachable. */
   onConnectionStatus?: (reachable: boolean) => void;
   /** Turns a local file into a multipart file part. */
-  filePart?: (uri: string, fileName: string) => Promise<FilePart>;
+  filePart?: FilePartReader;
 }
 
 /** A page of the server for a web view: its address and the headers of its first request. */
@@ -96,137 +82,8 @@ export interface PageRequest {
   headers: Record<string, string>;
 }
 
-/** The media type of every file part of a multipart request. */
-const FILE_MEDIA_TYPE = 'application/octet-stream';
-export const TIMED_OUT_TEXT = 'Request timed out. Please try again.';
-export const UNREACHABLE_TEXT = 'Unable to reach server. Please try again.';
-export const NO_INTERNET_TEXT = 'Connection to API server failed due to internet connection';
-/** Status text of a request the server redirected to another origin: the client does not go there. */
-export const REDIRECT_REFUSED_TEXT =
-  'The server redirected the request to another address. Please try again later.';
-/** Status of a refused redirect whose own status the platform hides (the browser's opaque redirect). */
-export const UNKNOWN_REDIRECT_STATUS = 300;
 /** Time limit of multipart uploads. */
 export const MULTIPART_TIMEOUT_MS = 90_000;
-
-/** The request ran out of its time limit. */
-export class RequestTimeoutError extends Error {
-  constructor(readonly limitMs: number) {
-    super(`TimeoutException after ${limitMs} ms`);
-    this.name = 'RequestTimeoutError';
-  }
-}
-
-/**
- * The server answered with a redirect the client does not follow: to another origin, too many in a row,
- * or one the platform hides. `status` is the redirect's status (or `UNKNOWN_REDIRECT_STATUS`).
- */
-export class RedirectRefusedError extends Error {
-  constructor(
-    readonly status: number,
-    readonly from: string,
-    /** The origin it pointed to, when known. */
-    readonly toOrigin: string | null,
-    reason: string,
-  ) {
-    super(`redirect refused (${reason})`);
-    this.name = 'RedirectRefusedError';
-  }
-}
-
-/** The file name of a local address: what follows its last "/". */
-export function fileNameOf(uri: string): string {
-  const clean = uri.split(/[?#]/)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
-
-async function defaultFilePart(uri: string, fileName: string): Promise<FilePart> {
-  if (Platform.OS === 'web') {
-    // The web picker hands out blob: addresses; their bytes are read back here.
-    const reply = await fetch(uri);
-    return reply.blob();
-  }
-  // React Native's FormData streams the file from its address itself.
-  return { uri, name: fileName, type: FILE_MEDIA_TYPE };
-}
-
-/** Splits "a?b=1&c=2#f" into its path, its query pairs (decoded) and its fragment. */
-function splitQuery(url: string): { head: string; pairs: [string, string][]; fragment: string } {
-  const hash = url.indexOf('#');
-  const fragment = hash < 0 ? '' : url.slice(hash);
-  const rest = hash < 0 ? url : url.slice(0, hash);
-  const q = rest.indexOf('?');
-  if (q < 0) return { head: rest, pairs: [], fragment };
-  const pairs: [string, string][] = [];
-  for (const part of rest.slice(q + 1).split('&')) {
-    if (part === '') continue;
-    const eq = part.indexOf('=');
-    pairs.push([safeDecode(eq < 0 ? part : part.slice(0, eq)), eq < 0 ? '' : safeDecode(part.slice(eq + 1))]);
-  }
-  return { head: rest.slice(0, q), pairs, fragment };
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-}
-
-
-function firstKey(value: Record<string, unknown>): string | undefined {
-  for (const key in value) return key;
-  return undefined;
-}
-
-function textOf(value: unknown): string | undefined {
-  return readOptionalText(value) ?? undefined;
-}
-
-/**
- * Decodes a reply text that may hold JSON, or JSON text encoding JSON again: up to 6 rounds, while the
- * value is text, its trimmed form is parsed. A text that is not JSON stays as it is.
- */
-export function decodeResponseBody(text: string): unknown {
-  let value: unknown = text;
-  for (let round = 0; round < 6 && typeof value === 'string'; round++) {
-    const trimmed = value.trim();
-    if (trimmed === '') break;
-    try {
-      value = JSON.parse(trimmed);
-    } catch {
-      break;
-    }
-  }
-  return value;
-}
-
-/** The server's message in an error body: the first error of an `errors` list, or a `message` key. */
-function errorStatusText(body: Record<string, unknown>): string | undefined | null {
-  const first = firstKey(body);
-  const errors = body.errors;
-  if (first === 'errors' && Array.isArray(errors) && errors.length > 0) {
-    const head = errors[0];
-    if (isJsonObject(head) && firstKey(head) === 'code')
-      return ErrorResponse.fromJson(body).errors[0].message;
-  }
-  if (first !== undefined && first.startsWith('message')) return textOf(body.message);
-  return null; // not an error body of the server's two shapes
-}
-
-/**
- * The server's own message in an error body of either shape (an `errors` list, or a `message`), or null when
- * the body is neither (or too odd to read).
- */
-export function serverErrorMessage(body: unknown): string | null {
-  if (!isJsonObject(body)) return null;
-  try {
-    return errorStatusText(body) ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** The one gateway to the platform's REST server. Every request completes with an `ApiResponse`, never throws. */
 export class ApiClient {
@@ -241,7 +98,7 @@ export class ApiClient {
   readonly multipartTimeoutMs: number;
   private readonly _connectivity: (() => Connectivity) | null;
   private readonly _onConnectionStatus?: (reachable: boolean) => void;
-  private readonly _filePart: (uri: string, fileName: string) => Promise<FilePart>;
+  private readonly _filePart: FilePartReader;
 
   constructor(
     readonly store: KeyValueStore,
@@ -346,17 +203,8 @@ export class ApiClient {
   }
 
   /** The form of a multipart request: the text fields in their order, then one part per file. */
-  async buildFormData(fields: Record<string, string>, files: readonly MultipartFile[]): Promise<FormData> {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    for (const file of files) {
-      const fileName = fileNameOf(file.uri);
-      const part = await this._filePart(file.uri, fileName);
-      // every file goes as plain bytes, whatever type the picker gave its blob
-      if (part instanceof Blob) form.append(file.key, new Blob([part], { type: FILE_MEDIA_TYPE }), fileName);
-      else form.append(file.key, part as unknown as Blob);
-    }
-    return form;
+  buildFormData(fields: Record<string, string>, files: readonly MultipartFile[]): Promise<FormData> {
+    return buildMultipartForm(fields, files, this._filePart);
   }
 
   /**
@@ -462,31 +310,16 @@ export class ApiClient {
    * invalid for its charset leave the text decoded up to them.
    */
   handleResponse(reply: RawReply, url: string): ApiResponse {
-    const { text, invalidAt } = decodeReplyTextAsFarAsValid(reply.bytes, reply.contentType);
+    const { response: asCame, invalidAt } = responseOfReply(reply);
     if (invalidAt !== null)
       logger.log(
         () =>
           `====> API Response: ${describe(url)} is not valid ${charsetOf(reply.contentType)} from byte ${invalidAt}; the text before it is kept`,
       );
-    const decoded = decodeResponseBody(text);
-    const body = decoded === null ? text : decoded;
-    let response = new ApiResponse({
-      statusCode: reply.status,
-      statusText: reply.reasonPhrase,
-      body,
-      bodyText: text,
-    });
-    if (reply.status !== 200 && isJsonObject(body)) {
-      let message: string | undefined | null = null;
-      try {
-        message = errorStatusText(body);
-      } catch (error) {
-        // an error body too odd to read keeps the reason phrase
-        logger.log(() => `====> API Response: unreadable error body: ${describe(error)}`);
-      }
-      if (message !== null)
-        response = new ApiResponse({ statusCode: reply.status, statusText: message, body });
-    }
+    // an error body too odd to read keeps the reason phrase
+    const response = withServerMessage(asCame, (error) =>
+      logger.log(() => `====> API Response: unreadable error body: ${describe(error)}`),
+    );
     const unreachable =
       response.statusCode === 0 || response.statusCode === 1 || response.statusText === NO_INTERNET_TEXT;
     this._syncConnectionStatus(!unreachable);
@@ -521,18 +354,8 @@ export class ApiClient {
     }
   }
 
-  /** The base URL without a trailing "/", the path with a leading "/", the query merged over the path's own. */
   private _buildUri(path: string, query?: Record<string, unknown>): string {
-    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
-    const url = base + (path.startsWith('/') ? path : `/${path}`);
-    if (!query || Object.keys(query).length === 0) return url;
-    const { head, pairs, fragment } = splitQuery(url);
-    const merged = new Map<string, string>(pairs);
-    for (const [key, value] of Object.entries(query)) merged.set(key, textOf(value) ?? 'null');
-    const encoded = [...merged]
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&');
-    return `${head}?${encoded}${fragment}`;
+    return requestUrl(this.baseUrl, path, query);
   }
 
   private _effectiveHeaders(): Record<string, string> {

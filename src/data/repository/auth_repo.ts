@@ -6,7 +6,8 @@ import type { SecureStore } from '../../platform/secure_store';
 import { COUNTRY_CODE } from '../../util/app_constants';
 import { describe, logger } from '../../util/logger';
 import { isJsonObject, readText } from '../../util/loose_values';
-import { ApiResponse, decodeResponseBody, type ApiClient } from '../api/api_client';
+import { ApiResponse, type ApiClient } from '../api/api_client';
+import { responseOfReply } from '../api/api_response';
 import { decodeReplyTextAsFarAsValid } from '../api/charset';
 import { Endpoints } from '../api/endpoints';
 import type { ProfileModel } from '../model/response/profile_model';
@@ -215,14 +216,7 @@ export class AuthRepo {
         this.apiClient.multipartTimeoutMs,
       );
       // the reply is taken as it came: the controller reads the server's message from it
-      const { text } = decodeReplyTextAsFarAsValid(reply.bytes, reply.contentType);
-      const body = decodeResponseBody(text);
-      return new ApiResponse({
-        statusCode: reply.status,
-        statusText: reply.reasonPhrase,
-        body: body === null ? text : body,
-        bodyText: text,
-      });
+      return responseOfReply(reply).response;
     } catch (error) {
       return this.apiClient.buildRequestErrorResponse(error, Endpoints.updateProfile.path);
     }
