@@ -1,9 +1,7 @@
 import { ApiChecker } from '../data/api/api_checker';
 import type { ApiResponse } from '../data/api/api_client';
-import { UpdateStatusBody } from '../data/model/body/update_status_body';
 import { DecodeError } from '../data/model/decode_error';
 import {
-  copyJson,
   isJsonObject,
   jsonTypeOf,
   parseDecimalInt,
@@ -19,23 +17,16 @@ import { DriverDeliveryMode } from '../helper/driver_availability';
 import { Get } from '../helper/get';
 import { describe, logger, REDACTED } from '../util/logger';
 import { AuthController } from './auth_controller';
+import { FoodStatusChanges, type FoodDeliveryResult, type OrderSession } from './food_status_changes';
 import { mergeHistory } from './order_history';
 import type { DeliveryOutbox } from './outbox/delivery_outbox';
+import { readOrderLines } from './order_lines';
 import { packageReplyOf, type PackageReply } from './package_reply';
+import type { CheckApi } from './reply_text';
 
-/** What the orders need from the driver's session: the merge of fresh profile figures. */
-export interface OrderSession {
-  applyHomeSnapshot(partial: JsonObject): void;
-}
-
+export type { FoodDeliveryResult, OrderSession } from './food_status_changes';
 /** The shared reaction to a failed response. */
-export type CheckApi = (response: ApiResponse) => void;
-
-/** How a food delivery went: made, kept until there is signal, or refused (the reason was shown). */
-export type FoodDeliveryResult = 'delivered' | 'waiting' | 'refused';
-
-/** Statuses after which an order is no longer running. */
-const FINISHED_STATUSES = new Set(['delivered', 'canceled', 'cancelled']);
+export type { CheckApi } from './reply_text';
 
 const FOOD_OFFER_ID_KEYS = ['order_id', 'request_id', 'id'];
 const PACKAGE_OFFER_ID_KEYS = ['package_delivery_request_id', 'request_id', 'order_id', 'id'];
@@ -46,15 +37,6 @@ function offerId(payload: JsonObject, keys: readonly string[]): number | null {
   return key === undefined ? null : parseDecimalInt(textForm(payload[key]));
 }
 
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : 'none';
-}
-
-/** The food name of a line for the log, "null" when the line has no food item. */
-function foodName(line: OrderDetailsModel): string {
-  return line.food_details?.name ?? 'null';
-}
-
 /** The payloads of the offers on screen, one a service, as the server sent them. */
 export interface IncomingOfferCopies {
   readonly food: JsonObject | null;
@@ -63,7 +45,8 @@ export interface IncomingOfferCopies {
 
 /**
  * The driver's jobs: the running and latest orders, the merged history of both services with its paging,
- * the order on the details screen with its food lines, the offers on screen and the delivery mode.
+ * the order on the details screen with its food lines (read by `readOrderLines`), the food status changes
+ * (made by `FoodStatusChanges`), the offers on screen and the delivery mode.
  */
 export class OrderController extends ChangeNotifier {
   currentOrderList: OrderModel[] = [];
@@ -88,6 +71,7 @@ export class OrderController extends ChangeNotifier {
    */
   readonly incomingOffers = new Observable<IncomingOfferCopies>({ food: null, package: null });
   private _orderModel: OrderModel | null = null;
+  private readonly _foodStatus: FoodStatusChanges;
 
   constructor(
     readonly orderRepo: OrderRepo,
@@ -97,6 +81,23 @@ export class OrderController extends ChangeNotifier {
     private readonly _outbox: () => DeliveryOutbox | null = () => null,
   ) {
     super();
+    this._foodStatus = new FoodStatusChanges(
+      {
+        find: (orderId) => this.currentOrderList.find((order) => order.id === orderId) ?? null,
+        remove: (orderId) => {
+          this.currentOrderList = this.currentOrderList.filter((order) => order.id !== orderId);
+        },
+        setLoading: (loading) => {
+          this.isLoading = loading;
+          this.notifyListeners();
+        },
+        changed: () => this.notifyListeners(),
+      },
+      orderRepo,
+      _session,
+      _checkApi,
+      _outbox,
+    );
   }
 
   /** The order on the details screen. Reading it before one was set throws. */
@@ -236,13 +237,7 @@ export class OrderController extends ChangeNotifier {
     logger.log(`📡 Raw Response: ${describe(response.body)}`);
     let lines: OrderDetailsModel[] = [];
     if (response.statusCode === 200) {
-      try {
-        lines = this._readOrderLines(response.body);
-      } catch (error) {
-        logger.log(`❌ JSON Decode Error: ${describe(error)}`);
-        logger.log(`📍 StackTrace: ${stackOf(error)}`);
-        lines = [];
-      }
+      lines = readOrderLines(response.body);
     } else {
       logger.log(`❌ API Error: ${response.statusCode}`);
       this._checkApi(response);
@@ -250,40 +245,6 @@ export class OrderController extends ChangeNotifier {
     this.orderDetailsModel = lines;
     logger.log(`📦 Final orderDetailsModel length: ${lines.length}`);
     this.notifyListeners();
-  }
-
-  private _readOrderLines(body: unknown): OrderDetailsModel[] {
-    logger.log(`🧠 Decoded data type: ${jsonTypeOf(body)}`);
-    logger.log(`🧾 Decoded data: ${describe(body)}`);
-    const lines: OrderDetailsModel[] = [];
-    if (Array.isArray(body)) {
-      for (const item of body) {
-        try {
-          const line = OrderDetailsModel.fromJson(item);
-          lines.push(line);
-          logger.log(`✅ Parsed Order Item: ${foodName(line)}`);
-        } catch (error) {
-          OrderController._logLineError(`❌ Error parsing item: ${describe(item)}`, error);
-        }
-      }
-    } else if (isJsonObject(body)) {
-      try {
-        const line = OrderDetailsModel.fromJson(body);
-        lines.push(line);
-        logger.log(`✅ Parsed Single Order Item: ${foodName(line)}`);
-      } catch (error) {
-        OrderController._logLineError(`❌ Error parsing single map item: ${describe(body)}`, error);
-      }
-    } else {
-      logger.log('❌ Unexpected response format!');
-    }
-    return lines;
-  }
-
-  private static _logLineError(first: string, error: unknown): void {
-    logger.log(first);
-    logger.log(`⛔ Exception: ${describe(error)}`);
-    logger.log(`📍 StackTrace: ${stackOf(error)}`);
   }
 
   setOrder(order: OrderModel): void {
@@ -307,88 +268,16 @@ export class OrderController extends ChangeNotifier {
    * back when the server refuses (status other than 200, or "error": true). Completes with true on success.
    * A dialog or sheet that a screen opened around the update is the screen's to close.
    */
-  async updateOrderStatusById(
-    orderId: number,
-    status: string,
-    { otp }: { otp?: string | null } = {},
-  ): Promise<boolean> {
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const body = new UpdateStatusBody({
-        order_id: orderId,
-        status,
-        otp,
-      });
-      const changed = this.currentOrderList.find((order) => order.id === orderId) ?? null;
-      const previousStatus = changed?.order_status ?? '';
-      if (changed) {
-        changed.order_status = status;
-        this.notifyListeners();
-      }
-      const response = await this.orderRepo.updateOrderStatus(body);
-      const refused = isJsonObject(response.body) && response.body.error === true;
-      if (response.statusCode === 200 && !refused) {
-        if (FINISHED_STATUSES.has(status)) {
-          this.currentOrderList = this.currentOrderList.filter((order) => order.id !== orderId);
-        }
-        this._applyHomeSnapshot(response);
-        return true;
-      }
-      if (changed) changed.order_status = previousStatus;
-      this._checkApi(response);
-      return false;
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  updateOrderStatusById(orderId: number, status: string, options: { otp?: string | null } = {}): Promise<boolean> {
+    return this._foodStatus.update(orderId, status, options);
   }
 
   /**
-   * Marks a food order delivered. The running order shows it at once; when no server can be reached the
-   * delivery waits in the outbox (the order keeps the server's status, the outbox shows it as waiting) and
-   * goes by itself later. A refusal puts the old status back and says why, as any status change.
+   * Marks a food order delivered: at once on the running order; when no server can be reached the delivery
+   * waits in the outbox and goes by itself later.
    */
-  async deliverFoodOrder(orderId: number): Promise<FoodDeliveryResult> {
-    const outbox = this._outbox();
-    if (outbox === null) return (await this.updateOrderStatusById(orderId, 'delivered')) ? 'delivered' : 'refused';
-    this.isLoading = true;
-    this.notifyListeners();
-    const changed = this.currentOrderList.find((order) => order.id === orderId) ?? null;
-    const previousStatus = changed?.order_status ?? '';
-    try {
-      if (changed) {
-        changed.order_status = 'delivered';
-        this.notifyListeners();
-      }
-      const result = await outbox.submit({ kind: 'food', jobId: orderId, status: 'delivered' });
-      if (result.kind === 'sent') {
-        this.currentOrderList = this.currentOrderList.filter((order) => order.id !== orderId);
-        this._applyHomeSnapshot(result.reply);
-        return 'delivered';
-      }
-      if (changed) changed.order_status = previousStatus;
-      if (result.kind === 'waiting') return 'waiting';
-      this._checkApi(result.reply);
-      return 'refused';
-    } catch (error) {
-      if (changed) changed.order_status = previousStatus;
-      throw error;
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
-  }
-
-  /** Hands the fresh profile figures of a reply ("home") to the session, which merges them into the profile. */
-  private _applyHomeSnapshot(response: ApiResponse): void {
-    const home = isJsonObject(response.body) ? response.body.home : undefined;
-    if (!isJsonObject(home)) return;
-    try {
-      this._session().applyHomeSnapshot(copyJson(home));
-    } catch (error) {
-      logger.log(`Merging the profile figures of a status update failed: ${describe(error)}`);
-    }
+  deliverFoodOrder(orderId: number): Promise<FoodDeliveryResult> {
+    return this._foodStatus.deliver(orderId);
   }
 
   /** Loads one package request; the driver's fresh home figures in the reply go into the profile. */
