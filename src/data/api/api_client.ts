@@ -38,15 +38,7 @@ export {
   type RawReply,
 } from './api_response';
 export type { FilePart, MultipartFile } from './multipart_form';
-export {
-  NO_INTERNET_TEXT,
-  REDIRECT_REFUSED_TEXT,
-  RedirectRefusedError,
-  RequestTimeoutError,
-  TIMED_OUT_TEXT,
-  UNKNOWN_REDIRECT_STATUS,
-  UNREACHABLE_TEXT,
-} from './request_errors';
+export * from './request_errors';
 export { fileNameOf } from './request_url';
 
 /** What one request asks beyond the client's own rules. */
