@@ -1,13 +1,17 @@
 import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-/** The app's own colours, carried next to Paper's MD3 colour scheme. */
+/**
+ * The app's own colours, carried next to Paper's MD3 colour scheme. Screens and controls take every colour from
+ * here (light and dark), never a colour of their own; each text colour reads at 4.5:1 or better on the surfaces
+ * it is drawn on, in both themes, and each mark (icon, dot, line) at 3:1 (`theme_tokens.test.ts`).
+ */
 export interface AppColors {
   /** Header accents (the "secondary header" colour). */
   secondaryHeader: string;
-  /** Disabled buttons and quiet texts. */
+  /** Disabled buttons and the borders of quiet frames; never a text colour. */
   disabled: string;
-  /** Hint texts of the fields. */
+  /** Hint texts of the fields, and small labels over a value: readable on every surface. */
   hint: string;
   /** Cards, fields and title bars. */
   card: string;
@@ -19,6 +23,10 @@ export interface AppColors {
   mutedSurface: string;
   /** Captions and secondary lines: readable (4.5:1) on the card and on `mutedSurface`. */
   secondaryText: string;
+  /** Hairlines, tracks, drag handles and connectors. */
+  divider: string;
+  /** The soft shadow under the shadowed text field. */
+  fieldShadow: string;
   /**
    * Accents of statuses, chips and the slide control. Each reads at 4.5:1 or better as text on the card, on
    * `mutedSurface` and on a 15 % tint of itself, and carries `onAccent` text at the same contrast.
@@ -38,6 +46,35 @@ export interface AppColors {
   chartFood: string;
   chartPackage: string;
   chartTrack: string;
+  /** The brand's red: the splash, the sign-in page, the home's title bar, the drawer's header, the profile ring. */
+  brandRed: string;
+  /** Text and icons on `brandRed`. */
+  onBrand: string;
+  /** The brand's red as text and icons on the card (the initials, the profile's option icons, links). */
+  brandInk: string;
+  /** The fill of the standard button when its caller names none. */
+  buttonRed: string;
+  /** Its label and icon. */
+  onButtonRed: string;
+  /** Snackbars: an error, a success, a titled notice; they float over any screen, so both themes share them. */
+  snackbarError: string;
+  /** The light border that sets an error apart from a red page behind it. */
+  snackbarErrorBorder: string;
+  snackbarSuccess: string;
+  snackbarNeutral: string;
+  /** Text on any snackbar. */
+  onSnackbar: string;
+  /** The message under a titled snackbar's title. */
+  onSnackbarQuiet: string;
+  /** A notice that something needs the driver's hand (the readiness banner). */
+  warningSurface: string;
+  onWarningSurface: string;
+  /** The dimmed surround behind a dialog or over a photo. */
+  scrim: string;
+  /** Spinners and icons on the scrim. */
+  onScrim: string;
+  /** The highlight that sweeps over the loading placeholders. */
+  skeletonHighlight: string;
   /** Shadows of cards and thumbs. */
   shadow: string;
 }
@@ -57,24 +94,27 @@ export const lightTheme: AppTheme = {
   fonts: appFonts,
   colors: {
     ...MD3LightTheme.colors,
-    primary: '#EF7822',
-    secondary: '#EF7822',
+    // the brand's orange, one shade darker than the design's #EF7822 so that it reads as text and under white
+    primary: '#B1510D',
+    secondary: '#B1510D',
     onPrimary: '#FFFFFF',
     onSecondary: '#000000',
     surface: '#FFFFFF',
     onSurface: '#000000',
     background: '#FFFFFF',
     onBackground: '#000000',
-    error: '#E84D4F',
+    error: '#D71C1E',
     onError: '#FFFFFF',
     secondaryHeader: '#1ED7AA',
     disabled: '#A0A4A8',
-    hint: '#9F9F9F',
+    hint: '#6D6D6D',
     card: '#FFFFFF',
     bodyText: '#000000',
     screenBackground: '#F4F5F7',
     mutedSurface: '#EEF0F2',
     secondaryText: '#5F6368',
+    divider: '#D0D0D4',
+    fieldShadow: '#EEEEEE',
     accentBlue: '#1565C0',
     accentGreen: '#1B6E20',
     accentOrange: '#9C4500',
@@ -85,6 +125,22 @@ export const lightTheme: AppTheme = {
     chartFood: '#B3261E',
     chartPackage: '#1E5BB8',
     chartTrack: '#E6E8EB',
+    brandRed: '#E9001A',
+    onBrand: '#FFFFFF',
+    brandInk: '#D10018',
+    buttonRed: '#D32F2F',
+    onButtonRed: '#FFFFFF',
+    snackbarError: '#B71C1C',
+    snackbarErrorBorder: 'rgba(255, 255, 255, 0.85)',
+    snackbarSuccess: '#2E7D32',
+    snackbarNeutral: '#303030',
+    onSnackbar: '#FFFFFF',
+    onSnackbarQuiet: '#E6E6E6',
+    warningSurface: '#FFF3E0',
+    onWarningSurface: '#3E2723',
+    scrim: 'rgba(0, 0, 0, 0.45)',
+    onScrim: '#FFFFFF',
+    skeletonHighlight: 'rgba(255, 255, 255, 0.5)',
     shadow: '#000000',
   },
 };

@@ -1,8 +1,23 @@
-import { composite, contrastRatio, parseColor } from '@/testing';
-import { darkTheme } from './dark_theme';
-import { lightTheme, withOpacity } from './light_theme';
+import { MD3LightTheme } from 'react-native-paper';
 
-// The job screens' colour tokens read at 4.5:1 or better in both themes, where the screens use them.
+import { composite, contrastRatio, parseColor, type Rgba } from '@/testing';
+import { darkTheme } from './dark_theme';
+import { lightTheme, withOpacity, type AppColors, type AppTheme } from './light_theme';
+
+// Every colour a screen draws text or a mark in reads on every surface it is drawn on, in both themes: text at
+// 4.5:1, marks (icons, dots, lines, the frame of a control) at 3:1. Each of the app's colour tokens is named
+// below, either as ink with the surfaces under it or as a surface, so a new token cannot go unchecked.
+
+type Token = keyof AppColors | 'primary' | 'onPrimary' | 'error' | 'onError' | 'background';
+
+/** What lies under an ink: a token, a tint of a token over the card, or a translucent token over another. */
+type Surface = Token | { tint: Token; share: number } | { layer: Token; over: Token };
+
+const TEXT = 4.5;
+const MARK = 3;
+
+const PLAIN: Surface[] = ['card', 'background', 'screenBackground', 'mutedSurface'];
+const tint = (token: Token, share = 0.15): Surface => ({ tint: token, share });
 
 const ACCENTS = [
   'accentBlue',
@@ -11,39 +26,104 @@ const ACCENTS = [
   'accentRed',
   'accentDeepOrange',
   'accentBlueGrey',
-  'secondaryText',
 ] as const;
+
+/** Each ink with the surfaces it is drawn on and the contrast it needs there. */
+const INKS: readonly [ink: Token, on: readonly Surface[], needs: number][] = [
+  ['bodyText', PLAIN, TEXT],
+  ['secondaryText', PLAIN, TEXT],
+  ['hint', PLAIN, TEXT],
+  ['primary', [...PLAIN, tint('primary', 0.08)], TEXT],
+  ['primary', [tint('primary', 0.18)], MARK],
+  ['onPrimary', ['primary'], TEXT],
+  ['error', ['card', 'background'], TEXT],
+  ['onError', ['error'], TEXT],
+  // a status reads as a word on the card, on the quiet boxes and on a tint of itself, and carries its text
+  ...ACCENTS.map((accent): [Token, Surface[], number] => [accent, [...PLAIN, tint(accent)], TEXT]),
+  ...ACCENTS.map((accent): [Token, Surface[], number] => ['onAccent', [accent], TEXT]),
+  ['onBrand', ['brandRed'], TEXT],
+  ['brandInk', ['card', 'background', tint('brandInk', 0.1)], TEXT],
+  ['onButtonRed', ['buttonRed'], TEXT],
+  ['onSnackbar', ['snackbarError', 'snackbarSuccess', 'snackbarNeutral'], TEXT],
+  ['onSnackbarQuiet', ['snackbarNeutral'], TEXT],
+  ['snackbarErrorBorder', ['brandRed'], MARK],
+  ['onWarningSurface', ['warningSurface'], TEXT],
+  // the earnings chart's shares are also its legend and figures; each bar stands out of the track it stands on
+  ['chartFood', ['card', 'mutedSurface'], TEXT],
+  ['chartPackage', ['card', 'mutedSurface'], TEXT],
+  ['chartFood', ['chartTrack'], MARK],
+  ['chartPackage', ['chartTrack'], MARK],
+  ['accentOrange', ['warningSurface'], MARK],
+  [
+    'onScrim',
+    [
+      { layer: 'scrim', over: 'card' },
+      { layer: 'scrim', over: 'divider' },
+    ],
+    MARK,
+  ],
+];
+
+/** Tokens that are only ever drawn under inks (or give shade only), checked as the surfaces above. */
+const SURFACES_ONLY: readonly (keyof AppColors)[] = [
+  'card',
+  'screenBackground',
+  'mutedSurface',
+  'brandRed',
+  'buttonRed',
+  'snackbarError',
+  'snackbarSuccess',
+  'snackbarNeutral',
+  'warningSurface',
+  'scrim',
+  'chartTrack',
+  // decoration that carries no information of its own
+  'secondaryHeader',
+  'disabled',
+  'divider',
+  'fieldShadow',
+  'skeletonHighlight',
+  'shadow',
+];
+
+function surfaceColour(colors: AppTheme['colors'], surface: Surface): Rgba {
+  const card = parseColor(colors.card);
+  if (typeof surface === 'string') return composite(parseColor(colors[surface]), card);
+  if ('tint' in surface) return composite(parseColor(withOpacity(colors[surface.tint], surface.share)), card);
+  return composite(parseColor(colors[surface.layer]), composite(parseColor(colors[surface.over]), card));
+}
+
+const describeSurface = (surface: Surface) =>
+  typeof surface === 'string'
+    ? surface
+    : 'tint' in surface
+      ? `${surface.tint} at ${surface.share * 100} %`
+      : `${surface.layer} over ${surface.over}`;
 
 describe.each([
   ['light', lightTheme],
   ['dark', darkTheme],
 ])('the %s theme', (_name, theme) => {
   const { colors } = theme;
-  const tint = (accent: string, share: number) =>
-    composite(parseColor(withOpacity(accent, share)), parseColor(colors.card));
 
-  it.each(ACCENTS)('%s reads on the card, on the quiet boxes and on a 15 %% tint of itself', (token) => {
-    const accent = colors[token];
-    expect(contrastRatio(accent, colors.card)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(accent, colors.mutedSurface)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(accent, tint(accent, 0.15))).toBeGreaterThanOrEqual(4.5);
+  it.each(
+    INKS.flatMap(([ink, on, needs]) =>
+      on.map((surface) => [ink, describeSurface(surface), needs, surface] as const),
+    ),
+  )('%s reads on %s (%d:1)', (ink, _surface, needs, surface) => {
+    expect(contrastRatio(colors[ink], surfaceColour(colors, surface))).toBeGreaterThanOrEqual(needs);
   });
+});
 
-  it.each(ACCENTS.filter((token) => token !== 'secondaryText'))('%s carries its icons and text', (token) => {
-    expect(contrastRatio(colors.onAccent, colors[token])).toBeGreaterThanOrEqual(4.5);
-  });
+it('names every colour token of the app, as an ink or as a surface', () => {
+  const named = new Set<string>([...INKS.map(([ink]) => ink), ...SURFACES_ONLY]);
+  const appTokens = Object.keys(lightTheme.colors).filter((key) => !(key in MD3LightTheme.colors));
+  expect(appTokens.filter((token) => !named.has(token))).toEqual([]);
+});
 
-  it.each(['chartFood', 'chartPackage'] as const)(
-    '%s reads as text on the card and the quiet boxes, and its bar stands out of the track (3:1)',
-    (token) => {
-      expect(contrastRatio(colors[token], colors.card)).toBeGreaterThanOrEqual(4.5);
-      expect(contrastRatio(colors[token], colors.mutedSurface)).toBeGreaterThanOrEqual(4.5);
-      expect(contrastRatio(colors[token], colors.chartTrack)).toBeGreaterThanOrEqual(3);
-    },
-  );
-
-  it('body text reads on the screen background and the quiet boxes', () => {
-    expect(contrastRatio(colors.bodyText, colors.screenBackground)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(colors.bodyText, colors.mutedSurface)).toBeGreaterThanOrEqual(4.5);
-  });
+it('gives both themes the same tokens, each a colour', () => {
+  expect(Object.keys(darkTheme.colors).sort()).toEqual(Object.keys(lightTheme.colors).sort());
+  for (const theme of [lightTheme, darkTheme])
+    for (const value of Object.values(theme.colors))
+      if (typeof value === 'string') expect(() => parseColor(value)).not.toThrow();
 });
