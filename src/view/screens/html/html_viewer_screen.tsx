@@ -46,7 +46,7 @@ export function HtmlViewerScreen({ isPrivacyPolicy }: HtmlViewerScreenProps) {
   const couldNotLaunch = tr('could_not_launch');
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.card }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.card }]} testID="html-viewer-screen">
       <CustomAppBar title={tr(isPrivacyPolicy ? 'privacy_policy' : 'terms_condition')} />
       <ScrollView bounces contentContainerStyle={styles.content}>
         <PolicyHtml

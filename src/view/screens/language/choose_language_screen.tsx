@@ -32,7 +32,7 @@ export function ChooseLanguageScreen() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="language-screen">
       <CustomAppBar title={tr('language')} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
@@ -49,7 +49,9 @@ export function ChooseLanguageScreen() {
               </View>
             ))}
           </View>
-          <Text style={[styles.note, { color: theme.colors.disabled }]}>{tr('you_can_change_language')}</Text>
+          <Text style={[styles.note, { color: theme.colors.secondaryText }]}>
+            {tr('you_can_change_language')}
+          </Text>
         </View>
       </ScrollView>
       <CustomButton buttonText={tr('save')} margin={10} onPressed={save} />
