@@ -69,6 +69,9 @@ export interface AppColors {
   /** A notice that something needs the driver's hand (the readiness banner). */
   warningSurface: string;
   onWarningSurface: string;
+  /** A notice that something is wrong right now (no connection: offers cannot reach the phone). */
+  dangerSurface: string;
+  onDangerSurface: string;
   /** The dimmed surround behind a dialog or over a photo. */
   scrim: string;
   /** Spinners and icons on the scrim. */
@@ -130,7 +133,7 @@ export const lightTheme: AppTheme = {
     brandInk: '#D10018',
     buttonRed: '#D32F2F',
     onButtonRed: '#FFFFFF',
-    snackbarError: '#B71C1C',
+    snackbarError: '#9A1218',
     snackbarErrorBorder: 'rgba(255, 255, 255, 0.85)',
     snackbarSuccess: '#2E7D32',
     snackbarNeutral: '#303030',
@@ -138,6 +141,8 @@ export const lightTheme: AppTheme = {
     onSnackbarQuiet: '#E6E6E6',
     warningSurface: '#FFF3E0',
     onWarningSurface: '#3E2723',
+    dangerSurface: '#FDECEA',
+    onDangerSurface: '#7F1D1D',
     scrim: 'rgba(0, 0, 0, 0.45)',
     onScrim: '#FFFFFF',
     skeletonHighlight: 'rgba(255, 255, 255, 0.5)',

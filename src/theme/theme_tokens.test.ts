@@ -54,6 +54,8 @@ const INKS: readonly [ink: Token, on: readonly Surface[], needs: number][] = [
   ['chartFood', ['chartTrack'], MARK],
   ['chartPackage', ['chartTrack'], MARK],
   ['accentOrange', ['warningSurface'], MARK],
+  ['onDangerSurface', ['dangerSurface'], TEXT],
+  ['accentRed', ['dangerSurface'], MARK],
   [
     'onScrim',
     [
@@ -75,6 +77,7 @@ const SURFACES_ONLY: readonly (keyof AppColors)[] = [
   'snackbarSuccess',
   'snackbarNeutral',
   'warningSurface',
+  'dangerSurface',
   'scrim',
   'chartTrack',
   // decoration that carries no information of its own

@@ -3,7 +3,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Observable } from '@/helper/change_notifier';
 import { useObservable } from '@/helper/use_controller';
-import { splashRed } from './screens/splash/widget/splash_brand_view';
+import { lightTheme } from '@/theme/light_theme';
+
+// Drawn before the app frame and its theme exist: the light theme's colours (the brand red is both themes').
+const { colors } = lightTheme;
 
 /**
  * The component registered with the platform as soon as the bundle runs (the platform asks for it before
@@ -25,8 +28,8 @@ export function StartupFailure({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: splashRed },
-  failure: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 20, fontWeight: '700', color: '#000000' },
-  message: { fontSize: 14, color: '#333333' },
+  waiting: { flex: 1, backgroundColor: colors.brandRed },
+  failure: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: colors.card },
+  title: { fontSize: 20, fontWeight: '700', color: colors.bodyText },
+  message: { fontSize: 14, color: colors.secondaryText },
 });

@@ -112,7 +112,7 @@ describe('CustomAlertDialog', () => {
     await renderWithProviders(<CustomAlertDialog description="You are blocked for 10 minutes" onOk={onOk} />);
     expect(screen.getByText('You are blocked for 10 minutes')).toBeOnTheScreen();
     const ok = screen.getByRole('button', { name: 'OK' });
-    expect(ok).toHaveStyle({ backgroundColor: '#E84D4F', minHeight: 40 });
+    expect(ok).toHaveStyle({ backgroundColor: lightTheme.colors.error, minHeight: 40 });
     await userEvent.setup().press(ok);
     expect(onOk).toHaveBeenCalledTimes(1);
   });

@@ -6,8 +6,6 @@ import { dialogStyles } from './confirmation_dialog';
 import { CustomButton } from './custom_button';
 import { useTr } from './use_translate';
 
-const ALERT_RED = '#E84D4F';
-
 export interface CustomAlertDialogProps {
   /** The message, already translated. */
   description: string;
@@ -21,7 +19,7 @@ export function CustomAlertDialog({ description, onOk }: CustomAlertDialogProps)
   const tr = useTr();
   return (
     <View style={[dialogStyles.card, { backgroundColor: theme.colors.card }]}>
-      <Icon source="information" size={80} color={ALERT_RED} />
+      <Icon source="information" size={80} color={theme.colors.error} />
       <Text style={[dialogStyles.description, { color: theme.colors.bodyText }]}>{description}</Text>
       <View style={styles.button}>
         <CustomButton
@@ -29,8 +27,8 @@ export function CustomAlertDialog({ description, onOk }: CustomAlertDialogProps)
           onPressed={onOk}
           height={40}
           fontSize={14}
-          backgroundColor={ALERT_RED}
-          textColor="#FFFFFF"
+          backgroundColor={theme.colors.error}
+          textColor={theme.colors.onError}
         />
       </View>
     </View>

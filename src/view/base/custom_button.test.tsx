@@ -1,5 +1,6 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
+import { contrastRatio } from '@/testing/contrast';
 import { darkTheme } from '../../theme/dark_theme';
 import { lightTheme } from '../../theme/light_theme';
 import { CustomButton } from './custom_button';
@@ -21,20 +22,27 @@ describe('CustomButton', () => {
     },
   );
 
-  it('with onPressed is red by default, runs the action and takes the card colour for its text', async () => {
-    const onPressed = jest.fn();
-    await renderWithProviders(<CustomButton buttonText="Save" onPressed={onPressed} />);
-    const button = screen.getByRole('button', { name: 'Save' });
-    expect(button).toBeEnabled();
-    expect(button).toHaveStyle({ backgroundColor: '#F44336', minHeight: 50 });
-    expect(screen.getByText('Save')).toHaveStyle({
-      color: lightTheme.colors.card,
-      fontSize: 16,
-      fontWeight: 'bold',
-    });
-    await userEvent.setup().press(button);
-    expect(onPressed).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['light', false, lightTheme],
+    ['dark', true, darkTheme],
+  ])(
+    'with onPressed is the %s theme red by default, runs the action and takes the card colour for its readable text',
+    async (_, dark, theme) => {
+      const onPressed = jest.fn();
+      await renderWithProviders(<CustomButton buttonText="Save" onPressed={onPressed} />, { dark });
+      const button = screen.getByRole('button', { name: 'Save' });
+      expect(button).toBeEnabled();
+      expect(button).toHaveStyle({ backgroundColor: theme.colors.buttonRed, minHeight: 50 });
+      expect(screen.getByText('Save')).toHaveStyle({
+        color: theme.colors.card,
+        fontSize: 16,
+        fontWeight: 'bold',
+      });
+      expect(contrastRatio(theme.colors.card, theme.colors.buttonRed)).toBeGreaterThanOrEqual(4.5);
+      await userEvent.setup().press(button);
+      expect(onPressed).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('takes the given colours, height and font size; a long label wraps to a second line and the button grows', async () => {
     await renderWithProviders(

@@ -31,11 +31,11 @@ export interface CustomButtonProps {
   fontSize?: number;
   /** A Material Community icon name. */
   icon?: string;
+  /** The theme's `buttonRed` when absent. */
   backgroundColor?: string;
+  /** The theme's card colour when absent. */
   textColor?: string;
 }
-
-const DEFAULT_FILL = '#F44336';
 
 /** The standard full-width button. */
 export function CustomButton({
@@ -50,7 +50,7 @@ export function CustomButton({
 }: CustomButtonProps) {
   const theme = useAppTheme();
   const enabled = onPressed !== undefined;
-  const fill = enabled ? (backgroundColor ?? DEFAULT_FILL) : theme.colors.disabled;
+  const fill = enabled ? (backgroundColor ?? theme.colors.buttonRed) : theme.colors.disabled;
   const color = textColor ?? theme.colors.card;
   return (
     <View style={[styles.frame, marginStyle(margin)]}>

@@ -3,15 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { Get } from '../../helper/get';
 import { NavigationService } from '../../helper/navigation_service';
-import {
-  SNACKBAR_ERROR_COLOR,
-  SNACKBAR_SHOWN_MS,
-  SNACKBAR_SLIDE_MS,
-  SNACKBAR_SUCCESS_COLOR,
-  showCustomSnackBar,
-} from './custom_snackbar';
-import { OverlayHost } from './overlay_host';
-import { contrastRatio, luminance, parseColor } from '@/testing';
+import { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS, showCustomSnackBar } from './custom_snackbar';
+import { AppProviders, contrastRatio, luminance, parseColor } from '@/testing';
+import { darkTheme } from '@/theme/dark_theme';
+import { lightTheme } from '@/theme/light_theme';
 
 let nav: NavigationService;
 
@@ -21,21 +16,24 @@ beforeEach(() => {
   nav = Get.put(NavigationService, new NavigationService());
 });
 
-async function mount(): Promise<void> {
-  await render(<OverlayHost overlays={nav.overlays} />);
+/** The overlay host inside the app's theme, as the app frame has it. */
+async function mount(dark = false): Promise<void> {
+  await render(<AppProviders dark={dark}>{null}</AppProviders>);
 }
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The sign-in page's background, where a failed sign-in shows its error. */
-const SIGN_IN_RED = '#E84D4F';
-
 describe('showCustomSnackBar', () => {
   it.each([
-    ['an error by default', {}, 'snackbar-error', SNACKBAR_ERROR_COLOR],
-    ['a success when isError is false', { isError: false }, 'snackbar-success', SNACKBAR_SUCCESS_COLOR],
+    ['an error by default', {}, 'snackbar-error', lightTheme.colors.snackbarError],
+    [
+      'a success when isError is false',
+      { isError: false },
+      'snackbar-success',
+      lightTheme.colors.snackbarSuccess,
+    ],
   ])('shows %s: floating, 10 margin, 16 padding, radius 10', async (_name, options, testId, color) => {
     await mount();
     await act(async () => {
@@ -51,17 +49,26 @@ describe('showCustomSnackBar', () => {
     });
   });
 
-  it('draws an error darker than the sign-in page red, with a light border, its text readable', async () => {
-    await mount();
-    await act(async () => {
-      showCustomSnackBar('Invalid credentials');
-    });
-    const style = StyleSheet.flatten(screen.getByTestId('snackbar-error').props.style);
-    expect(luminance(parseColor(style.backgroundColor))).toBeLessThan(luminance(parseColor(SIGN_IN_RED)) / 2);
-    expect(style.borderWidth).toBeGreaterThan(0);
-    expect(contrastRatio(style.borderColor, SIGN_IN_RED)).toBeGreaterThanOrEqual(3);
-    expect(contrastRatio('#FFFFFF', style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each([
+    ['light', false, lightTheme],
+    ['dark', true, darkTheme],
+  ])(
+    'in the %s theme draws an error darker than the sign-in page red, with a light border, its text readable',
+    async (_name, dark, theme) => {
+      await mount(dark);
+      await act(async () => {
+        showCustomSnackBar('Invalid credentials');
+      });
+      // the sign-in page's background, where a failed sign-in shows its error
+      const signInRed = theme.colors.brandRed;
+      const style = StyleSheet.flatten(screen.getByTestId('snackbar-error').props.style);
+      const text = StyleSheet.flatten(screen.getByText('Invalid credentials').props.style);
+      expect(luminance(parseColor(style.backgroundColor))).toBeLessThan(luminance(parseColor(signInRed)) / 2);
+      expect(style.borderWidth).toBeGreaterThan(0);
+      expect(contrastRatio(style.borderColor, signInRed)).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(text.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('slides in, stays 3 s, slides out and is gone', async () => {
     await mount();

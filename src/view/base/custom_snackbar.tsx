@@ -4,13 +4,9 @@ import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from
 import { Get } from '../../helper/get';
 import { NavigationService } from '../../helper/navigation_service';
 import { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS, type OverlayHandle } from '../../helper/overlay_controller';
+import { useAppTheme, type AppColors } from '../../theme/light_theme';
 
 export { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS };
-/** Darker than the sign-in page's red, with a light border, so an error stands out on it. */
-export const SNACKBAR_ERROR_COLOR = '#B71C1C';
-export const SNACKBAR_ERROR_BORDER = 'rgba(255, 255, 255, 0.85)';
-/** Dark enough that its white text reads at 5:1. */
-export const SNACKBAR_SUCCESS_COLOR = '#2E7D32';
 /** How far a horizontal swipe must go to dismiss the snackbar. */
 const SWIPE_DISMISS_DX = 80;
 const SLIDE_DISTANCE = 120;
@@ -26,13 +22,16 @@ export function SnackBarView(props: SnackBarViewProps) {
   return Platform.OS === 'web' ? <DirectSnackBarView {...props} /> : <AnimatedSnackBarView {...props} />;
 }
 
-/** The bar's colours and role, the same on every platform. */
-function barStyle(isError: boolean) {
+/**
+ * The bar's colours and role, the same on every platform: an error darker than the sign-in page's red, with a
+ * light border, so it stands out on it.
+ */
+function barStyle(isError: boolean, colors: AppColors) {
   return [
     styles.bar,
     isError
-      ? { backgroundColor: SNACKBAR_ERROR_COLOR, borderColor: SNACKBAR_ERROR_BORDER, borderWidth: 2 }
-      : { backgroundColor: SNACKBAR_SUCCESS_COLOR },
+      ? { backgroundColor: colors.snackbarError, borderColor: colors.snackbarErrorBorder, borderWidth: 2 }
+      : { backgroundColor: colors.snackbarSuccess },
   ];
 }
 
@@ -44,6 +43,7 @@ const SLIDE_EASING = 'cubic-bezier(0.08, 0.82, 0.17, 1)';
  * Animated would commit every frame there (it has no native driver on the web), while an offer may be ringing.
  */
 function DirectSnackBarView({ message, isError, onDone }: SnackBarViewProps) {
+  const { colors } = useAppTheme();
   const ref = useRef<ComponentRef<typeof View>>(null);
   const [motion] = useState(() => new BarMotion(onDone));
   useEffect(() => motion.start(ref.current as unknown as HTMLElement | null), [motion]);
@@ -62,9 +62,9 @@ function DirectSnackBarView({ message, isError, onDone }: SnackBarViewProps) {
       {...responder.panHandlers}
       accessibilityRole="alert"
       testID={isError ? 'snackbar-error' : 'snackbar-success'}
-      style={[barStyle(isError), { transform: [{ translateY: SLIDE_DISTANCE }] }]}
+      style={[barStyle(isError, colors), { transform: [{ translateY: SLIDE_DISTANCE }] }]}
     >
-      <Text style={styles.text}>{message}</Text>
+      <Text style={[styles.text, { color: colors.onSnackbar }]}>{message}</Text>
     </View>
   );
 }
@@ -144,6 +144,7 @@ class BarMotion {
 }
 
 function AnimatedSnackBarView({ message, isError, onDone }: SnackBarViewProps) {
+  const { colors } = useAppTheme();
   const [slide] = useState(() => new Animated.Value(0));
   const [swipe] = useState(() => new Animated.Value(0));
   // every render hands in an equivalent closer; the first one is kept
@@ -203,9 +204,9 @@ function AnimatedSnackBarView({ message, isError, onDone }: SnackBarViewProps) {
       {...responder.panHandlers}
       accessibilityRole="alert"
       testID={isError ? 'snackbar-error' : 'snackbar-success'}
-      style={[...barStyle(isError), { transform: [{ translateY }, { translateX: swipe }] }]}
+      style={[...barStyle(isError, colors), { transform: [{ translateY }, { translateX: swipe }] }]}
     >
-      <Text style={styles.text}>{message}</Text>
+      <Text style={[styles.text, { color: colors.onSnackbar }]}>{message}</Text>
     </Animated.View>
   );
 }
@@ -224,5 +225,5 @@ export function showCustomSnackBar(
 const styles = StyleSheet.create({
   // A finger's horizontal swipe dismisses the bar; the browser must not take it as its own back gesture.
   bar: { margin: 10, padding: 16, borderRadius: 10, touchAction: 'none' } as object,
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { fontSize: 14 },
 });

@@ -34,7 +34,7 @@ export function NoInternetScreen({ onRetry, colors }: NoInternetScreenProps) {
   const tone: NoInternetColors = colors ?? {
     icon: theme.colors.primary,
     title: theme.colors.bodyText,
-    message: theme.colors.disabled,
+    message: theme.colors.secondaryText,
     button: theme.colors.primary,
     buttonIcon: theme.colors.card,
   };

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/theme/light_theme';
+import { AppIcon } from './icons/app_icons';
 import { useTr } from './use_translate';
 
 export interface RefreshButtonProps {
@@ -29,7 +29,7 @@ export function RefreshButton({ busy, onPress, style, color }: RefreshButtonProp
       {busy ? (
         <ActivityIndicator size="small" color={tone} />
       ) : (
-        <MaterialIcons name="refresh" size={24} color={tone} />
+        <AppIcon name="refresh" size={24} color={tone} />
       )}
     </Pressable>
   );

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppTheme } from '../../theme/light_theme';
+
 export interface TitledSnackbarViewProps {
   title: string;
   message: string;
@@ -8,11 +10,12 @@ export interface TitledSnackbarViewProps {
 
 /** The default look of a snackbar with a title: dark, floating at the bottom, a tap dismisses it. */
 export function TitledSnackbarView({ title, message, onDismiss }: TitledSnackbarViewProps) {
+  const { colors } = useAppTheme();
   return (
     <Pressable onPress={onDismiss} accessibilityRole="alert" accessibilityLabel={`${title}. ${message}`}>
-      <View style={styles.bar}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.message}>{message}</Text>
+      <View style={[styles.bar, { backgroundColor: colors.snackbarNeutral }]}>
+        <Text style={[styles.title, { color: colors.onSnackbar }]}>{title}</Text>
+        <Text style={[styles.message, { color: colors.onSnackbarQuiet }]}>{message}</Text>
       </View>
     </Pressable>
   );
@@ -23,11 +26,10 @@ const styles = StyleSheet.create({
     margin: 10,
     padding: 16,
     borderRadius: 10,
-    backgroundColor: '#303030',
     minHeight: 48,
     // a finger's swipe over the message is no browser back gesture
     touchAction: 'none',
   } as object,
-  title: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
-  message: { color: '#E6E6E6', fontSize: 14, marginTop: 4 },
+  title: { fontSize: 15, fontWeight: 'bold' },
+  message: { fontSize: 14, marginTop: 4 },
 });

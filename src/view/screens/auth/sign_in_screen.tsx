@@ -11,7 +11,7 @@ import { NavigationService } from '@/helper/navigation_service';
 import { RouteHelper } from '@/helper/route_helper';
 import { useController } from '@/helper/use_controller';
 import { LinkLauncher } from '@/platform/link_launcher';
-import { useAppTheme } from '@/theme/light_theme';
+import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { Env } from '@/util/env';
 import { imageFor } from '@/util/images';
 import { describe, logger } from '@/util/logger';
@@ -22,9 +22,6 @@ import { useTr } from '../../base/use_translate';
 import { BusyButton } from './widget/busy_button';
 import { passesChecks } from './widget/form_checks';
 
-const BRAND_RED = '#E84D4F';
-/** The same red at 92 % opacity, where the background gradient ends. */
-const BRAND_RED_92 = 'rgba(232, 77, 79, 0.92)';
 const MIN_PASSWORD_LENGTH = 6;
 /** The national number proper: nine digits after the country code. */
 const NATIONAL_NUMBER = /^[0-9]{9}$/;
@@ -114,14 +111,25 @@ export function SignInScreen() {
   const logo = imageFor('assets/image/logo_name.png');
 
   return (
-    <View style={styles.background}>
+    <View
+      style={[
+        styles.background,
+        {
+          backgroundColor: theme.colors.brandRed,
+          // the brand red, 92 % of it where the gradient ends
+          backgroundImage: `linear-gradient(to bottom, ${theme.colors.brandRed}, ${withOpacity(theme.colors.brandRed, 0.92)})`,
+        },
+      ]}
+    >
       <SafeAreaView style={styles.safe}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           {logo !== undefined && <Image source={logo} style={styles.logo} resizeMode="contain" />}
-          <Text style={styles.title}>{t('sign_in').toUpperCase()}</Text>
-          <Text style={styles.welcome}>{t('hey_welcome_back')}</Text>
+          <Text style={[styles.title, { color: theme.colors.onBrand }]}>{t('sign_in').toUpperCase()}</Text>
+          <Text style={[styles.welcome, { color: theme.colors.onBrand }]}>{t('hey_welcome_back')}</Text>
 
-          <View style={[styles.card, { backgroundColor: theme.colors.card }]}>
+          <View
+            style={[styles.card, { backgroundColor: theme.colors.card, shadowColor: theme.colors.shadow }]}
+          >
             <CustomTextField
               hintText={t('phone')}
               controller={phoneController}
@@ -177,8 +185,8 @@ export function SignInScreen() {
               buttonText={t('sign_in')}
               height={50}
               fontSize={16}
-              backgroundColor={BRAND_RED}
-              textColor="#FFFFFF"
+              backgroundColor={theme.colors.brandRed}
+              textColor={theme.colors.onBrand}
               onPressed={() => void _login(authController, phoneController, passwordController)}
             />
 
@@ -190,7 +198,7 @@ export function SignInScreen() {
               >
                 <Text style={{ color: theme.colors.bodyText }}>
                   {`${t('join_as_a')} `}
-                  <Text style={styles.joinRole}>{t('delivery_man')}</Text>
+                  <Text style={[styles.joinRole, { color: theme.colors.brandInk }]}>{t('delivery_man')}</Text>
                 </Text>
               </Pressable>
             )}
@@ -202,22 +210,17 @@ export function SignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  background: {
-    flex: 1,
-    backgroundColor: BRAND_RED,
-    backgroundImage: `linear-gradient(to bottom, ${BRAND_RED}, ${BRAND_RED_92})`,
-  },
+  background: { flex: 1 },
   safe: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   logo: { width: 110, height: 40, alignSelf: 'center' },
-  title: { marginTop: 24, color: '#FFFFFF', fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
-  welcome: { marginTop: 6, color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  title: { marginTop: 24, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  welcome: { marginTop: 6, fontSize: 14, textAlign: 'center' },
   card: {
     marginTop: 24,
     padding: 16,
     borderRadius: 10,
     gap: 12,
-    shadowColor: '#000000',
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
@@ -227,5 +230,5 @@ const styles = StyleSheet.create({
   remember: { flexDirection: 'row', alignItems: 'center' },
   textButton: { paddingVertical: 8, paddingHorizontal: 4 },
   join: { alignSelf: 'center', paddingVertical: 8 },
-  joinRole: { color: BRAND_RED, fontWeight: 'bold' },
+  joinRole: { fontWeight: 'bold' },
 });

@@ -87,11 +87,14 @@ export function NewPassScreen(props: NewPassScreenProps) {
   const confirmationFocus = useFocusNode();
 
   return (
-    <SafeAreaView style={[styles.frame, { backgroundColor: theme.colors.background }]} edges={['bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={[styles.frame, { backgroundColor: theme.colors.background }]}
+      edges={['bottom', 'left', 'right']}
+    >
       <CustomAppBar title={t(props.fromPasswordChange ? 'change_password' : 'reset_password')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.message, { color: theme.colors.bodyText }]}>{t('enter_new_password')}</Text>
-        <View style={[styles.card, { backgroundColor: theme.colors.card }]}>
+        <View style={[styles.card, { backgroundColor: theme.colors.card, shadowColor: theme.colors.shadow }]}>
           <CustomTextField
             hintText={t('new_password')}
             controller={passwordController}
@@ -115,7 +118,9 @@ export function NewPassScreen(props: NewPassScreenProps) {
         <BusyButton
           busy={authController.isLoading}
           buttonText={t('done')}
-          onPressed={() => void _resetPassword(authController, props, passwordController, confirmationController)}
+          onPressed={() =>
+            void _resetPassword(authController, props, passwordController, confirmationController)
+          }
         />
       </ScrollView>
     </SafeAreaView>
@@ -129,7 +134,6 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 10,
     paddingVertical: 8,
-    shadowColor: '#000000',
     shadowOpacity: 0.1,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

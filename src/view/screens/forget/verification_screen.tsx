@@ -89,7 +89,10 @@ export function VerificationScreen({ number }: VerificationScreenProps) {
   const resendLabel = secondsLeft > 0 ? `${t('resent')} (${secondsLeft})` : t('resent');
 
   return (
-    <SafeAreaView style={[styles.frame, { backgroundColor: theme.colors.background }]} edges={['bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={[styles.frame, { backgroundColor: theme.colors.background }]}
+      edges={['bottom', 'left', 'right']}
+    >
       <CustomAppBar title={t('otp_verification')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.message, { color: theme.colors.bodyText }]}>
@@ -116,7 +119,7 @@ export function VerificationScreen({ number }: VerificationScreenProps) {
         />
 
         <View style={styles.resendRow}>
-          <Text style={{ color: theme.colors.disabled }}>{t('did_not_receive_the_code')}</Text>
+          <Text style={{ color: theme.colors.secondaryText }}>{t('did_not_receive_the_code')}</Text>
           <Pressable
             onPress={() => void resend()}
             disabled={!canResend}
@@ -125,14 +128,23 @@ export function VerificationScreen({ number }: VerificationScreenProps) {
             accessibilityLabel={resendLabel}
             style={styles.resend}
           >
-            <Text style={[styles.resendText, { color: canResend ? theme.colors.primary : theme.colors.disabled }]}>
+            <Text
+              style={[
+                styles.resendText,
+                { color: canResend ? theme.colors.primary : theme.colors.secondaryText },
+              ]}
+            >
               {resendLabel}
             </Text>
           </Pressable>
         </View>
 
         {code.length === CODE_LENGTH && (
-          <BusyButton busy={authController.isLoading} buttonText={t('verify')} onPressed={() => void verify()} />
+          <BusyButton
+            busy={authController.isLoading}
+            buttonText={t('verify')}
+            onPressed={() => void verify()}
+          />
         )}
       </ScrollView>
     </SafeAreaView>

@@ -6,29 +6,29 @@ import { AuthController } from '@/controller/auth_controller';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { RouteHelper } from '@/helper/route_helper';
-import { useAppTheme } from '@/theme/light_theme';
+import { useAppTheme, type AppColors } from '@/theme/light_theme';
 import { CustomButton } from '@/view/base/custom_button';
 import { useTr } from '@/view/base/use_translate';
 import type { PaymentOutcome } from './payment_outcome';
 
 const LOOK: Readonly<
-  Record<PaymentOutcome, { icon: string; color: string; title: string; message: string }>
+  Record<PaymentOutcome, { icon: string; color: keyof AppColors; title: string; message: string }>
 > = {
   success: {
     icon: 'check-circle',
-    color: '#1B7F3B',
+    color: 'accentGreen',
     title: 'payment_successful',
     message: 'payment_successful_message',
   },
   failure: {
     icon: 'close-circle',
-    color: '#C62828',
+    color: 'accentRed',
     title: 'payment_failed',
     message: 'payment_failed_message',
   },
   cancel: {
     icon: 'cancel',
-    color: '#6B6B6B',
+    color: 'secondaryText',
     title: 'payment_cancelled',
     message: 'payment_cancelled_message',
   },
@@ -47,7 +47,7 @@ export function PaymentOutcomeScreen({ outcome }: { outcome: PaymentOutcome }) {
   }, []);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Icon source={look.icon} size={96} color={look.color} />
+      <Icon source={look.icon} size={96} color={theme.colors[look.color]} />
       <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.bodyText }]}>
         {tr(look.title)}
       </Text>

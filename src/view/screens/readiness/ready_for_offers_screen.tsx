@@ -6,7 +6,7 @@ import type { ReadinessCheck, ReadinessController, ReadinessState } from '@/cont
 import { readinessControllerOf } from '@/controller/readiness_wiring';
 import { Get } from '@/helper/get';
 import { useNotifier } from '@/helper/use_controller';
-import { useAppTheme, type AppTheme } from '@/theme/light_theme';
+import { useAppTheme, withOpacity, type AppColors, type AppTheme } from '@/theme/light_theme';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { useAppResumed, useDidMount } from '../../base/hooks';
 import { useTr } from '../../base/use_translate';
@@ -32,14 +32,24 @@ const STATE_KEYS: Record<ReadinessState, string> = {
 /** Touch targets are at least this tall. */
 export const MIN_TOUCH_DP = 48;
 
+/** The accent of each state's badge: its word in the accent on a light tint of it. */
+const STATE_ACCENTS: Record<ReadinessState, keyof AppColors> = {
+  ok: 'accentGreen',
+  missing: 'accentRed',
+  unknown: 'accentBlueGrey',
+};
+
 function stateColours(theme: AppTheme, state: ReadinessState): { fill: string; ink: string } {
-  if (state === 'ok') return theme.dark ? { fill: '#1B5E20', ink: '#FFFFFF' } : { fill: '#E8F5E9', ink: '#1B5E20' };
-  if (state === 'missing') return theme.dark ? { fill: '#8C1D18', ink: '#FFFFFF' } : { fill: '#FDECEA', ink: '#8C1D18' };
-  return theme.dark ? { fill: '#424242', ink: '#FFFFFF' } : { fill: '#EEEEEE', ink: '#424242' };
+  const ink = theme.colors[STATE_ACCENTS[state]];
+  return { fill: withOpacity(ink, 0.15), ink };
 }
 
 /** "Ready for offers": each condition an offer depends on, with the button that mends it. */
-export function ReadyForOffersScreen({ controller = readinessControllerOf(Get) }: { controller?: ReadinessController }) {
+export function ReadyForOffersScreen({
+  controller = readinessControllerOf(Get),
+}: {
+  controller?: ReadinessController;
+}) {
   const theme = useAppTheme();
   const tr = useTr();
   useNotifier(controller);
@@ -49,7 +59,10 @@ export function ReadyForOffersScreen({ controller = readinessControllerOf(Get) }
   useAppResumed(() => void controller.refresh());
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="ready-for-offers-screen">
+    <View
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+      testID="ready-for-offers-screen"
+    >
       <CustomAppBar title={tr('readiness_title')} />
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={[styles.intro, { color: theme.colors.bodyText }]}>{tr('readiness_intro')}</Text>
@@ -91,7 +104,11 @@ function ReadinessRow({
       accessible={false}
       testID={`readiness-${check.item}`}
     >
-      <View style={styles.rowText} accessible accessibilityLabel={`${title}: ${stateText}. ${tr(check.detailKey)}`}>
+      <View
+        style={styles.rowText}
+        accessible
+        accessibilityLabel={`${title}: ${stateText}. ${tr(check.detailKey)}`}
+      >
         <View style={styles.titleLine}>
           <Text style={[styles.title, { color: theme.colors.bodyText }]}>{title}</Text>
           <View style={[styles.badge, { backgroundColor: colours.fill }]}>
@@ -107,12 +124,12 @@ function ReadinessRow({
           accessibilityRole="button"
           accessibilityLabel={`${tr(check.fixKey)}: ${title}`}
           accessibilityState={{ disabled, busy }}
-          style={[styles.fix, { backgroundColor: disabled ? theme.colors.disabled : '#B3261E' }]}
+          style={[styles.fix, { backgroundColor: disabled ? theme.colors.disabled : theme.colors.accentRed }]}
         >
           {busy ? (
-            <ActivityIndicator color="#FFFFFF" size={18} />
+            <ActivityIndicator color={theme.colors.onAccent} size={18} />
           ) : (
-            <Text style={styles.fixText}>{tr(check.fixKey)}</Text>
+            <Text style={[styles.fixText, { color: theme.colors.onAccent }]}>{tr(check.fixKey)}</Text>
           )}
         </TouchableRipple>
       ) : null}
@@ -125,7 +142,14 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 10, width: '100%', maxWidth: 720, alignSelf: 'center' },
   intro: { fontSize: 14, lineHeight: 20, marginBottom: 4 },
   loading: { marginTop: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 8, borderWidth: StyleSheet.hairlineWidth },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   rowText: { flex: 1, gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   title: { fontSize: 16, fontWeight: '600' },
@@ -140,5 +164,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fixText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  fixText: { fontSize: 14, fontWeight: '600' },
 });

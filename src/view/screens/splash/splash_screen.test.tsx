@@ -13,8 +13,8 @@ import {
   AppProviders,
   setUpTranslations,
 } from '@/testing';
+import { lightTheme } from '@/theme/light_theme';
 import { RootNavigator } from '../../root_navigator';
-import { splashRed } from './widget/splash_brand_view';
 
 jest.setTimeout(20_000);
 
@@ -116,7 +116,7 @@ describe('SplashScreen', () => {
     // readable on the splash's red
     for (const text of ['Oops!', /No internet connection/]) {
       const { color } = StyleSheet.flatten(screen.getByText(text).props.style) as { color: string };
-      expect(contrastRatio(color, splashRed)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(color, lightTheme.colors.brandRed)).toBeGreaterThanOrEqual(4.5);
     }
 
     // the monitor first reports the state it found (as the phone's does when subscribed to), then the change

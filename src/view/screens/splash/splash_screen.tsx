@@ -6,18 +6,21 @@ import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { useController } from '@/helper/use_controller';
 import { Connectivity } from '@/platform/connectivity';
-import { NoInternetScreen } from '../../base/no_internet_screen';
+import { useAppTheme, type AppColors } from '@/theme/light_theme';
+import { NoInternetScreen, type NoInternetColors } from '../../base/no_internet_screen';
 import { SplashFlow } from './splash_flow';
-import { SplashBackground, SplashBrandView, splashRed } from './widget/splash_brand_view';
+import { SplashBackground, SplashBrandView } from './widget/splash_brand_view';
 
-/** The theme's colours do not read on the splash's red (a grey message at 1.9:1, 1.0:1 in dark): white does. */
-export const splashNoInternetColors = {
-  icon: '#FFFFFF',
-  title: '#FFFFFF',
-  message: '#FFFFFF',
-  button: '#FFFFFF',
-  buttonIcon: splashRed,
-} as const;
+/** The theme's greys do not read on the splash's red (a grey message at 1.9:1, 1.0:1 in dark): `onBrand` does. */
+export function splashNoInternetColors(colors: AppColors): NoInternetColors {
+  return {
+    icon: colors.onBrand,
+    title: colors.onBrand,
+    message: colors.onBrand,
+    button: colors.onBrand,
+    buttonIcon: colors.brandRed,
+  };
+}
 
 export interface SplashScreenProps {
   /** The address the app was opened at (in the browser), where a signed-in driver goes on to. */
@@ -31,6 +34,7 @@ export interface SplashScreenProps {
  */
 export function SplashScreen({ loadedRoute }: SplashScreenProps = {}) {
   const splash = useController(SplashController);
+  const theme = useAppTheme();
   const flow = useRef<SplashFlow | null>(null);
 
   useEffect(() => {
@@ -56,7 +60,7 @@ export function SplashScreen({ loadedRoute }: SplashScreenProps = {}) {
   if (splash.hasConnection) return <SplashBrandView />;
   return (
     <SplashBackground>
-      <NoInternetScreen onRetry={() => flow.current?.route()} colors={splashNoInternetColors} />
+      <NoInternetScreen onRetry={() => flow.current?.route()} colors={splashNoInternetColors(theme.colors)} />
     </SplashBackground>
   );
 }

@@ -67,7 +67,7 @@ export function UpdateScreen({ isUpdate, recheckMs = MAINTENANCE_RECHECK_MS }: U
       <Text
         style={[
           styles.centred,
-          { color: theme.colors.disabled, fontSize: height * 0.0175, marginTop: height * 0.01 },
+          { color: theme.colors.secondaryText, fontSize: height * 0.0175, marginTop: height * 0.01 },
         ]}
       >
         {tr(isUpdate ? 'your_app_is_deprecated' : 'we_will_be_right_back')}

@@ -42,12 +42,14 @@ export function CodeCell({ symbol, isFocused, onLayout }: CodeCellProps) {
       style={[
         styles.cell,
         {
-          borderColor: active ? theme.colors.primary : theme.colors.disabled,
+          borderColor: active ? theme.colors.primary : theme.colors.hint,
           backgroundColor: active ? theme.colors.card : theme.colors.background,
         },
       ]}
     >
-      <Animated.Text style={[styles.symbol, { color: theme.colors.bodyText, opacity: slide, transform: [{ translateY }] }]}>
+      <Animated.Text
+        style={[styles.symbol, { color: theme.colors.bodyText, opacity: slide, transform: [{ translateY }] }]}
+      >
         {symbol}
       </Animated.Text>
     </View>

@@ -29,7 +29,7 @@ export function LanguageWidget({ languageModel, localizationController, index }:
         localizationController.setLanguage(languageModel);
         localizationController.setSelectIndex(index);
       }}
-      style={[styles.card, { backgroundColor: theme.colors.card }]}
+      style={[styles.card, { backgroundColor: theme.colors.card, shadowColor: theme.colors.shadow }]}
     >
       <View style={styles.center}>
         <View style={[styles.frame, { borderColor: theme.colors.disabled }]}>
@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
     padding: 10,
     margin: 5,
     borderRadius: 10,
-    shadowColor: '#9E9E9E',
-    shadowOpacity: 0.3,
+    // a soft grey shadow
+    shadowOpacity: 0.12,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,

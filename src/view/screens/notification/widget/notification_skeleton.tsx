@@ -39,7 +39,7 @@ export function NotificationSkeleton() {
               styles.highlight,
               {
                 transform: [{ translateX }],
-                backgroundColor: withOpacity('#FFFFFF', theme.dark ? 0.08 : 0.5),
+                backgroundColor: theme.colors.skeletonHighlight,
               },
             ]}
           />

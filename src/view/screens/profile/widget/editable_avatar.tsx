@@ -3,6 +3,7 @@ import { Icon } from 'react-native-paper';
 
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
 import { NetworkImage } from '@/view/base/network_image';
 import { useConfigModel } from '@/view/use_config';
 import { useTr } from '@/view/base/use_translate';
@@ -11,6 +12,7 @@ import { driverImageUrl } from './profile_avatar';
 /** The photo over the header: the picked file, else the stored photo; a tap picks another from the gallery. */
 export function EditableAvatar() {
   const tr = useTr();
+  const theme = useAppTheme();
   const auth = useController(AuthController);
   const config = useConfigModel();
   const picked = auth.pickedImage;
@@ -30,8 +32,8 @@ export function EditableAvatar() {
           style={styles.avatarPicture}
         />
       )}
-      <View style={styles.avatarShade}>
-        <Icon source="camera" size={28} color="#FFFFFF" />
+      <View style={[styles.avatarShade, { backgroundColor: theme.colors.scrim }]}>
+        <Icon source="camera" size={28} color={theme.colors.onScrim} />
       </View>
     </Pressable>
   );
@@ -46,7 +48,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -30,13 +30,16 @@ export function ProfileBgWidget({ avatar, children, showBackButton }: ProfileBgW
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {picture !== undefined && <Image source={picture} style={styles.picture} resizeMode="stretch" />}
       <View style={[styles.panel, { backgroundColor: theme.colors.card }]} />
-      <Text accessibilityRole="header" style={[styles.title, { top: insets.top + 14 }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, { top: insets.top + 14, color: theme.colors.onBrand }]}
+      >
         {tr('profile')}
       </Text>
       {showBackButton && (
         <IconButton
           icon="arrow-left"
-          iconColor="#FFFFFF"
+          iconColor={theme.colors.onBrand}
           size={24}
           accessibilityLabel={tr('back')}
           onPress={() => Get.find(NavigationService).back()}
@@ -68,7 +71,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 18,
     fontWeight: '600',
-    color: '#FFFFFF',
   },
   back: { position: 'absolute', left: 4, margin: 0, width: 48, height: 48 },
   avatar: { position: 'absolute', top: AVATAR_TOP, left: 0, right: 0, alignItems: 'center' },

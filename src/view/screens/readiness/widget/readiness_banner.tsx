@@ -8,6 +8,7 @@ import { Get } from '@/helper/get';
 import { ExtraRoutes } from '@/helper/route_helper';
 import { NavigationService } from '@/helper/navigation_service';
 import { useNotifier } from '@/helper/use_controller';
+import { useAppTheme } from '@/theme/light_theme';
 import { useAppResumed, useDidMount } from '../../../base/hooks';
 import { useTr } from '../../../base/use_translate';
 import { MIN_TOUCH_DP } from '../ready_for_offers_screen';
@@ -26,6 +27,7 @@ export function ReadinessBanner({
   onOpen?: () => void;
 }) {
   const tr = useTr();
+  const { colors } = useAppTheme();
   useNotifier(controller);
   useEffect(() => controller.watch(), [controller]);
   useDidMount(() => void controller.refresh());
@@ -36,19 +38,33 @@ export function ReadinessBanner({
   const text = offline ? tr('readiness_no_connection') : tr('readiness_banner', { count: String(missing) });
   return (
     <View
-      style={[styles.banner, offline && styles.offline]}
+      style={[
+        styles.banner,
+        offline
+          ? { backgroundColor: colors.dangerSurface, borderLeftColor: colors.accentRed }
+          : { backgroundColor: colors.warningSurface, borderLeftColor: colors.accentOrange },
+      ]}
       testID={offline ? 'no-connection-banner' : 'readiness-banner'}
       accessibilityRole="alert"
       accessibilityLabel={text}
     >
-      <Text style={[styles.text, offline && styles.offlineText]}>{text}</Text>
+      <Text
+        style={[
+          styles.text,
+          offline
+            ? [styles.offlineText, { color: colors.onDangerSurface }]
+            : { color: colors.onWarningSurface },
+        ]}
+      >
+        {text}
+      </Text>
       <TouchableRipple
         onPress={onOpen}
         accessibilityRole="button"
         accessibilityLabel={tr('readiness_open')}
-        style={styles.button}
+        style={[styles.button, { backgroundColor: colors.accentDeepOrange }]}
       >
-        <Text style={styles.buttonText}>{tr('readiness_open')}</Text>
+        <Text style={[styles.buttonText, { color: colors.onAccent }]}>{tr('readiness_open')}</Text>
       </TouchableRipple>
     </View>
   );
@@ -61,19 +77,15 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: '#FFF3E0',
     borderLeftWidth: 4,
-    borderLeftColor: '#E65100',
   },
-  text: { flex: 1, color: '#3E2723', fontSize: 14, lineHeight: 20 },
-  offline: { backgroundColor: '#FDECEA', borderLeftColor: '#B71C1C' },
-  offlineText: { color: '#7F1D1D', fontWeight: '700' },
+  text: { flex: 1, fontSize: 14, lineHeight: 20 },
+  offlineText: { fontWeight: '700' },
   button: {
     minHeight: MIN_TOUCH_DP,
     paddingHorizontal: 14,
     borderRadius: 6,
     justifyContent: 'center',
-    backgroundColor: '#BF360C',
   },
-  buttonText: { color: '#FFFFFF', fontWeight: '600', fontSize: 14 },
+  buttonText: { fontWeight: '600', fontSize: 14 },
 });

@@ -2,10 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppTheme } from '@/theme/light_theme';
 import { imageFor } from '@/util/images';
-
-/** The brand red of the splash, behind the status bar too. */
-export const splashRed = '#E9001A';
 
 const logoName = imageFor('assets/image/logo_name.png');
 /** Height over width of the logo picture (1200 × 360). */
@@ -27,12 +25,13 @@ export function brandLogoLayout(screenWidth: number, screenHeight: number, inset
 }
 
 /**
- * The red full-screen background of the splash. The app draws edge to edge, so the red runs under the
+ * The brand red full-screen background of the splash. The app draws edge to edge, so the red runs under the
  * status and navigation bars; their icons are light.
  */
 export function SplashBackground({ children }: { children?: ReactNode }) {
+  const theme = useAppTheme();
   return (
-    <View style={styles.background} testID="splash-background">
+    <View style={[styles.background, { backgroundColor: theme.colors.brandRed }]} testID="splash-background">
       <StatusBar barStyle="light-content" />
       {children}
     </View>
@@ -65,6 +64,6 @@ export function SplashBrandView() {
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: splashRed },
+  background: { flex: 1 },
   logoRow: { position: 'absolute', alignItems: 'center' },
 });
