@@ -18,7 +18,7 @@ export interface OverlayOptions {
   durationMs?: number;
   /** Called once when the overlay closes, however it closes. */
   onClose?: (result: unknown) => void;
-  /** Colour of the surround behind a sheet or dialog; default a dim grey, "transparent" for none. */
+  /** Colour of the surround behind a sheet or dialog; default the theme's `overlayDim`, "transparent" for none. */
   barrierColor?: string;
   /** Accessibility label of the overlay's container. */
   label?: string;

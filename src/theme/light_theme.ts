@@ -73,9 +73,9 @@ export interface AppColors {
   dangerSurface: string;
   onDangerSurface: string;
   /** The dimmed surround behind a dialog or over a photo. */
-  scrim: string;
-  /** Spinners and icons on the scrim. */
-  onScrim: string;
+  overlayDim: string;
+  /** Spinners and icons on the dimmed surround. */
+  onOverlayDim: string;
   /** The highlight that sweeps over the loading placeholders. */
   skeletonHighlight: string;
   /** Shadows of cards and thumbs. */
@@ -143,8 +143,8 @@ export const lightTheme: AppTheme = {
     onWarningSurface: '#3E2723',
     dangerSurface: '#FDECEA',
     onDangerSurface: '#7F1D1D',
-    scrim: 'rgba(0, 0, 0, 0.45)',
-    onScrim: '#FFFFFF',
+    overlayDim: 'rgba(0, 0, 0, 0.45)',
+    onOverlayDim: '#FFFFFF',
     skeletonHighlight: 'rgba(255, 255, 255, 0.5)',
     shadow: '#000000',
   },

@@ -57,10 +57,10 @@ const INKS: readonly [ink: Token, on: readonly Surface[], needs: number][] = [
   ['onDangerSurface', ['dangerSurface'], TEXT],
   ['accentRed', ['dangerSurface'], MARK],
   [
-    'onScrim',
+    'onOverlayDim',
     [
-      { layer: 'scrim', over: 'card' },
-      { layer: 'scrim', over: 'divider' },
+      { layer: 'overlayDim', over: 'card' },
+      { layer: 'overlayDim', over: 'divider' },
     ],
     MARK,
   ],
@@ -78,7 +78,7 @@ const SURFACES_ONLY: readonly (keyof AppColors)[] = [
   'snackbarNeutral',
   'warningSurface',
   'dangerSurface',
-  'scrim',
+  'overlayDim',
   'chartTrack',
   // decoration that carries no information of its own
   'secondaryHeader',

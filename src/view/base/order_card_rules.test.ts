@@ -150,14 +150,14 @@ describe('the history card', () => {
   });
 
   it.each([
-    ['delivered', '#4CAF50'],
-    ['Completed', '#4CAF50'],
-    ['cancelled', '#F44336'],
-    ['refunded', '#F44336'],
+    ['delivered', 'accentGreen'],
+    ['Completed', 'accentGreen'],
+    ['cancelled', 'accentRed'],
+    ['refunded', 'accentRed'],
     ['canceled', 'primary'],
     ['processing', 'primary'],
   ])('status %s is drawn in %s', (status, color) => {
-    expect(historyStatusColor(status, 'primary')).toBe(color);
+    expect(historyStatusColor(status)).toBe(color);
   });
 
   it.each([

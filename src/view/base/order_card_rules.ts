@@ -98,17 +98,17 @@ export function historyAmount(order: OrderModel, tr: Translate): string {
   return order.order_amount > 0 ? `${tr('birr')} ${order.order_amount.toFixed(2)}` : '';
 }
 
-/** The colour of a history card's status chip; `primary` for any status but the finished ones. */
-export function historyStatusColor(status: string, primary: string): string {
+/** The theme colour of a history card's status chip; `primary` for any status but the finished ones. */
+export function historyStatusColor(status: string): 'accentGreen' | 'accentRed' | 'primary' {
   switch (status.toLowerCase()) {
     case 'delivered':
     case 'completed':
-      return '#4CAF50';
+      return 'accentGreen';
     case 'cancelled':
     case 'refunded':
-      return '#F44336';
+      return 'accentRed';
     default:
-      return primary;
+      return 'primary';
   }
 }
 
@@ -124,7 +124,7 @@ export function historyDate(text: string, now: () => number = Date.now, language
   }
 }
 
-/** The order's status as a dot colour on the running card. */
-export function runningDotColor(status: string): string {
-  return status === 'delivered' ? '#4CAF50' : '#F44336';
+/** The theme colour of the status dot on the running card. */
+export function runningDotColor(status: string): 'accentGreen' | 'accentRed' {
+  return status === 'delivered' ? 'accentGreen' : 'accentRed';
 }

@@ -53,24 +53,26 @@ export function OrderWidget({ orderModel: order, onTap, note }: OrderWidgetProps
     <View style={styles.body}>
       <View style={styles.between}>
         <Text style={[styles.id, text]}>{cardIdLine(order, tr)}</Text>
-        <Text style={styles.price}>{cardPrice(order)}</Text>
+        <Text style={[styles.price, { color: theme.colors.accentRed }]}>{cardPrice(order)}</Text>
       </View>
       <View style={styles.status}>
-        <View style={[styles.dot, { backgroundColor: runningDotColor(order.order_status) }]} />
+        <View style={[styles.dot, { backgroundColor: theme.colors[runningDotColor(order.order_status)] }]} />
         <Text style={text}>{TextHelper.humanize(order.order_status)}</Text>
       </View>
       {note}
       <View style={styles.location}>
         <Icon source="map-marker" size={20} color={theme.colors.primary} />
         <View style={styles.locationTexts}>
-          <Text style={[styles.small, { color: theme.colors.disabled }]}>{locationLabel(order, tr)}</Text>
+          <Text style={[styles.small, { color: theme.colors.secondaryText }]}>
+            {locationLabel(order, tr)}
+          </Text>
           <Text style={text} numberOfLines={1} ellipsizeMode="tail">
             {address !== '' ? address : tr('address_not_available')}
           </Text>
         </View>
       </View>
       {!order.is_package_delivery && (
-        <Text style={[styles.payment, { color: cod ? '#F44336' : '#4CAF50' }]}>
+        <Text style={[styles.payment, { color: cod ? theme.colors.accentRed : theme.colors.accentGreen }]}>
           {tr(cod ? 'cod' : 'digitally_paid')}
         </Text>
       )}
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
   body: { gap: 8 },
   between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   id: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  price: { color: '#F44336', fontWeight: '700' },
+  price: { fontWeight: '700' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   location: { flexDirection: 'row', alignItems: 'center', gap: 8 },

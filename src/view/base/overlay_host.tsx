@@ -3,6 +3,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OverlayController, OverlayEntry } from '../../helper/overlay_controller';
 import { useNotifier } from '../../helper/use_controller';
+import { useAppTheme } from '../../theme/light_theme';
 import { bindOverlaysToBrowserBack } from './overlay_history';
 import { TitledSnackbarView } from './titled_snackbar';
 import { useTr } from './use_translate';
@@ -47,14 +48,14 @@ function useModalBackAction(entry: OverlayEntry, overlays: OverlayController): v
 function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
   const t = useTr();
   const isSheet = entry.kind === 'sheet';
+  const theme = useAppTheme();
   useModalBackAction(entry, overlays);
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <Pressable
         style={[
           StyleSheet.absoluteFill,
-          styles.backdrop,
-          entry.options.barrierColor ? { backgroundColor: entry.options.barrierColor } : null,
+          { backgroundColor: entry.options.barrierColor ?? theme.colors.overlayDim },
         ]}
         accessibilityLabel={t('close_overlay')}
         onPress={() => {
@@ -124,7 +125,6 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   sheetPlace: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   drawerPlace: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '86%', maxWidth: 344 },
   dialogPlace: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },

@@ -3,6 +3,7 @@ import { format } from 'date-fns/format';
 import type { OrderModel } from '@/data/model/response/order_model';
 import { DateConverter } from '@/helper/date_converter';
 import { PriceConverter } from '@/helper/price_converter';
+import type { AppColors } from '@/theme/light_theme';
 import { describe, logger } from '@/util/logger';
 
 // The rules of the order details screen that need no view: the delivery window, the labels and colours,
@@ -11,14 +12,18 @@ import { describe, logger } from '@/util/logger';
 /** The delivery window: 45 minutes from the order's creation. */
 export const DELIVERY_WINDOW_SECONDS = 2700;
 
+/** The colours of the details screen, as the theme colours they are drawn in (`theme.colors[OrderColors.red]`). */
 export const OrderColors = {
-  orange: '#FF9800',
-  blueAccent: '#448AFF',
-  deepOrange: '#FF5722',
-  green: '#4CAF50',
-  grey: '#9E9E9E',
-  red: '#F44336',
-} as const;
+  orange: 'accentOrange',
+  blueAccent: 'accentBlue',
+  deepOrange: 'accentDeepOrange',
+  green: 'accentGreen',
+  grey: 'secondaryText',
+  red: 'accentRed',
+} as const satisfies Record<string, keyof AppColors>;
+
+/** One of the details screen's colours. */
+export type OrderColor = (typeof OrderColors)[keyof typeof OrderColors];
 
 export type Translate = (key: string) => string;
 
@@ -78,7 +83,7 @@ export function formatRemainingLabel(remaining: number, tr: Translate): string {
 }
 
 /** Green with more than 15 whole minutes left, orange with more than 5, red otherwise. */
-export function remainingColor(remaining: number): string {
+export function remainingColor(remaining: number): OrderColor {
   const minutes = Math.floor(remaining / 60);
   if (minutes > 15) return OrderColors.green;
   if (minutes > 5) return OrderColors.orange;
@@ -100,7 +105,7 @@ export function isDelivered(order: OrderModel): boolean {
 }
 
 /** The colour of a status chip on the details screen. */
-export function statusColor(status: string): string {
+export function statusColor(status: string): OrderColor {
   switch (status) {
     case 'pending':
       return OrderColors.orange;
@@ -127,7 +132,7 @@ export function paymentLabel(order: OrderModel): string {
   return isCashOnDelivery(order) ? 'COD' : 'Digital';
 }
 
-export function paymentColor(order: OrderModel): string {
+export function paymentColor(order: OrderModel): OrderColor {
   return isCashOnDelivery(order) ? OrderColors.red : OrderColors.green;
 }
 
@@ -207,7 +212,7 @@ export function formatServerTimestamp(order: OrderModel, locale: string): string
 export interface SettlementRow {
   readonly label: string;
   readonly value: string;
-  readonly color: string;
+  readonly color: OrderColor;
 }
 
 export interface Settlement {

@@ -66,9 +66,14 @@ type ScreenNavigation = NonNullable<React.ContextType<typeof NavigationContext>>
 
 /** A centred spinner the driver cannot dismiss. */
 function ProgressDialog() {
+  const theme = useAppTheme();
   return (
-    <View style={styles.progress} accessibilityLabel="Updating the order" accessibilityRole="progressbar">
-      <ActivityIndicator size="large" color="#FFFFFF" />
+    <View
+      style={[styles.progress, { backgroundColor: theme.colors.overlayDim }]}
+      accessibilityLabel="Updating the order"
+      accessibilityRole="progressbar"
+    >
+      <ActivityIndicator size="large" color={theme.colors.onOverlayDim} />
     </View>
   );
 }
@@ -83,11 +88,7 @@ function createDeps(navigation: () => ScreenNavigation | undefined): OrderDetail
     serverClock: Get.find(ServerClock),
     refreshNotifications: () => Get.find(NotificationController).getNotificationList(),
     showError: (key) => void showCustomSnackBar(translate(key)),
-    openProgressDialog: () =>
-      nav.showDialog(() => <ProgressDialog />, {
-        dismissible: false,
-        barrierColor: 'rgba(0,0,0,0.4)',
-      }),
+    openProgressDialog: () => nav.showDialog(() => <ProgressDialog />, { dismissible: false }),
     openVerifySheet: (orderId, cod, orderAmount) =>
       nav.showBottomSheet(
         () => <VerifyDeliverySheet orderId={orderId} cod={cod} orderAmount={orderAmount} />,
@@ -189,18 +190,24 @@ const OrderDetailsBody = memo(function OrderDetailsBody({ state }: { state: Orde
       <View style={styles.header}>
         <Text style={[styles.orderId, text]}>
           {`${tr('order_id')}: `}
-          <Text style={styles.red}>{`#${order.id}`}</Text>
+          <Text style={{ color: theme.colors[OrderColors.red] }}>{`#${order.id}`}</Text>
         </Text>
         <View style={styles.chips}>
-          <Chip color={paymentColor(order)} icon={paymentIcon(order)} label={paymentLabel(order)} />
-          <Chip color={statusColor(status)} label={TextHelper.humanize(status)} />
+          <Chip
+            color={theme.colors[paymentColor(order)]}
+            icon={paymentIcon(order)}
+            label={paymentLabel(order)}
+          />
+          <Chip color={theme.colors[statusColor(status)]} label={TextHelper.humanize(status)} />
         </View>
       </View>
 
       {delivered ? (
         <View style={styles.deliveredRow}>
-          <Icon source="check-circle" size={20} color={OrderColors.green} />
-          <Text style={[styles.deliveredText, { color: OrderColors.green }]}>{tr('delivered')}</Text>
+          <Icon source="check-circle" size={20} color={theme.colors[OrderColors.green]} />
+          <Text style={[styles.deliveredText, { color: theme.colors[OrderColors.green] }]}>
+            {tr('delivered')}
+          </Text>
           <Text style={[styles.deliveredTime, text]}>
             {formatServerTimestamp(order, localeTag(locale.languageCode, locale.countryCode))}
           </Text>
@@ -231,7 +238,9 @@ const OrderDetailsBody = memo(function OrderDetailsBody({ state }: { state: Orde
       ))}
       <View style={styles.between}>
         <Text style={[styles.section, text]}>{tr('total')}</Text>
-        <Text style={[styles.section, styles.red]}>{PriceConverter.convertPrice(order.order_amount)}</Text>
+        <Text style={[styles.section, { color: theme.colors[OrderColors.red] }]}>
+          {PriceConverter.convertPrice(order.order_amount)}
+        </Text>
       </View>
 
       {settlement !== null && (
@@ -240,7 +249,7 @@ const OrderDetailsBody = memo(function OrderDetailsBody({ state }: { state: Orde
           {settlement.rows.map((row) => (
             <View key={row.label} style={styles.between}>
               <Text style={text}>{row.label}</Text>
-              <Text style={[styles.value, { color: row.color }]}>{row.value}</Text>
+              <Text style={[styles.value, { color: theme.colors[row.color] }]}>{row.value}</Text>
             </View>
           ))}
         </View>
@@ -294,7 +303,9 @@ function FoodLine({ line, theme }: { line: OrderDetailsModel; theme: AppTheme })
       <View style={styles.lineTexts}>
         <View style={styles.between}>
           <Text style={[styles.foodName, text]}>{line.food_details?.name ?? 'Food'}</Text>
-          <Text style={styles.red}>{PriceConverter.convertPrice(line.price)}</Text>
+          <Text style={{ color: theme.colors[OrderColors.red] }}>
+            {PriceConverter.convertPrice(line.price)}
+          </Text>
         </View>
         {description !== '' && (
           <Text style={[styles.description, { color: theme.colors.secondaryText }]}>{description}</Text>
@@ -370,7 +381,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   orderId: { fontSize: 16, fontWeight: '600' },
-  red: { color: OrderColors.red },
   chips: { flexDirection: 'row', gap: 6 },
   chip: {
     flexDirection: 'row',
@@ -404,5 +414,5 @@ const styles = StyleSheet.create({
   addOn: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   addOnText: { fontSize: 12 },
   swipeArea: { paddingVertical: 12, paddingHorizontal: 15 },
-  progress: { alignSelf: 'center', padding: 24, borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.6)' },
+  progress: { alignSelf: 'center', padding: 24, borderRadius: 12 },
 });

@@ -6,6 +6,7 @@ import { OrderModel } from '@/data/model/response/order_model';
 import { Get } from '@/helper/get';
 import { PriceConverter } from '@/helper/price_converter';
 import { type PlatformFakes, buildTestApp, renderWithProviders } from '@/testing';
+import { lightTheme } from '@/theme/light_theme';
 import { tr } from '@/util/messages';
 import { OrderDetailsScreen } from './order_details_screen';
 
@@ -79,7 +80,7 @@ it('counts the window down every second, redrawing only the countdown row and th
   let commits = 0;
   await show(foodOrder({ created_at: minutesAgo(40) }), () => commits++);
   expect(timeLeft()).toHaveTextContent(`5m 0s ${tr('remaining')}`);
-  expect(timeLeft()).toHaveStyle({ color: '#F44336' });
+  expect(timeLeft()).toHaveStyle({ color: lightTheme.colors.accentRed });
   expect(screen.getByTestId('urgent-mark-on')).toBeOnTheScreen();
   expect(screen.getByTestId('countdown-bar-late')).toHaveAccessibilityValue({ now: 89 });
 

@@ -35,7 +35,7 @@ function EmptyRunningOrders() {
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.empty, { height: height * 0.65 }]}>
-      <Icon source="receipt" size={56} color={theme.colors.disabled} />
+      <Icon source="receipt" size={56} color={theme.colors.secondaryText} />
       <Text style={{ color: theme.colors.bodyText }}>{translate('no_order_found')}</Text>
     </View>
   );

@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { Observable } from '@/helper/change_notifier';
 import { useObservable } from '@/helper/use_controller';
+import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { useTr } from '@/view/base/use_translate';
 import {
   formatRemainingLabel,
@@ -16,6 +17,7 @@ import {
 
 /** The "!" after the label with 5 minutes or fewer left: shown on even seconds, hidden on odd, fading. */
 function UrgentMark({ visible }: { visible: boolean }) {
+  const theme = useAppTheme();
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -28,7 +30,7 @@ function UrgentMark({ visible }: { visible: boolean }) {
   }, [opacity, visible]);
   return (
     <Animated.Text
-      style={[styles.mark, { opacity }]}
+      style={[styles.mark, { opacity, color: theme.colors[OrderColors.red] }]}
       accessibilityLabel="!"
       testID={visible ? 'urgent-mark-on' : 'urgent-mark-off'}
     >
@@ -40,11 +42,12 @@ function UrgentMark({ visible }: { visible: boolean }) {
 /** The timer icon and the time left, coloured by how much is left. Redrawn on each tick alone. */
 export const CountdownRow = memo(function CountdownRow({ countdown }: { countdown: Observable<Countdown> }) {
   const tr = useTr();
+  const theme = useAppTheme();
   const { remaining } = useObservable(countdown);
-  const color = remainingColor(remaining);
+  const color = theme.colors[remainingColor(remaining)];
   return (
     <View style={styles.row} testID="countdown-row">
-      <Icon source="timer-outline" size={20} color={OrderColors.red} />
+      <Icon source="timer-outline" size={20} color={theme.colors[OrderColors.red]} />
       <Text style={[styles.label, { color }]} accessibilityLabel="Time left">
         {formatRemainingLabel(remaining, tr)}
       </Text>
@@ -55,6 +58,7 @@ export const CountdownRow = memo(function CountdownRow({ countdown }: { countdow
 
 /** The elapsed share of the window: green, red from 85 % on; the fill moves over 300 ms. */
 export const CountdownBar = memo(function CountdownBar({ countdown }: { countdown: Observable<Countdown> }) {
+  const theme = useAppTheme();
   const { progress } = useObservable(countdown);
   const [width] = useState(() => new Animated.Value(progress));
   useEffect(() => {
@@ -63,9 +67,10 @@ export const CountdownBar = memo(function CountdownBar({ countdown }: { countdow
     return () => grow.stop();
   }, [progress, width]);
   const late = progressIsLate(progress);
+  const fill = theme.colors[late ? OrderColors.red : OrderColors.green];
   return (
     <View
-      style={styles.track}
+      style={[styles.track, { backgroundColor: theme.colors.divider }]}
       accessibilityRole="progressbar"
       accessibilityLabel="Delivery window"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
@@ -76,10 +81,8 @@ export const CountdownBar = memo(function CountdownBar({ countdown }: { countdow
           styles.fill,
           {
             width: width.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
-            backgroundColor: late ? '#E53935' : '#43A047',
-            experimental_backgroundImage: late
-              ? 'linear-gradient(90deg, #EF5350, #C62828)'
-              : 'linear-gradient(90deg, #81C784, #2E7D32)',
+            backgroundColor: fill,
+            experimental_backgroundImage: `linear-gradient(90deg, ${withOpacity(fill, 0.6)}, ${fill})`,
           },
         ]}
       />
@@ -90,7 +93,7 @@ export const CountdownBar = memo(function CountdownBar({ countdown }: { countdow
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   label: { fontSize: 15, fontWeight: '600' },
-  mark: { color: OrderColors.red, fontSize: 18, fontWeight: '900' },
-  track: { height: 10, borderRadius: 5, backgroundColor: '#E0E0E0', overflow: 'hidden', marginTop: 8 },
+  mark: { fontSize: 18, fontWeight: '900' },
+  track: { height: 10, borderRadius: 5, overflow: 'hidden', marginTop: 8 },
   fill: { height: 10, borderRadius: 5 },
 });

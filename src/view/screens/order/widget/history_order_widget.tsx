@@ -35,7 +35,7 @@ export function HistoryOrderWidget({ orderModel: order }: HistoryOrderWidgetProp
   const title = historyTitle(order);
   const subtitle = historySubtitle(order);
   const amount = historyAmount(order, tr);
-  const color = historyStatusColor(order.order_status, theme.colors.primary);
+  const color = theme.colors[historyStatusColor(order.order_status)];
   return (
     <TouchableRipple
       onPress={() => openJob(order, Get.find(NavigationService))}
@@ -63,14 +63,14 @@ export function HistoryOrderWidget({ orderModel: order }: HistoryOrderWidgetProp
             {title}
           </Text>
           {subtitle !== '' && (
-            <Text style={[styles.subtitle, { color: theme.colors.disabled }]} numberOfLines={1}>
+            <Text style={[styles.subtitle, { color: theme.colors.secondaryText }]} numberOfLines={1}>
               {subtitle}
             </Text>
           )}
           <View style={styles.between}>
             <View style={styles.date}>
-              <Icon source="clock-outline" size={14} color={theme.colors.disabled} />
-              <Text style={[styles.small, { color: theme.colors.disabled }]}>
+              <Icon source="clock-outline" size={14} color={theme.colors.secondaryText} />
+              <Text style={[styles.small, { color: theme.colors.secondaryText }]}>
                 {historyDate(order.created_at, Date.now, language)}
               </Text>
             </View>

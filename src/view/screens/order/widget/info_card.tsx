@@ -102,8 +102,8 @@ export function InfoCard({
                 onPress={() => void direction(latitude, longitude)}
                 style={styles.button}
                 contentStyle={styles.buttonContent}
-                buttonColor="#F44336"
-                textColor="#FFFFFF"
+                buttonColor={theme.colors.buttonRed}
+                textColor={theme.colors.card}
               >
                 {translate('direction')}
               </Button>

@@ -32,8 +32,8 @@ export function EditableAvatar() {
           style={styles.avatarPicture}
         />
       )}
-      <View style={[styles.avatarShade, { backgroundColor: theme.colors.scrim }]}>
-        <Icon source="camera" size={28} color={theme.colors.onScrim} />
+      <View style={[styles.avatarShade, { backgroundColor: theme.colors.overlayDim }]}>
+        <Icon source="camera" size={28} color={theme.colors.onOverlayDim} />
       </View>
     </Pressable>
   );
