@@ -98,8 +98,8 @@ export const lightTheme: AppTheme = {
   colors: {
     ...MD3LightTheme.colors,
     // the brand's orange, one shade darker than the design's #EF7822 so that it reads as text and under white
-    primary: '#B1510D',
-    secondary: '#B1510D',
+    primary: '#AD4F0D',
+    secondary: '#AD4F0D',
     onPrimary: '#FFFFFF',
     onSecondary: '#000000',
     surface: '#FFFFFF',

@@ -33,7 +33,7 @@ const INKS: readonly [ink: Token, on: readonly Surface[], needs: number][] = [
   ['bodyText', PLAIN, TEXT],
   ['secondaryText', PLAIN, TEXT],
   ['hint', PLAIN, TEXT],
-  ['primary', [...PLAIN, tint('primary', 0.08)], TEXT],
+  ['primary', [...PLAIN, tint('primary', 0.12)], TEXT],
   ['primary', [tint('primary', 0.18)], MARK],
   ['onPrimary', ['primary'], TEXT],
   ['error', ['card', 'background'], TEXT],
