@@ -90,8 +90,8 @@ module.exports = defineConfig([
             {
               target: './src/platform',
               from: './src',
-              except: ['./platform', './util'],
-              message: 'A platform port imports only util.',
+              except: ['./platform', './util', './theme/platform_colors.ts'],
+              message: 'A platform port imports only util (and the colours the platform draws itself).',
             },
             { target: './src/offers', from: './src/view', message: 'The offer road reaches the view through its presenter.' },
             {

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
+import { PlatformColors } from '../theme/platform_colors';
 import { describe, logger } from '../util/logger';
 import { BackgroundReporting } from './background_reporting';
 import { positionOf } from './expo_location_service';
@@ -15,7 +16,7 @@ export const SERVICE_INTERVAL_MS = 10_000;
 export const ONLINE_NOTIFICATION = {
   notificationTitle: 'You are online',
   notificationBody: 'Your position is shared every 10 seconds while you take offers.',
-  notificationColor: '#B3261E',
+  notificationColor: PlatformColors.onlineNotification,
   // the service ends with the driver going offline or signing out, not with the app's screen
   killServiceOnDestroy: false,
 } as const;

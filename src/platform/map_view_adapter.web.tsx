@@ -4,6 +4,8 @@ import type * as Leaflet from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { PlatformColors } from '@/theme/platform_colors';
+
 import {
   MapCamera,
   drawableMarkers,
@@ -22,8 +24,6 @@ import { MapViews, hueColor, type MapController, type MapPadding, type RouteMapV
 
 const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const TILE_ATTRIBUTION = '© OpenStreetMap';
-/** What the map shows under missing tiles. */
-const PLAIN_BACKGROUND = '#E8E4DC';
 
 type LeafletModule = typeof Leaflet;
 let leaflet: LeafletModule | null = null;
@@ -136,7 +136,7 @@ function LeafletRouteMapView({
       const isOwnDot = marker.id === 'driver' && showsUserLocation;
       L.circleMarker([marker.position.latitude, marker.position.longitude], {
         radius: isOwnDot ? 8 : 10,
-        color: '#FFFFFF',
+        color: PlatformColors.mapMarkerRing,
         weight: 3,
         fillColor: hueColor(marker.hue),
         fillOpacity: 1,
@@ -154,7 +154,7 @@ function LeafletRouteMapView({
         container.current = node as HTMLElement | null;
       }}
       testID={testID}
-      style={[{ backgroundColor: PLAIN_BACKGROUND, overflow: 'hidden' }, style]}
+      style={[{ backgroundColor: PlatformColors.mapBackground, overflow: 'hidden' }, style]}
     />
   );
 }

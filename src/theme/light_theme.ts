@@ -21,6 +21,8 @@ export interface AppColors {
   screenBackground: string;
   /** Quiet boxes inside a card (info rows, the contact line, a missing photo). */
   mutedSurface: string;
+  /** A panel raised over the screen's background (the services sheet's list). */
+  raisedSurface: string;
   /** Captions and secondary lines: readable (4.5:1) on the card and on `mutedSurface`. */
   secondaryText: string;
   /** Hairlines, tracks, drag handles and connectors. */
@@ -52,6 +54,18 @@ export interface AppColors {
   onBrand: string;
   /** The brand's red as text and icons on the card (the initials, the profile's option icons, links). */
   brandInk: string;
+  /** A pale blush of the brand's red with its deep red text (the drawer's initials). */
+  brandTint: string;
+  onBrandTint: string;
+  /** The drawer's figure tiles: amber (the wallet) and blue (the package wallet) with their text; the white plate of their icons. */
+  statAmber: string;
+  onStatAmber: string;
+  statBlue: string;
+  onStatBlue: string;
+  statIconPlate: string;
+  /** The home map's legs, drawn over the map's light tiles in both themes: the driver's way, then the stops'. */
+  mapDriverLeg: string;
+  mapStopsLeg: string;
   /** The fill of the standard button when its caller names none. */
   buttonRed: string;
   /** Its label and icon. */
@@ -115,6 +129,7 @@ export const lightTheme: AppTheme = {
     bodyText: '#000000',
     screenBackground: '#F4F5F7',
     mutedSurface: '#EEF0F2',
+    raisedSurface: '#FFFFFF',
     secondaryText: '#5F6368',
     divider: '#D0D0D4',
     fieldShadow: '#EEEEEE',
@@ -131,6 +146,15 @@ export const lightTheme: AppTheme = {
     brandRed: '#E9001A',
     onBrand: '#FFFFFF',
     brandInk: '#D10018',
+    brandTint: '#FDE3E4',
+    onBrandTint: '#8E1116',
+    statAmber: '#FFC107',
+    onStatAmber: '#2D2100',
+    statBlue: '#1565D8',
+    onStatBlue: '#FFFFFF',
+    statIconPlate: '#FFFFFF',
+    mapDriverLeg: '#1976D2',
+    mapStopsLeg: '#E53935',
     buttonRed: '#D32F2F',
     onButtonRed: '#FFFFFF',
     snackbarError: '#9A1218',

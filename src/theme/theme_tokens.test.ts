@@ -3,6 +3,7 @@ import { MD3LightTheme } from 'react-native-paper';
 import { composite, contrastRatio, parseColor, type Rgba } from '@/testing';
 import { darkTheme } from './dark_theme';
 import { lightTheme, withOpacity, type AppColors, type AppTheme } from './light_theme';
+import { PlatformColors } from './platform_colors';
 
 // Every colour a screen draws text or a mark in reads on every surface it is drawn on, in both themes: text at
 // 4.5:1, marks (icons, dots, lines, the frame of a control) at 3:1. Each of the app's colour tokens is named
@@ -10,13 +11,20 @@ import { lightTheme, withOpacity, type AppColors, type AppTheme } from './light_
 
 type Token = keyof AppColors | 'primary' | 'onPrimary' | 'error' | 'onError' | 'background';
 
-/** What lies under an ink: a token, a tint of a token over the card, or a translucent token over another. */
-type Surface = Token | { tint: Token; share: number } | { layer: Token; over: Token };
+/**
+ * What lies under an ink: a token, a tint of a token over the card, a translucent token over another, or a
+ * colour the platform draws (the map's ground).
+ */
+type Surface =
+  | Token
+  | { tint: Token; share: number }
+  | { layer: Token; over: Token }
+  | { platform: keyof typeof PlatformColors };
 
 const TEXT = 4.5;
 const MARK = 3;
 
-const PLAIN: Surface[] = ['card', 'background', 'screenBackground', 'mutedSurface'];
+const PLAIN: Surface[] = ['card', 'background', 'screenBackground', 'mutedSurface', 'raisedSurface'];
 const tint = (token: Token, share = 0.15): Surface => ({ tint: token, share });
 
 const ACCENTS = [
@@ -42,7 +50,16 @@ const INKS: readonly [ink: Token, on: readonly Surface[], needs: number][] = [
   ...ACCENTS.map((accent): [Token, Surface[], number] => [accent, [...PLAIN, tint(accent)], TEXT]),
   ...ACCENTS.map((accent): [Token, Surface[], number] => ['onAccent', [accent], TEXT]),
   ['onBrand', ['brandRed'], TEXT],
-  ['brandInk', ['card', 'background', tint('brandInk', 0.1)], TEXT],
+  ['brandRed', ['card', 'background'], MARK],
+  ['brandInk', ['card', 'background', 'raisedSurface', tint('brandInk', 0.1)], TEXT],
+  ['onBrandTint', ['brandTint'], TEXT],
+  ['onStatAmber', ['statAmber', 'statIconPlate'], TEXT],
+  ['onStatBlue', ['statBlue'], TEXT],
+  ['statBlue', ['statIconPlate'], MARK],
+  ['brandRed', ['statIconPlate'], MARK],
+  ['mapDriverLeg', [{ platform: 'mapBackground' }], MARK],
+  ['mapStopsLeg', [{ platform: 'mapBackground' }], MARK],
+  ['onBrand', [{ platform: 'onlineNotification' }], TEXT],
   ['onButtonRed', ['buttonRed'], TEXT],
   ['onSnackbar', ['snackbarError', 'snackbarSuccess', 'snackbarNeutral'], TEXT],
   ['onSnackbarQuiet', ['snackbarNeutral'], TEXT],
@@ -71,7 +88,10 @@ const SURFACES_ONLY: readonly (keyof AppColors)[] = [
   'card',
   'screenBackground',
   'mutedSurface',
-  'brandRed',
+  'raisedSurface',
+  'brandTint',
+  'statAmber',
+  'statIconPlate',
   'buttonRed',
   'snackbarError',
   'snackbarSuccess',
@@ -92,6 +112,7 @@ const SURFACES_ONLY: readonly (keyof AppColors)[] = [
 function surfaceColour(colors: AppTheme['colors'], surface: Surface): Rgba {
   const card = parseColor(colors.card);
   if (typeof surface === 'string') return composite(parseColor(colors[surface]), card);
+  if ('platform' in surface) return parseColor(PlatformColors[surface.platform]);
   if ('tint' in surface) return composite(parseColor(withOpacity(colors[surface.tint], surface.share)), card);
   return composite(parseColor(colors[surface.layer]), composite(parseColor(colors[surface.over]), card));
 }
@@ -99,9 +120,11 @@ function surfaceColour(colors: AppTheme['colors'], surface: Surface): Rgba {
 const describeSurface = (surface: Surface) =>
   typeof surface === 'string'
     ? surface
-    : 'tint' in surface
-      ? `${surface.tint} at ${surface.share * 100} %`
-      : `${surface.layer} over ${surface.over}`;
+    : 'platform' in surface
+      ? `the platform's ${surface.platform}`
+      : 'tint' in surface
+        ? `${surface.tint} at ${surface.share * 100} %`
+        : `${surface.layer} over ${surface.over}`;
 
 describe.each([
   ['light', lightTheme],

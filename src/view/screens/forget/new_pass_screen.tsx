@@ -87,10 +87,7 @@ export function NewPassScreen(props: NewPassScreenProps) {
   const confirmationFocus = useFocusNode();
 
   return (
-    <SafeAreaView
-      style={[styles.frame, { backgroundColor: theme.colors.background }]}
-      edges={['bottom', 'left', 'right']}
-    >
+    <SafeAreaView style={[styles.frame, { backgroundColor: theme.colors.background }]} edges={['bottom', 'left', 'right']}>
       <CustomAppBar title={t(props.fromPasswordChange ? 'change_password' : 'reset_password')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.message, { color: theme.colors.bodyText }]}>{t('enter_new_password')}</Text>
@@ -118,9 +115,7 @@ export function NewPassScreen(props: NewPassScreenProps) {
         <BusyButton
           busy={authController.isLoading}
           buttonText={t('done')}
-          onPressed={() =>
-            void _resetPassword(authController, props, passwordController, confirmationController)
-          }
+          onPressed={() => void _resetPassword(authController, props, passwordController, confirmationController)}
         />
       </ScrollView>
     </SafeAreaView>

@@ -89,10 +89,7 @@ export function VerificationScreen({ number }: VerificationScreenProps) {
   const resendLabel = secondsLeft > 0 ? `${t('resent')} (${secondsLeft})` : t('resent');
 
   return (
-    <SafeAreaView
-      style={[styles.frame, { backgroundColor: theme.colors.background }]}
-      edges={['bottom', 'left', 'right']}
-    >
+    <SafeAreaView style={[styles.frame, { backgroundColor: theme.colors.background }]} edges={['bottom', 'left', 'right']}>
       <CustomAppBar title={t('otp_verification')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.message, { color: theme.colors.bodyText }]}>
@@ -140,11 +137,7 @@ export function VerificationScreen({ number }: VerificationScreenProps) {
         </View>
 
         {code.length === CODE_LENGTH && (
-          <BusyButton
-            busy={authController.isLoading}
-            buttonText={t('verify')}
-            onPressed={() => void verify()}
-          />
+          <BusyButton busy={authController.isLoading} buttonText={t('verify')} onPressed={() => void verify()} />
         )}
       </ScrollView>
     </SafeAreaView>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -11,6 +10,7 @@ import { LocationService } from '@/platform/location';
 import { MapViews, type MapController } from '@/platform/map_view';
 import { useAppTheme } from '@/theme/light_theme';
 import { useAppResumed, useScreenRefocused } from '@/view/base/hooks';
+import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { useTr } from '@/view/base/use_translate';
 import {
   ROUTE_LABEL_KEYS,
@@ -102,6 +102,7 @@ class HomeMapState {
  */
 export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryHomeProps) {
   const orders = useController(OrderController);
+  const theme = useAppTheme();
   const t = useTr();
   const [maps] = useState(() => Get.find(MapViews));
   const [location] = useState(() => Get.find(LocationService));
@@ -150,9 +151,9 @@ export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryH
   const roadShapes = state.roads.routes;
   const legsKey = legs.map((leg) => leg.id).join('|');
   const polylines = useMemo(
-    () => _buildPolylines(legs, roadShapes),
+    () => _buildPolylines(legs, roadShapes, theme.colors),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [legsKey, route.signature, driverPosition, roadShapes],
+    [legsKey, route.signature, driverPosition, roadShapes, theme.colors],
   );
   const padding = useMemo(
     () => ({
@@ -194,9 +195,16 @@ export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryH
         accessibilityLabel={t('recenter_map')}
         testID={centerTag}
         nativeID={centerTag}
-        style={[styles.center, { bottom: panelShown ? panelHeight + 12 : 18 }]}
+        style={[
+          styles.center,
+          {
+            bottom: panelShown ? panelHeight + 12 : 18,
+            backgroundColor: theme.colors.card,
+            shadowColor: theme.colors.shadow,
+          },
+        ]}
       >
-        <MaterialIcons name="my-location" size={24} color="#F44336" />
+        <AppMaterialIcon name="my-location" size={24} color={theme.colors.brandRed} />
       </Pressable>
       {panelShown && (
         <PackageJobsPanel
@@ -223,9 +231,6 @@ export function PackageDeliveryHome({ packageMode, onRefresh }: PackageDeliveryH
   );
 }
 
-const PICKUP_DOT = '#FF9800';
-const DROPOFF_DOT = '#4CAF50';
-
 /** The two stops' labels and addresses over the top of the map. */
 function RouteSummary({
   route,
@@ -238,10 +243,14 @@ function RouteSummary({
 }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.summary, { backgroundColor: theme.colors.card }]} testID="route-summary">
-      <RouteLine color={PICKUP_DOT} label={pickupLabel} address={route.pickupAddress} />
-      <View style={[styles.connector, { backgroundColor: theme.colors.disabled }]} />
-      <RouteLine color={DROPOFF_DOT} label={dropoffLabel} address={route.dropoffAddress} />
+    <View
+      style={[styles.summary, { backgroundColor: theme.colors.card, shadowColor: theme.colors.shadow }]}
+      testID="route-summary"
+    >
+      {/* the pickup in orange, the drop-off in green, a short grey connector between them */}
+      <RouteLine color={theme.colors.accentOrange} label={pickupLabel} address={route.pickupAddress} />
+      <View style={[styles.connector, { backgroundColor: theme.colors.divider }]} />
+      <RouteLine color={theme.colors.accentGreen} label={dropoffLabel} address={route.dropoffAddress} />
     </View>
   );
 }
@@ -271,7 +280,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    shadowColor: '#000',
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -289,10 +297,8 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

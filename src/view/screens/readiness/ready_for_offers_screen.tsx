@@ -59,10 +59,7 @@ export function ReadyForOffersScreen({
   useAppResumed(() => void controller.refresh());
 
   return (
-    <View
-      style={[styles.screen, { backgroundColor: theme.colors.background }]}
-      testID="ready-for-offers-screen"
-    >
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="ready-for-offers-screen">
       <CustomAppBar title={tr('readiness_title')} />
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={[styles.intro, { color: theme.colors.bodyText }]}>{tr('readiness_intro')}</Text>
@@ -104,11 +101,7 @@ function ReadinessRow({
       accessible={false}
       testID={`readiness-${check.item}`}
     >
-      <View
-        style={styles.rowText}
-        accessible
-        accessibilityLabel={`${title}: ${stateText}. ${tr(check.detailKey)}`}
-      >
+      <View style={styles.rowText} accessible accessibilityLabel={`${title}: ${stateText}. ${tr(check.detailKey)}`}>
         <View style={styles.titleLine}>
           <Text style={[styles.title, { color: theme.colors.bodyText }]}>{title}</Text>
           <View style={[styles.badge, { backgroundColor: colours.fill }]}>
@@ -142,14 +135,7 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 10, width: '100%', maxWidth: 720, alignSelf: 'center' },
   intro: { fontSize: 14, lineHeight: 20, marginBottom: 4 },
   loading: { marginTop: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 8,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 8, borderWidth: StyleSheet.hairlineWidth },
   rowText: { flex: 1, gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   title: { fontSize: 16, fontWeight: '600' },

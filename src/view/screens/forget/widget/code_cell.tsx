@@ -47,9 +47,7 @@ export function CodeCell({ symbol, isFocused, onLayout }: CodeCellProps) {
         },
       ]}
     >
-      <Animated.Text
-        style={[styles.symbol, { color: theme.colors.bodyText, opacity: slide, transform: [{ translateY }] }]}
-      >
+      <Animated.Text style={[styles.symbol, { color: theme.colors.bodyText, opacity: slide, transform: [{ translateY }] }]}>
         {symbol}
       </Animated.Text>
     </View>

@@ -32,7 +32,7 @@ export function CashInHandCard({ formatPrice = (amount: number) => PriceConverte
     >
       <View style={styles.cell}>
         <Text style={[styles.caption, { color: theme.colors.bodyText }]}>{tr('cash_to_collect')}</Text>
-        <Text style={[styles.amount, { color: theme.dark ? '#FF8A80' : '#B3261E' }]}>{toCollect}</Text>
+        <Text style={[styles.amount, { color: theme.colors.accentRed }]}>{toCollect}</Text>
         {figures.jobsToCollect > 0 ? (
           <Text style={[styles.note, { color: theme.colors.bodyText }]}>
             {tr('cash_from_jobs', { count: String(figures.jobsToCollect) })}

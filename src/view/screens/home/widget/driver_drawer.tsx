@@ -12,7 +12,6 @@ import { useAppTheme } from '@/theme/light_theme';
 import { useTr } from '@/view/base/use_translate';
 import { FALLBACK_DRIVER_NAME, _profileImageUrl, displayedName, initialsOf } from '../drawer_rules';
 import type { GoalClaims } from '../weekly_goals';
-import { HOME_RED } from './home_title_bar';
 import { CashInHandCard } from './cash_in_hand_card';
 import { WeeklyGoalsCard } from './weekly_goals_card';
 
@@ -42,11 +41,16 @@ function DrawerProfileAvatar({ initials, photoUrl }: { initials: string; photoUr
   // a new address starts loading afresh
   const phase = state.url === photoUrl ? state.phase : 'loading';
   const showInitials = photoUrl === null || phase === 'failed';
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.avatar} accessibilityRole="image" accessibilityLabel={initials}>
+    <View
+      style={[styles.avatar, { backgroundColor: colors.onBrand }]}
+      accessibilityRole="image"
+      accessibilityLabel={initials}
+    >
       {showInitials ? (
-        <View style={styles.initials}>
-          <Text style={styles.initialsText}>{initials}</Text>
+        <View style={[styles.initials, { backgroundColor: colors.brandTint }]}>
+          <Text style={[styles.initialsText, { color: colors.onBrandTint }]}>{initials}</Text>
         </View>
       ) : (
         <View style={styles.photo}>
@@ -57,7 +61,7 @@ function DrawerProfileAvatar({ initials, photoUrl }: { initials: string; photoUr
             onError={() => setState({ url: photoUrl, phase: 'failed' })}
           />
           {phase === 'loading' && (
-            <ActivityIndicator style={StyleSheet.absoluteFill} size={18} color={HOME_RED} />
+            <ActivityIndicator style={StyleSheet.absoluteFill} size={18} color={colors.brandRed} />
           )}
         </View>
       )}
@@ -68,19 +72,21 @@ function DrawerProfileAvatar({ initials, photoUrl }: { initials: string; photoUr
 interface StatTileProps {
   fill: string;
   textColor: string;
+  /** The icon on its white plate: the fill, or the text colour where the fill is too light for the plate. */
+  iconColor: string;
   icon: MaterialIconName;
   label: string;
   value: string;
 }
 
-function DrawerStatTile({ fill, textColor, icon, label, value }: StatTileProps) {
-  const iconColor = textColor === '#FFFFFF' ? fill : textColor;
+function DrawerStatTile({ fill, textColor, iconColor, icon, label, value }: StatTileProps) {
+  const { colors } = useAppTheme();
   return (
     <View
       style={[styles.stat, { backgroundColor: fill, shadowColor: fill }]}
       accessibilityLabel={`${label}: ${value}`}
     >
-      <View style={styles.statIcon}>
+      <View style={[styles.statIcon, { backgroundColor: colors.statIconPlate }]}>
         <AppMaterialIcon name={icon} size={18} color={iconColor} />
       </View>
       {/* money and labels wrap at large text sizes, never cut */}
@@ -106,7 +112,7 @@ function DrawerActionTile({
     <Pressable onPress={action} style={styles.action} accessibilityRole="button" accessibilityLabel={title}>
       <AppMaterialIcon name={icon} size={25} color={theme.colors.bodyText} />
       <Text style={[styles.actionTitle, { color: theme.colors.bodyText }]}>{title}</Text>
-      <AppMaterialIcon name="chevron-right" size={22} color="#9E9E9E" />
+      <AppMaterialIcon name="chevron-right" size={22} color={theme.colors.secondaryText} />
     </Pressable>
   );
 }
@@ -129,12 +135,13 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
   if (profile === null) return null;
   const name = displayedName(profile);
   const price = (amount: number) => PriceConverter.convertPrice(amount);
+  const { colors } = theme;
   return (
-    <View style={[styles.drawer, { backgroundColor: theme.colors.card }]} accessibilityLabel="Driver menu">
-      <View style={styles.header}>
+    <View style={[styles.drawer, { backgroundColor: colors.card }]} accessibilityLabel="Driver menu">
+      <View style={[styles.header, { backgroundColor: colors.brandRed }]}>
         <DrawerProfileAvatar initials={initialsOf(name)} photoUrl={photoUrlOf(profile)} />
         <View style={styles.headerTexts}>
-          <Text style={styles.name}>
+          <Text style={[styles.name, { color: colors.onBrand }]}>
             {name === '' ? FALLBACK_DRIVER_NAME : name}
           </Text>
           <Pressable
@@ -143,22 +150,24 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
             accessibilityLabel="View profile"
             style={styles.viewProfile}
           >
-            <Text style={styles.viewProfileText}>View profile</Text>
+            <Text style={[styles.viewProfileText, { color: colors.onBrand }]}>View profile</Text>
           </Pressable>
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.statRow}>
           <DrawerStatTile
-            fill="#FFC107"
-            textColor="#2D2100"
+            fill={colors.statAmber}
+            textColor={colors.onStatAmber}
+            iconColor={colors.onStatAmber}
             icon="account-balance-wallet"
             label="Wallet"
             value={price(profile.total_wallet)}
           />
           <DrawerStatTile
-            fill="#E8242A"
-            textColor="#FFFFFF"
+            fill={colors.brandRed}
+            textColor={colors.onBrand}
+            iconColor={colors.brandRed}
             icon="trending-up"
             label="Earnings"
             value={price(profile.total_earning)}
@@ -166,8 +175,9 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
         </View>
         <View style={styles.statRow}>
           <DrawerStatTile
-            fill="#1565D8"
-            textColor="#FFFFFF"
+            fill={colors.statBlue}
+            textColor={colors.onStatBlue}
+            iconColor={colors.statBlue}
             icon="inventory-2"
             label="Package Wallet"
             value={price(profile.package_balance)}
@@ -210,7 +220,6 @@ export function DriverDrawer({ actions, claims }: DriverDrawerProps) {
 const styles = StyleSheet.create({
   drawer: { flex: 1 },
   header: {
-    backgroundColor: HOME_RED,
     borderBottomRightRadius: 28,
     paddingTop: 36,
     paddingBottom: 20,
@@ -219,21 +228,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
   },
-  avatar: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#FFFFFF', padding: 4 },
+  avatar: { width: 68, height: 68, borderRadius: 34, padding: 4 },
   photo: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden' },
   initials: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#FDE3E4',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initialsText: { color: '#8E1116', fontWeight: '700', fontSize: 22 },
+  initialsText: { fontWeight: '700', fontSize: 22 },
   headerTexts: { flex: 1 },
-  name: { color: '#FFFFFF', fontWeight: '700', fontSize: 18 },
+  name: { fontWeight: '700', fontSize: 18 },
   viewProfile: { minHeight: 32, justifyContent: 'center' },
-  viewProfileText: { color: '#FFFFFF', textDecorationLine: 'underline', fontSize: 13 },
+  viewProfileText: { textDecorationLine: 'underline', fontSize: 13 },
   list: { padding: 12, gap: 12 },
   // side by side while their figures fit, one under the other at large text sizes
   statRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
@@ -254,7 +262,6 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 7,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,4 +1,5 @@
 import { OrderModel } from '@/data/model/response/order_model';
+import { lightTheme } from '@/theme/light_theme';
 import {
   DRIVER_LEG,
   DriverRoute,
@@ -170,8 +171,8 @@ describe('_resolveRoute', () => {
     expect(route.pickedUp).toBe(pickedUp);
     const legs = _routeSegments(route, driver);
     expect(legs.map((leg) => leg.id)).toEqual([DRIVER_LEG, STOPS_LEG]);
-    expect(legs[0]).toMatchObject({ from: driver, to: nextStop, color: '#1E88E5', width: 4 });
-    expect(legs[1]).toMatchObject({ color: '#F44336', width: 5 });
+    expect(legs[0]).toMatchObject({ from: driver, to: nextStop, color: 'mapDriverLeg', width: 4 });
+    expect(legs[1]).toMatchObject({ color: 'mapStopsLeg', width: 5 });
   });
 
   it('a package job uses its request id, or the order id when that is below 1, and the restaurant address for an empty pickup', () => {
@@ -245,12 +246,16 @@ describe('markers and lines', () => {
     },
   );
 
-  it('a leg follows its road shape when one is known, else the straight line', () => {
+  it('a leg follows its road shape when one is known, else the straight line, in its theme colour', () => {
     const legs = _routeSegments(_resolveRoute(null, [foodJob('processing')], false), driver);
     const road = [driver, { latitude: 9.015, longitude: 38.75 }, { latitude: 9.02, longitude: 38.74 }];
-    const lines = _buildPolylines(legs, new Map([[DRIVER_LEG, road]]));
+    const lines = _buildPolylines(legs, new Map([[DRIVER_LEG, road]]), lightTheme.colors);
     expect(lines[0].points).toEqual(road);
     expect(lines[1].points).toEqual([legs[1].from, legs[1].to]);
+    expect(lines.map((line) => line.color)).toEqual([
+      lightTheme.colors.mapDriverLeg,
+      lightTheme.colors.mapStopsLeg,
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { parseDecimalReal, textForm, type JsonObject } from '@/util/loose_values';
 import type { OrderModel } from '@/data/model/response/order_model';
 import type { MapMarker, MapPoint, MapPolyline } from '@/platform/map_view';
+import type { AppColors } from '@/theme/light_theme';
 
 // The route in focus on the home map, built from the ringing offer or the first running job, and what the
 // map draws of it. Pure values: the view recomputes them on every redraw.
@@ -206,19 +207,22 @@ export function _resolveRoute(
   });
 }
 
+/** The theme colour a leg is drawn in: blue for the driver's way to the next stop, red between the stops. */
+export type RouteLegColor = 'mapDriverLeg' | 'mapStopsLeg';
+
 /** One drawable leg of the route. */
 export interface MapRouteSegment {
   id: string;
   from: Coordinate;
   to: Coordinate;
-  color: string;
+  color: RouteLegColor;
   width: number;
 }
 
 export const DRIVER_LEG = 'driver-to-next-stop';
 export const STOPS_LEG = 'pickup-to-dropoff';
-export const DRIVER_LEG_COLOR = '#1E88E5';
-export const STOPS_LEG_COLOR = '#F44336';
+export const DRIVER_LEG_COLOR: RouteLegColor = 'mapDriverLeg';
+export const STOPS_LEG_COLOR: RouteLegColor = 'mapStopsLeg';
 
 /** The driver's leg to the next stop (when both are known), then the pickup-to-drop-off leg. */
 export function _routeSegments(route: DriverRoute, driver: Coordinate | null): MapRouteSegment[] {
@@ -277,15 +281,16 @@ export function _buildMarkers(
   return markers;
 }
 
-/** One line per leg: the road shape when one is known, else the straight line. */
+/** One line per leg in its theme colour: the road shape when one is known, else the straight line. */
 export function _buildPolylines(
   legs: readonly MapRouteSegment[],
   roadRoutes: ReadonlyMap<string, readonly Coordinate[]>,
+  colors: Pick<AppColors, RouteLegColor>,
 ): MapPolyline[] {
   return legs.map((leg) => ({
     id: leg.id,
     points: roadRoutes.get(leg.id) ?? [leg.from, leg.to],
-    color: leg.color,
+    color: colors[leg.color],
     width: leg.width,
   }));
 }

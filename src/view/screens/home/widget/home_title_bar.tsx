@@ -8,7 +8,6 @@ import { useAppTheme } from '@/theme/light_theme';
 import { imageFor } from '@/util/images';
 import { useTr } from '@/view/base/use_translate';
 
-export const HOME_RED = '#E8242A';
 export const LOGO_IMAGE = 'assets/image/logo_name.png';
 
 export interface HomeTitleBarProps {
@@ -27,17 +26,23 @@ function DriverPowerSwitch({
   onToggle,
 }: Pick<HomeTitleBarProps, 'online' | 'toggling' | 'onToggle'>) {
   const tr = useTr();
+  const theme = useAppTheme();
   const label = tr(online ? 'driver_online' : 'driver_offline');
   if (toggling) {
     return (
       <View style={styles.switchPlace} accessibilityLabel={label} accessibilityState={{ busy: true }}>
-        <ActivityIndicator size={24} color={HOME_RED} style={styles.spinner} />
+        <ActivityIndicator size={24} color={theme.colors.brandRed} style={styles.spinner} />
       </View>
     );
   }
   return (
     <View style={styles.switchPlace}>
-      <Switch value={online} onValueChange={() => onToggle()} color={HOME_RED} accessibilityLabel={label} />
+      <Switch
+        value={online}
+        onValueChange={() => onToggle()}
+        color={theme.colors.brandRed}
+        accessibilityLabel={label}
+      />
     </View>
   );
 }
@@ -45,6 +50,7 @@ function DriverPowerSwitch({
 /** The bell, with a red dot while the seen count differs from the number of notifications held. */
 function NotificationBell({ onPress }: { onPress: () => void }) {
   const tr = useTr();
+  const theme = useAppTheme();
   const notifications = useController(NotificationController);
   const unread = notifications.getSeenNotificationCount() !== notifications.notificationList.length;
   return (
@@ -55,8 +61,10 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
       accessibilityLabel={tr('notification')}
       accessibilityHint={unread ? tr('new_notifications') : undefined}
     >
-      <AppMaterialIcon name="notifications" size={25} color={HOME_RED} />
-      {unread && <View style={styles.dot} testID="notification-dot" />}
+      <AppMaterialIcon name="notifications" size={25} color={theme.colors.brandRed} />
+      {unread && (
+        <View style={[styles.dot, { backgroundColor: theme.colors.brandRed }]} testID="notification-dot" />
+      )}
     </Pressable>
   );
 }
@@ -73,18 +81,18 @@ export function HomeTitleBar({
   const tr = useTr();
   const logo = imageFor(LOGO_IMAGE);
   return (
-    <View style={[styles.bar, { backgroundColor: theme.colors.card }]}>
+    <View style={[styles.bar, { backgroundColor: theme.colors.card, shadowColor: theme.colors.shadow }]}>
       <Pressable
         onPress={onOpenDrawer}
         style={styles.iconButton}
         accessibilityRole="button"
         accessibilityLabel={tr('menu')}
       >
-        <AppMaterialIcon name="menu" size={26} color={HOME_RED} />
+        <AppMaterialIcon name="menu" size={26} color={theme.colors.brandRed} />
       </Pressable>
       {logo !== undefined && (
         // the picture is drawn for the red splash (white name, white disc behind the red mark)
-        <View style={styles.logoPlate}>
+        <View style={[styles.logoPlate, { backgroundColor: theme.colors.brandRed }]}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kalvori" />
         </View>
       )}
@@ -102,14 +110,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
     elevation: 2,
-    shadowColor: '#000',
     shadowOpacity: 0.08,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     zIndex: 2,
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  logoPlate: { backgroundColor: HOME_RED, borderRadius: 8, paddingHorizontal: 2 },
+  logoPlate: { borderRadius: 8, paddingHorizontal: 2 },
   logo: { width: 120, height: 36 },
   fill: { flex: 1 },
   switchPlace: { minWidth: 56, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -121,6 +128,5 @@ const styles = StyleSheet.create({
     width: 9,
     height: 9,
     borderRadius: 5,
-    backgroundColor: HOME_RED,
   },
 });

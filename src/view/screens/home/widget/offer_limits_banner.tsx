@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Get } from '@/helper/get';
 import { Clock } from '@/platform/clock';
 import { KeyValueStore } from '@/platform/key_value_store';
+import { useAppTheme } from '@/theme/light_theme';
 import { useInterval } from '@/view/base/hooks';
 import { useTr } from '@/view/base/use_translate';
 import { LocalizationController } from '@/controller/localization_controller';
@@ -22,6 +23,7 @@ export const LIMITS_POLL_MS = 1000;
 export function OfferLimitsBanner() {
   const tr = useTr();
   const language = useController(LocalizationController).locale.languageCode;
+  const { colors } = useAppTheme();
   const [store] = useState(() => Get.find(KeyValueStore));
   const [clock] = useState(() => Get.find(Clock));
   const [limits, setLimits] = useState<OfferLimits>(() => readOfferLimits(store, clock.now()));
@@ -41,20 +43,23 @@ export function OfferLimitsBanner() {
         });
   return (
     <View
-      style={[styles.banner, blocked || limits.warningsLeft === 0 ? styles.red : styles.orange]}
+      style={[
+        styles.banner,
+        {
+          backgroundColor: blocked || limits.warningsLeft === 0 ? colors.accentRed : colors.accentDeepOrange,
+        },
+      ]}
       accessibilityRole="alert"
       accessibilityLabel={text}
       testID="offer-limits-banner"
     >
-      <AppMaterialIcon name={blocked ? 'block' : 'warning'} size={18} color="#FFFFFF" />
-      <Text style={styles.text}>{text}</Text>
+      <AppMaterialIcon name={blocked ? 'block' : 'warning'} size={18} color={colors.onAccent} />
+      <Text style={[styles.text, { color: colors.onAccent }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
-  red: { backgroundColor: '#C62828' },
-  orange: { backgroundColor: '#E65100' },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  text: { flex: 1, fontSize: 13, fontWeight: '600' },
 });

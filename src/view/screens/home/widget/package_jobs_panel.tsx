@@ -63,11 +63,11 @@ export function PackageJobsPanel({
   const title = hasIncoming ? t('incoming_request') : t('active_requests');
   return (
     <View
-      style={[styles.panel, { height, backgroundColor: theme.colors.card }]}
+      style={[styles.panel, { height, backgroundColor: theme.colors.card, shadowColor: theme.colors.shadow }]}
       accessibilityLabel={title}
       testID="package-jobs-panel"
     >
-      <View style={[styles.handle, { backgroundColor: theme.colors.disabled }]} />
+      <View style={[styles.handle, { backgroundColor: theme.colors.divider }]} />
       <View style={styles.header}>
         <Text style={[styles.title, { color: theme.colors.bodyText }]} numberOfLines={1}>
           {title}
@@ -76,7 +76,7 @@ export function PackageJobsPanel({
           style={[styles.badge, { backgroundColor: theme.colors.primary }]}
           accessibilityLabel={`${jobs.length}`}
         >
-          <Text style={styles.badgeText} testID="package-jobs-count">
+          <Text style={[styles.badgeText, { color: theme.colors.onPrimary }]} testID="package-jobs-count">
             {jobs.length}
           </Text>
         </View>
@@ -85,7 +85,7 @@ export function PackageJobsPanel({
       {serviceSwitch && <ServiceSwitchRow {...serviceSwitch} />}
       {jobs.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={[styles.hint, { color: theme.colors.disabled }]}>
+          <Text style={[styles.hint, { color: theme.colors.secondaryText }]}>
             {hasIncoming ? t('review_route_and_accept') : t('no_active_deliveries')}
           </Text>
         </View>
@@ -153,7 +153,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 12,
-    shadowColor: '#000',
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
@@ -170,7 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+  badgeText: { fontWeight: '700', fontSize: 12 },
   refresh: { marginLeft: 'auto' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
   hint: { textAlign: 'center', fontSize: 14 },

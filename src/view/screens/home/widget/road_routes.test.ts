@@ -21,7 +21,7 @@ const leg = (id: string, from: Coordinate, to: Coordinate): MapRouteSegment => (
   id,
   from,
   to,
-  color: '#000000',
+  color: 'mapDriverLeg',
   width: 4,
 });
 

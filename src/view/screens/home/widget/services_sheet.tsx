@@ -5,15 +5,9 @@ import { Switch } from 'react-native-paper';
 import { AuthController } from '@/controller/auth_controller';
 import type { ProfileModel } from '@/data/model/response/profile_model';
 import { useController, useNotifier } from '@/helper/use_controller';
-import { useAppTheme } from '@/theme/light_theme';
+import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { useTr } from '@/view/base/use_translate';
 import type { ServiceSwitches } from '../service_switches';
-import { HOME_RED } from './home_title_bar';
-
-const ONLINE_GREEN = '#2E7D32';
-const NOTE_ORANGE = '#EF6C00';
-const NOTE_RED = '#C62828';
-const GREY = '#8A8A8E';
 
 type MaterialIconName = string;
 
@@ -60,6 +54,7 @@ export interface ServiceCheckTileProps {
 /** One row of the sheet: icon, title, "Online"/"Offline", and a switch or a spinner. */
 export function ServiceCheckTile({ icon, title, online, busy, action }: ServiceCheckTileProps) {
   const theme = useAppTheme();
+  const { colors } = theme;
   const run = () => {
     if (!busy) action();
   };
@@ -71,23 +66,28 @@ export function ServiceCheckTile({ icon, title, online, busy, action }: ServiceC
       accessibilityLabel={title}
       accessibilityState={{ checked: online, busy }}
     >
-      <View style={[styles.tileIcon, { backgroundColor: online ? '#FDE3E4' : '#ECECEE' }]}>
-        <AppMaterialIcon name={icon} size={22} color={online ? HOME_RED : GREY} />
+      <View
+        style={[
+          styles.tileIcon,
+          { backgroundColor: online ? withOpacity(colors.brandInk, 0.1) : colors.mutedSurface },
+        ]}
+      >
+        <AppMaterialIcon name={icon} size={22} color={online ? colors.brandInk : colors.secondaryText} />
       </View>
       <View style={styles.tileTexts}>
-        <Text style={[styles.tileTitle, { color: theme.colors.bodyText }]}>{title}</Text>
-        <Text style={[styles.tileStatus, { color: online ? ONLINE_GREEN : GREY }]}>
+        <Text style={[styles.tileTitle, { color: colors.bodyText }]}>{title}</Text>
+        <Text style={[styles.tileStatus, { color: online ? colors.accentGreen : colors.secondaryText }]}>
           {online ? 'Online' : 'Offline'}
         </Text>
       </View>
       <View style={styles.tileEnd}>
         {busy ? (
-          <ActivityIndicator size={24} color={HOME_RED} />
+          <ActivityIndicator size={24} color={colors.brandRed} />
         ) : (
           <Switch
             value={online}
             onValueChange={run}
-            color={HOME_RED}
+            color={colors.brandRed}
             accessibilityLabel={`${title} switch`}
           />
         )}
@@ -109,10 +109,9 @@ export function ServicesSheet({ switches, onClose }: ServicesSheetProps) {
   useNotifier(switches);
   const profile = auth.profileModel;
   const note = profile === null ? null : approvalNote(profile);
-  const panel = theme.dark ? '#2A2A2E' : '#FFFFFF';
   return (
     <View style={[styles.sheet, { backgroundColor: theme.colors.background }]} accessibilityLabel="Services">
-      <View style={styles.handle} />
+      <View style={[styles.handle, { backgroundColor: theme.colors.divider }]} />
       <View style={styles.header}>
         <Text style={[styles.title, { color: theme.colors.bodyText }]} accessibilityRole="header">
           Services
@@ -127,7 +126,7 @@ export function ServicesSheet({ switches, onClose }: ServicesSheetProps) {
         </Pressable>
       </View>
       <ScrollView>
-        <View style={[styles.panel, { backgroundColor: panel }]}>
+        <View style={[styles.panel, { backgroundColor: theme.colors.raisedSurface }]}>
           <ServiceCheckTile
             icon="restaurant"
             title="Food"
@@ -135,7 +134,7 @@ export function ServicesSheet({ switches, onClose }: ServicesSheetProps) {
             busy={switches.isBusy(false)}
             action={() => void switches._toggleOnlineStatus(false)}
           />
-          <View style={styles.divider} />
+          <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
           <ServiceCheckTile
             icon="inventory-2"
             title="Package"
@@ -145,10 +144,17 @@ export function ServicesSheet({ switches, onClose }: ServicesSheetProps) {
           />
           {note !== null && (
             <>
-              <View style={styles.divider} />
+              <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
               <View style={styles.note} accessibilityRole="text">
-                {note.tone === 'pending' && <AppMaterialIcon name="schedule" size={18} color={NOTE_ORANGE} />}
-                <Text style={[styles.noteText, { color: note.tone === 'pending' ? NOTE_ORANGE : NOTE_RED }]}>
+                {note.tone === 'pending' && (
+                  <AppMaterialIcon name="schedule" size={18} color={theme.colors.accentOrange} />
+                )}
+                <Text
+                  style={[
+                    styles.noteText,
+                    { color: note.tone === 'pending' ? theme.colors.accentOrange : theme.colors.accentRed },
+                  ]}
+                >
                   {note.text}
                 </Text>
               </View>
@@ -173,7 +179,6 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#C4C4C8',
     marginTop: 10,
   },
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 8 },
@@ -187,7 +192,7 @@ const styles = StyleSheet.create({
   tileTitle: { fontSize: 16, fontWeight: '600' },
   tileStatus: { fontSize: 13, marginTop: 2 },
   tileEnd: { minWidth: 56, height: 48, alignItems: 'center', justifyContent: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D0D0D4', marginHorizontal: 12 },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 12 },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },
   noteText: { flex: 1, fontSize: 14, lineHeight: 20 },
 });

@@ -4,23 +4,25 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { WeeklyGoal } from '@/data/model/response/profile_model';
 import { PriceConverter } from '@/helper/price_converter';
 import { useNotifier } from '@/helper/use_controller';
-import { useAppTheme } from '@/theme/light_theme';
+import { useAppTheme, withOpacity, type AppColors } from '@/theme/light_theme';
 import { useTr } from '@/view/base/use_translate';
 import { goalRowState, rewardText, type GoalClaims } from '../weekly_goals';
 
 type MaterialIconName = string;
 
-/** The tones of one goal row: lightest (icon square, bar track), main (bar), dark (percentage). */
+/** The tones of one goal row: lightest (icon square, bar track), main (icon, bar, percentage). */
 export interface ColourFamily {
   lightest: string;
   main: string;
-  dark: string;
 }
 
-export const RED_FAMILY: ColourFamily = { lightest: '#FDE3E4', main: '#E8242A', dark: '#A3151A' };
-export const GREEN_FAMILY: ColourFamily = { lightest: '#E1F3E4', main: '#2E9E48', dark: '#1B6B2F' };
-const ACHIEVED_GREEN = '#2E7D32';
-const PENDING_ORANGE = '#EF6C00';
+/** Food's goal in the brand's red, the package goal in green; each main tone reads on its lightest one. */
+export function goalFamilies(colors: AppColors): { food: ColourFamily; package: ColourFamily } {
+  return {
+    food: { lightest: withOpacity(colors.brandInk, 0.1), main: colors.brandInk },
+    package: { lightest: withOpacity(colors.accentGreen, 0.15), main: colors.accentGreen },
+  };
+}
 
 export interface WeeklyGoalRowProps {
   family: ColourFamily;
@@ -33,6 +35,7 @@ export interface WeeklyGoalRowProps {
 /** One goal: label and its claim, pending or reached mark; progress and reward when there is a target. */
 export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalRowProps) {
   const theme = useAppTheme();
+  const { colors } = theme;
   const tr = useTr();
   useNotifier(claims);
   const state = goalRowState(goal);
@@ -41,7 +44,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
   if (state.canClaim && goal !== null) {
     end = (
       <Pressable
-        style={[styles.claim, claiming && styles.claiming]}
+        style={[styles.claim, { backgroundColor: colors.accentGreen }, claiming && styles.claiming]}
         hitSlop={6}
         onPress={() => void claims.claim(goal.id)}
         accessibilityRole="button"
@@ -49,24 +52,24 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
         accessibilityState={{ busy: claiming, disabled: claiming }}
       >
         {claiming ? (
-          <ActivityIndicator size={14} color="#FFFFFF" />
+          <ActivityIndicator size={14} color={colors.onAccent} />
         ) : (
-          <AppMaterialIcon name="card-giftcard" size={14} color="#FFFFFF" />
+          <AppMaterialIcon name="card-giftcard" size={14} color={colors.onAccent} />
         )}
-        <Text style={styles.claimText}>{tr('claim_reward')}</Text>
+        <Text style={[styles.claimText, { color: colors.onAccent }]}>{tr('claim_reward')}</Text>
       </Pressable>
     );
   } else if (state.claimPending) {
     end = (
-      <View style={styles.pending}>
-        <Text style={styles.pendingText}>{tr('pending')}</Text>
+      <View style={[styles.pending, { backgroundColor: colors.accentOrange }]}>
+        <Text style={[styles.pendingText, { color: colors.onAccent }]}>{tr('pending')}</Text>
       </View>
     );
   } else if (state.achieved) {
     end = (
       <View style={styles.reached}>
-        <AppMaterialIcon name="check-circle" size={16} color={ACHIEVED_GREEN} />
-        <Text style={styles.reachedText}>{tr('goal_reached')}</Text>
+        <AppMaterialIcon name="check-circle" size={16} color={colors.accentGreen} />
+        <Text style={[styles.reachedText, { color: colors.accentGreen }]}>{tr('goal_reached')}</Text>
       </View>
     );
   }
@@ -84,7 +87,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
         {state.hasTarget && goal !== null ? (
           <>
             <View style={styles.progressLine}>
-              <Text style={[styles.percent, { color: theme.dark ? family.main : family.dark }]}>
+              <Text style={[styles.percent, { color: family.main }]}>
                 {tr('goal_progress_complete', { percent: state.percent })}
               </Text>
               <Text style={[styles.amount, { color: theme.colors.hint }]}>
@@ -104,7 +107,7 @@ export function WeeklyGoalRow({ family, goal, icon, label, claims }: WeeklyGoalR
                   styles.bar,
                   {
                     width: `${state.progress * 100}%`,
-                    backgroundColor: state.achieved ? ACHIEVED_GREEN : family.main,
+                    backgroundColor: state.achieved ? colors.accentGreen : family.main,
                   },
                 ]}
               />
@@ -135,31 +138,38 @@ export interface WeeklyGoalsCardProps {
 /** The card of the two weekly goals, food then package. */
 export function WeeklyGoalsCard({ foodGoal, packageGoal, claims }: WeeklyGoalsCardProps) {
   const theme = useAppTheme();
+  const { colors } = theme;
   const tr = useTr();
+  const families = goalFamilies(colors);
   return (
     <View
       style={[
         styles.card,
-        { backgroundColor: theme.colors.card, borderColor: theme.dark ? '#5A2A2C' : '#F7C9CB' },
+        {
+          backgroundColor: colors.card,
+          // a light blush of the brand's red on the light card, a deep one on the dark
+          borderColor: withOpacity(colors.brandRed, 0.25),
+          shadowColor: colors.brandRed,
+        },
       ]}
       accessibilityLabel={tr('weekly_goal')}
     >
       <View style={styles.header}>
-        <AppMaterialIcon name="flag" size={18} color={RED_FAMILY.main} />
+        <AppMaterialIcon name="flag" size={18} color={families.food.main} />
         <Text style={[styles.headerTitle, { color: theme.colors.bodyText }]}>{tr('weekly_goal')}</Text>
         <Text style={[styles.headerWeek, { color: theme.colors.hint }]}>{tr('this_week')}</Text>
       </View>
-      <View style={styles.divider} />
+      <View style={[styles.divider, { backgroundColor: colors.divider }]} />
       <WeeklyGoalRow
-        family={RED_FAMILY}
+        family={families.food}
         goal={foodGoal}
         icon="restaurant"
         label={tr('food_weekly_goal')}
         claims={claims}
       />
-      <View style={styles.divider} />
+      <View style={[styles.divider, { backgroundColor: colors.divider }]} />
       <WeeklyGoalRow
-        family={GREEN_FAMILY}
+        family={families.package}
         goal={packageGoal}
         icon="inventory-2"
         label={tr('package_weekly_goal')}
@@ -174,7 +184,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     padding: 12,
-    shadowColor: '#E8242A',
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -183,7 +192,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headerTitle: { fontSize: 15, fontWeight: '700', flex: 1 },
   headerWeek: { fontSize: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D8D8DC', marginVertical: 10 },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 10 },
   row: { flexDirection: 'row', gap: 10 },
   rowIcon: { width: 36, height: 36, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   rowBody: { flex: 1 },
@@ -194,17 +203,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: ACHIEVED_GREEN,
     borderRadius: 18,
     paddingHorizontal: 12,
     minHeight: 36,
   },
   claiming: { opacity: 0.65 },
-  claimText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  pending: { backgroundColor: PENDING_ORANGE, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
-  pendingText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  claimText: { fontSize: 12, fontWeight: '700' },
+  pending: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  pendingText: { fontSize: 12, fontWeight: '700' },
   reached: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  reachedText: { color: ACHIEVED_GREEN, fontSize: 12, fontWeight: '700' },
+  reachedText: { fontSize: 12, fontWeight: '700' },
   progressLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2, columnGap: 6 },
   percent: { fontSize: 12, fontWeight: '700' },
   amount: { flexGrow: 1, fontSize: 12, textAlign: 'right' },

@@ -1,10 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/theme/light_theme';
+import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { NetworkImage } from '@/view/base/network_image';
-
-const RING_RED = '#E9001A';
 
 /** The driver's photo address: the delivery-man image base joined with the profile's picture. */
 export function driverImageUrl(baseUrl: string | undefined, image: string): string {
@@ -23,17 +21,26 @@ export interface ProfileAvatarProps {
 /** The profile page's avatar: a red ring around the photo or the initials, with an edit badge. */
 export function ProfileAvatar({ imageUrl, initials, label, onTap }: ProfileAvatarProps) {
   const theme = useAppTheme();
+  const { brandRed } = theme.colors;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onTap} style={styles.ring}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={[
+        styles.ring,
+        { backgroundColor: brandRed, boxShadow: `0px 2px 8px ${withOpacity(brandRed, 0.35)}` },
+      ]}
+    >
       <View style={[styles.inner, { backgroundColor: theme.colors.card }]}>
         {imageUrl !== null ? (
           <NetworkImage uri={imageUrl} style={styles.picture} />
         ) : (
-          <Text style={[styles.initials, { color: RING_RED }]}>{initials}</Text>
+          <Text style={[styles.initials, { color: theme.colors.brandInk }]}>{initials}</Text>
         )}
       </View>
-      <View style={[styles.badge, { borderColor: theme.colors.card }]}>
-        <Icon source="pencil" size={14} color="#FFFFFF" />
+      <View style={[styles.badge, { borderColor: theme.colors.card, backgroundColor: brandRed }]}>
+        <Icon source="pencil" size={14} color={theme.colors.onBrand} />
       </View>
     </Pressable>
   );
@@ -44,10 +51,8 @@ const styles = StyleSheet.create({
     width: 104,
     height: 104,
     borderRadius: 52,
-    backgroundColor: RING_RED,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 8px rgba(233, 0, 26, 0.35)',
   },
   inner: {
     width: 96,
@@ -67,7 +72,6 @@ const styles = StyleSheet.create({
     height: 28,
     borderRadius: 14,
     borderWidth: 2,
-    backgroundColor: RING_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

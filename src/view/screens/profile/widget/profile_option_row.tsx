@@ -4,9 +4,6 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme, withOpacity } from '@/theme/light_theme';
 
-/** The red of the option icons (the brand red). */
-const OPTION_RED = '#E9001A';
-
 export interface ProfileOptionRowProps {
   /** A Material Community icon name. */
   icon: string;
@@ -23,8 +20,8 @@ export function ProfileOptionRow({ icon, title, onTap, control }: ProfileOptionR
   const theme = useAppTheme();
   const lead = (
     <>
-      <View style={[styles.iconBox, { backgroundColor: withOpacity(OPTION_RED, 0.1) }]}>
-        <Icon source={icon} size={20} color={OPTION_RED} />
+      <View style={[styles.iconBox, { backgroundColor: withOpacity(theme.colors.brandInk, 0.1) }]}>
+        <Icon source={icon} size={20} color={theme.colors.brandInk} />
       </View>
       <Text style={[styles.title, { color: theme.colors.bodyText }]}>{title}</Text>
     </>
@@ -34,7 +31,7 @@ export function ProfileOptionRow({ icon, title, onTap, control }: ProfileOptionR
     return (
       <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.row}>
         {lead}
-        <Icon source="chevron-right" size={22} color={theme.colors.disabled} />
+        <Icon source="chevron-right" size={22} color={theme.colors.secondaryText} />
       </Pressable>
     );
   }
