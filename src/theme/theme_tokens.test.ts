@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { MD3LightTheme } from 'react-native-paper';
 
 import { composite, contrastRatio, parseColor, type Rgba } from '@/testing';
@@ -152,4 +154,13 @@ it('gives both themes the same tokens, each a colour', () => {
   for (const theme of [lightTheme, darkTheme])
     for (const value of Object.values(theme.colors))
       if (typeof value === 'string') expect(() => parseColor(value)).not.toThrow();
+});
+
+it("has the page template draw the launch screen in the splash's brand red, the same in both themes", () => {
+  const page = readFileSync('public/index.html', 'utf8');
+  const drawn = [...page.matchAll(/background-color:\s*(#[0-9a-f]{6})/gi)].map((m) => m[1].toUpperCase());
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(new Set([...drawn, lightTheme.colors.brandRed, darkTheme.colors.brandRed])).toEqual(
+    new Set([lightTheme.colors.brandRed]),
+  );
 });
