@@ -5,6 +5,7 @@ import { MD3LightTheme } from 'react-native-paper';
 import { composite, contrastRatio, parseColor, type Rgba } from '@/testing';
 import { darkTheme } from './dark_theme';
 import { lightTheme, withOpacity, type AppColors, type AppTheme } from './light_theme';
+import { OfferSheetColors } from './offer_sheet_colors';
 import { PlatformColors } from './platform_colors';
 
 // Every colour a screen draws text or a mark in reads on every surface it is drawn on, in both themes: text at
@@ -163,4 +164,26 @@ it("has the page template draw the launch screen in the splash's brand red, the 
   expect(new Set([...drawn, lightTheme.colors.brandRed, darkTheme.colors.brandRed])).toEqual(
     new Set([lightTheme.colors.brandRed]),
   );
+});
+
+describe('the offer views (white in both themes)', () => {
+  const c = OfferSheetColors;
+  it.each([
+    ['ink', c.ink, [c.surface, c.chip, c.amber, c.warningBanner], TEXT],
+    ['quiet', c.quiet, [c.surface, c.chip], TEXT],
+    ...(['red', 'green', 'orange', 'blue'] as const).map(
+      (tone) => [tone, c[tone], [c.surface], TEXT] as const,
+    ),
+    ['red', c.red, [c.warningBanner], TEXT],
+    ...(['red', 'green', 'orange', 'blue', 'grey'] as const).map(
+      (fill) => [`onColor on ${fill}`, c.onColor, [c[fill]], TEXT] as const,
+    ),
+    ['the countdown bar', c.red, [c.progressTrack], MARK],
+  ] as const)('%s reads on what it is drawn on', (_name, ink, surfaces, needs) => {
+    for (const surface of surfaces) expect(contrastRatio(ink, surface)).toBeGreaterThanOrEqual(needs);
+  });
+
+  it('keeps the light theme for their controls, whose surface is the same white', () => {
+    expect(lightTheme.colors.card).toBe(c.surface);
+  });
 });

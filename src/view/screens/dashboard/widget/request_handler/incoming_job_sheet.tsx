@@ -60,8 +60,6 @@ const PROGRESS_FULL_SECONDS = 30;
 /** The countdown turns red at this many seconds left. */
 const URGENT_SECONDS = 10;
 const MAX_HEIGHT_SHARE = 0.52;
-/** The bar's empty part (the light track of Material's progress bar). */
-const PROGRESS_TRACK = '#E7E0EC';
 
 const defaultFormatPrice = (amount: number): string => PriceConverter.convertPrice(amount);
 
@@ -512,7 +510,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#D0D0D0',
+    backgroundColor: OfferColors.line,
     marginBottom: 10,
   },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
@@ -537,7 +535,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: '#F1F1F1',
+    backgroundColor: OfferColors.chip,
   },
   chipText: { fontSize: 13, fontWeight: '600', color: OfferColors.ink },
   price: { flex: 1, fontSize: 26, fontWeight: 'bold', textAlign: 'right', color: OfferColors.ink },
@@ -546,7 +544,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     borderRadius: 3,
     overflow: 'hidden',
-    backgroundColor: PROGRESS_TRACK,
+    backgroundColor: OfferColors.progressTrack,
   },
   progressFill: { height: '100%', backgroundColor: OfferColors.red },
   cashNotice: { marginTop: 10, padding: 10, borderRadius: 8, backgroundColor: OfferColors.orange },
@@ -558,11 +556,11 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: '#FDECEA',
+    backgroundColor: OfferColors.warningBanner,
   },
   bannerText: { flex: 1, color: OfferColors.red },
   timeline: { marginTop: 14 },
-  connector: { width: 2, height: 18, marginLeft: 6, backgroundColor: '#D0D0D0' },
+  connector: { width: 2, height: 18, marginLeft: 6, backgroundColor: OfferColors.line },
   point: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   ring: {
     width: 14,

@@ -7,28 +7,14 @@ import type { OverlayHandle } from '@/helper/overlay_controller';
 import { startsWithPictograph } from '@/helper/text_helper';
 import type { OfferFacts } from '@/offers/payload_rules';
 import { lightTheme } from '@/theme/light_theme';
+import { OfferSheetColors } from '@/theme/offer_sheet_colors';
 import { logger } from '@/util/logger';
 import { tr } from '@/util/messages';
 import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { useTr } from '@/view/base/use_translate';
 
-/**
- * The colours of the offer views. They are drawn on white in both themes, so every colour that carries text
- * (or carries white text) keeps a contrast of at least 4.5:1 against white.
- */
-export const OfferColors = {
-  red: '#C62828',
-  green: '#2E7D32',
-  orange: '#C2410C',
-  amber: '#FFB300',
-  blue: '#1565C0',
-  grey: '#616161',
-  ink: '#1B1B1F',
-  /** Small labels. */
-  quiet: '#616161',
-  surface: '#FFFFFF',
-  onColor: '#FFFFFF',
-} as const;
+/** The colours of the offer views: white in both themes, every text on them readable (the theme's offer palette). */
+export const OfferColors = OfferSheetColors;
 
 /**
  * The offer sheet, its dialogs and the fallback sheet are white whatever the app's theme: their controls
