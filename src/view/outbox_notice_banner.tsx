@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '@/theme/light_theme';
+import { useAppTheme, withOpacity } from '@/theme/light_theme';
 import { AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { useTr } from '@/view/base/use_translate';
 import { noticeWords, useDeliveryOutbox } from './screens/outbox/use_delivery_outbox';
@@ -44,6 +44,7 @@ export function OutboxNoticeBanner() {
             backgroundColor: theme.colors.card,
             borderColor: theme.colors.disabled,
             borderLeftColor: theme.colors.accentRed,
+            boxShadow: `0px 4px 14px ${withOpacity(theme.colors.shadow, 0.35)}`,
           },
         ]}
         testID="outbox-notice-banner"
@@ -82,7 +83,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: 5,
     padding: 12,
     gap: 6,
-    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.35)',
     elevation: 8,
   },
   row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },

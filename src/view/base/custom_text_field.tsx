@@ -81,8 +81,7 @@ export function TextField({
   const inputRef = useFocusRef(focusNode);
   const prefix = prefixIcon === '' ? undefined : imageFor(prefixIcon);
   const font = theme.fonts.bodyLarge.fontFamily;
-  // Grey 800 in the dark theme, grey 200 in the light one.
-  const shadow = look === 'shadowed' && [styles.shadow, { shadowColor: theme.dark ? '#424242' : '#EEEEEE' }];
+  const shadow = look === 'shadowed' && [styles.shadow, { shadowColor: theme.colors.fieldShadow }];
 
   return (
     <View>
