@@ -23,6 +23,47 @@ const platformOnly = [
   'expo-application',
 ];
 
+// Icons come from the app's own set: only its module (src/view/base/icons/), which is built on the icon library,
+// imports it. Every other file, tests and tools included, is refused it.
+const iconLibrary = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: "Use the app's icons (src/view/base/icons/: AppIcon, AppMaterialIcon); add the name to icon_names.json.",
+};
+const platformPaths = [
+  ...platformOnly.map((name) => ({ name, message: 'Use the port in src/platform/ instead.' })),
+  { name: 'react-native', importNames: ['NativeModules', 'NativeEventEmitter', 'Vibration', 'Linking'], message: 'Use the port in src/platform/ instead.' },
+];
+
+// A secret must never be handed to the logger by name; the logger redacts what slips through.
+const secretsLogged = {
+  selector:
+    "CallExpression[callee.object.name='logger'] Identifier[name=/^(token|authToken|password|otp|secret|fcmToken|deviceToken)$/i]",
+  message: 'Do not log secrets (tokens, passwords, codes).',
+};
+// A leading underscore marks a member private to its file; React state is local anyway.
+const stateUnderscored = {
+  selector: "VariableDeclarator[init.callee.name='useState'] > ArrayPattern > Identifier[name=/^_/]",
+  message: 'Name React state without a leading underscore.',
+};
+// Colours come from the theme: a colour written in a production file of src/ is refused, as a text that is a
+// "#RGB"/"#RRGGBB"/"#RRGGBBAA" colour, one inside a gradient, a shadow or a border ("0px 2px 4px #000",
+// "1px solid #ccc"), or an rgb()/rgba()/hsl()/hsla() colour. ("Order #100001" is no colour.) Exceptions:
+// src/theme/ (where the colours are written, withOpacity among them), tests and testing/ folders (which
+// measure colours).
+const colourMessage = 'Take the colour from the theme (useAppTheme().colors); add a token in src/theme/ (both themes) if none fits.';
+const hex = '#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})';
+const colourTexts = [
+  `^\\s*${hex}\\s*$`,
+  `[(,]\\s*${hex}\\b`,
+  `\\dpx\\s+${hex}\\b`,
+  `\\b(solid|dashed|dotted|double)\\s+${hex}\\b`,
+  '\\b(rgba?|hsla?)\\(',
+];
+const colourLiterals = colourTexts.flatMap((pattern) => [
+  { selector: `Literal[value=/${pattern}/]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=/${pattern}/]`, message: colourMessage },
+]);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -37,37 +78,26 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'import/no-cycle': ['error', { maxDepth: 10 }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          // A secret must never be handed to the logger by name; the logger redacts what slips through.
-          selector:
-            "CallExpression[callee.object.name='logger'] Identifier[name=/^(token|authToken|password|otp|secret|fcmToken|deviceToken)$/i]",
-          message: 'Do not log secrets (tokens, passwords, codes).',
-        },
-        {
-          // A leading underscore marks a member private to its file; React state is local anyway.
-          selector:
-            "VariableDeclarator[init.callee.name='useState'] > ArrayPattern > Identifier[name=/^_/]",
-          message: 'Name React state without a leading underscore.',
-        },
-      ],
+      'no-restricted-syntax': ['error', secretsLogged, stateUnderscored],
+      'no-restricted-imports': ['error', { patterns: [iconLibrary] }],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'jest.setup.ts'],
+    ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...platformOnly.map((name) => ({ name, message: 'Use the port in src/platform/ instead.' })),
-            { name: 'react-native', importNames: ['NativeModules', 'NativeEventEmitter', 'Vibration', 'Linking'], message: 'Use the port in src/platform/ instead.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: platformPaths, patterns: [iconLibrary] }],
     },
+  },
+  {
+    // the one exception to the icon rule: the app's icon set itself
+    files: ['src/view/base/icons/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: platformPaths }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', secretsLogged, stateUnderscored, ...colourLiterals] },
   },
   {
     // The layers point one way: view -> controller -> data -> platform/util; the offer road never reaches the
