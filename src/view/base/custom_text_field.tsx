@@ -11,7 +11,7 @@ import {
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../helper/use_controller';
-import { useAppTheme, withOpacity } from '../../theme/light_theme';
+import { useAppTheme } from '../../theme/light_theme';
 import { imageFor } from '../../util/images';
 import { applyTypedText, type FocusNode, type TextEditingController } from './text_editing';
 import { useTr } from './use_translate';
@@ -86,7 +86,14 @@ export function TextField({
   return (
     <View>
       <View style={[styles.row, shadow, { backgroundColor: theme.colors.card }]}>
-        {prefix !== undefined && <Image source={prefix} style={styles.prefix} testID="field-prefix" />}
+        {prefix !== undefined && (
+          // a one-colour picture, drawn in the hint's grey like the eye
+          <Image
+            source={prefix}
+            style={[styles.prefix, { tintColor: theme.colors.hint }]}
+            testID="field-prefix"
+          />
+        )}
         {prefixText !== '' && (
           <Text
             testID="field-prefix-text"
@@ -128,7 +135,7 @@ export function TextField({
         {isPassword && (
           <IconButton
             icon={obscured ? 'eye-off' : 'eye'}
-            iconColor={withOpacity(theme.colors.hint, 0.3)}
+            iconColor={theme.colors.hint}
             size={20}
             onPress={_toggle}
             accessibilityLabel={tr(obscured ? 'show_password' : 'hide_password')}
