@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { unreadable } from './contrast_steps';
 import { expect, test } from './fixtures';
-import { DEMO_DRIVER, SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { LOOKS, storeValues, waitingDelivery } from './look_steps';
+import { DEMO_DRIVER, shot, signInAsDemoDriver } from './sign_in_steps';
 
 // Every main screen in the light and the dark theme, in English and in Amharic: each text (icons and the
 // hints of empty fields included) reads at 4.5:1 or better against what is painted behind it, 3:1 for large
@@ -21,45 +22,21 @@ const TABLES: Record<Language, Record<string, string>> = {
   am: JSON.parse(readFileSync('assets/language/am.json', 'utf8')) as Record<string, string>,
 };
 
-const LOOKS = [
-  { name: 'light', dark: false, language: 'en' },
-  { name: 'dark', dark: true, language: 'en' },
-  { name: 'amharic', dark: false, language: 'am' },
-  { name: 'amharic_dark', dark: true, language: 'am' },
-] as const;
-
-type Look = (typeof LOOKS)[number];
-
-let sandbox: SandboxConsole;
-
-test.beforeEach(async ({ request, page }) => {
-  sandbox = new SandboxConsole(request);
+test.beforeEach(async ({ sandbox, page }) => {
   await sandbox.reset();
   // no map tiles on this machine: they fail at once, as offline
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 });
 
-/** The look's theme and language, stored as the app keeps them, before the app's script runs. */
-async function applyLook(page: Page, look: Look): Promise<void> {
-  await page.evaluate(
-    ({ dark, language }) => {
-      window.localStorage.setItem('kalvori.theme', JSON.stringify(dark));
-      window.localStorage.setItem('kalvori.language_code', JSON.stringify(language));
-      window.localStorage.setItem('kalvori.country_code', JSON.stringify(language === 'am' ? 'ET' : 'US'));
-    },
-    { dark: look.dark, language: look.language },
-  );
-}
-
 /**
  * Measures the whole page as it is, then scrolled to its end, and keeps a picture of both; one run names every
  * screen with a text below its contrast.
  */
-function sweeper(page: Page, look: Look, part: 'signed_out' | 'signed_in') {
+function sweeper(page: Page, look: string, part: 'signed_out' | 'signed_in') {
   let number = 0;
   const measure = async (screen: string) => {
     number += 1;
-    const name = `contrast_${look.name}_${part}_${String(number).padStart(2, '0')}_${screen}`;
+    const name = `contrast_${look}_${part}_${String(number).padStart(2, '0')}_${screen}`;
     // animations (sheets sliding in, the skeleton's sweep) come to rest
     await page.waitForTimeout(700);
     await shot(page, name);
@@ -79,13 +56,13 @@ function sweeper(page: Page, look: Look, part: 'signed_out' | 'signed_in') {
   return measure;
 }
 
-for (const look of LOOKS) {
-  test(`the signed-out screens read in the ${look.name} look`, async ({ page }) => {
-    const t = (key: string) => TABLES[look.language][key] ?? TABLES.en[key];
+for (const [look, values] of LOOKS) {
+  test(`the signed-out screens read in the ${look} look`, async ({ page, sandbox }) => {
+    const t = (key: string) => TABLES[values.language_code][key] ?? TABLES.en[key];
     const measure = sweeper(page, look, 'signed_out');
     const { reset_code: code } = await sandbox.call<{ reset_code: string }>('GET', '/state');
     await page.goto('/');
-    await applyLook(page, look);
+    await storeValues(page, values);
     await page.reload();
     const phone = page.getByRole('textbox', { name: t('phone'), exact: true });
     await expect(phone).toBeVisible({ timeout: 20_000 });
@@ -121,15 +98,15 @@ for (const look of LOOKS) {
     await page.unroute('**/api/v1/config');
   });
 
-  test(`the signed-in screens read in the ${look.name} look`, async ({ page }) => {
-    const t = (key: string) => TABLES[look.language][key] ?? TABLES.en[key];
+  test(`the signed-in screens read in the ${look} look`, async ({ page, context, sandbox }) => {
+    const t = (key: string) => TABLES[values.language_code][key] ?? TABLES.en[key];
     const measure = sweeper(page, look, 'signed_in');
     const driver = await sandbox.driverState();
     const food = driver.orders.find((order) => order.status === 'processing');
     const parcel = driver.package_requests.find((request) => request.status === 'assigned');
     if (!food || !parcel) throw new Error('the demo driver has no running food order and package');
     await signInAsDemoDriver(page);
-    await applyLook(page, look);
+    await storeValues(page, values);
 
     const open = async (address: string, testId: string) => {
       await page.goto(address);
@@ -177,5 +154,28 @@ for (const look of LOOKS) {
     await measure('order_details');
     await open(`/package-delivery-details?id=${parcel.id}`, 'package-delivery-details');
     await measure('package_details');
+    await open('/earnings', 'earnings-screen');
+    await expect(page.getByTestId('earnings-today')).toBeVisible({ timeout: 20_000 });
+    await measure('earnings');
+
+    // the home's no-connection banner
+    await open('/main', 'home-screen');
+    await context.setOffline(true);
+    await expect(page.getByTestId('no-connection-banner')).toContainText(t('readiness_no_connection'), {
+      timeout: 10_000,
+    });
+    await measure('home_no_connection');
+    await context.setOffline(false);
+
+    // a waiting delivery the server refuses (the package's, kept without its code): the notice over the
+    // screen and the home's outbox banner
+    await sandbox.call('POST', `/package-requests/${parcel.id}/status`, { status: 'received' });
+    await storeValues(page, {
+      delivery_outbox: waitingDelivery('package', parcel.id, `sweep-${look}-${Date.now()}`),
+      delivery_outbox_notices: '[]',
+    });
+    await open('/main', 'home-screen');
+    await expect(page.getByTestId('outbox-notice-banner')).toBeVisible({ timeout: 30_000 });
+    await measure('outbox_notice');
   });
 }
