@@ -1,20 +1,19 @@
 import type { ApiResponse } from '@/data/api/api_client';
 import { ChangeNotifier } from '@/helper/change_notifier';
 import type { Clock } from '@/platform/clock';
-import type { Connectivity, Transport } from '@/platform/connectivity';
+import type { Connectivity } from '@/platform/connectivity';
 import type { DeliveryProofs } from '@/platform/delivery_proofs';
-import type { PickedImage } from '@/platform/image_picker';
 import { describe, logger } from '@/util/logger';
 import type { OutboxEntry, OutboxKind, OutboxNotice, OutboxStatus } from './outbox_entry';
+import { OutboxNotices } from './outbox_notices';
+import { OutboxProofs, proofOfChange, type DeliveryChange } from './outbox_proofs';
+import { OutboxQueue, sameJob } from './outbox_queue';
 import { changeReached, type OutboxSender, type SendProof } from './outbox_sender';
 import type { OutboxStore } from './outbox_store';
-import { retryDelayMs } from './retry_schedule';
+import { OutboxWakeUps } from './outbox_wake_ups';
 import { sendOutcomeOf } from './send_outcome';
 
-/** A status change the driver made on a job screen. */
-export type DeliveryChange =
-  | { kind: 'food'; jobId: number; status: 'delivered' }
-  | { kind: 'package'; jobId: number; status: OutboxStatus; otp: string | null; photo: PickedImage | null };
+export type { DeliveryChange } from './outbox_proofs';
 
 /**
  * What became of a change at once: `sent` (the server made it), `waiting` (kept, it goes by itself once there
@@ -41,9 +40,6 @@ export interface OutboxDeps {
 
 type AttemptEnd = 'next' | 'stop';
 
-const sameJob = (entry: { kind: OutboxKind; jobId: number }, kind: OutboxKind, jobId: number) =>
-  entry.kind === kind && entry.jobId === jobId;
-
 /**
  * The status changes that could not reach the server, kept on the phone and sent again until the server has
  * answered them. A change is written to the store (its photo and code to `DeliveryProofs`) before it is sent,
@@ -53,24 +49,26 @@ const sameJob = (entry: { kind: OutboxKind; jobId: number }, kind: OutboxKind, j
  * made; only the session of the driver who made a change sends it.
  */
 export class DeliveryOutbox extends ChangeNotifier {
-  private _entries: OutboxEntry[];
-  private _notices: OutboxNotice[];
+  private readonly _queue: OutboxQueue;
+  private readonly _notices: OutboxNotices;
+  private readonly _proofs: OutboxProofs;
+  private readonly _wakeUps: OutboxWakeUps;
   private _driverId: number | null = null;
-  private readonly _inFlight = new Set<string>();
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _offConnectivity: (() => void) | null = null;
-  private _online = true;
   private _draining: Promise<void> | null = null;
   private _drainAgain = false;
   private _disposed = false;
-  /** The store's writes one after another: an older list never lands after a newer one. */
-  private _entryWrites: Promise<void> = Promise.resolve();
-  private _noticeWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly _deps: OutboxDeps) {
     super();
-    this._entries = _deps.store.loadEntries();
-    this._notices = _deps.store.loadNotices();
+    this._queue = new OutboxQueue(_deps.store, _deps.clock);
+    this._notices = new OutboxNotices(_deps.store, _deps.clock);
+    this._proofs = new OutboxProofs(_deps.proofs);
+    this._wakeUps = new OutboxWakeUps(
+      _deps.clock,
+      _deps.connectivity,
+      () => void this._drain(),
+      () => this.retryNow(),
+    );
   }
 
   /** The driver whose session sends; null while nobody is signed in (or the profile is not known yet). */
@@ -81,13 +79,13 @@ export class DeliveryOutbox extends ChangeNotifier {
   /** The signed-in driver's waiting changes, oldest first. */
   get waiting(): readonly OutboxEntry[] {
     const driverId = this._driverId;
-    return driverId === null ? [] : this._entries.filter((entry) => entry.driverId === driverId);
+    return driverId === null ? [] : this._queue.of(driverId);
   }
 
   /** The signed-in driver's refused changes not yet read. */
   get notices(): readonly OutboxNotice[] {
     const driverId = this._driverId;
-    return driverId === null ? [] : this._notices.filter((notice) => notice.driverId === driverId);
+    return driverId === null ? [] : this._notices.of(driverId);
   }
 
   /** The status a job will have once its waiting changes are sent; null when none waits. */
@@ -97,12 +95,13 @@ export class DeliveryOutbox extends ChangeNotifier {
   }
 
   noticesFor(kind: OutboxKind, jobId: number): readonly OutboxNotice[] {
-    return this.notices.filter((notice) => sameJob(notice, kind, jobId));
+    const driverId = this._driverId;
+    return driverId === null ? [] : this._notices.ofJob(driverId, kind, jobId);
   }
 
   /** True while the change is on its way to the server. */
   isSending(key: string): boolean {
-    return this._inFlight.has(key);
+    return this._queue.isSending(key);
   }
 
   /**
@@ -113,8 +112,7 @@ export class DeliveryOutbox extends ChangeNotifier {
     const driverId = this._driverId;
     if (driverId === null || this._disposed) return this._sendOnce(change);
     const now = this._deps.clock.now();
-    const proof: SendProof =
-      change.kind === 'package' ? { photo: change.photo, otp: change.otp } : { photo: null, otp: null };
+    const proof = proofOfChange(change);
     const entry: OutboxEntry = {
       key: this._deps.newKey(),
       driverId,
@@ -129,22 +127,21 @@ export class DeliveryOutbox extends ChangeNotifier {
     };
     // in the list before its proof is kept, so that tidying the proofs never takes this one's; on its way
     // from now on, so that no retry sends it (or misses its proof) while it is being kept
-    this._entries.push(entry);
-    this._inFlight.add(entry.key);
+    this._queue.add(entry);
+    this._queue.setSending(entry.key, true);
     try {
-      if (entry.photo !== null || entry.hasOtp)
-        await this._deps.proofs.keep(entry.key, { photoUri: proof.photo?.uri ?? null, otp: proof.otp });
-      await this._persistEntries();
+      await this._proofs.keep(entry, proof);
+      await this._queue.persist();
     } catch (error) {
       logger.log(`Delivery outbox: the change could not be kept, it is sent once: ${describe(error)}`);
-      this._entries = this._entries.filter((other) => other.key !== entry.key);
-      this._inFlight.delete(entry.key);
-      void this._discardProof(entry.key);
-      void this._persistEntries().catch(() => undefined);
+      this._queue.take(new Set([entry.key]));
+      this._queue.setSending(entry.key, false);
+      void this._proofs.discard(entry.key);
+      void this._queue.persist().catch(() => undefined);
       return this._sendOnce(change);
     }
-    if (this._blockedByEarlier(entry)) {
-      this._inFlight.delete(entry.key);
+    if (this._queue.blockedByEarlier(entry)) {
+      this._queue.setSending(entry.key, false);
       this.notifyListeners();
       logger.log(`Delivery outbox: ${this._label(entry)} waits behind an earlier change of the job`);
       this._schedule();
@@ -158,43 +155,34 @@ export class DeliveryOutbox extends ChangeNotifier {
   setDriver(driverId: number | null): void {
     if (driverId === this._driverId || this._disposed) return;
     this._driverId = driverId;
-    this._clearTimer();
+    this._wakeUps.clear();
     if (driverId === null) {
-      this._offConnectivity?.();
-      this._offConnectivity = null;
+      this._wakeUps.unfollow();
       this.notifyListeners();
       return;
     }
-    this._offConnectivity ??= this._deps.connectivity.onConnectivityChanged((transports) =>
-      this._onConnectivity(transports),
-    );
-    this._dueNow();
+    this._wakeUps.follow();
+    this._queue.dueNow(driverId);
     this.notifyListeners();
     void this._drain();
-    void this._tidyProofs();
+    void this._proofs.tidy((key) => this._queue.has(key));
   }
 
   /** Sends every waiting change of the driver now, whatever their back-off (signal came back). */
   retryNow(): void {
     if (this._driverId === null) return;
-    this._dueNow();
+    this._queue.dueNow(this._driverId);
     void this._drain();
   }
 
   dismissNotice(id: string): void {
-    const before = this._notices.length;
-    this._notices = this._notices.filter((notice) => notice.id !== id);
-    if (this._notices.length === before) return;
-    this._persistNotices();
-    this.notifyListeners();
+    if (this._notices.dismiss(id)) this.notifyListeners();
   }
 
   /** Stops the timer and the connectivity reports; the kept changes stay for the next start. */
   dispose(): void {
     this._disposed = true;
-    this._clearTimer();
-    this._offConnectivity?.();
-    this._offConnectivity = null;
+    this._wakeUps.dispose();
   }
 
   /** Settles when the sends that are due now have ended (tests). */
@@ -204,34 +192,6 @@ export class DeliveryOutbox extends ChangeNotifier {
 
   private _label(entry: OutboxEntry): string {
     return `${entry.kind} ${entry.jobId} -> ${entry.status}`;
-  }
-
-  private _onConnectivity(transports: Transport[]): void {
-    const online = transports.some((transport) => transport !== 'none');
-    const cameBack = online && !this._online;
-    this._online = online;
-    if (cameBack) {
-      logger.log('Delivery outbox: the network is back, the waiting changes go now');
-      this.retryNow();
-    }
-  }
-
-  /** The driver's changes are due now, with their back-off started afresh. */
-  private _dueNow(): void {
-    const now = this._deps.clock.now();
-    for (const entry of this.waiting) {
-      entry.failures = 0;
-      entry.nextAttemptAt = now;
-    }
-  }
-
-  /** True when an earlier change of the same job is still kept: this one goes after it. */
-  private _blockedByEarlier(entry: OutboxEntry): boolean {
-    for (const other of this._entries) {
-      if (other.key === entry.key) return false;
-      if (sameJob(other, entry.kind, entry.jobId)) return true;
-    }
-    return false;
   }
 
   /** The first send of a kept change (already marked on its way). */
@@ -260,7 +220,7 @@ export class DeliveryOutbox extends ChangeNotifier {
       await this._missed(entry);
       return { kind: 'waiting' };
     } finally {
-      this._inFlight.delete(entry.key);
+      this._queue.setSending(entry.key, false);
       this.notifyListeners();
       this._schedule();
     }
@@ -279,9 +239,7 @@ export class DeliveryOutbox extends ChangeNotifier {
       failures: 0,
       nextAttemptAt: 0,
     };
-    const proof: SendProof =
-      change.kind === 'package' ? { photo: change.photo, otp: change.otp } : { photo: null, otp: null };
-    const reply = await this._deps.sender.send(entry, proof);
+    const reply = await this._deps.sender.send(entry, proofOfChange(change));
     return sendOutcomeOf(reply, change.kind).kind === 'sent'
       ? { kind: 'sent', reply }
       : { kind: 'refused', reply };
@@ -292,7 +250,7 @@ export class DeliveryOutbox extends ChangeNotifier {
       this._drainAgain = true;
       return this._draining;
     }
-    this._clearTimer();
+    this._wakeUps.clear();
     const run = async () => {
       try {
         do {
@@ -311,32 +269,18 @@ export class DeliveryOutbox extends ChangeNotifier {
   private async _drainRound(): Promise<void> {
     for (;;) {
       if (this._driverId === null || this._disposed) return;
-      const entry = this._nextDue(this._driverId);
+      const entry = this._queue.nextDue(this._driverId);
       if (entry === null) return;
       if ((await this._attempt(entry)) === 'stop') return;
     }
   }
 
-  /** The oldest due change of the driver whose job has no earlier change kept or on its way. */
-  private _nextDue(driverId: number): OutboxEntry | null {
-    const now = this._deps.clock.now();
-    const seen = new Set<string>();
-    for (const entry of this._entries) {
-      const job = `${entry.kind}:${entry.jobId}`;
-      if (seen.has(job)) continue;
-      seen.add(job);
-      if (entry.driverId !== driverId || this._inFlight.has(entry.key)) continue;
-      if (entry.nextAttemptAt <= now) return entry;
-    }
-    return null;
-  }
-
   /** One more send of a kept change. 'stop' ends the round: no server, or the session is over. */
   private async _attempt(entry: OutboxEntry): Promise<AttemptEnd> {
-    this._inFlight.add(entry.key);
+    this._queue.setSending(entry.key, true);
     this.notifyListeners();
     try {
-      const proof = await this._proofOf(entry);
+      const proof = await this._proofs.read(entry);
       if (proof === null) {
         logger.log(`Delivery outbox: the photo or code of ${this._label(entry)} is gone; the driver is told`);
         await this._drop(entry, 'proofLost', null);
@@ -381,35 +325,14 @@ export class DeliveryOutbox extends ChangeNotifier {
       await this._missed(entry);
       return 'stop';
     } finally {
-      this._inFlight.delete(entry.key);
+      this._queue.setSending(entry.key, false);
       this.notifyListeners();
     }
   }
 
-  /** The photo and code of a kept change; null when it needs one that is no longer kept. */
-  private async _proofOf(entry: OutboxEntry): Promise<SendProof | null> {
-    if (entry.photo === null && !entry.hasOtp) return { photo: null, otp: null };
-    const kept = await this._deps.proofs.read(entry.key);
-    if (kept === null) return null;
-    if (entry.photo !== null && kept.photoUri === null) return null;
-    if (entry.hasOtp && (kept.otp === null || kept.otp === '')) return null;
-    return {
-      photo: entry.photo === null || kept.photoUri === null ? null : { uri: kept.photoUri, ...entry.photo },
-      otp: kept.otp,
-    };
-  }
-
-  /** A send that found no server: the change, and the driver's others due now, wait out the back-off. */
+  /** A send that found no server: the change waits out its back-off. */
   private async _missed(entry: OutboxEntry): Promise<void> {
-    const now = this._deps.clock.now();
-    entry.failures += 1;
-    entry.nextAttemptAt = now + retryDelayMs(entry.failures);
-    for (const other of this._entries)
-      if (other !== entry && other.driverId === entry.driverId && other.nextAttemptAt <= now)
-        other.nextAttemptAt = entry.nextAttemptAt;
-    await this._persistEntries().catch((error: unknown) =>
-      logger.log(`Delivery outbox: keeping the retry times failed: ${describe(error)}`),
-    );
+    await this._queue.missed(entry);
     this.notifyListeners();
   }
 
@@ -422,92 +345,31 @@ export class DeliveryOutbox extends ChangeNotifier {
     reason: OutboxNotice['reason'],
     message: string | null,
   ): Promise<void> {
-    const index = this._entries.indexOf(entry);
-    const dropped = this._entries.filter(
-      (other, i) => other === entry || (i > index && sameJob(other, entry.kind, entry.jobId)),
-    );
-    const at = this._deps.clock.now();
-    const notices: OutboxNotice[] = dropped.map((other) => ({
-      id: other.key,
-      driverId: other.driverId,
-      kind: other.kind,
-      jobId: other.jobId,
-      status: other.status,
-      reason: other === entry ? reason : 'earlierRefused',
-      message,
-      at,
-    }));
-    this._notices = [...this._notices, ...notices];
-    this._persistNotices();
+    const dropped = this._queue.withLaterOfJob(entry);
+    const notices = this._notices.add(dropped, entry, reason, message);
     await this._remove(dropped);
     for (const notice of notices) this._deps.onRefused(notice);
   }
 
   private async _remove(entries: readonly OutboxEntry[]): Promise<void> {
     const keys = new Set(entries.map((entry) => entry.key));
-    this._entries = this._entries.filter((entry) => !keys.has(entry.key));
+    this._queue.take(keys);
     try {
-      await this._persistEntries();
+      await this._queue.persist();
     } catch (error) {
       logger.log(`Delivery outbox: removing a finished change from the store failed: ${describe(error)}`);
     }
-    for (const key of keys) await this._discardProof(key);
+    for (const key of keys) await this._proofs.discard(key);
     this.notifyListeners();
-  }
-
-  private async _discardProof(key: string): Promise<void> {
-    try {
-      await this._deps.proofs.discard(key);
-    } catch (error) {
-      logger.log(`Delivery outbox: a kept photo could not be removed: ${describe(error)}`);
-    }
-  }
-
-  /** Proofs left without their change (the app ended between the two writes) are removed. */
-  private async _tidyProofs(): Promise<void> {
-    try {
-      const ids = await this._deps.proofs.keptIds();
-      for (const id of ids)
-        if (!this._entries.some((entry) => entry.key === id)) await this._discardProof(id);
-    } catch (error) {
-      logger.log(`Delivery outbox: tidying the kept photos failed: ${describe(error)}`);
-    }
-  }
-
-  private _persistEntries(): Promise<void> {
-    const entries = this._entries.map((entry) => ({ ...entry }));
-    const write = this._entryWrites.then(() => this._deps.store.saveEntries(entries));
-    this._entryWrites = write.catch(() => undefined);
-    return write;
-  }
-
-  private _persistNotices(): void {
-    const notices = [...this._notices];
-    this._noticeWrites = this._noticeWrites
-      .then(() => this._deps.store.saveNotices(notices))
-      .catch((error: unknown) =>
-        logger.log(`Delivery outbox: keeping the notices failed: ${describe(error)}`),
-      );
   }
 
   /** One timer, for the driver's next due change. */
   private _schedule(): void {
-    this._clearTimer();
     const driverId = this._driverId;
-    if (driverId === null || this._disposed || this._draining) return;
-    const times = this._entries
-      .filter((entry) => entry.driverId === driverId && !this._inFlight.has(entry.key))
-      .map((entry) => entry.nextAttemptAt);
-    if (times.length === 0) return;
-    const wait = Math.max(0, Math.min(...times) - this._deps.clock.now());
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      void this._drain();
-    }, wait);
-  }
-
-  private _clearTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    if (driverId === null || this._disposed || this._draining) {
+      this._wakeUps.clear();
+      return;
+    }
+    this._wakeUps.wakeAt(this._queue.nextAttemptAt(driverId));
   }
 }
