@@ -31,7 +31,12 @@ export class OutboxNotices {
    * Notices for changes that will not be sent: `entry` for `reason`, the others (later changes of its job)
    * because it was refused.
    */
-  add(dropped: readonly OutboxEntry[], entry: OutboxEntry, reason: NoticeReason, message: string | null): OutboxNotice[] {
+  add(
+    dropped: readonly OutboxEntry[],
+    entry: OutboxEntry,
+    reason: NoticeReason,
+    message: string | null,
+  ): OutboxNotice[] {
     const at = this._clock.now();
     const notices: OutboxNotice[] = dropped.map((other) => ({
       id: other.key,
