@@ -17,7 +17,8 @@ module.exports = {
   // file) is no slower than with a worker per core; a run on a warm cache takes 2-5 s more.
   maxWorkers: '50%',
   workerIdleMemoryLimit: '450MB',
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/sandbox/', '/bench/'],
+  // Rooted: a checkout whose own path holds one of these names (say /home/me/bench/app) still finds its tests.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/sandbox/', '<rootDir>/bench/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@notifee/.*|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-.*|i18next|react-i18next|date-fns|fast-check|pure-rand))',

@@ -6,5 +6,5 @@ module.exports = {
   ...base,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
 };

@@ -1,17 +1,24 @@
-// The order history merge against sorting the same lists by sort dates read beforehand (the least a merge can
-// do: put the entries in order): 100 pages of 10 food orders and 10 package requests (2 000 entries), merged
-// the way the history screen pages through them, and the full history merged again at once. The naive merge
-// (find each incoming order in the list, then sort reading every date again) runs beside it and must miss the
-// goal in both cases, so the bench sees the fault it exists for.
-// Each figure: min/median/max over the rounds, the median as a ratio to the goal.
+// The order history merge against the least a merge must do to put the entries in order: sort the sorted history
+// followed by the incoming orders as the server sends them, their sort dates read beforehand ("the sorted list
+// plus the page": JavaScript's sort finds the sorted run and sorts only the page into it). Two cases: 100 pages
+// of 10 food orders and 10 package requests (2 000 entries) merged the way the history screen pages through them
+// (each page against sorting the list so far followed by the page), and the full history merged again at once,
+// as a refresh brings it (against sorting the history followed by the 2 000 orders as the server's pages bring
+// them). The merges get the orders as they come from the server: new objects, whose fields a merge must read.
+// A linear merge of the two runs (the page sorted first) is timed beside, for reading. The naive merge (find each
+// incoming order in the list, then sort reading every date again) runs beside and must miss the goal in both
+// cases, so the bench sees the fault it exists for.
+// Each figure: min/median/max over the rounds, the median as a ratio to the baseline's median; goal ≤ 3×.
+// The smoke run (BENCH_SMOKE=1) takes 10 pages and 2 rounds and judges no goal.
 
 import { _historySortDate, mergeHistory, sortHistory } from '../../src/controller/order_history';
 import { OrderModel } from '../../src/data/model/response/order_model';
+import { FigureSheet, sampleSize, SMOKE } from '../kit/figures';
 
-const PAGES = 100;
+const PAGES = sampleSize(100, 10);
 const PER_SERVICE = 10;
 const GOAL = 3;
-const ROUNDS = 7;
+const ROUNDS = sampleSize(11, 2);
 
 /** A small deterministic generator, so every run merges the same history. */
 function generator(seed: number): () => number {
@@ -63,40 +70,86 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Times of `run` over the rounds, after one warm-up; `prepare` (untimed) runs before each. */
-function measure(run: () => void, prepare: () => void = () => undefined): number[] {
-  prepare();
-  run();
-  return Array.from({ length: ROUNDS }, () => {
-    prepare();
-    return elapsedMs(run);
-  });
+/** A round lasts at least about this long, so that the clock can time it. */
+const ROUND_MS = 3;
+
+/**
+ * Milliseconds per run of `run` over the rounds. A round times `reps` runs in a row, enough to last ROUND_MS,
+ * after `prepare(reps)` (untimed) made their inputs; one round at that size warms up first.
+ */
+function measure(run: (rep: number) => void, prepare: (reps: number) => void = () => undefined): number[] {
+  const round = (reps: number) => {
+    prepare(reps);
+    return elapsedMs(() => {
+      for (let rep = 0; rep < reps; rep++) run(rep);
+    });
+  };
+  const once = Math.min(round(1), round(1));
+  const reps = Math.max(1, Math.min(2000, Math.ceil(ROUND_MS / Math.max(once, 1e-3))));
+  round(reps);
+  return Array.from({ length: ROUNDS }, () => round(reps) / reps);
 }
 
 /** The orders as they come from the server again: new objects with the same fields. */
 const fromServer = (orders: readonly OrderModel[]) => orders.map((order) => OrderModel.fromJson(order.toJson()));
 
 const spread = (values: number[]) =>
-  `min ${Math.min(...values).toFixed(2)} / median ${median(values).toFixed(2)} / max ${Math.max(...values).toFixed(2)} ms`;
+  `min ${Math.min(...values).toFixed(3)} / median ${median(values).toFixed(3)} / max ${Math.max(...values).toFixed(3)} ms`;
 
-/** The ratio of the medians, printed against the goal. */
-function report(name: string, mergeMs: number[], sortMs: number[]): number {
-  const ratio = median(mergeMs) / median(sortMs);
-  process.stdout.write(
-    `${name}: ${ratio.toFixed(2)}× sorting pre-read dates (merge ${spread(mergeMs)}; sort ${spread(sortMs)}); ` +
-      `goal ≤ ${GOAL}× → ${(ratio / GOAL).toFixed(2)} of the goal${ratio > GOAL ? ' (over the goal)' : ''}\n`,
-  );
-  return ratio;
-}
+const sheet = new FigureSheet('history_merge');
+afterAll(() => {
+  sheet.print();
+});
 
 type Keyed = { order: OrderModel; at: number };
 
 /** The entries with their sort dates read beforehand. */
 const keyed = (list: readonly OrderModel[]): Keyed[] => list.map((order) => ({ order, at: _historySortDate(order) }));
 
-/** The baseline: sorting entries whose sort dates were read beforehand, newest first. */
-function sortKeyed(list: readonly Keyed[]): OrderModel[] {
-  return [...list].sort((a, b) => b.at - a.at).map((entry) => entry.order);
+const newestFirst = (a: Keyed, b: Keyed) => b.at - a.at;
+const sortKeyed = (list: readonly Keyed[]): Keyed[] => [...list].sort(newestFirst);
+
+/** The baseline: the sorted history followed by the incoming entries, sorted, as a list of their orders. */
+function sortRuns(history: readonly Keyed[], incoming: readonly Keyed[]): OrderModel[] {
+  return [...history, ...incoming].sort(newestFirst).map((entry) => entry.order);
+}
+
+/** Printed beside: the incoming entries sorted, then merged with the sorted history in one walk. */
+function linearMerge(history: readonly Keyed[], incoming: readonly Keyed[]): OrderModel[] {
+  const a = history;
+  const b = sortKeyed(incoming);
+  const merged: OrderModel[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) merged[k++] = a[i].at >= b[j].at ? a[i++].order : b[j++].order;
+  while (i < a.length) merged[k++] = a[i++].order;
+  while (j < b.length) merged[k++] = b[j++].order;
+  return merged;
+}
+
+/**
+ * The ratio of the medians, printed against the goal with the linear merge's beside it; throws when the goal is
+ * missed (not in a smoke run).
+ */
+function judge(name: string, mergeMs: number[], baselineMs: number[], linearMs: number[], expected: 'meets' | 'misses'): void {
+  const ratio = median(mergeMs) / median(baselineMs);
+  if (expected === 'misses') {
+    // the naive merge shows the bench still sees the fault it exists for: it must miss the goal
+    process.stdout.write(`history_merge: ${name}: ${ratio.toFixed(2)}× the baseline (the bench's own check: must be over ${GOAL}×; merge ${spread(mergeMs)})\n`);
+    if (!SMOKE && !(ratio > GOAL))
+      throw new Error(`${name}: ${ratio.toFixed(2)}× the baseline: the naive merge should miss the goal of ${GOAL}×; the baseline no longer tells`);
+    return;
+  }
+  sheet.check({
+    name,
+    value: ratio,
+    goal: GOAL,
+    unit: '× the baseline',
+    detail:
+      `merge ${spread(mergeMs)}; baseline (sorting the two runs) ${spread(baselineMs)}; ` +
+      `${(median(mergeMs) / median(linearMs)).toFixed(1)}× a linear merge of them (${spread(linearMs)})`,
+  });
 }
 
 /** The naive merge: each incoming order looked for in the list, then a sort that reads every date again. */
@@ -109,8 +162,10 @@ function naiveMerge(list: readonly OrderModel[], incoming: readonly OrderModel[]
     if (position === -1) merged.push(order);
     else merged[position] = order;
   }
-  return sortKeyed(keyed(merged));
+  return sortKeyed(keyed(merged)).map((entry) => entry.order);
 }
+
+const identities = (list: readonly OrderModel[]) => list.map((order) => [order.id, order.is_package_delivery]);
 
 type Merge = (list: readonly OrderModel[], incoming: readonly OrderModel[]) => OrderModel[];
 const merges: { name: string; merge: Merge; expected: 'meets' | 'misses' }[] = [
@@ -120,61 +175,62 @@ const merges: { name: string; merge: Merge; expected: 'meets' | 'misses' }[] = [
 
 describe('history merge', () => {
   const pages = historyPages();
-  // the list as it stands after each page, its dates read beforehand, for the baseline
-  const grown: Keyed[][] = [];
+  // for the baselines: the sorted list before each page, and each page, dates read beforehand
+  const before: Keyed[][] = [];
   pages.reduce<OrderModel[]>((list, page) => {
-    const next = [...list, ...page];
-    grown.push(keyed(next));
-    return next;
+    before.push(keyed(list));
+    return sortHistory([...list, ...page]);
   }, []);
+  const pagesKeyed = pages.map(keyed);
   const fullHistory = sortHistory(pages.flat());
-  // the baseline sorts the full history as it arrives from the server (page after page), dates read beforehand
-  const fullKeyed = keyed(pages.flat());
+  const fullKeyed = keyed(fullHistory);
+  const serverKeyed = keyed(pages.flat());
 
-  it.each(merges)(`$name: ${PAGES} pages merged one by one, $expected ${GOAL}× sorting the same lists`, ({ name, merge, expected }) => {
+  it.each(merges)(`$name: ${PAGES} pages merged one by one, $expected ${GOAL}× the baseline`, ({ name, merge, expected }) => {
     let merged: OrderModel[] = [];
-    // every round merges orders as they come from the server: new objects
-    let fresh = pages;
+    // every run merges orders as they come from the server: new objects
+    let fresh: OrderModel[][][] = [];
     const mergeMs = measure(
-      () => {
+      (rep) => {
         merged = [];
-        for (const page of fresh) merged = merge(merged, page);
+        for (const page of fresh[rep]) merged = merge(merged, page);
       },
-      () => {
-        fresh = pages.map(fromServer);
+      (reps) => {
+        fresh = Array.from({ length: reps }, () => pages.map(fromServer));
       },
     );
-    const sortMs = measure(() => {
-      for (const list of grown) sortKeyed(list);
+    const baselineMs = measure(() => {
+      for (let i = 0; i < PAGES; i++) sortRuns(before[i], pagesKeyed[i]);
     });
-    expect(merged).toHaveLength(PAGES * PER_SERVICE * 2);
-    const ratio = report(`${name}, ${PAGES} pages of ${PER_SERVICE * 2} one by one`, mergeMs, sortMs);
-    if (expected === 'meets') expect(ratio).toBeLessThanOrEqual(GOAL);
-    else expect(ratio).toBeGreaterThan(GOAL);
+    const linearMs = measure(() => {
+      for (let i = 0; i < PAGES; i++) linearMerge(before[i], pagesKeyed[i]);
+    });
+    expect(identities(merged)).toEqual(identities(fullHistory));
+    judge(`${name}, ${PAGES} pages of ${PER_SERVICE * 2} one by one`, mergeMs, baselineMs, linearMs, expected);
   });
 
   it.each(merges)(
-    `$name: all ${PAGES * PER_SERVICE * 2} orders merged again over the full history, $expected ${GOAL}× one sort`,
+    `$name: all ${PAGES * PER_SERVICE * 2} orders merged again over the full history, $expected ${GOAL}× the baseline`,
     ({ name, merge, expected }) => {
-      // the history as the screen holds it: merged before, so its entries' dates were read then
-      const history = merge([], fullHistory);
-      let again = fromServer(fullHistory);
-      let merged: OrderModel[] = [];
+      // each run merges into the history the last one left, as a screen refreshed again and again holds it
+      let merged = merge([], fullHistory);
+      let again: OrderModel[][] = [];
       const mergeMs = measure(
-        () => {
-          merged = merge(history, again);
+        (rep) => {
+          merged = merge(merged, again[rep]);
         },
-        () => {
-          again = fromServer(fullHistory);
+        (reps) => {
+          again = Array.from({ length: reps }, () => pages.flatMap(fromServer));
         },
       );
-      const sortMs = measure(() => {
-        sortKeyed(fullKeyed);
+      const baselineMs = measure(() => {
+        sortRuns(fullKeyed, serverKeyed);
       });
-      expect(merged).toHaveLength(history.length);
-      const ratio = report(`${name}, ${PAGES * PER_SERVICE * 2} orders over the full history at once`, mergeMs, sortMs);
-      if (expected === 'meets') expect(ratio).toBeLessThanOrEqual(GOAL);
-      else expect(ratio).toBeGreaterThan(GOAL);
+      const linearMs = measure(() => {
+        linearMerge(fullKeyed, serverKeyed);
+      });
+      expect(identities(merged)).toEqual(identities(fullHistory));
+      judge(`${name}, ${PAGES * PER_SERVICE * 2} orders over the full history at once`, mergeMs, baselineMs, linearMs, expected);
     },
   );
 });

@@ -3,27 +3,84 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { sampleSize, SMOKE } from './figures.ts';
+import { OFFER_COUNTDOWN_SELECTOR, OFFER_SHEET_SELECTOR, type ProbeFigures } from './page_probe.ts';
+
+export { SMOKE } from './figures.ts';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-/** The export lives outside the project, where no linter or test runner looks; all browser benches share it. */
 /** Figures and failure pictures of the benches (git-ignored). */
 export const resultsDir = join(root, 'bench', 'results');
 mkdirSync(resultsDir, { recursive: true });
-export const exportDir = join(tmpdir(), 'kalvori-bench-web');
+/**
+ * The web export all browser benches share: outside the project, where no linter or test runner looks, unless
+ * `--export-dir=<dir>` or BENCH_EXPORT_DIR names another (the smoke run reuses the browser tests' dist/).
+ */
+export const exportDir = resolve(
+  root,
+  process.argv.find((arg) => arg.startsWith('--export-dir='))?.slice('--export-dir='.length) ||
+    process.env.BENCH_EXPORT_DIR ||
+    join(tmpdir(), 'kalvori-bench-web'),
+);
 export const STEP_LIMIT_MS = 30_000;
 export const FRAME_MS = 1000 / 60;
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-/** A number setting from the command line (`--name=value`) or the environment (`BENCH_NAME`). */
-export function setting(name: string, fallback: number): number {
+/**
+ * A number setting from the command line (`--name=value`) or the environment (`BENCH_NAME`); otherwise the
+ * full sample, or the smallest one in a smoke run.
+ */
+export function setting(name: string, fallback: number, smokeFallback = fallback): number {
   const flag = process.argv.find((arg) => arg.startsWith(`--${name}=`));
   const text = flag ? flag.slice(name.length + 3) : process.env[`BENCH_${name.toUpperCase().replace(/-/g, '_')}`];
   const value = text === undefined ? NaN : Number(text);
-  return Number.isFinite(value) && value > 0 ? value : fallback;
+  return Number.isFinite(value) && value > 0 ? value : sampleSize(fallback, smokeFallback);
+}
+
+/**
+ * The CPU speeds every browser bench runs at: as it is, and slowed 4× through the DevTools protocol, about a
+ * budget Android phone. `--cpu=4` (or BENCH_CPU=4) runs one of them only.
+ */
+export const LOW_END_SLOWDOWN = 4;
+export const CPU_SLOWDOWNS: readonly number[] = (() => {
+  const text = process.argv.find((arg) => arg.startsWith('--cpu='))?.slice('--cpu='.length) ?? process.env.BENCH_CPU;
+  const chosen = (text ?? '').split(',').map(Number).filter((rate) => Number.isFinite(rate) && rate >= 1);
+  return chosen.length > 0 ? chosen : [1, LOW_END_SLOWDOWN];
+})();
+
+/** "at 4× CPU slowdown" or "" for the plain speed, for log lines. */
+export const atCpu = (rate: number): string => (rate === 1 ? '' : ` at ${rate}× CPU slowdown`);
+
+/** A fixed piece of work in the page, timed: how much slower the CPU throttling made the page. */
+const CPU_PROBE = `(() => {
+  const started = performance.now();
+  let x = 0;
+  for (let i = 0; i < 3e6; i++) x = (x * 31 + i) % 1000003;
+  return [performance.now() - started, x];
+})()`;
+
+/**
+ * Slows the page's CPU by `rate` (Chromium's `Emulation.setCPUThrottlingRate`; 1 leaves it as it is) for the
+ * rest of the page's life, reloads included. Answers the slowdown a fixed loop in the page measured (the
+ * throttling is a share of each time slice, so a loaded machine shows less).
+ */
+export async function slowCpu(page: Page, rate: number): Promise<{ session: CDPSession; measured: number }> {
+  const session = await page.context().newCDPSession(page);
+  if (rate === 1) return { session, measured: 1 };
+  const loop = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) times.push((await session.send('Runtime.evaluate', { expression: CPU_PROBE, returnByValue: true })).result.value[0]);
+    return Math.min(...times);
+  };
+  const plain = await loop();
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  const slowed = await loop();
+  return { session, measured: slowed / plain };
 }
 
 /** Runs Expo's command line with this Node (the pinned one), not whatever `node` the PATH finds first. */
@@ -147,29 +204,81 @@ export function sendFoodOffer(server: Server, extra: Record<string, unknown> = {
 }
 
 export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-/** "min a / median b / max c" of the samples, with their unit. */
+/** "min a / median b / max c of n" of the samples, with their unit. */
 export function spread(values: readonly number[], unit: string, digits = 1): string {
+  if (values.length === 0) return `no samples (${unit})`;
   const f = (v: number) => v.toFixed(digits);
-  return `min ${f(Math.min(...values))} / median ${f(percentile(values, 50))} / max ${f(Math.max(...values))} ${unit}`;
+  return `min ${f(Math.min(...values))} / median ${f(percentile(values, 50))} / max ${f(Math.max(...values))} ${unit} of ${values.length}`;
 }
 
-/** One figure against its goal: prints it and answers whether it met the goal. */
-export function verdict(label: string, name: string, value: number, goal: number, unit: string, detail = ''): boolean {
-  const ratio = value / goal;
-  const met = ratio <= 1;
-  console.log(
-    `${label}: ${name} ${value.toFixed(unit === 'ms' ? 0 : 2)} ${unit}, goal ≤ ${goal.toFixed(unit === 'ms' ? 0 : 2)} ${unit} ` +
-      `→ ${ratio.toFixed(2)} of the goal${met ? '' : ' (OVER THE GOAL)'}${detail ? `; ${detail}` : ''}`,
+export const probeOf = (page: Page): Promise<ProbeFigures> =>
+  page.evaluate(() => (window as unknown as { __benchProbe: ProbeFigures }).__benchProbe);
+
+/** How long an offer may take from its push message to its countdown on screen before the bench gives up. */
+const COUNTDOWN_LIMIT_MS = 5_000;
+const PUSH_LIMIT_MS = 15_000;
+
+/**
+ * Waits until a countdown shown after `before` (the probe's figures before the offer was sent) has been drawn.
+ * Fails within seconds, saying what is missing, when no push message arrives or an offer sheet comes up without
+ * a countdown the probe can find (a changed test id), instead of running into a step's time limit.
+ */
+export async function waitForCountdown(page: Page, before: ProbeFigures, cpuSlowdown: number): Promise<ProbeFigures> {
+  const limit = COUNTDOWN_LIMIT_MS * cpuSlowdown;
+  const outcome = await page.waitForFunction(
+    ([countdowns, pushes, sheets, countdownLimit, pushLimit, startedAt]) => {
+      const probe = (window as unknown as { __benchProbe: ProbeFigures }).__benchProbe;
+      if (probe.countdowns.slice(countdowns).some((entry) => entry.paintedAt !== null)) return 'drawn';
+      if (probe.countdowns.length > countdowns) return false;
+      const now = performance.now();
+      const sheetAt = probe.sheetsWithoutCountdown[sheets];
+      if (sheetAt !== undefined && now - sheetAt > 1000) return 'sheet without countdown';
+      const pushAt = probe.pushes[pushes];
+      if (pushAt !== undefined && now - pushAt > countdownLimit) return 'push without countdown';
+      if (pushAt === undefined && now - startedAt > pushLimit) return 'no push';
+      return false;
+    },
+    [
+      before.countdowns.length,
+      before.pushes.length,
+      before.sheetsWithoutCountdown.length,
+      limit,
+      PUSH_LIMIT_MS * cpuSlowdown,
+      await page.evaluate(() => performance.now()),
+    ] as const,
+    { timeout: STEP_LIMIT_MS * cpuSlowdown, polling: 50 },
   );
-  return met;
+  const result = (await outcome.jsonValue()) as string;
+  if (result === 'drawn') return probeOf(page);
+  await page.screenshot({ path: join(resultsDir, 'countdown_missing.png') });
+  const seen = await page.evaluate(
+    ([sheetSelector, countdownSelector]) => ({
+      sheets: document.querySelectorAll(sheetSelector).length,
+      countdowns: document.querySelectorAll(countdownSelector).length,
+      labelled: [...document.querySelectorAll('[aria-label]')]
+        .map((node) => node.getAttribute('aria-label') ?? '')
+        .filter((label) => /second|left/i.test(label)),
+    }),
+    [OFFER_SHEET_SELECTOR, OFFER_COUNTDOWN_SELECTOR] as const,
+  );
+  const found = `the page holds ${seen.sheets} ${OFFER_SHEET_SELECTOR} and ${seen.countdowns} ${OFFER_COUNTDOWN_SELECTOR}` +
+    `${seen.labelled.length ? `; labels that look like a countdown: ${seen.labelled.map((label) => `"${label}"`).join(', ')}` : ''}`;
+  const reasons: Record<string, string> = {
+    'sheet without countdown': `an offer sheet is on screen, but the probe finds no countdown in it (${found}): did the countdown's test id change?`,
+    'push without countdown': `the push message arrived ${limit} ms ago and no countdown was drawn (${found})`,
+    'no push': `no push message reached the page within ${PUSH_LIMIT_MS * cpuSlowdown} ms of sending the offer (${found})`,
+  };
+  throw new Error(`${reasons[result] ?? result}; picture: ${join(resultsDir, 'countdown_missing.png')}`);
 }
 
 /** Runs `main` and exits non-zero when it fails or a goal was missed. */
 export function runBench(label: string, main: () => Promise<boolean>): void {
+  if (SMOKE) console.log(`${label}: smoke run (smallest samples, goals not judged)`);
   main()
     .then((allMet) => process.exit(allMet ? 0 : 1))
     .catch((error: unknown) => {

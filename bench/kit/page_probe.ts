@@ -2,6 +2,15 @@
 // start), every React commit and the components it re-rendered (through the hook React offers its developer
 // tools, which the production build calls too), each push message's arrival, and the frame in which each new
 // countdown text was drawn.
+// The offer sheet and its countdown are found by their test ids, which stay when the sheet's wording or language
+// changes; the hidden sample sheet the dashboard draws once (aria-hidden) is not an offer. A sheet on screen
+// without a countdown the probe can find is noted, so a benchmark can stop at once and say why.
+
+/** The test ids of the offer sheet and its countdown text (`OFFER_SHEET_TEST_ID`, `OFFER_COUNTDOWN_TEST_ID`). */
+export const OFFER_SHEET_SELECTOR = '[data-testid="incoming-offer-sheet"]';
+export const OFFER_COUNTDOWN_SELECTOR = '[data-testid="offer-countdown"]';
+/** An offer sheet a driver sees: not the hidden sample sheet. */
+export const LIVE_OFFER_SHEET = `${OFFER_SHEET_SELECTOR}:not([aria-hidden="true"] *)`;
 
 export interface ProbeCommit {
   at: number;
@@ -18,11 +27,13 @@ export interface ProbeFigures {
   countdowns: { text: string; changedAt: number; paintedAt: number | null }[];
   /** When a shown countdown left the page. */
   countdownsGone: number[];
+  /** When an offer sheet was first seen on screen with no countdown the probe could find in it. */
+  sheetsWithoutCountdown: number[];
 }
 
 export const PAGE_PROBE = `
 (() => {
-  const probe = { commits: [], pushes: [], countdowns: [], countdownsGone: [] };
+  const probe = { commits: [], pushes: [], countdowns: [], countdownsGone: [], sheetsWithoutCountdown: [] };
   window.__benchProbe = probe;
 
   // React's developer-tools hook: React calls it on every commit of every root.
@@ -89,8 +100,13 @@ export const PAGE_PROBE = `
   // runs before that frame's paint; the task after it runs once the frame is drawn).
   const plainSetTimeout = window.setTimeout.bind(window);
   let lastText = null;
+  let sheetNoted = false;
+  const shown = (node) => node.closest('[aria-hidden="true"]') === null;
   const look = () => {
-    const node = document.querySelector('[aria-label="Seconds left"]');
+    const sheet = [...document.querySelectorAll(${JSON.stringify(OFFER_SHEET_SELECTOR)})].find(shown) || null;
+    const node = [...document.querySelectorAll(${JSON.stringify(OFFER_COUNTDOWN_SELECTOR)})].find(shown) || null;
+    if (sheet === null) sheetNoted = false;
+    else if (node === null && !sheetNoted) { sheetNoted = true; probe.sheetsWithoutCountdown.push(performance.now()); }
     const text = node ? node.textContent : null;
     if (text === lastText) return;
     const wasShown = lastText !== null;

@@ -1,6 +1,7 @@
 // Location reporting over a simulated hour with fake timers: how many position requests and reports go out
 // per minute (goal: exactly 6), also when each position takes most of a period, and how many timers are
-// left after 100 start/stop toggles (goal: 0). The HTTP transport is counted, not sent.
+// left after 100 start/stop toggles (goal: 0). The HTTP transport is counted, not sent. The smoke run
+// (BENCH_SMOKE=1) simulates 5 minutes and 10 toggles and judges no goal.
 
 import { AuthController } from '../../src/controller/auth_controller';
 import { Get } from '../../src/helper/get';
@@ -8,10 +9,11 @@ import type { Position } from '../../src/platform/location';
 import type { PlatformFakes } from '../../src/platform/testing/fakes';
 import { buildTestApp } from '@/testing/test_app';
 import { fetchReply } from '../../src/testing/app_harness';
+import { FigureSheet, sampleSize } from '../kit/figures';
 
-const MINUTES = 60;
+const MINUTES = sampleSize(60, 5);
 const GOAL_PER_MINUTE = 6;
-const TOGGLES = 100;
+const TOGGLES = sampleSize(100, 10);
 const GOAL_TIMERS = 0;
 
 interface Rig {
@@ -49,9 +51,10 @@ async function run(seconds: number): Promise<void> {
   }
 }
 
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
+const sheet = new FigureSheet('location_reporting');
+afterAll(() => {
+  sheet.print();
+});
 
 describe('location reporting', () => {
   beforeEach(() => {
@@ -73,12 +76,14 @@ describe('location reporting', () => {
     await run(10);
     const perMinute = posts() / MINUTES;
     const positionsPerMinute = fakes.location.positionRequests / MINUTES;
-    report(
-      `location reports, ${name}: ${perMinute.toFixed(2)} per minute (positions ${positionsPerMinute.toFixed(2)}), ` +
-        `goal ${GOAL_PER_MINUTE} → ${(perMinute / GOAL_PER_MINUTE).toFixed(2)} of the goal`,
-    );
-    expect(perMinute).toBe(GOAL_PER_MINUTE);
-    expect(positionsPerMinute).toBe(GOAL_PER_MINUTE);
+    // exactly six: fewer leave the dispatcher with an old position, more spend the driver's battery and data
+    sheet.check({
+      name: `reports and positions a minute away from ${GOAL_PER_MINUTE}, ${name}`,
+      value: Math.max(Math.abs(perMinute - GOAL_PER_MINUTE), Math.abs(positionsPerMinute - GOAL_PER_MINUTE)),
+      goal: 0,
+      unit: 'a minute',
+      detail: `${perMinute.toFixed(2)} reports and ${positionsPerMinute.toFixed(2)} positions a minute over ${MINUTES} minutes`,
+    });
   });
 
   it(`leaves no timer after ${TOGGLES} start/stop toggles`, async () => {
@@ -91,11 +96,7 @@ describe('location reporting', () => {
     }
     await run(30);
     const alive = jest.getTimerCount();
-    report(
-      `timers alive after ${TOGGLES} start/stop toggles: ${alive}, goal ${GOAL_TIMERS} → ` +
-        `${((alive + 1) / (GOAL_TIMERS + 1)).toFixed(2)} of the goal (counted as (alive + 1) / (goal + 1))`,
-    );
-    expect(alive).toBe(GOAL_TIMERS);
+    sheet.check({ name: `timers alive after ${TOGGLES} start/stop toggles`, value: alive, goal: GOAL_TIMERS, unit: 'timers' });
     auth.startLocationRecord();
     expect(jest.getTimerCount()).toBeGreaterThanOrEqual(1);
     auth.stopLocationRecord();

@@ -2,40 +2,49 @@
 // online demo driver. For each offer, the time from the push message's arrival in the page to the frame in
 // which its countdown was drawn, and from the console's send to that frame. Each session is a fresh browser
 // context (its first offer is the one that pays for anything loaded late); each offer is cancelled from the
-// console before the next one.
-// Goals (frames of 16.7 ms): median ≤ 1.5, 95th percentile ≤ 2, a session's first offer ≤ 2 (median of the
-// sessions' first offers).
-// Usage: node bench/offer_latency/browser.ts [--no-build] [--sessions=3] [--offers=8]   (offers per session)
+// console before the next one. Everything runs twice: at the machine's speed and with the CPU slowed 4×.
+// Goals (frames of 16.7 ms), as it is / at 4× CPU slowdown: median of the later offers ≤ 1.5 / 2.5, their 95th
+// percentile ≤ 2 / 4 (over at least 60 later offers; their maximum beside it), a session's first offer ≤ 2 / 6
+// (median of the sessions' first offers; each one beside it).
+// Usage: node bench/offer_latency/browser.ts [--no-build] [--sessions=5] [--offers=13] [--cpu=1,4]
+//        (offers per session; the smoke run: 1 session of 3)
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { FigureSheet } from '../kit/figures.ts';
 import {
+  atCpu,
   consoleCall,
+  CPU_SLOWDOWNS,
   ensureAppExport,
   FRAME_MS,
   launchBrowser,
   onlineDriver,
   percentile,
-  resultsDir,
   phoneContext,
+  probeOf,
+  resultsDir,
   runBench,
   sendFoodOffer,
   setting,
+  slowCpu,
   spread,
   startServer,
-  STEP_LIMIT_MS,
-  verdict,
+  waitForCountdown,
   type Server,
 } from '../kit/browser_kit.ts';
-import { PAGE_PROBE, type ProbeFigures } from '../kit/page_probe.ts';
+import { OFFER_SHEET_SELECTOR, PAGE_PROBE } from '../kit/page_probe.ts';
 
 const LABEL = 'offer_latency';
-const SESSIONS = setting('sessions', 3);
-const OFFERS_PER_SESSION = setting('offers', 8);
-const GOAL_MEDIAN_FRAMES = 1.5;
-const GOAL_P95_FRAMES = 2;
-const GOAL_FIRST_FRAMES = 2;
+const SESSIONS = setting('sessions', 5, 1);
+const OFFERS_PER_SESSION = setting('offers', 13, 3);
+/** A 95th percentile needs this many later offers to be more than their few largest values. */
+const P95_SAMPLES = 60;
+const GOALS: Record<number, { median: number; p95: number; first: number }> = {
+  1: { median: 1.5, p95: 2, first: 2 },
+  4: { median: 2.5, p95: 4, first: 6 },
+};
 
 interface OfferSample {
   /** push message arrival → countdown drawn */
@@ -53,44 +62,30 @@ interface OfferSample {
 /** The sheet's mount: the first commit after the arrival that rendered this many components or more. */
 const SHEET_MOUNT_COMPONENTS = 10;
 
-const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { __benchProbe: ProbeFigures }).__benchProbe);
-
 /** Sends one offer and waits for its countdown to be drawn; cancels it from the console afterwards. */
-async function oneOffer(page: Page, server: Server): Promise<OfferSample> {
+async function oneOffer(page: Page, server: Server, cpu: number): Promise<OfferSample> {
   const before = await probeOf(page);
-  const pushesBefore = before.pushes.length;
-  const countdownsBefore = before.countdowns.length;
   const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   const sentAt = Date.now();
   const sent = await sendFoodOffer(server);
   if (sent.delivered < 1) throw new Error('the offer reached no device of the driver');
   const offerId = (sent as unknown as { offer: { id: number } }).offer.id;
-  await page.waitForFunction(
-    ([count]) => {
-      const probe = (window as unknown as { __benchProbe: ProbeFigures }).__benchProbe;
-      return probe.countdowns.slice(count).some((entry) => entry.paintedAt !== null);
-    },
-    [countdownsBefore],
-    { timeout: STEP_LIMIT_MS },
-  );
-  const after = await probeOf(page);
-  const arrival = after.pushes[pushesBefore];
-  const painted = after.countdowns.slice(countdownsBefore).find((entry) => entry.paintedAt !== null)?.paintedAt as number;
+  const after = await waitForCountdown(page, before, cpu);
+  const arrival = after.pushes[before.pushes.length];
+  const painted = after.countdowns.slice(before.countdowns.length).find((entry) => entry.paintedAt !== null)?.paintedAt as number;
   if (arrival === undefined) throw new Error('the countdown was drawn but no push message was seen');
   const mount = after.commits.find((commit) => commit.at >= arrival && commit.rendered >= SHEET_MOUNT_COMPONENTS);
   await consoleCall(server, 'POST', `/offers/${offerId}/cancel`, {});
   await page
-    .waitForFunction(() => document.querySelector('[aria-label="Incoming offer"]') === null, undefined, {
-      timeout: 10_000,
-    })
+    .waitForFunction((selector) => document.querySelector(selector) === null, OFFER_SHEET_SELECTOR, { timeout: 10_000 * cpu })
     .catch(async (error: unknown) => {
-    await page.screenshot({ path: join(resultsDir, 'offer_latency_failure.png') });
-    throw error;
-  });
+      await page.screenshot({ path: join(resultsDir, 'offer_latency_failure.png') });
+      throw error;
+    });
   // whatever the cancellation showed goes away before the next offer
   const ok = page.getByRole('button', { name: 'OK', exact: true });
   if (await ok.isVisible()) await ok.click();
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(300 * cpu);
   return {
     arrivalToPaintMs: painted - arrival,
     sendToPaintMs: timeOrigin + painted - sentAt,
@@ -100,48 +95,75 @@ async function oneOffer(page: Page, server: Server): Promise<OfferSample> {
   };
 }
 
-async function main(): Promise<boolean> {
-  ensureAppExport(LABEL);
-  const server = await startServer();
+async function measureAt(server: Server, cpu: number): Promise<{ firsts: OfferSample[]; rest: OfferSample[]; measured: number[] }> {
   const browser = await launchBrowser();
   const firsts: OfferSample[] = [];
   const rest: OfferSample[] = [];
+  const measured: number[] = [];
   try {
     for (let session = 0; session < SESSIONS; session++) {
       const context = await phoneContext(browser, server, PAGE_PROBE);
       const page = await context.newPage();
+      measured.push((await slowCpu(page, cpu)).measured);
       await onlineDriver(page, server);
-      for (let i = 0; i < OFFERS_PER_SESSION; i++) {
-        const sample = await oneOffer(page, server);
-        (i === 0 ? firsts : rest).push(sample);
-      }
+      for (let i = 0; i < OFFERS_PER_SESSION; i++) (i === 0 ? firsts : rest).push(await oneOffer(page, server, cpu));
       await context.close();
     }
   } finally {
     await browser.close();
+  }
+  return { firsts, rest, measured };
+}
+
+async function main(): Promise<boolean> {
+  ensureAppExport(LABEL);
+  const server = await startServer();
+  const sheet = new FigureSheet(LABEL);
+  try {
+    for (const cpu of CPU_SLOWDOWNS) {
+      const { firsts, rest, measured } = await measureAt(server, cpu);
+      const all = [...firsts, ...rest];
+      const at = atCpu(cpu);
+      console.log(
+        `${LABEL}${at}: ${all.length} offers in ${SESSIONS} fresh sessions` +
+          `${cpu === 1 ? '' : ` (a fixed loop ran ${spread(measured, '× slower', 1)})`}; push arrival → countdown drawn ` +
+          `${spread(all.map((s) => s.arrivalToPaintMs), 'ms')}; console → drawn ${spread(all.map((s) => s.sendToPaintMs), 'ms')}; ` +
+          `console → push arrival ${spread(all.map((s) => s.deliveryMs), 'ms')}`,
+      );
+      for (const [name, samples] of [['first offers', firsts], ['later offers', rest]] as const) {
+        console.log(
+          `${LABEL}${at}:   ${name}: arrival → sheet committed ${spread(samples.map((s) => s.arrivalToCommitMs), 'ms')} ` +
+            `(${spread(samples.map((s) => s.sheetComponents), 'components', 0)} in that commit)`,
+        );
+      }
+      const frames = (samples: OfferSample[]) => samples.map((s) => s.arrivalToPaintMs / FRAME_MS);
+      const restFrames = frames(rest);
+      const firstFrames = frames(firsts);
+      const goals = GOALS[cpu] ?? GOALS[4];
+      sheet.add({ name: 'median, later offers', value: percentile(restFrames, 50), goal: goals.median, unit: 'frames', cpu, detail: spread(restFrames, 'frames', 2) });
+      sheet.add({
+        name: '95th percentile, later offers',
+        value: percentile(restFrames, 95),
+        goal: goals.p95,
+        unit: 'frames',
+        cpu,
+        detail:
+          `max ${Math.max(...restFrames).toFixed(2)} of ${restFrames.length}` +
+          `${restFrames.length < P95_SAMPLES ? `; fewer than ${P95_SAMPLES} offers: not a 95th percentile` : ''}`,
+      });
+      sheet.add({
+        name: "a session's first offer (median of the sessions)",
+        value: percentile(firstFrames, 50),
+        goal: goals.first,
+        unit: 'frames',
+        cpu,
+        detail: `each: ${firstFrames.map((f) => f.toFixed(2)).join(', ')}`,
+      });
+    }
+  } finally {
     server.child.kill('SIGTERM');
   }
-  const frames = (samples: OfferSample[]) => samples.map((s) => s.arrivalToPaintMs / FRAME_MS);
-  const all = [...firsts, ...rest];
-  console.log(
-    `${LABEL}: ${all.length} offers in ${SESSIONS} fresh sessions; push arrival → countdown drawn ` +
-      `${spread(all.map((s) => s.arrivalToPaintMs), 'ms')}; console → drawn ${spread(all.map((s) => s.sendToPaintMs), 'ms')}; ` +
-      `console → push arrival ${spread(all.map((s) => s.deliveryMs), 'ms')}`,
-  );
-  for (const [name, samples] of [['first offers', firsts], ['later offers', rest]] as const) {
-    console.log(
-      `${LABEL}:   ${name}: arrival → sheet committed ${spread(samples.map((s) => s.arrivalToCommitMs), 'ms')} ` +
-        `(${spread(samples.map((s) => s.sheetComponents), 'components', 0)} in that commit)`,
-    );
-  }
-  const restFrames = frames(rest);
-  const firstFrames = frames(firsts);
-  const met = [
-    verdict(LABEL, 'median, later offers', percentile(restFrames, 50), GOAL_MEDIAN_FRAMES, 'frames', spread(restFrames, 'frames', 2)),
-    verdict(LABEL, '95th percentile, later offers', percentile(restFrames, 95), GOAL_P95_FRAMES, 'frames'),
-    verdict(LABEL, "a session's first offer (median)", percentile(firstFrames, 50), GOAL_FIRST_FRAMES, 'frames', spread(firstFrames, 'frames', 2)),
-  ];
-  return met.every(Boolean);
+  return sheet.print();
 }
 
 runBench(LABEL, main);

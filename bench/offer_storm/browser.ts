@@ -11,16 +11,22 @@
 // What became of an offer is read from the app's own log lines ("[RequestHandler] offer food:12 -> ..."), the
 // sheets that came up, and the sandbox's record of the offer. It needs a development web build (the app logs
 // nothing in a release build); the export lives outside the project.
-// Usage: node bench/offer_storm/browser.ts [--offers=60] [--seconds=180] [--seed=7] [--no-build]
-//        (300 offers over 5 minutes: --offers=300 --seconds=300; or BENCH_OFFERS, BENCH_SECONDS, BENCH_SEED)
+// The storm runs as the machine is and again with the CPU slowed 4× (a budget phone), each against a sandbox of
+// its own; the counts of both are printed side by side.
+// Usage: node bench/offer_storm/browser.ts [--offers=60] [--seconds=180] [--seed=7] [--cpu=1,4] [--no-build]
+//        (300 offers over 5 minutes: --offers=300 --seconds=300; or BENCH_OFFERS, BENCH_SECONDS, BENCH_SEED;
+//        the smoke run: 6 offers over 15 s)
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { FigureSheet } from '../kit/figures.ts';
 import {
+  atCpu,
   consoleCall,
+  CPU_SLOWDOWNS,
   expoExport,
   launchBrowser,
   phoneContext,
@@ -29,15 +35,17 @@ import {
   runBench,
   setting,
   signIn,
+  slowCpu,
   startServer,
   STEP_LIMIT_MS,
   type Server,
 } from '../kit/browser_kit.ts';
+import { LIVE_OFFER_SHEET, OFFER_SHEET_SELECTOR } from '../kit/page_probe.ts';
 
 /** A development export of its own: the app logs its offer decisions only there. */
 const exportDir = join(tmpdir(), 'kalvori-offer-storm-web');
-const OFFERS = setting('offers', 60);
-const SECONDS = setting('seconds', 180);
+const OFFERS = setting('offers', 60, 6);
+const SECONDS = setting('seconds', 180, 15);
 const SEED = setting('seed', 7);
 /** Ring of an offer left to time out, and of the others (the driver answers those within a few seconds). */
 const SHORT_RING_S = 4;
@@ -112,7 +120,7 @@ const SHEET_WATCH = `
   let pending = false;
   const look = () => {
     pending = false;
-    const sheet = document.querySelector('[aria-label="Incoming offer"]');
+    const sheet = [...document.querySelectorAll(${JSON.stringify(OFFER_SHEET_SELECTOR)})].find((node) => node.closest('[aria-hidden="true"]') === null);
     const text = sheet ? sheet.textContent || '' : null;
     const fee = text === null ? null : (/ETB\\s*[\\d,.]+/.exec(text) || [''])[0];
     if (fee !== shown && text !== null) window.__stormSheet(text);
@@ -167,6 +175,13 @@ async function main(): Promise<boolean> {
   }
   // the storm rejects a lot: no daily rejection limit gets in its way
   process.env.SANDBOX_IGNORE_THRESHOLD = '1000';
+  const sheet = new FigureSheet('offer_storm');
+  for (const cpu of CPU_SLOWDOWNS) await storm(cpu, sheet);
+  return sheet.print();
+}
+
+/** One storm against a sandbox of its own, the page's CPU slowed `cpu` times; its counts go to `sheet`. */
+async function storm(cpu: number, sheet: FigureSheet): Promise<void> {
   const server = await startServer(exportDir);
   const sandbox = consoleOf(server);
   const browser = await launchBrowser();
@@ -176,6 +191,7 @@ async function main(): Promise<boolean> {
   try {
     const context = await phoneContext(browser, server, SHEET_WATCH);
     const page = await context.newPage();
+    await slowCpu(page, cpu);
     await page.exposeFunction('__stormSheet', (text: string) => {
       const fee = feeOnSheet(text);
       const offer = offers.find((o) => fee !== null && Math.abs(o.fee - fee) < 0.005);
@@ -253,8 +269,8 @@ async function main(): Promise<boolean> {
       // an alert may lie under a sheet that came after it; it closes by itself after 10 s
       const dialogOk = page.getByRole('button', { name: 'OK', exact: true });
       if (await dialogOk.first().isVisible().catch(() => false))
-        await dialogOk.first().click({ timeout: 500 }).catch(() => undefined);
-      const sheet = page.getByLabel('Incoming offer');
+        await dialogOk.first().click({ timeout: 500 * cpu }).catch(() => undefined);
+      const sheet = page.locator(LIVE_OFFER_SHEET);
       if ((await sheet.count()) === 0) return;
       const fee = feeOnSheet((await sheet.first().textContent().catch(() => '')) ?? '');
       const offer = offers.find((o) => fee !== null && Math.abs(o.fee - fee) < 0.005);
@@ -264,33 +280,33 @@ async function main(): Promise<boolean> {
       if (offer.acted) {
         // a refused accept leaves the sheet up: the driver closes it; an offer back after the reload too
         if (offer.fate === 'accept_fault' || (offer.reloadLife !== null && pageLife >= offer.reloadLife))
-          await close.click({ timeout: 2000 }).catch(() => undefined);
+          await close.click({ timeout: 2000 * cpu }).catch(() => undefined);
         return;
       }
       offer.acted = true;
       switch (offer.fate) {
         case 'reject':
-          await close.click({ timeout: 2000 }).catch(() => undefined);
+          await close.click({ timeout: 2000 * cpu }).catch(() => undefined);
           return;
         case 'reject_fault':
           await sandbox.call('POST', '/faults', { path: '/api/v1/auth/delivery-man/ignore-order', status: 500, count: 1 });
-          await close.click({ timeout: 2000 }).catch(() => undefined);
+          await close.click({ timeout: 2000 * cpu }).catch(() => undefined);
           return;
         case 'accept_fault':
           await sandbox.call('POST', '/faults', { path: '/api/v1/delivery-man/accept-order', status: 500, count: 1 });
-          await accept.click({ timeout: 2000 }).catch(() => undefined);
+          await accept.click({ timeout: 2000 * cpu }).catch(() => undefined);
           return;
         case 'accept':
-          await accept.click({ timeout: 2000 }).catch(() => undefined);
+          await accept.click({ timeout: 2000 * cpu }).catch(() => undefined);
           // the job opens; the dispatcher finishes it and the driver goes back to the dashboard
-          await page.getByLabel('Incoming offer').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+          await page.locator(LIVE_OFFER_SHEET).waitFor({ state: 'detached', timeout: 10_000 * cpu }).catch(() => undefined);
           await sandbox
             .call('POST', offer.service === 'food' ? `/orders/${offer.refId}/status` : `/package-requests/${offer.refId}/status`, {
               status: 'delivered',
             })
             .catch(() => undefined);
-          await page.getByRole('button', { name: 'Back', exact: true }).first().click({ timeout: 5000 }).catch(() => page.goto('/main'));
-          await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS }).catch(() => undefined);
+          await page.getByRole('button', { name: 'Back', exact: true }).first().click({ timeout: 5000 * cpu }).catch(() => page.goto('/main'));
+          await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS * cpu }).catch(() => undefined);
           return;
         case 'offline':
           await setServiceOnline(page, offer.service, false);
@@ -300,7 +316,7 @@ async function main(): Promise<boolean> {
         case 'reload':
           await page.reload();
           offer.reloadLife = pageLife;
-          await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS });
+          await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_LIMIT_MS * cpu });
           offer.reloadedAt = Date.now();
           return;
         default:
@@ -328,22 +344,22 @@ async function main(): Promise<boolean> {
     while (Date.now() < settleEnd) {
       await act().catch(() => undefined);
       idle = await probe(page);
-      const open = await page.getByLabel('Incoming offer').count();
+      const open = await page.locator(LIVE_OFFER_SHEET).count();
       const dialogs = await page.getByRole('button', { name: 'OK', exact: true }).count();
       if (idle && !idle.isShowing && idle.liveTimerCount === 0 && open === 0 && dialogs === 0) break;
       await sleep(500);
     }
-    const sheetsOpen = await page.getByLabel('Incoming offer').count();
+    const sheetsOpen = await page.locator(LIVE_OFFER_SHEET).count();
     const dialogsOpen = await page.getByRole('button', { name: 'OK', exact: true }).count();
     idle = await probe(page);
 
     await noteStates();
-    return report(offers, lines, states, {
+    report(offers, lines, states, {
       sheetsOpen,
       dialogsOpen,
       probe: idle,
       seconds: (Date.now() - started) / 1000,
-    });
+    }, cpu, sheet);
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');
@@ -372,8 +388,9 @@ function appFate(offer: StormOffer, lines: string[]): string | null {
   return null;
 }
 
-/** Prints what became of every offer and the four counts; true when all are at their goal. */
-function report(offers: StormOffer[], lines: string[], states: ReadonlyMap<number, string>, end: EndState): boolean {
+/** Prints what became of every offer; its counts go to the sheet. */
+function report(offers: StormOffer[], lines: string[], states: ReadonlyMap<number, string>, end: EndState, cpu: number, sheet: FigureSheet): void {
+  const label = `offer_storm${atCpu(cpu)}`;
   let doubled = 0;
   let lost = 0;
   let notRestored = 0;
@@ -407,27 +424,28 @@ function report(offers: StormOffer[], lines: string[], states: ReadonlyMap<numbe
     }
     tally.set(fate, (tally.get(fate) ?? 0) + 1);
     console.log(
-      `offer_storm: #${String(offer.index + 1).padStart(3)} ${offer.service.padEnd(7)} id=${String(offer.refId).padEnd(4)} plan=${offer.fate.padEnd(12)} ` +
+      `${label}: #${String(offer.index + 1).padStart(3)} ${offer.service.padEnd(7)} id=${String(offer.refId).padEnd(4)} plan=${offer.fate.padEnd(12)} ` +
         `${shown ? 'shown' : 'not shown'}${[...offer.shows.keys()].length > 1 ? ` (in ${[...offer.shows.keys()].length} page lives)` : ''} -> ${fate}` +
         `${problems.length ? `  !! ${problems.join('; ')}` : ''}`,
     );
   }
   const stuck = end.sheetsOpen + end.dialogsOpen + (end.probe?.isShowing ? 1 : 0);
   const timers = end.probe?.liveTimerCount ?? NaN;
-  console.log(`offer_storm: ${offers.length} offers in ${end.seconds.toFixed(0)} s`);
-  for (const [fate, count] of [...tally].sort()) console.log(`offer_storm:   ${String(count).padStart(4)} ${fate}`);
-  const goal = (name: string, value: number) =>
-    console.log(`offer_storm: ${name.padEnd(12)} ${value}, goal 0 → ${value === 0 ? 'at the goal' : 'OVER the goal'}`);
-  goal('doubled', doubled);
-  goal('stuck', stuck);
-  goal('lost', lost);
-  goal('timers', timers);
-  goal('not restored', notRestored);
-  const results = { offers: offers.length, doubled, stuck, lost, timers, not_restored: notRestored, fates: Object.fromEntries(tally) };
+  console.log(`${label}: ${offers.length} offers in ${end.seconds.toFixed(0)} s`);
+  for (const [fate, count] of [...tally].sort()) console.log(`${label}:   ${String(count).padStart(4)} ${fate}`);
+  const counts: [string, number, string][] = [
+    ['doubled: offers shown twice in one page life', doubled, 'offers'],
+    ['stuck: sheets, alerts or offers still open at the end', stuck, 'left open'],
+    ['lost: offers neither shown nor dropped with a reason, answered or withdrawn', lost, 'offers'],
+    ['coordinator timers running once idle', timers, 'timers'],
+    ['offers rung through a reload that did not come back', notRestored, 'offers'],
+  ];
+  for (const [name, value, unit] of counts) sheet.add({ name, value, goal: 0, unit, cpu, detail: `of ${offers.length} offers` });
+  const results = { cpu, offers: offers.length, doubled, stuck, lost, timers, not_restored: notRestored, fates: Object.fromEntries(tally) };
+  const file = `offer_storm${cpu === 1 ? '' : `_${cpu}x`}`;
   mkdirSync(resultsDir, { recursive: true });
-  writeFileSync(join(resultsDir, 'offer_storm.json'), `${JSON.stringify(results, null, 2)}\n`);
-  writeFileSync(join(resultsDir, 'offer_storm.log'), `${lines.join('\n')}\n`);
-  return doubled + stuck + lost + notRestored === 0 && timers === 0;
+  writeFileSync(join(resultsDir, `${file}.json`), `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(join(resultsDir, `${file}.log`), `${lines.join('\n')}\n`);
 }
 
 runBench('offer_storm', main);

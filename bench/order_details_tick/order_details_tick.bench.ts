@@ -6,6 +6,8 @@
 // median;
 // (2) how many times the screen's body formatted a price during the ticks (a body redrawn on each tick
 // formats them all again): goal 0.
+// This runs in Jest, where neither the browser's animations nor paint exist; browser.ts beside it counts what
+// Chromium renders per tick. The smoke run (BENCH_SMOKE=1) takes 5 ticks of each and judges no goal.
 
 import { act, cleanup, render } from '@testing-library/react-native';
 import { createElement, Profiler, type ProfilerOnRenderCallback } from 'react';
@@ -18,15 +20,17 @@ import { PriceConverter } from '../../src/helper/price_converter';
 import { buildTestApp } from '../../src/testing/test_app';
 import { AppProviders } from '../../src/view/base/testing/app_test_setup';
 import { OrderDetailsScreen } from '../../src/view/screens/order/order_details_screen';
+import { FigureSheet, sampleSize } from '../kit/figures';
 
-const TICKS = 30;
-const FULL_REDRAWS = 30;
+const TICKS = sampleSize(30, 5);
+const FULL_REDRAWS = sampleSize(30, 5);
 const GOAL_SHARE = 0.5;
 const LINES = 30;
 
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
+const sheet = new FigureSheet('order_details_tick_jest');
+afterAll(() => {
+  sheet.print();
+});
 
 const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -128,15 +132,16 @@ describe('the order details countdown', () => {
     // what one more full redraw of the screen costs on top of a second passing
     const redraw = Math.max(full.median - ticks.median, 1e-6);
     const share = ticks.median / redraw;
-    report(
-      `order details tick: ${ms(ticks.min)} / ${ms(ticks.median)} / ${ms(ticks.max)} (min/median/max), ` +
-        `second with a full redraw ${ms(full.min)} / ${ms(full.median)} / ${ms(full.max)} (a full redraw ${ms(redraw)}); ` +
-        `tick = ${share.toFixed(3)} of a full redraw ` +
-        `(goal ≤ ${GOAL_SHARE} → ${(share / GOAL_SHARE).toFixed(2)} of the goal); ${commitsPerTick.toFixed(2)} commits a tick; ` +
-        `prices formatted during ${TICKS} ticks: ${pricesDuringTicks} (goal 0)`,
-    );
     expect(commitsPerTick).toBeGreaterThanOrEqual(1);
-    expect(pricesDuringTicks).toBe(0);
-    expect(share).toBeLessThanOrEqual(GOAL_SHARE);
+    sheet.check({
+      name: 'a tick, as a share of a full redraw of the screen, in Jest (median)',
+      value: share,
+      goal: GOAL_SHARE,
+      unit: 'of a full redraw',
+      detail:
+        `tick ${ms(ticks.min)} / ${ms(ticks.median)} / ${ms(ticks.max)} (min/median/max), second with a full redraw ` +
+        `${ms(full.min)} / ${ms(full.median)} / ${ms(full.max)} (a full redraw ${ms(redraw)}); ${commitsPerTick.toFixed(2)} commits a tick`,
+    });
+    sheet.check({ name: `prices formatted during ${TICKS} ticks`, value: pricesDuringTicks, goal: 0, unit: 'prices' });
   }, 60_000);
 });

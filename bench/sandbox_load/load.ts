@@ -5,16 +5,23 @@
 // the rest). After a steady phase, bursts of sign-ins arrive at once while the drivers keep working.
 // Printed, each as a ratio to its goal where it has one:
 //   - p50/p99 latency of the drivers' requests in the steady phase (the baseline), errors, the sandbox's memory;
-//   - the p99 of the other requests during each burst of sign-ins as a ratio to the steady p99 just before it
-//     (over windows as long as the burst, so both p99s are of about as many requests; goal <= 2: sign-ins must
-//     not stall every driver), min/median/max over the bursts;
-//   - a wrong password for an unknown phone against one for a known phone (goal: the same time, 0.5-2x).
-// Usage: node bench/sandbox_load/load.ts [--drivers 50] [--seconds 10] [--bursts 5] [--burst-size 50]
-//        (or LOAD_DRIVERS, LOAD_SECONDS, LOAD_BURSTS, LOAD_BURST_SIZE). Exits 1 when a goal is missed or a request failed.
+//   - how much the other requests under way during a burst of sign-ins slow down: the median latency of the
+//     requests during each burst as a ratio to the median of those in a window as long as the burst (1 s at
+//     least) just before it, the median over the bursts (goal <= 2: sign-ins must not stall every driver). A burst lasts
+//     well under a second and holds about 50 other requests, all slowed or not together by what the machine
+//     does at that moment: their "p99" is their maximum, and even pooled over 40 bursts (1 700 requests) the
+//     p99's ratio went from 0.9 to 2.9 between runs. The pooled p99 and maximum are printed beside it;
+//   - a wrong password for an unknown phone against one for a known phone (goal: the same time, at most 2×
+//     either way).
+// Usage: node bench/sandbox_load/load.ts [--drivers 50] [--seconds 10] [--bursts 10] [--burst-size 50]
+//        (or LOAD_DRIVERS, LOAD_SECONDS, LOAD_BURSTS, LOAD_BURST_SIZE; the smoke run, --smoke: 20 drivers, 2 s,
+//        3 bursts of 20). Exits 1 when a goal is missed or a request failed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { FigureSheet, sampleSize, SMOKE } from '../kit/figures.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -26,17 +33,19 @@ function setting(name: string, envName: string, fallback: number, min: number, m
   return value;
 }
 
-const DRIVERS = setting('drivers', 'LOAD_DRIVERS', 50, 1, 500);
-const STEADY_SECONDS = setting('seconds', 'LOAD_SECONDS', 10, 2, 600);
-const BURSTS = setting('bursts', 'LOAD_BURSTS', 5, 1, 10);
-const BURST_SIZE = setting('burst-size', 'LOAD_BURST_SIZE', 50, 1, 500);
+const DRIVERS = setting('drivers', 'LOAD_DRIVERS', sampleSize(50, 20), 1, 500);
+const STEADY_SECONDS = setting('seconds', 'LOAD_SECONDS', sampleSize(10, 2), 2, 600);
+const BURSTS = setting('bursts', 'LOAD_BURSTS', sampleSize(10, 3), 1, 100);
+const BURST_SIZE = setting('burst-size', 'LOAD_BURST_SIZE', sampleSize(50, 20), 1, 500);
 const GOAL_BURST_RATIO = 2;
-const TIMING_RANGE = [0.5, 2] as const;
+const GOAL_TIMING_RATIO = 2;
 const PASSWORD = 'driver123';
 /** Every request gives up after this long; every loop ends at the deadline or after MAX_REQUESTS. */
 const REQUEST_TIMEOUT_MS = 10_000;
 const MAX_REQUESTS = 500_000;
 const BURST_GAP_MS = 3000;
+/** The window just before a burst, its baseline, is as long as the burst and at least this long. */
+const BASELINE_MS = 1000;
 
 interface Sample {
   /** Wall-clock start and end (ms since the epoch). */
@@ -190,20 +199,7 @@ function window(from: number, to: number, kinds?: (kind: string) => boolean): nu
   return samples.filter((s) => s.end >= from && s.start <= to && (!kinds || kinds(s.kind))).map((s) => s.ms);
 }
 
-/**
- * The p99 of steady load over windows as long as a burst (the median of their p99s), so that a burst's p99
- * is compared with a p99 of about as many requests, not with the p99 of a whole phase.
- */
-function steadyWindowP99(from: number, to: number, length: number): number {
-  const p99s: number[] = [];
-  for (let start = from; start + length <= to; start += length) {
-    const of = window(start, start + length);
-    if (of.length > 0) p99s.push(quantile(of, 0.99));
-  }
-  return median(p99s);
-}
-
-async function passwordTiming(): Promise<number> {
+async function passwordTiming(): Promise<{ unknown: number; known: number }> {
   const known: number[] = [];
   const unknown: number[] = [];
   for (let i = 0; i < 7; i++) {
@@ -213,17 +209,25 @@ async function passwordTiming(): Promise<number> {
       list.push(performance.now() - started);
     }
   }
-  const ratio = median(unknown) / median(known);
-  console.log(
-    `sandbox_load: wrong password, unknown phone ${fmt(median(unknown))} ms vs known phone ${fmt(median(known))} ms (medians of 7) → ratio ${ratio.toFixed(2)}, goal ${TIMING_RANGE[0]}-${TIMING_RANGE[1]}`,
-  );
-  return ratio;
+  return { unknown: median(unknown), known: median(known) };
 }
 
-async function main(): Promise<number> {
+/** The drivers' own requests: not the sign-ins nor the wrong-password probes. */
+const driverWork = (kind: string): boolean => !kind.includes('sign_in') && kind !== 'wrong_password';
+
+interface Burst {
+  /** Latencies of the other requests under way during the burst. */
+  during: number[];
+  /** Latencies of the requests in a window as long as the burst, just before it. */
+  before: number[];
+  ms: number;
+}
+
+async function main(): Promise<boolean> {
   const { url, child } = await startSandbox();
   base = url;
-  const hardStop = setTimeout(() => child.kill('SIGKILL'), (STEADY_SECONDS + BURSTS * 10 + 120) * 1000);
+  const hardStop = setTimeout(() => child.kill('SIGKILL'), (STEADY_SECONDS + BURSTS * 15 + 120) * 1000);
+  const sheet = new FigureSheet('sandbox_load');
   try {
     console.log(`sandbox_load: ${DRIVERS} drivers, ${STEADY_SECONDS} s steady, ${BURSTS} bursts of ${BURST_SIZE} sign-ins, sandbox at ${url}`);
     const timing = await passwordTiming();
@@ -238,25 +242,17 @@ async function main(): Promise<number> {
     const steadyFrom = Date.now();
     await sleep(STEADY_SECONDS * 1000);
     const steadyTo = Date.now();
-    const ratios: number[] = [];
-    const duringCounts: number[] = [];
-    const burstP99s: number[] = [];
-    const signInTimes: number[] = [];
+    const bursts: Burst[] = [];
     let memoryPeak = rssMb(child.pid ?? 0);
     for (let b = 0; b < BURSTS; b++) {
       const from = Date.now();
       const startedAt = performance.now();
       await Promise.all(Array.from({ length: BURST_SIZE }, (_, i) => signIn(DRIVERS + 1 + i, 'burst_sign_in')));
-      signInTimes.push(performance.now() - startedAt);
+      const ms = performance.now() - startedAt;
       const to = Date.now();
       memoryPeak = Math.max(memoryPeak, rssMb(child.pid ?? 0));
-      const during = window(from, to, (k) => k !== 'burst_sign_in');
-      duringCounts.push(during.length);
-      if (during.length > 0) {
-        burstP99s.push(quantile(during, 0.99));
-        // The baseline is the time just before this burst, so a machine that got busier meanwhile does not count.
-        ratios.push(quantile(during, 0.99) / steadyWindowP99(from - BURST_GAP_MS + 500, from, to - from));
-      }
+      // the baseline is the time just before this burst, so a machine that got busier meanwhile does not count
+      bursts.push({ during: window(from, to, driverWork), before: window(from - Math.max(to - from, BASELINE_MS), from, driverWork), ms });
       await sleep(BURST_GAP_MS);
     }
     stopAt = 0;
@@ -275,29 +271,42 @@ async function main(): Promise<number> {
     console.log(`sandbox_load: all ${all.length} driver requests but sign-ins: p50 ${fmt(median(all))} ms, p99 ${fmt(quantile(all, 0.99))} ms; errors ${errors}${errors ? ` (${[...errorKinds].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}`);
     console.log(`sandbox_load: ${signIns.length} sign-ins: p50 ${fmt(median(signIns))} ms, p99 ${fmt(quantile(signIns, 0.99))} ms`);
     console.log(`sandbox_load: sandbox memory (RSS) ${fmt(memoryStart)} MB after sign-in, peak ${fmt(memoryPeak)} MB, ${fmt(memoryEnd)} MB at the end`);
-    const sorted = [...ratios].sort((a, b) => a - b);
-    const burstMedian = median(ratios);
     console.log(
-      `sandbox_load: p99 of the other requests during ${BURST_SIZE} sign-ins at once: ${burstP99s.map((ms) => fmt(ms)).join(', ')} ms; ` +
-        `as a ratio to the p99 of windows as long as the burst in the steady seconds before it: min ${sorted[0]?.toFixed(2) ?? '-'}, median ${burstMedian.toFixed(2)}, max ${sorted.at(-1)?.toFixed(2)} ` +
-        `(goal <= ${GOAL_BURST_RATIO} → ${(burstMedian / GOAL_BURST_RATIO).toFixed(2)} of the goal); the bursts took ${signInTimes.map((ms) => fmt(ms)).join(', ')} ms ` +
-        `with ${duringCounts.join(', ')} other requests under way`,
+      `sandbox_load: each burst of ${BURST_SIZE} sign-ins: ${bursts.map((b) => `${fmt(b.ms)} ms, ${b.during.length} other requests${b.during.length ? `, median ${fmt(median(b.during))} / max ${fmt(Math.max(...b.during))} ms` : ''}`).join('; ')}`,
     );
-    const failed: string[] = [];
-    if (errors > 0) failed.push(`${errors} requests failed`);
-    if (ratios.length === 0) failed.push('no other requests ran during the bursts');
-    else if (!(burstMedian <= GOAL_BURST_RATIO)) failed.push(`burst p99 ratio ${burstMedian.toFixed(2)} > ${GOAL_BURST_RATIO}`);
-    if (!(timing >= TIMING_RANGE[0] && timing <= TIMING_RANGE[1])) failed.push(`password timing ratio ${timing.toFixed(2)} outside ${TIMING_RANGE.join('-')}`);
-    if (failed.length > 0) console.log(`sandbox_load: FAILED: ${failed.join('; ')}`);
-    return failed.length === 0 ? 0 : 1;
+    const during = bursts.flatMap((b) => b.during);
+    const before = bursts.flatMap((b) => b.before);
+    const slowdowns = bursts.filter((b) => b.during.length > 0 && b.before.length > 0).map((b) => median(b.during) / median(b.before));
+    sheet.add({
+      name: 'median of the other requests during a burst of sign-ins, × the median just before it (median of the bursts)',
+      value: median(slowdowns),
+      goal: GOAL_BURST_RATIO,
+      unit: '×',
+      detail:
+        `each burst ${slowdowns.map((ratio) => ratio.toFixed(2)).join(' ')}; pooled: ${during.length} requests during the bursts, ` +
+        `median ${fmt(median(during))} / p99 ${fmt(quantile(during, 0.99))} / max ${fmt(Math.max(...during))} ms; ${before.length} before them, ` +
+        `median ${fmt(median(before))} / p99 ${fmt(quantile(before, 0.99))} / max ${fmt(Math.max(...before))} ms`,
+    });
+    sheet.add({
+      name: 'wrong password, unknown phone against known phone (the larger time over the smaller)',
+      value: Math.max(timing.unknown, timing.known) / Math.min(timing.unknown, timing.known),
+      goal: GOAL_TIMING_RATIO,
+      unit: '×',
+      detail: `unknown ${fmt(timing.unknown)} ms, known ${fmt(timing.known)} ms, medians of 7`,
+    });
+    sheet.add({ name: 'failed requests', value: errors, goal: 0, unit: 'requests', detail: `of ${requests}` });
+    const met = sheet.print();
+    // a request that fails is a sandbox that did not run, also in a smoke run
+    return met && (!SMOKE || errors === 0);
   } finally {
     clearTimeout(hardStop);
     child.kill('SIGTERM');
   }
 }
 
+if (SMOKE) console.log('sandbox_load: smoke run (smallest samples, goals not judged)');
 main().then(
-  (code) => process.exit(code),
+  (met) => process.exit(met ? 0 : 1),
   (error: unknown) => {
     console.error('sandbox_load:', error);
     process.exit(1);

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useTr } from '@/view/base/use_translate';
+import { OFFER_SHEET_TEST_ID } from './incoming_job_sheet';
 import { OfferColors, OfferFilledButton, OfferTheme } from './offer_dialogs';
 
 export interface FallbackSheetProps {
@@ -17,7 +18,7 @@ export function FallbackSheet({ isPackage, fee, onClose }: FallbackSheetProps) {
   const feeText = t('offer_fee_birr', { fee: fee.toFixed(2) });
   return (
     <OfferTheme>
-      <View style={styles.panel} accessibilityLabel={t('offer_incoming')}>
+      <View style={styles.panel} testID={OFFER_SHEET_TEST_ID} accessibilityLabel={t('offer_incoming')}>
         <Text style={styles.title} accessibilityRole="header">
           {t(isPackage ? 'offer_fallback_package' : 'offer_fallback_food')}
         </Text>

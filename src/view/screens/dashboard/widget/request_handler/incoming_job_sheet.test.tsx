@@ -7,7 +7,13 @@ import { NavigationService } from '@/helper/navigation_service';
 import { logger } from '@/util/logger';
 import { OverlayHost } from '@/view/base/overlay_host';
 import { setUpTranslations } from '@/testing';
-import { IncomingJobSheet, type OfferSheetState, type SheetFacts } from './incoming_job_sheet';
+import {
+  IncomingJobSheet,
+  OFFER_COUNTDOWN_TEST_ID,
+  OFFER_SHEET_TEST_ID,
+  type OfferSheetState,
+  type SheetFacts,
+} from './incoming_job_sheet';
 import { OfferColors } from './offer_dialogs';
 import { readIncomingOffer, readOfferFacts, type Payload } from '@/offers/payload_rules';
 
@@ -161,6 +167,14 @@ describe('countdown and progress bar', () => {
     await set(state.secondsLeft, seconds);
     expect(colorOf(screen.getByText(text))).toBe(color);
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: percent });
+  });
+
+  it('keeps the countdown findable by its test id inside the sheet, whatever its wording (the benchmarks find it so)', async () => {
+    const { state, set } = await mount(FOOD);
+    const countdown = () => within(screen.getByTestId(OFFER_SHEET_TEST_ID)).getByTestId(OFFER_COUNTDOWN_TEST_ID);
+    expect(countdown()).toHaveTextContent('15s');
+    await set(state.secondsLeft, 14);
+    expect(countdown()).toHaveTextContent('14s');
   });
 });
 

@@ -57,6 +57,13 @@ export interface IncomingJobSheetProps {
 
 /** The bar is full at 30 s, so a whole 15-second round starts half full. */
 const PROGRESS_FULL_SECONDS = 30;
+/**
+ * Test ids of the sheet and its countdown text, for the browser tests and benchmarks: they stay the same
+ * when the sheet's wording or language changes.
+ */
+export const OFFER_SHEET_TEST_ID = 'incoming-offer-sheet';
+export const OFFER_COUNTDOWN_TEST_ID = 'offer-countdown';
+
 /** The countdown turns red at this many seconds left. */
 const URGENT_SECONDS = 10;
 const MAX_HEIGHT_SHARE = 0.52;
@@ -100,7 +107,7 @@ export function IncomingJobSheet({
       <View
         style={[styles.sheet, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}
         accessibilityLabel={t('offer_incoming')}
-        testID="incoming-offer-sheet"
+        testID={OFFER_SHEET_TEST_ID}
       >
         <ScrollView
           testID="offer-sheet-scroll"
@@ -361,6 +368,7 @@ function CountdownText({
     <PlainText
       ref={textRef}
       style={seconds <= URGENT_SECONDS ? styles.countdownUrgent : styles.countdown}
+      testID={OFFER_COUNTDOWN_TEST_ID}
       accessibilityLabel={t('offer_seconds_left', { seconds })}
     >
       {t('offer_seconds_short', { seconds })}

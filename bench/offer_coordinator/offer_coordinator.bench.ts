@@ -1,8 +1,11 @@
-// The incoming-offer pipeline. (1) Latency: from `showIncomingCall` to the sheet builder running, with the
-// in-memory store and the simulated host, on a display that draws a frame every 16.7 ms; as a ratio to one frame
-// (goal: at most 1.5 frames at the 95th percentile, i.e. the decision steps cost well under a frame).
-// (2) Soak: 1 000 offers presented on the real overlay host and answered (reject, accept, time-out,
-// cancellation) leave zero live timers, no subscribers of the sheet's values and no extra overlay listeners.
+// The offer coordinator in Jest, without a browser: no React rendering to the screen, no paint. (1) Its decision
+// steps: from `showIncomingCall` to the frame that runs the sheet's builder, with the in-memory store and the
+// simulated host, on a simulated display that draws a frame every 16.7 ms; in frames (goal: at most 1.5 frames
+// at the 95th percentile, i.e. the coordinator's steps cost well under a frame). What a driver sees, push to
+// countdown painted in Chromium, is the offer_latency benchmark. (2) Soak: 1 000 offers presented on the real
+// overlay host and answered (reject, accept, time-out, cancellation) leave zero live timers, no subscribers of
+// the sheet's values and no extra overlay listeners.
+// The smoke run (BENCH_SMOKE=1) takes 40 offers of each and judges no goal.
 
 import { act, cleanup, render } from '@testing-library/react-native';
 import { createElement } from 'react';
@@ -18,12 +21,19 @@ import {
 } from '@/offers/testing/offer_test_kit';
 import { readIncomingOffer, readOfferCancellation } from '@/offers/payload_rules';
 import type { RequestHandlerService } from '@/offers/request_handler';
+import { FigureSheet, sampleSize } from '../kit/figures';
 
 const FRAME_MS = 1000 / 60;
 const GOAL_FRAMES = 1.5;
 const WARM_UP = 20;
-const SAMPLES = 150;
-const SOAK_OFFERS = 1000;
+const SAMPLES = sampleSize(150, 40);
+/** A multiple of 8: every fate of the soak comes as often. */
+const SOAK_OFFERS = sampleSize(1000, 40);
+
+const sheet = new FigureSheet('offer_coordinator');
+afterAll(() => {
+  sheet.print();
+});
 
 /** Wall-clock milliseconds (not moved by fake timers). */
 const now = (): number => Number(process.hrtime.bigint()) / 1e6;
@@ -105,12 +115,15 @@ describe('the offer pipeline', () => {
     kit.dispose();
     const p50 = percentile(latencies, 50);
     const p95 = percentile(latencies, 95);
-    report(
-      `offer to sheet built: median ${p50.toFixed(2)} frames, p95 ${p95.toFixed(2)} frames of ${FRAME_MS.toFixed(1)} ms ` +
-        `(goal ≤ ${GOAL_FRAMES} → ${(p95 / GOAL_FRAMES).toFixed(2)} of the goal); decision steps median ` +
+    sheet.check({
+      name: 'offer → the frame that builds the sheet, in Jest (no rendering, no paint), 95th percentile',
+      value: p95,
+      goal: GOAL_FRAMES,
+      unit: 'frames',
+      detail:
+        `median ${p50.toFixed(2)} frames of ${FRAME_MS.toFixed(1)} ms over ${latencies.length} offers; decision steps median ` +
         `${percentile(decisions, 50).toFixed(2)} ms, p95 ${percentile(decisions, 95).toFixed(2)} ms`,
-    );
-    expect(p95).toBeLessThanOrEqual(GOAL_FRAMES);
+    });
   }, 60_000);
 
   describe('soak', () => {
@@ -179,14 +192,14 @@ describe('the offer pipeline', () => {
           `${left.extraOverlayListeners} overlay listeners, ${left.overlays} overlays (goal 0 each)`,
       );
       expect(kit.jobs.opened).toHaveLength(SOAK_OFFERS / 2);
-      expect(left).toEqual({
-        timers: 0,
-        coordinatorTimers: 0,
-        subscribers: 0,
-        extraOverlayListeners: 0,
-        overlays: 0,
-      });
       kit.dispose();
+      sheet.check({
+        name: `timers, subscribers, overlay listeners and overlays left after ${SOAK_OFFERS} offers`,
+        value: left.timers + left.coordinatorTimers + left.subscribers + left.extraOverlayListeners + left.overlays,
+        goal: 0,
+        unit: 'left',
+        detail: Object.entries(left).map(([name, count]) => `${name} ${count}`).join(', '),
+      });
     }, 120_000);
   });
 });

@@ -1,0 +1,194 @@
+// The JS heap over navigation in Chromium: the signed-in, online demo driver opens every screen the dashboard
+// leads to (the drawer's pages, the profile's pages, a running order's details) and goes back with the back key,
+// one tour after another. After each tour, on the dashboard, the page's garbage is collected and its heap read
+// through the DevTools protocol (`HeapProfiler.collectGarbage`, `Runtime.getHeapUsage`). The figure is the
+// heap's growth per navigation after the warm-up tours: the slope of a straight line through the heap after each
+// tour, as the machine is and with the CPU slowed 4×. The page's uncaught errors and console errors per
+// navigation are printed beside it (errors the page keeps are a common cause of growth).
+// Goal: at most 2 KB per navigation (flat) over every screen 20 times.
+// Usage: node bench/heap_navigation/browser.ts [--no-build] [--tours=20] [--warm-up=3] [--cpu=1,4]
+//        (smoke run: 2 tours after 1)
+import type { CDPSession, Page } from 'playwright-core';
+
+import { FigureSheet } from '../kit/figures.ts';
+import {
+  atCpu,
+  CPU_SLOWDOWNS,
+  ensureAppExport,
+  launchBrowser,
+  onlineDriver,
+  phoneContext,
+  resultsDir,
+  runBench,
+  setting,
+  slowCpu,
+  spread,
+  startServer,
+  type Server,
+} from '../kit/browser_kit.ts';
+
+const LABEL = 'heap_navigation';
+const TOURS = setting('tours', 20, 2);
+const WARM_UP = setting('warm-up', 3, 1);
+const GOAL_KB_PER_NAVIGATION = 2;
+/** How long one step (a tap and the screen it opens) may take before the tour stops and says where. */
+const STEP_MS = 10_000;
+
+/** One screen of the tour: how it is opened from where the tour stands, and what tells that it is up. */
+interface Stop {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  path: string;
+  testId?: string;
+  /** Screens opened from this one before going back from it. */
+  then?: Stop[];
+}
+
+const fromDrawer = (item: string) => async (page: Page) => {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click({ timeout: STEP_MS });
+  await page.getByLabel('Driver menu').getByRole('button', { name: item, exact: true }).click({ timeout: STEP_MS });
+};
+const fromProfile = (item: string) => (page: Page) =>
+  page.getByTestId('profile-screen').getByRole('button', { name: item, exact: true }).first().click({ timeout: STEP_MS });
+
+const TOUR: Stop[] = [
+  { name: 'running orders', open: fromDrawer('Active Deliveries'), path: '/running-order', testId: 'running-order-screen' },
+  { name: 'trip history', open: fromDrawer('Trip history'), path: '/order-history', testId: 'order-screen' },
+  { name: 'notifications', open: fromDrawer('Notifications'), path: '/notification', testId: 'notification-screen' },
+  { name: 'buy top-up', open: fromDrawer('Buy topup'), path: '/buy-top-up', testId: 'buy-top-up-screen' },
+  { name: 'language', open: fromDrawer('Language'), path: '/language' },
+  { name: 'ready for offers', open: fromDrawer('Ready for offers'), path: '/ready-for-offers', testId: 'ready-for-offers-screen' },
+  {
+    name: 'profile',
+    open: fromDrawer('Profile'),
+    path: '/profile',
+    testId: 'profile-screen',
+    then: [
+      { name: 'edit profile', open: fromProfile('Edit profile'), path: '/update-profile', testId: 'update-profile-screen' },
+      { name: 'terms', open: fromProfile('Terms and conditions'), path: '/terms-and-condition' },
+      { name: 'privacy policy', open: fromProfile('Privacy policy'), path: '/privacy-policy' },
+      { name: 'change password', open: fromProfile('Change password'), path: '/reset-password' },
+    ],
+  },
+  {
+    name: 'order details',
+    open: (page) => page.getByTestId('dashboard-screen').getByRole('button', { name: 'Details' }).first().click({ timeout: STEP_MS }),
+    path: '/order-details',
+    testId: 'order-details-screen',
+  },
+];
+
+const navigationsOf = (stops: Stop[]): number => stops.reduce((sum, stop) => sum + 1 + navigationsOf(stop.then ?? []), 0);
+const NAVIGATIONS_PER_TOUR = navigationsOf(TOUR);
+
+async function waitForScreen(page: Page, stop: Pick<Stop, 'name' | 'path' | 'testId'>, cpu: number): Promise<void> {
+  try {
+    await page.waitForURL((url) => url.pathname === stop.path, { timeout: STEP_MS * cpu });
+    if (stop.testId) await page.getByTestId(stop.testId).last().waitFor({ timeout: STEP_MS * cpu });
+  } catch (error) {
+    await page.screenshot({ path: `${resultsDir}/heap_navigation_failure.png` });
+    throw new Error(`the tour did not reach ${stop.name} (${stop.path}${stop.testId ? `, ${stop.testId}` : ''}): ${String(error)}`);
+  }
+}
+
+async function visit(page: Page, stops: Stop[], back: Pick<Stop, 'name' | 'path' | 'testId'>, cpu: number): Promise<void> {
+  for (const stop of stops) {
+    await stop.open(page).catch((error: unknown) => {
+      throw new Error(`the tour could not open ${stop.name}: ${String(error)}`);
+    });
+    await waitForScreen(page, stop, cpu);
+    if (stop.then) await visit(page, stop.then, stop, cpu);
+    await page.goBack();
+    await waitForScreen(page, back, cpu);
+  }
+}
+
+async function heapAfterGc(session: CDPSession): Promise<number> {
+  for (let i = 0; i < 2; i++) await session.send('HeapProfiler.collectGarbage');
+  return (await session.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Least-squares slope of y over x. */
+function slope(points: { x: number; y: number }[]): number {
+  const n = points.length;
+  if (n < 2) return NaN;
+  const mx = points.reduce((s, p) => s + p.x, 0) / n;
+  const my = points.reduce((s, p) => s + p.y, 0) / n;
+  const sxy = points.reduce((s, p) => s + (p.x - mx) * (p.y - my), 0);
+  const sxx = points.reduce((s, p) => s + (p.x - mx) ** 2, 0);
+  return sxy / sxx;
+}
+
+interface Run {
+  heaps: number[];
+  tourMs: number[];
+  errors: number;
+  errorSamples: string[];
+}
+
+async function tourAt(server: Server, cpu: number): Promise<Run> {
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser, server, '');
+    const page = await context.newPage();
+    const { session } = await slowCpu(page, cpu);
+    const run: Run = { heaps: [], tourMs: [], errors: 0, errorSamples: [] };
+    let counting = false;
+    const note = (text: string) => {
+      if (!counting) return;
+      run.errors++;
+      if (run.errorSamples.length < 3 && !run.errorSamples.some((seen) => seen.slice(0, 40) === text.slice(0, 40))) run.errorSamples.push(text.slice(0, 100));
+    };
+    page.on('pageerror', (error) => note(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') note(message.text());
+    });
+    await onlineDriver(page, server);
+    const dashboard = { name: 'the dashboard', path: '/', testId: 'dashboard-screen' };
+    for (let tour = 0; tour < WARM_UP + TOURS; tour++) {
+      const started = Date.now();
+      counting = tour >= WARM_UP;
+      await visit(page, TOUR, dashboard, cpu);
+      run.tourMs.push(Date.now() - started);
+      await page.waitForTimeout(300 * cpu);
+      run.heaps.push(await heapAfterGc(session));
+    }
+    await context.close();
+    return run;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<boolean> {
+  ensureAppExport(LABEL);
+  const server = await startServer();
+  const sheet = new FigureSheet(LABEL);
+  try {
+    for (const cpu of CPU_SLOWDOWNS) {
+      const run = await tourAt(server, cpu);
+      const measured = run.heaps.slice(WARM_UP - 1).map((heap, i) => ({ x: i * NAVIGATIONS_PER_TOUR, y: heap }));
+      const perNavigation = slope(measured) / 1000;
+      const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
+      const navigations = TOURS * NAVIGATIONS_PER_TOUR;
+      console.log(
+        `${LABEL}${atCpu(cpu)}: ${WARM_UP} warm-up tours, then ${TOURS} of ${NAVIGATIONS_PER_TOUR} screens each; heap after each tour ` +
+          `${run.heaps.map(mb).join(' ')} MB; a tour took ${spread(run.tourMs, 'ms', 0)}; ${run.errors} page errors ` +
+          `(${(run.errors / navigations).toFixed(1)} per navigation)${run.errorSamples.length ? `, e.g. ${run.errorSamples.map((text) => `"${text}"`).join(', ')}` : ''}`,
+      );
+      sheet.add({
+        name: 'heap growth per navigation after the warm-up',
+        value: perNavigation,
+        goal: GOAL_KB_PER_NAVIGATION,
+        unit: 'KB',
+        cpu,
+        detail: `${mb(run.heaps[WARM_UP - 1])} → ${mb(run.heaps[run.heaps.length - 1])} MB over ${navigations} navigations; ${(run.errors / navigations).toFixed(1)} page errors per navigation`,
+      });
+    }
+  } finally {
+    server.child.kill('SIGTERM');
+  }
+  return sheet.print();
+}
+
+runBench(LABEL, main);
