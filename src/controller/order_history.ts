@@ -17,8 +17,15 @@ export function _historySortDate(order: OrderModel): number {
   return readSortDate(sortDateText(order));
 }
 
+/**
+ * The model's `deliveredOrUpdated`, else "created_at" when "updated_at" is empty; read field by field, as a
+ * refresh does it for every order of the history (the getter is looked up along the prototype of a large record).
+ */
 function sortDateText(order: OrderModel): string {
-  return order.deliveredOrUpdated ?? (order.updated_at === '' ? order.created_at : order.updated_at);
+  const delivered = order.delivered;
+  if (delivered !== null && delivered.trim() !== '') return delivered;
+  const updated = order.updated_at;
+  return updated === '' ? order.created_at : updated;
 }
 
 function readSortDate(text: string): number {
@@ -45,8 +52,7 @@ function forgetSortDatesOnZoneChange(): void {
   sortDatesZone = zone;
 }
 
-function cachedSortDate(order: OrderModel): number {
-  const text = sortDateText(order);
+function cachedSortDate(text: string): number {
   const known = sortDates.get(text);
   if (known !== undefined) return known;
   if (sortDates.size >= SORT_DATES_KEPT) sortDates.clear();
@@ -63,29 +69,90 @@ function historyKey(order: OrderModel): number {
 /** A new list of the same orders, newest first (each order's sort date is read once). */
 export function sortHistory(list: readonly OrderModel[]): OrderModel[] {
   forgetSortDatesOnZoneChange();
-  const keyed = list.map((order) => ({ order, at: cachedSortDate(order) }));
+  const keyed = list.map((order) => ({ order, at: cachedSortDate(sortDateText(order)) }));
   keyed.sort((a, b) => b.at - a.at);
   return keyed.map((entry) => entry.order);
+}
+
+/** One entry of a merged history: its order, identity, the text its sort date was read from, and that date. */
+interface HistoryEntry {
+  order: OrderModel;
+  readonly key: number;
+  text: string;
+  at: number;
+}
+
+/**
+ * What a merge leaves with the history it returns, for the next merge into it: the entries in the history's
+ * order and their index by identity. The next merge takes them over (the history it was given keeps its
+ * orders but no longer its index), so a history paged through a page at a time is never indexed again.
+ */
+interface HistoryIndex {
+  readonly entries: HistoryEntry[];
+  readonly byKey: Map<number, HistoryEntry>;
+  readonly zone: string;
+}
+
+const historyIndexes = new WeakMap<readonly OrderModel[], HistoryIndex>();
+
+function historyEntry(order: OrderModel): HistoryEntry {
+  const text = sortDateText(order);
+  return { order, key: historyKey(order), text, at: cachedSortDate(text) };
+}
+
+/**
+ * The index a merge left with `list`, while it still tells the truth: the same orders in the same places, in the
+ * same time zone. Otherwise null (a list from elsewhere, one changed since, or one whose index a later merge took).
+ */
+function keptIndex(list: readonly OrderModel[], zone: string): HistoryIndex | null {
+  const index = historyIndexes.get(list);
+  if (index === undefined) return null;
+  historyIndexes.delete(list);
+  if (index.zone !== zone || index.entries.length !== list.length) return null;
+  for (let i = 0; i < list.length; i++) if (index.entries[i].order !== list[i]) return null;
+  return index;
 }
 
 /**
  * The history with `incoming` merged in, newest first: an incoming order replaces the entry with the same
  * id and package flag where it stands, otherwise it is added. Entries are found through an index and sort
- * dates are read once, so a merge costs about as much as the sort that follows it.
+ * dates are read once. A history this function returned keeps its index for the next merge, and is sorted
+ * again only when an entry was added or its sort date changed: a refresh that brings the same history again
+ * costs a look-up per order. An order's sort date is read as it is merged in: its times are the server's, and
+ * new times come with the order again (an order changed in place keeps its place until then).
  */
 export function mergeHistory(list: readonly OrderModel[], incoming: readonly OrderModel[]): OrderModel[] {
-  const merged = [...list];
-  const index = new Map<number, number>();
-  merged.forEach((order, position) => index.set(historyKey(order), position));
+  forgetSortDatesOnZoneChange();
+  const zone = sortDatesZone as string;
+  let index = keptIndex(list, zone);
+  // a list from elsewhere may be in any order: it is sorted once
+  let reorder = index === null;
+  if (index === null) {
+    const entries = list.map(historyEntry);
+    const byKey = new Map<number, HistoryEntry>();
+    for (const entry of entries) byKey.set(entry.key, entry);
+    index = { entries, byKey, zone };
+  }
   for (const order of incoming) {
     const key = historyKey(order);
-    const position = index.get(key);
-    if (position === undefined) {
-      index.set(key, merged.length);
-      merged.push(order);
-    } else {
-      merged[position] = order;
+    const entry = index.byKey.get(key);
+    if (entry === undefined) {
+      const added = historyEntry(order);
+      index.entries.push(added);
+      index.byKey.set(key, added);
+      reorder = true;
+      continue;
+    }
+    entry.order = order;
+    const text = sortDateText(order);
+    if (text !== entry.text) {
+      entry.text = text;
+      entry.at = cachedSortDate(text);
+      reorder = true;
     }
   }
-  return sortHistory(merged);
+  if (reorder) index.entries.sort((a, b) => b.at - a.at);
+  const merged = index.entries.map((entry) => entry.order);
+  historyIndexes.set(merged, index);
+  return merged;
 }
