@@ -33,13 +33,13 @@ function run(name: string, command: string[]): void {
   if (result.status !== 0) failed.push(name);
 }
 
-run('Jest benchmarks', [
-  join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
-  '--config',
-  join(root, 'bench', 'jest.config.js'),
-  '--runInBand',
-  ...(filter ? ['--passWithNoTests', filter] : []),
-]);
+// Each Jest benchmark in a process of its own, garbage collection in its hands (`gc()` before each round), so
+// that no benchmark times another's garbage.
+const jestBenches = readdirSync(join(root, 'bench'), { recursive: true, encoding: 'utf8' })
+  .filter((path) => path.endsWith('.bench.ts') && (!filter || path.includes(filter)))
+  .sort();
+for (const path of jestBenches)
+  run(path, ['--expose-gc', join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--config', join(root, 'bench', 'jest.config.js'), '--runInBand', join('bench', path)]);
 
 const chosen = readdirSync(join(root, 'bench'))
   .sort()

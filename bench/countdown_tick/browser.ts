@@ -9,21 +9,17 @@
 //        (ring: seconds of each round; the smoke run: 1 round of 5 s)
 import type { Page } from 'playwright-core';
 
-import { FigureSheet } from '../kit/figures.ts';
 import {
   atCpu,
-  CPU_SLOWDOWNS,
-  ensureAppExport,
   launchBrowser,
   onlineDriver,
   percentile,
   phoneContext,
   probeOf,
-  runBench,
+  runBrowserBench,
   sendFoodOffer,
   setting,
   slowCpu,
-  startServer,
   waitForCountdown,
   type Server,
 } from '../kit/browser_kit.ts';
@@ -78,57 +74,45 @@ async function oneRound(page: Page, server: Server, cpu: number): Promise<Round>
   return { commits: inRound.length, componentsPerTick, busiest };
 }
 
-async function main(): Promise<boolean> {
-  ensureAppExport(LABEL);
-  const server = await startServer();
-  const sheet = new FigureSheet(LABEL);
+runBrowserBench(LABEL, async (server, cpu, sheet) => {
+  const browser = await launchBrowser();
+  const rounds: Round[] = [];
   try {
-    for (const cpu of CPU_SLOWDOWNS) {
-      const browser = await launchBrowser();
-      const rounds: Round[] = [];
-      try {
-        const context = await phoneContext(browser, server, PAGE_PROBE);
-        const page = await context.newPage();
-        await slowCpu(page, cpu);
-        await onlineDriver(page, server);
-        for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(page, server, cpu));
-        await context.close();
-      } finally {
-        await browser.close();
-      }
-      rounds.forEach((round, i) => {
-        const ticks = round.componentsPerTick;
-        console.log(
-          `${LABEL}${atCpu(cpu)}: round ${i + 1}${i === 0 ? ' (first after sign-in)' : ''}: ${round.commits} commits, ` +
-            `${ticks.length} ticks, components per tick median ${percentile(ticks, 50)} / max ${Math.max(...ticks)} ` +
-            `(${ticks.join(' ')}); most re-rendered: ${round.busiest.map(([name, count]) => `${name} ${count}`).join(', ')}`,
-        );
-      });
-      const perTick = rounds.map((round) => Math.max(...round.componentsPerTick));
-      const commits = rounds.map((round) => round.commits);
-      const worstTick = Math.max(...perTick);
-      const worstRound = Math.max(...commits);
-      sheet.add({
-        name: 'components re-rendered in the worst tick',
-        value: worstTick,
-        goal: GOAL_COMPONENTS_PER_TICK,
-        unit: 'components',
-        cpu,
-        detail: `round ${perTick.indexOf(worstTick) + 1} of ${rounds.length}; each round's median tick ${rounds.map((round) => percentile(round.componentsPerTick, 50)).join(', ')}`,
-      });
-      sheet.add({
-        name: 'commits in the worst round',
-        value: worstRound,
-        goal: GOAL_COMMITS_PER_ROUND,
-        unit: 'commits',
-        cpu,
-        detail: `round ${commits.indexOf(worstRound) + 1}; every round: ${commits.join(', ')}`,
-      });
-    }
+    const context = await phoneContext(browser, server, PAGE_PROBE);
+    const page = await context.newPage();
+    await slowCpu(page, cpu);
+    await onlineDriver(page, server);
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(page, server, cpu));
+    await context.close();
   } finally {
-    server.child.kill('SIGTERM');
+    await browser.close();
   }
-  return sheet.print();
-}
-
-runBench(LABEL, main);
+  rounds.forEach((round, i) => {
+    const ticks = round.componentsPerTick;
+    console.log(
+      `${LABEL}${atCpu(cpu)}: round ${i + 1}${i === 0 ? ' (first after sign-in)' : ''}: ${round.commits} commits, ` +
+        `${ticks.length} ticks, components per tick median ${percentile(ticks, 50)} / max ${Math.max(...ticks)} ` +
+        `(${ticks.join(' ')}); most re-rendered: ${round.busiest.map(([name, count]) => `${name} ${count}`).join(', ')}`,
+    );
+  });
+  const perTick = rounds.map((round) => Math.max(...round.componentsPerTick));
+  const commits = rounds.map((round) => round.commits);
+  const worstTick = Math.max(...perTick);
+  const worstRound = Math.max(...commits);
+  sheet.add({
+    name: 'components re-rendered in the worst tick',
+    value: worstTick,
+    goal: GOAL_COMPONENTS_PER_TICK,
+    unit: 'components',
+    cpu,
+    detail: `round ${perTick.indexOf(worstTick) + 1} of ${rounds.length}; each round's median tick ${rounds.map((round) => percentile(round.componentsPerTick, 50)).join(', ')}`,
+  });
+  sheet.add({
+    name: 'commits in the worst round',
+    value: worstRound,
+    goal: GOAL_COMMITS_PER_ROUND,
+    unit: 'commits',
+    cpu,
+    detail: `round ${commits.indexOf(worstRound) + 1}; every round: ${commits.join(', ')}`,
+  });
+});

@@ -10,20 +10,16 @@
 //        (smoke run: 2 tours after 1)
 import type { CDPSession, Page } from 'playwright-core';
 
-import { FigureSheet } from '../kit/figures.ts';
 import {
   atCpu,
-  CPU_SLOWDOWNS,
-  ensureAppExport,
   launchBrowser,
   onlineDriver,
   phoneContext,
   resultsDir,
-  runBench,
+  runBrowserBench,
   setting,
   slowCpu,
   spread,
-  startServer,
   type Server,
 } from '../kit/browser_kit.ts';
 
@@ -160,35 +156,23 @@ async function tourAt(server: Server, cpu: number): Promise<Run> {
   }
 }
 
-async function main(): Promise<boolean> {
-  ensureAppExport(LABEL);
-  const server = await startServer();
-  const sheet = new FigureSheet(LABEL);
-  try {
-    for (const cpu of CPU_SLOWDOWNS) {
-      const run = await tourAt(server, cpu);
-      const measured = run.heaps.slice(WARM_UP - 1).map((heap, i) => ({ x: i * NAVIGATIONS_PER_TOUR, y: heap }));
-      const perNavigation = slope(measured) / 1000;
-      const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
-      const navigations = TOURS * NAVIGATIONS_PER_TOUR;
-      console.log(
-        `${LABEL}${atCpu(cpu)}: ${WARM_UP} warm-up tours, then ${TOURS} of ${NAVIGATIONS_PER_TOUR} screens each; heap after each tour ` +
-          `${run.heaps.map(mb).join(' ')} MB; a tour took ${spread(run.tourMs, 'ms', 0)}; ${run.errors} page errors ` +
-          `(${(run.errors / navigations).toFixed(1)} per navigation)${run.errorSamples.length ? `, e.g. ${run.errorSamples.map((text) => `"${text}"`).join(', ')}` : ''}`,
-      );
-      sheet.add({
-        name: 'heap growth per navigation after the warm-up',
-        value: perNavigation,
-        goal: GOAL_KB_PER_NAVIGATION,
-        unit: 'KB',
-        cpu,
-        detail: `${mb(run.heaps[WARM_UP - 1])} → ${mb(run.heaps[run.heaps.length - 1])} MB over ${navigations} navigations; ${(run.errors / navigations).toFixed(1)} page errors per navigation`,
-      });
-    }
-  } finally {
-    server.child.kill('SIGTERM');
-  }
-  return sheet.print();
-}
-
-runBench(LABEL, main);
+runBrowserBench(LABEL, async (server, cpu, sheet) => {
+  const run = await tourAt(server, cpu);
+  const measured = run.heaps.slice(WARM_UP - 1).map((heap, i) => ({ x: i * NAVIGATIONS_PER_TOUR, y: heap }));
+  const perNavigation = slope(measured) / 1000;
+  const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
+  const navigations = TOURS * NAVIGATIONS_PER_TOUR;
+  console.log(
+    `${LABEL}${atCpu(cpu)}: ${WARM_UP} warm-up tours, then ${TOURS} of ${NAVIGATIONS_PER_TOUR} screens each; heap after each tour ` +
+      `${run.heaps.map(mb).join(' ')} MB; a tour took ${spread(run.tourMs, 'ms', 0)}; ${run.errors} page errors ` +
+      `(${(run.errors / navigations).toFixed(1)} per navigation)${run.errorSamples.length ? `, e.g. ${run.errorSamples.map((text) => `"${text}"`).join(', ')}` : ''}`,
+  );
+  sheet.add({
+    name: 'heap growth per navigation after the warm-up',
+    value: perNavigation,
+    goal: GOAL_KB_PER_NAVIGATION,
+    unit: 'KB',
+    cpu,
+    detail: `${mb(run.heaps[WARM_UP - 1])} → ${mb(run.heaps[run.heaps.length - 1])} MB over ${navigations} navigations; ${(run.errors / navigations).toFixed(1)} page errors per navigation`,
+  });
+});

@@ -80,6 +80,8 @@ const ROUND_MS = 3;
 function measure(run: (rep: number) => void, prepare: (reps: number) => void = () => undefined): number[] {
   const round = (reps: number) => {
     prepare(reps);
+    // run with --expose-gc (as npm run bench does), each round starts on a collected heap
+    (globalThis as { gc?: () => void }).gc?.();
     return elapsedMs(() => {
       for (let rep = 0; rep < reps; rep++) run(rep);
     });

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { sampleSize, SMOKE } from './figures.ts';
+import { FigureSheet, sampleSize, SMOKE } from './figures.ts';
 import { OFFER_COUNTDOWN_SELECTOR, OFFER_SHEET_SELECTOR, type ProbeFigures } from './page_probe.ts';
 
 export { SMOKE } from './figures.ts';
@@ -285,4 +285,22 @@ export function runBench(label: string, main: () => Promise<boolean>): void {
       console.error(`${label}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       process.exit(1);
     });
+}
+
+/**
+ * A browser benchmark: the app's export, one sandbox serving it, and `measure` at each CPU speed adding its
+ * figures to one sheet, printed together at the end; exits non-zero when a goal was missed.
+ */
+export function runBrowserBench(label: string, measure: (server: Server, cpu: number, sheet: FigureSheet) => Promise<void>): void {
+  runBench(label, async () => {
+    ensureAppExport(label);
+    const server = await startServer();
+    const sheet = new FigureSheet(label);
+    try {
+      for (const cpu of CPU_SLOWDOWNS) await measure(server, cpu, sheet);
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    return sheet.print();
+  });
 }

@@ -12,12 +12,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { FigureSheet } from '../kit/figures.ts';
 import {
   atCpu,
   consoleCall,
-  CPU_SLOWDOWNS,
-  ensureAppExport,
   FRAME_MS,
   launchBrowser,
   onlineDriver,
@@ -25,12 +22,11 @@ import {
   phoneContext,
   probeOf,
   resultsDir,
-  runBench,
+  runBrowserBench,
   sendFoodOffer,
   setting,
   slowCpu,
   spread,
-  startServer,
   waitForCountdown,
   type Server,
 } from '../kit/browser_kit.ts';
@@ -115,55 +111,43 @@ async function measureAt(server: Server, cpu: number): Promise<{ firsts: OfferSa
   return { firsts, rest, measured };
 }
 
-async function main(): Promise<boolean> {
-  ensureAppExport(LABEL);
-  const server = await startServer();
-  const sheet = new FigureSheet(LABEL);
-  try {
-    for (const cpu of CPU_SLOWDOWNS) {
-      const { firsts, rest, measured } = await measureAt(server, cpu);
-      const all = [...firsts, ...rest];
-      const at = atCpu(cpu);
-      console.log(
-        `${LABEL}${at}: ${all.length} offers in ${SESSIONS} fresh sessions` +
-          `${cpu === 1 ? '' : ` (a fixed loop ran ${spread(measured, '× slower', 1)})`}; push arrival → countdown drawn ` +
-          `${spread(all.map((s) => s.arrivalToPaintMs), 'ms')}; console → drawn ${spread(all.map((s) => s.sendToPaintMs), 'ms')}; ` +
-          `console → push arrival ${spread(all.map((s) => s.deliveryMs), 'ms')}`,
-      );
-      for (const [name, samples] of [['first offers', firsts], ['later offers', rest]] as const) {
-        console.log(
-          `${LABEL}${at}:   ${name}: arrival → sheet committed ${spread(samples.map((s) => s.arrivalToCommitMs), 'ms')} ` +
-            `(${spread(samples.map((s) => s.sheetComponents), 'components', 0)} in that commit)`,
-        );
-      }
-      const frames = (samples: OfferSample[]) => samples.map((s) => s.arrivalToPaintMs / FRAME_MS);
-      const restFrames = frames(rest);
-      const firstFrames = frames(firsts);
-      const goals = GOALS[cpu] ?? GOALS[4];
-      sheet.add({ name: 'median, later offers', value: percentile(restFrames, 50), goal: goals.median, unit: 'frames', cpu, detail: spread(restFrames, 'frames', 2) });
-      sheet.add({
-        name: '95th percentile, later offers',
-        value: percentile(restFrames, 95),
-        goal: goals.p95,
-        unit: 'frames',
-        cpu,
-        detail:
-          `max ${Math.max(...restFrames).toFixed(2)} of ${restFrames.length}` +
-          `${restFrames.length < P95_SAMPLES ? `; fewer than ${P95_SAMPLES} offers: not a 95th percentile` : ''}`,
-      });
-      sheet.add({
-        name: "a session's first offer (median of the sessions)",
-        value: percentile(firstFrames, 50),
-        goal: goals.first,
-        unit: 'frames',
-        cpu,
-        detail: `each: ${firstFrames.map((f) => f.toFixed(2)).join(', ')}`,
-      });
-    }
-  } finally {
-    server.child.kill('SIGTERM');
+runBrowserBench(LABEL, async (server, cpu, sheet) => {
+  const { firsts, rest, measured } = await measureAt(server, cpu);
+  const all = [...firsts, ...rest];
+  const at = atCpu(cpu);
+  console.log(
+    `${LABEL}${at}: ${all.length} offers in ${SESSIONS} fresh sessions` +
+      `${cpu === 1 ? '' : ` (a fixed loop ran ${spread(measured, '× slower', 1)})`}; push arrival → countdown drawn ` +
+      `${spread(all.map((s) => s.arrivalToPaintMs), 'ms')}; console → drawn ${spread(all.map((s) => s.sendToPaintMs), 'ms')}; ` +
+      `console → push arrival ${spread(all.map((s) => s.deliveryMs), 'ms')}`,
+  );
+  for (const [name, samples] of [['first offers', firsts], ['later offers', rest]] as const) {
+    console.log(
+      `${LABEL}${at}:   ${name}: arrival → sheet committed ${spread(samples.map((s) => s.arrivalToCommitMs), 'ms')} ` +
+        `(${spread(samples.map((s) => s.sheetComponents), 'components', 0)} in that commit)`,
+    );
   }
-  return sheet.print();
-}
-
-runBench(LABEL, main);
+  const frames = (samples: OfferSample[]) => samples.map((s) => s.arrivalToPaintMs / FRAME_MS);
+  const restFrames = frames(rest);
+  const firstFrames = frames(firsts);
+  const goals = GOALS[cpu] ?? GOALS[4];
+  sheet.add({ name: 'median, later offers', value: percentile(restFrames, 50), goal: goals.median, unit: 'frames', cpu, detail: spread(restFrames, 'frames', 2) });
+  sheet.add({
+    name: '95th percentile, later offers',
+    value: percentile(restFrames, 95),
+    goal: goals.p95,
+    unit: 'frames',
+    cpu,
+    detail:
+      `max ${Math.max(...restFrames).toFixed(2)} of ${restFrames.length}` +
+      `${restFrames.length < P95_SAMPLES ? `; fewer than ${P95_SAMPLES} offers: not a 95th percentile` : ''}`,
+  });
+  sheet.add({
+    name: "a session's first offer (median of the sessions)",
+    value: percentile(firstFrames, 50),
+    goal: goals.first,
+    unit: 'frames',
+    cpu,
+    detail: `each: ${firstFrames.map((f) => f.toFixed(2)).join(', ')}`,
+  });
+});

@@ -9,23 +9,19 @@
 // Usage: node bench/order_details_tick/browser.ts [--no-build] [--seconds=15] [--cpu=1,4]   (smoke run: 3 s)
 import type { Page } from 'playwright-core';
 
-import { FigureSheet } from '../kit/figures.ts';
 import {
   atCpu,
-  CPU_SLOWDOWNS,
-  ensureAppExport,
   launchBrowser,
   onlineDriver,
   percentile,
   phoneContext,
   probeOf,
   resultsDir,
-  runBench,
+  runBrowserBench,
   sendFoodOffer,
   setting,
   slowCpu,
   spread,
-  startServer,
   STEP_LIMIT_MS,
   waitForCountdown,
   type Server,
@@ -85,33 +81,21 @@ async function countAt(server: Server, cpu: number): Promise<Count> {
   }
 }
 
-async function main(): Promise<boolean> {
-  ensureAppExport(LABEL);
-  const server = await startServer();
-  const sheet = new FigureSheet(LABEL);
-  try {
-    for (const cpu of CPU_SLOWDOWNS) {
-      const { componentsPerSecond, commitsPerSecond, busiest } = await countAt(server, cpu);
-      const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
-      console.log(
-        `${LABEL}${atCpu(cpu)}: ${SECONDS} s on the details screen: components per second ${spread(componentsPerSecond, '', 0)}, ` +
-          `commits per second ${spread(commitsPerSecond, '', 0)}; most re-rendered: ${busiest.map(([name, count]) => `${name} ${count}`).join(', ')}`,
-      );
-      sheet.add({
-        name: 'components re-rendered per 1 s tick (median of the seconds)',
-        value: percentile(componentsPerSecond, 50),
-        goal: GOAL_COMPONENTS_PER_TICK,
-        unit: 'components',
-        cpu,
-        detail:
-          `${percentile(commitsPerSecond, 50)} commits per tick; mean ${(sum(componentsPerSecond) / SECONDS).toFixed(1)} components a second, ` +
-          `busiest second ${Math.max(...componentsPerSecond)} (the screen's 15 s refresh redraws more)`,
-      });
-    }
-  } finally {
-    server.child.kill('SIGTERM');
-  }
-  return sheet.print();
-}
-
-runBench(LABEL, main);
+runBrowserBench(LABEL, async (server, cpu, sheet) => {
+  const { componentsPerSecond, commitsPerSecond, busiest } = await countAt(server, cpu);
+  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+  console.log(
+    `${LABEL}${atCpu(cpu)}: ${SECONDS} s on the details screen: components per second ${spread(componentsPerSecond, '', 0)}, ` +
+      `commits per second ${spread(commitsPerSecond, '', 0)}; most re-rendered: ${busiest.map(([name, count]) => `${name} ${count}`).join(', ')}`,
+  );
+  sheet.add({
+    name: 'components re-rendered per 1 s tick (median of the seconds)',
+    value: percentile(componentsPerSecond, 50),
+    goal: GOAL_COMPONENTS_PER_TICK,
+    unit: 'components',
+    cpu,
+    detail:
+      `${percentile(commitsPerSecond, 50)} commits per tick; mean ${(sum(componentsPerSecond) / SECONDS).toFixed(1)} components a second, ` +
+      `busiest second ${Math.max(...componentsPerSecond)} (the screen's 15 s refresh redraws more)`,
+  });
+});
