@@ -73,23 +73,34 @@ function median(values: number[]): number {
 /** A round lasts at least about this long, so that the clock can time it. */
 const ROUND_MS = 3;
 
+interface Contender {
+  run: (rep: number) => void;
+  /** Makes the inputs of `reps` runs (untimed). */
+  prepare?: (reps: number) => void;
+}
+
 /**
- * Milliseconds per run of `run` over the rounds. A round times `reps` runs in a row, enough to last ROUND_MS,
- * after `prepare(reps)` (untimed) made their inputs; one round at that size warms up first.
+ * Milliseconds per run of each contender over the rounds. A round times `reps` runs in a row, enough to last
+ * ROUND_MS, after `prepare(reps)`; the contenders take turns round by round, so that a machine busier for a
+ * while slows them alike; one round each at that size warms up first.
  */
-function measure(run: (rep: number) => void, prepare: (reps: number) => void = () => undefined): number[] {
-  const round = (reps: number) => {
-    prepare(reps);
+function measureTogether(contenders: Contender[]): number[][] {
+  const round = ({ run, prepare }: Contender, reps: number) => {
+    prepare?.(reps);
     // run with --expose-gc (as npm run bench does), each round starts on a collected heap
     (globalThis as { gc?: () => void }).gc?.();
     return elapsedMs(() => {
       for (let rep = 0; rep < reps; rep++) run(rep);
     });
   };
-  const once = Math.min(round(1), round(1));
-  const reps = Math.max(1, Math.min(2000, Math.ceil(ROUND_MS / Math.max(once, 1e-3))));
-  round(reps);
-  return Array.from({ length: ROUNDS }, () => round(reps) / reps);
+  const reps = contenders.map((contender) => {
+    const once = Math.min(round(contender, 1), round(contender, 1));
+    return Math.max(1, Math.min(2000, Math.ceil(ROUND_MS / Math.max(once, 1e-3))));
+  });
+  contenders.forEach((contender, i) => round(contender, reps[i]));
+  const times: number[][] = contenders.map(() => []);
+  for (let r = 0; r < ROUNDS; r++) contenders.forEach((contender, i) => times[i].push(round(contender, reps[i]) / reps[i]));
+  return times;
 }
 
 /** The orders as they come from the server again: new objects with the same fields. */
@@ -192,21 +203,27 @@ describe('history merge', () => {
     let merged: OrderModel[] = [];
     // every run merges orders as they come from the server: new objects
     let fresh: OrderModel[][][] = [];
-    const mergeMs = measure(
-      (rep) => {
-        merged = [];
-        for (const page of fresh[rep]) merged = merge(merged, page);
+    const [mergeMs, baselineMs, linearMs] = measureTogether([
+      {
+        run: (rep) => {
+          merged = [];
+          for (const page of fresh[rep]) merged = merge(merged, page);
+        },
+        prepare: (reps) => {
+          fresh = Array.from({ length: reps }, () => pages.map(fromServer));
+        },
       },
-      (reps) => {
-        fresh = Array.from({ length: reps }, () => pages.map(fromServer));
+      {
+        run: () => {
+          for (let i = 0; i < PAGES; i++) sortRuns(before[i], pagesKeyed[i]);
+        },
       },
-    );
-    const baselineMs = measure(() => {
-      for (let i = 0; i < PAGES; i++) sortRuns(before[i], pagesKeyed[i]);
-    });
-    const linearMs = measure(() => {
-      for (let i = 0; i < PAGES; i++) linearMerge(before[i], pagesKeyed[i]);
-    });
+      {
+        run: () => {
+          for (let i = 0; i < PAGES; i++) linearMerge(before[i], pagesKeyed[i]);
+        },
+      },
+    ]);
     expect(identities(merged)).toEqual(identities(fullHistory));
     judge(`${name}, ${PAGES} pages of ${PER_SERVICE * 2} one by one`, mergeMs, baselineMs, linearMs, expected);
   });
@@ -217,20 +234,18 @@ describe('history merge', () => {
       // each run merges into the history the last one left, as a screen refreshed again and again holds it
       let merged = merge([], fullHistory);
       let again: OrderModel[][] = [];
-      const mergeMs = measure(
-        (rep) => {
-          merged = merge(merged, again[rep]);
+      const [mergeMs, baselineMs, linearMs] = measureTogether([
+        {
+          run: (rep) => {
+            merged = merge(merged, again[rep]);
+          },
+          prepare: (reps) => {
+            again = Array.from({ length: reps }, () => pages.flatMap(fromServer));
+          },
         },
-        (reps) => {
-          again = Array.from({ length: reps }, () => pages.flatMap(fromServer));
-        },
-      );
-      const baselineMs = measure(() => {
-        sortRuns(fullKeyed, serverKeyed);
-      });
-      const linearMs = measure(() => {
-        linearMerge(fullKeyed, serverKeyed);
-      });
+        { run: () => sortRuns(fullKeyed, serverKeyed) },
+        { run: () => linearMerge(fullKeyed, serverKeyed) },
+      ]);
       expect(identities(merged)).toEqual(identities(fullHistory));
       judge(`${name}, ${PAGES * PER_SERVICE * 2} orders over the full history at once`, mergeMs, baselineMs, linearMs, expected);
     },

@@ -70,13 +70,14 @@ export class FigureSheet {
   }
 
   /**
-   * Adds the figure and throws when it misses its goal (not in a smoke run): for a benchmark that is a Jest
-   * test, whose goals are its assertions.
+   * Adds the figures and throws when one misses its goal (not in a smoke run), naming each that did: for a
+   * benchmark that is a Jest test, whose goals are its assertions.
    */
-  check(figure: Figure): void {
-    this.add(figure);
-    if (!SMOKE && !(ratioOf(figure) <= 1))
-      throw new Error(`${this.bench}: ${figure.name}: ${describeAt(figure)}`);
+  check(...figures: Figure[]): void {
+    for (const figure of figures) this.add(figure);
+    const missed = figures.filter((figure) => !(ratioOf(figure) <= 1));
+    if (!SMOKE && missed.length > 0)
+      throw new Error(missed.map((figure) => `${this.bench}: ${figure.name}: ${describeAt(figure)}`).join('\n'));
   }
 
   /**

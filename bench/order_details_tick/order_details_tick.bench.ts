@@ -133,15 +133,17 @@ describe('the order details countdown', () => {
     const redraw = Math.max(full.median - ticks.median, 1e-6);
     const share = ticks.median / redraw;
     expect(commitsPerTick).toBeGreaterThanOrEqual(1);
-    sheet.check({
-      name: 'a tick, as a share of a full redraw of the screen, in Jest (median)',
-      value: share,
-      goal: GOAL_SHARE,
-      unit: 'of a full redraw',
-      detail:
-        `tick ${ms(ticks.min)} / ${ms(ticks.median)} / ${ms(ticks.max)} (min/median/max), second with a full redraw ` +
-        `${ms(full.min)} / ${ms(full.median)} / ${ms(full.max)} (a full redraw ${ms(redraw)}); ${commitsPerTick.toFixed(2)} commits a tick`,
-    });
-    sheet.check({ name: `prices formatted during ${TICKS} ticks`, value: pricesDuringTicks, goal: 0, unit: 'prices' });
+    sheet.check(
+      {
+        name: 'a tick, as a share of a full redraw of the screen, in Jest (median)',
+        value: share,
+        goal: GOAL_SHARE,
+        unit: 'of a full redraw',
+        detail:
+          `tick ${ms(ticks.min)} / ${ms(ticks.median)} / ${ms(ticks.max)} (min/median/max), second with a full redraw ` +
+          `${ms(full.min)} / ${ms(full.median)} / ${ms(full.max)} (a full redraw ${ms(redraw)}); ${commitsPerTick.toFixed(2)} commits a tick`,
+      },
+      { name: `prices formatted during ${TICKS} ticks`, value: pricesDuringTicks, goal: 0, unit: 'prices' },
+    );
   }, 60_000);
 });
