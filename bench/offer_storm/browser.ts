@@ -403,12 +403,13 @@ function report(offers: StormOffer[], lines: string[], states: ReadonlyMap<numbe
     let fate: string;
     if (state === 'accepted') fate = 'answered: accepted';
     else if (state === 'rejected') fate = 'answered: rejected';
-    else if (state === 'timed_out') fate = 'timed out';
+    // the server times out an offer the app never showed either: without a word of the app's, that one is lost
+    else if (state === 'timed_out') fate = shown ? 'timed out' : (fromApp ?? 'lost (timed out at the server, never shown)');
     else if (state === 'cancelled') fate = shown ? 'cancelled while shown' : 'cancelled before it was shown';
     else if (fromApp) fate = fromApp;
     else if (shown && offer.fate === 'reject_fault' && lines.some((l) => l.includes('response=rejected code=500'))) fate = 'dropped (the rejection was refused by the server)';
     else fate = 'lost';
-    if (fate === 'lost') lost += 1;
+    if (fate.startsWith('lost')) lost += 1;
     const problems: string[] = [];
     if (shownAtMost > 1) {
       doubled += 1;
