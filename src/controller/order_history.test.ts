@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { OrderModel } from '../data/model/response/order_model';
 import { _historySortDate, mergeHistory, sortHistory } from './order_history';
 
@@ -75,51 +77,40 @@ describe('mergeHistory over the history it returned', () => {
   // added or its date changed. A plain copy of the same list has no index: merged from scratch, it is the answer.
   const DATES = ['2024-05-01 08:00:00', '2024-05-01 09:00:00', '2024-05-02 10:00:00', '', '  ', 'n/a'];
 
-  /** A small seeded generator (mulberry32), so that a failing run can be repeated. */
-  function random(seed: number): (n: number) => number {
-    let a = seed >>> 0;
-    return (n) => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-    };
-  }
-
-  const someOrder = (next: (n: number) => number) =>
-    order({
-      id: 1 + next(12),
-      is_package_delivery: next(2) === 1,
-      updated_at: DATES[next(DATES.length)],
-      delivered: next(3) === 0 ? DATES[next(DATES.length)] : null,
-      created_at: DATES[next(DATES.length)],
-      order_status: ['delivered', 'canceled', 'refunded'][next(3)],
-    });
-
-  /** The first step of a seeded run whose merge differs from the plain copy's, or null. */
-  function firstDifference(seed: number): string | null {
-    const next = random(seed);
-    const histories: OrderModel[][] = [mergeHistory([], [])];
-    for (let step = 0; step < 12; step++) {
-      const page = Array.from({ length: next(7) }, () => someOrder(next));
-      // mostly into the latest history; else into an earlier one, or the latest changed in place by its holder
-      const into = next(6);
-      let list = histories[histories.length - 1];
-      if (into === 3) list = histories[next(histories.length)];
-      if (into === 4) list.reverse();
-      if (into === 5) list.push(order({ id: 99, updated_at: DATES[next(DATES.length)] }));
-      const expected = mergeHistory([...list], page);
-      const merged = mergeHistory(list, page);
-      if (merged.length !== expected.length || merged.some((entry, i) => entry !== expected[i]))
-        return `seed ${seed}, step ${step}: ${merged.map((o) => o.id).join(',')} instead of ${expected.map((o) => o.id).join(',')}`;
-      histories.push(merged);
-    }
-    return null;
-  }
+  // the orders as JSON, so that a counterexample reads short; each step makes them anew, as the server does
+  const incomingOrder = fc.record({
+    id: fc.integer({ min: 1, max: 12 }),
+    is_package_delivery: fc.boolean(),
+    updated_at: fc.constantFrom(...DATES),
+    delivered: fc.option(fc.constantFrom(...DATES), { nil: null }),
+    created_at: fc.constantFrom(...DATES),
+    order_status: fc.constantFrom('delivered', 'canceled', 'refunded'),
+  });
+  /** A page merged into the latest history, or into an earlier one, or into the latest changed in place by its holder. */
+  const step = fc.record({
+    page: fc.array(incomingOrder, { maxLength: 6 }),
+    into: fc.constantFrom('latest', 'latest', 'latest', 'earlier', 'reversed', 'pushed'),
+    pick: fc.nat(),
+  });
 
   it('answers what merging the same orders into a plain copy of the list answers', () => {
-    const seeds = Array.from({ length: 300 }, (_, seed) => seed);
-    expect(seeds.map(firstDifference).find((difference) => difference !== null) ?? null).toBeNull();
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 12 }), (steps) => {
+        const histories: OrderModel[][] = [mergeHistory([], [])];
+        return steps.every(({ page, into, pick }) => {
+          let list = histories[histories.length - 1];
+          if (into === 'earlier') list = histories[pick % histories.length];
+          if (into === 'reversed') list.reverse();
+          if (into === 'pushed') list.push(order({ id: 99, updated_at: DATES[pick % DATES.length] }));
+          const incoming = page.map(order);
+          const expected = mergeHistory([...list], incoming);
+          const merged = mergeHistory(list, incoming);
+          histories.push(merged);
+          return merged.length === expected.length && merged.every((entry, i) => entry === expected[i]);
+        });
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('moves a repeated order whose time changed, and keeps the list as it was when none changed', () => {
