@@ -13,7 +13,7 @@
 // nothing in a release build); the export lives outside the project.
 // The storm runs as the machine is and again with the CPU slowed 4× (a budget phone), each against a sandbox of
 // its own; the counts of both are printed side by side.
-// Usage: node bench/offer_storm/browser.ts [--offers=60] [--seconds=180] [--seed=7] [--cpu=1,4] [--no-build]
+// Usage: node bench/offer_storm/browser.ts [--offers=60] [--seconds=180] [--seed=7] [--cpu=1,4] [--no-dev-build]
 //        (300 offers over 5 minutes: --offers=300 --seconds=300; or BENCH_OFFERS, BENCH_SECONDS, BENCH_SEED;
 //        the smoke run: 6 offers over 15 s)
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -169,7 +169,9 @@ function feeOfPayload(service: string, payload: Record<string, string>): number 
 }
 
 async function main(): Promise<boolean> {
-  if (!process.argv.includes('--no-build') || !existsSync(join(exportDir, 'index.html'))) {
+  // made anew on every run (npm run bench's --no-build is about the shared release export), so that no run
+  // storms an old build; --no-dev-build reuses the last one
+  if (!process.argv.includes('--no-dev-build') || !existsSync(join(exportDir, 'index.html'))) {
     console.log('offer_storm: exporting a development web build ...');
     expoExport(root, exportDir, { dev: true });
   }
