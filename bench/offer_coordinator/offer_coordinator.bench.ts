@@ -38,10 +38,6 @@ afterAll(() => {
 /** Wall-clock milliseconds (not moved by fake timers). */
 const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -75,7 +71,7 @@ class Display {
   }
 }
 
-describe('the offer pipeline', () => {
+describe('the offer coordinator', () => {
   it(`builds the offer sheet within ${GOAL_FRAMES} frames of the offer`, async () => {
     let kit!: OfferKit;
     const display = new Display(() => kit);
@@ -186,11 +182,6 @@ describe('the offer pipeline', () => {
         extraOverlayListeners: kit.navigation.overlays.listenerCount - overlayListeners,
         overlays: kit.navigation.overlays.entries.length,
       };
-      report(
-        `offer soak: ${SOAK_OFFERS} offers presented and answered in ${seconds.toFixed(1)} s; left behind: ` +
-          `${left.timers} timers (coordinator ${left.coordinatorTimers}), ${left.subscribers} subscribers, ` +
-          `${left.extraOverlayListeners} overlay listeners, ${left.overlays} overlays (goal 0 each)`,
-      );
       expect(kit.jobs.opened).toHaveLength(SOAK_OFFERS / 2);
       kit.dispose();
       sheet.check({
@@ -198,7 +189,7 @@ describe('the offer pipeline', () => {
         value: left.timers + left.coordinatorTimers + left.subscribers + left.extraOverlayListeners + left.overlays,
         goal: 0,
         unit: 'left',
-        detail: Object.entries(left).map(([name, count]) => `${name} ${count}`).join(', '),
+        detail: `${Object.entries(left).map(([name, count]) => `${name} ${count}`).join(', ')}; ${seconds.toFixed(1)} s`,
       });
     }, 120_000);
   });
