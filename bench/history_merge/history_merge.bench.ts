@@ -1,14 +1,16 @@
-// The order history merge against the least a merge must do to put the entries in order: sort the sorted history
-// followed by the incoming orders as the server sends them, their sort dates read beforehand ("the sorted list
-// plus the page": JavaScript's sort finds the sorted run and sorts only the page into it). Two cases: 100 pages
-// of 10 food orders and 10 package requests (2 000 entries) merged the way the history screen pages through them
-// (each page against sorting the list so far followed by the page), and the full history merged again at once,
-// as a refresh brings it (against sorting the history followed by the 2 000 orders as the server's pages bring
-// them). The merges get the orders as they come from the server: new objects, whose fields a merge must read.
-// A linear merge of the two runs (the page sorted first) is timed beside, for reading. The naive merge (find each
-// incoming order in the list, then sort reading every date again) runs beside and must miss the goal in both
-// cases, so the bench sees the fault it exists for.
-// Each figure: min/median/max over the rounds, the median as a ratio to the baseline's median; goal ≤ 3×.
+// The order history merge against the least a merge must do to put the entries in order: a linear merge of two
+// sorted runs, the sorted history and the incoming orders sorted on their own, their sort dates read beforehand.
+// Two cases: 100 pages of 10 food orders and 10 package requests (2 000 entries) merged the way the history
+// screen pages through them (each page against merging it into the list so far), and the full history merged
+// again at once, as a refresh brings it (against merging the 2 000 orders, as the server's pages bring them, into
+// the history). The merges get the orders as they come from the server: new objects, whose fields a merge must
+// read. Sorting the sorted history followed by the incoming orders is timed beside, for reading. The naive
+// merge (find each incoming order in the list, then sort reading every date again) runs beside and must miss the
+// goal in both cases, so the bench sees the fault it exists for.
+// Each figure: min/median/max over the rounds, the median as a ratio to the baseline's median; goal ≤ 3× for the
+// whole history (about 2× the linear merge: a merge made twice as slow misses it), ≤ 4× page by page, where a
+// merge also checks the index it kept and builds the next one beside the list (2–3× the walk alone; twice as
+// slow misses it too).
 // The smoke run (BENCH_SMOKE=1) takes 10 pages and 2 rounds and judges no goal.
 
 import { _historySortDate, mergeHistory, sortHistory } from '../../src/controller/order_history';
@@ -18,6 +20,7 @@ import { FigureSheet, sampleSize, SMOKE } from '../kit/figures';
 const PAGES = sampleSize(100, 10);
 const PER_SERVICE = 10;
 const GOAL = 3;
+const GOAL_PAGES = 4;
 const ROUNDS = sampleSize(11, 2);
 
 /** A small deterministic generator, so every run merges the same history. */
@@ -122,12 +125,12 @@ const keyed = (list: readonly OrderModel[]): Keyed[] => list.map((order) => ({ o
 const newestFirst = (a: Keyed, b: Keyed) => b.at - a.at;
 const sortKeyed = (list: readonly Keyed[]): Keyed[] => [...list].sort(newestFirst);
 
-/** The baseline: the sorted history followed by the incoming entries, sorted, as a list of their orders. */
+/** Printed beside: the sorted history followed by the incoming entries, sorted, as a list of their orders. */
 function sortRuns(history: readonly Keyed[], incoming: readonly Keyed[]): OrderModel[] {
   return [...history, ...incoming].sort(newestFirst).map((entry) => entry.order);
 }
 
-/** Printed beside: the incoming entries sorted, then merged with the sorted history in one walk. */
+/** The baseline: the incoming entries sorted, then merged with the sorted history in one walk. */
 function linearMerge(history: readonly Keyed[], incoming: readonly Keyed[]): OrderModel[] {
   const a = history;
   const b = sortKeyed(incoming);
@@ -142,26 +145,33 @@ function linearMerge(history: readonly Keyed[], incoming: readonly Keyed[]): Ord
 }
 
 /**
- * The ratio of the medians, printed against the goal with the linear merge's beside it; throws when the goal is
- * missed (not in a smoke run).
+ * The ratio of the medians, printed against the goal with the sort of the two runs beside it; throws when the
+ * goal is missed (not in a smoke run).
  */
-function judge(name: string, mergeMs: number[], baselineMs: number[], linearMs: number[], expected: 'meets' | 'misses'): void {
+function judge(
+  name: string,
+  mergeMs: number[],
+  baselineMs: number[],
+  sortMs: number[],
+  expected: 'meets' | 'misses',
+  goal: number,
+): void {
   const ratio = median(mergeMs) / median(baselineMs);
   if (expected === 'misses') {
     // the naive merge shows the bench still sees the fault it exists for: it must miss the goal
-    process.stdout.write(`history_merge: ${name}: ${ratio.toFixed(2)}× the baseline (the bench's own check: must be over ${GOAL}×; merge ${spread(mergeMs)})\n`);
-    if (!SMOKE && !(ratio > GOAL))
-      throw new Error(`${name}: ${ratio.toFixed(2)}× the baseline: the naive merge should miss the goal of ${GOAL}×; the baseline no longer tells`);
+    process.stdout.write(`history_merge: ${name}: ${ratio.toFixed(2)}× the baseline (the bench's own check: must be over ${goal}×; merge ${spread(mergeMs)})\n`);
+    if (!SMOKE && !(ratio > goal))
+      throw new Error(`${name}: ${ratio.toFixed(2)}× the baseline: the naive merge should miss the goal of ${goal}×; the baseline no longer tells`);
     return;
   }
   sheet.check({
     name,
     value: ratio,
-    goal: GOAL,
+    goal,
     unit: '× the baseline',
     detail:
-      `merge ${spread(mergeMs)}; baseline (sorting the two runs) ${spread(baselineMs)}; ` +
-      `${(median(mergeMs) / median(linearMs)).toFixed(1)}× a linear merge of them (${spread(linearMs)})`,
+      `merge ${spread(mergeMs)}; baseline (a linear merge of the two sorted runs) ${spread(baselineMs)}; ` +
+      `${(median(mergeMs) / median(sortMs)).toFixed(2)}× sorting the sorted history followed by them (${spread(sortMs)})`,
   });
 }
 
@@ -199,11 +209,11 @@ describe('history merge', () => {
   const fullKeyed = keyed(fullHistory);
   const serverKeyed = keyed(pages.flat());
 
-  it.each(merges)(`$name: ${PAGES} pages merged one by one, $expected ${GOAL}× the baseline`, ({ name, merge, expected }) => {
+  it.each(merges)(`$name: ${PAGES} pages merged one by one, $expected ${GOAL_PAGES}× the baseline`, ({ name, merge, expected }) => {
     let merged: OrderModel[] = [];
     // every run merges orders as they come from the server: new objects
     let fresh: OrderModel[][][] = [];
-    const [mergeMs, baselineMs, linearMs] = measureTogether([
+    const [mergeMs, baselineMs, sortMs] = measureTogether([
       {
         run: (rep) => {
           merged = [];
@@ -215,17 +225,17 @@ describe('history merge', () => {
       },
       {
         run: () => {
-          for (let i = 0; i < PAGES; i++) sortRuns(before[i], pagesKeyed[i]);
+          for (let i = 0; i < PAGES; i++) linearMerge(before[i], pagesKeyed[i]);
         },
       },
       {
         run: () => {
-          for (let i = 0; i < PAGES; i++) linearMerge(before[i], pagesKeyed[i]);
+          for (let i = 0; i < PAGES; i++) sortRuns(before[i], pagesKeyed[i]);
         },
       },
     ]);
     expect(identities(merged)).toEqual(identities(fullHistory));
-    judge(`${name}, ${PAGES} pages of ${PER_SERVICE * 2} one by one`, mergeMs, baselineMs, linearMs, expected);
+    judge(`${name}, ${PAGES} pages of ${PER_SERVICE * 2} one by one`, mergeMs, baselineMs, sortMs, expected, GOAL_PAGES);
   });
 
   it.each(merges)(
@@ -234,7 +244,7 @@ describe('history merge', () => {
       // each run merges into the history the last one left, as a screen refreshed again and again holds it
       let merged = merge([], fullHistory);
       let again: OrderModel[][] = [];
-      const [mergeMs, baselineMs, linearMs] = measureTogether([
+      const [mergeMs, baselineMs, sortMs] = measureTogether([
         {
           run: (rep) => {
             merged = merge(merged, again[rep]);
@@ -243,11 +253,11 @@ describe('history merge', () => {
             again = Array.from({ length: reps }, () => pages.flatMap(fromServer));
           },
         },
-        { run: () => sortRuns(fullKeyed, serverKeyed) },
         { run: () => linearMerge(fullKeyed, serverKeyed) },
+        { run: () => sortRuns(fullKeyed, serverKeyed) },
       ]);
       expect(identities(merged)).toEqual(identities(fullHistory));
-      judge(`${name}, ${PAGES * PER_SERVICE * 2} orders over the full history at once`, mergeMs, baselineMs, linearMs, expected);
+      judge(`${name}, ${PAGES * PER_SERVICE * 2} orders over the full history at once`, mergeMs, baselineMs, sortMs, expected, GOAL);
     },
   );
 });

@@ -116,31 +116,32 @@ function keptIndex(list: readonly OrderModel[], zone: string): HistoryIndex | nu
 /**
  * The history with `incoming` merged in, newest first: an incoming order replaces the entry with the same
  * id and package flag where it stands, otherwise it is added. Entries are found through an index and sort
- * dates are read once. A history this function returned keeps its index for the next merge, and is sorted
- * again only when an entry was added or its sort date changed: a refresh that brings the same history again
- * costs a look-up per order. An order's sort date is read as it is merged in: its times are the server's, and
- * new times come with the order again (an order changed in place keeps its place until then).
+ * dates are read once. A history this function returned keeps its index for the next merge: a refresh that
+ * brings the same history again costs a look-up per order and no sort; a page of new orders is sorted on its
+ * own and walked into the history in one pass; the whole history is sorted again only when an entry's sort
+ * date changed. An order's sort date is read as it is merged in: its times are the server's, and new times
+ * come with the order again (an order changed in place keeps its place until then).
  */
 export function mergeHistory(list: readonly OrderModel[], incoming: readonly OrderModel[]): OrderModel[] {
   forgetSortDatesOnZoneChange();
   const zone = sortDatesZone as string;
   let index = keptIndex(list, zone);
   // a list from elsewhere may be in any order: it is sorted once
-  let reorder = index === null;
+  let resort = index === null;
   if (index === null) {
     const entries = list.map(historyEntry);
     const byKey = new Map<number, HistoryEntry>();
     for (const entry of entries) byKey.set(entry.key, entry);
     index = { entries, byKey, zone };
   }
+  const added: HistoryEntry[] = [];
   for (const order of incoming) {
     const key = historyKey(order);
     const entry = index.byKey.get(key);
     if (entry === undefined) {
-      const added = historyEntry(order);
-      index.entries.push(added);
-      index.byKey.set(key, added);
-      reorder = true;
+      const fresh = historyEntry(order);
+      added.push(fresh);
+      index.byKey.set(key, fresh);
       continue;
     }
     entry.order = order;
@@ -148,11 +149,43 @@ export function mergeHistory(list: readonly OrderModel[], incoming: readonly Ord
     if (text !== entry.text) {
       entry.text = text;
       entry.at = cachedSortDate(text);
-      reorder = true;
+      resort = true;
     }
   }
-  if (reorder) index.entries.sort((a, b) => b.at - a.at);
-  const merged = index.entries.map((entry) => entry.order);
+  let merged: OrderModel[];
+  if (resort) {
+    for (const entry of added) index.entries.push(entry);
+    index.entries.sort(newestFirst);
+    merged = index.entries.map((entry) => entry.order);
+  } else if (added.length > 0) {
+    ({ index, merged } = walkIn(index, added.sort(newestFirst)));
+  } else {
+    merged = index.entries.map((entry) => entry.order);
+  }
   historyIndexes.set(merged, index);
   return merged;
+}
+
+const newestFirst = (a: HistoryEntry, b: HistoryEntry): number => b.at - a.at;
+
+/**
+ * The sorted history and the sorted new entries in one walk: on the same date the entry already there comes
+ * first, as a stable sort of the history followed by the new entries puts them.
+ */
+function walkIn(
+  index: HistoryIndex,
+  added: readonly HistoryEntry[],
+): { index: HistoryIndex; merged: OrderModel[] } {
+  const old = index.entries;
+  const length = old.length + added.length;
+  const entries: HistoryEntry[] = new Array<HistoryEntry>(length);
+  const merged: OrderModel[] = new Array<OrderModel>(length);
+  let i = 0;
+  let j = 0;
+  for (let k = 0; k < length; k++) {
+    const entry = j >= added.length || (i < old.length && old[i].at >= added[j].at) ? old[i++] : added[j++];
+    entries[k] = entry;
+    merged[k] = entry.order;
+  }
+  return { index: { entries, byKey: index.byKey, zone: index.zone }, merged };
 }
