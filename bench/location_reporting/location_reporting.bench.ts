@@ -6,9 +6,7 @@
 import { AuthController } from '../../src/controller/auth_controller';
 import { Get } from '../../src/helper/get';
 import type { Position } from '../../src/platform/location';
-import type { PlatformFakes } from '../../src/platform/testing/fakes';
-import { buildTestApp } from '@/testing/test_app';
-import { fetchReply } from '../../src/testing/app_harness';
+import { buildTestApp, fetchReply, type PlatformFakes } from '@/testing';
 import { FigureSheet, sampleSize } from '../kit/figures';
 
 const MINUTES = sampleSize(60, 5);

@@ -18,7 +18,7 @@ import {
   sheetButtons,
   stateOf,
   type OfferKit,
-} from '@/offers/testing/offer_test_kit';
+} from '@/testing';
 import { readIncomingOffer, readOfferCancellation } from '@/offers/payload_rules';
 import type { RequestHandlerService } from '@/offers/request_handler';
 import { FigureSheet, sampleSize } from '../kit/figures';

@@ -17,8 +17,7 @@ import { OrderDetailsModel } from '../../src/data/model/response/order_details_m
 import { OrderModel } from '../../src/data/model/response/order_model';
 import { Get } from '../../src/helper/get';
 import { PriceConverter } from '../../src/helper/price_converter';
-import { buildTestApp } from '../../src/testing/test_app';
-import { AppProviders } from '../../src/view/base/testing/app_test_setup';
+import { AppProviders, buildTestApp } from '@/testing';
 import { OrderDetailsScreen } from '../../src/view/screens/order/order_details_screen';
 import { FigureSheet, sampleSize } from '../kit/figures';
 
