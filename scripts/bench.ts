@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { expoExport, exportDir } from '../bench/kit/browser_kit.ts';
-import { figuresDir, type FigureRecord } from '../bench/kit/figures.ts';
+import { type FigureRecord } from '../bench/kit/figures.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -20,11 +20,17 @@ const smoke = args.includes('--smoke');
 const reuseExport = args.includes('--no-build');
 const passed = args.filter((arg) => arg.startsWith('--cpu='));
 const filter = args.find((arg) => !arg.startsWith('--')) ?? '';
-const env = { ...process.env, TZ: 'UTC', BENCH_EXPORT_DIR: exportDir, ...(smoke ? { BENCH_SMOKE: '1' } : {}) };
+// this run's figures, for its summary: a folder of its own, so that another run at the same time keeps its own
+const figuresDir = join(root, 'bench', 'results', `figures-${process.pid}`);
+const env = {
+  ...process.env,
+  TZ: 'UTC',
+  BENCH_EXPORT_DIR: exportDir,
+  BENCH_FIGURES_DIR: figuresDir,
+  ...(smoke ? { BENCH_SMOKE: '1' } : {}),
+};
 const failed: string[] = [];
 const started = Date.now();
-
-rmSync(figuresDir, { recursive: true, force: true });
 
 function run(name: string, command: string[]): void {
   const from = Date.now();
@@ -87,4 +93,5 @@ console.log(
     `${over.length} over their goal; ${failed.length ? `failed: ${failed.join(', ')}` : 'all ran'}; ` +
     `${((Date.now() - started) / 60_000).toFixed(1)} min`,
 );
+rmSync(figuresDir, { recursive: true, force: true });
 process.exit(failed.length === 0 ? 0 : 1);

@@ -7,8 +7,12 @@ import { join } from 'node:path';
 
 export const SMOKE = process.env.BENCH_SMOKE === '1' || process.argv.includes('--smoke');
 
-/** Where the figures of one `npm run bench` are kept for its summary (git-ignored). */
-export const figuresDir = join(process.env.BENCH_RESULTS_DIR ?? join(process.cwd(), 'bench', 'results'), 'figures');
+/**
+ * Where the figures of one `npm run bench` are kept for its summary (git-ignored): a folder of that run's own
+ * (BENCH_FIGURES_DIR, set by the run for its benchmarks), so that two runs at once do not sum up each other's.
+ */
+export const figuresDir =
+  process.env.BENCH_FIGURES_DIR ?? join(process.env.BENCH_RESULTS_DIR ?? join(process.cwd(), 'bench', 'results'), 'figures');
 
 /** The sample size of a run: the smoke run's smallest one, else the full one. */
 export function sampleSize(full: number, smoke: number): number {
