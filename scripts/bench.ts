@@ -4,9 +4,11 @@
 // Node directly. The browser benchmarks share one web export, made here once per run (--no-build reuses the last one;
 // --export-dir=<dir> names where it is, e.g. the browser tests' dist/).
 // --smoke runs each benchmark once with its smallest sample and judges no goal: it fails only when a benchmark
-// cannot run or measures nothing (what `npm test` runs after the browser tests).
-// Usage: npm run bench [-- [--smoke] [--no-build] [--export-dir=<dir>] [--cpu=1,4] [<name filter>]]
-import { spawnSync } from 'node:child_process';
+// cannot run or measures nothing (what `npm test` runs after the browser tests). No figure of a smoke run is
+// judged, so it runs three benchmarks at a time (--jobs=<n>), each one's output printed together once it ends; a
+// measuring run takes them one at a time, so that no benchmark times another.
+// Usage: npm run bench [-- [--smoke] [--jobs=3] [--no-build] [--export-dir=<dir>] [--cpu=1,4] [<name filter>]]
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,20 +34,49 @@ const env = {
 const failed: string[] = [];
 const started = Date.now();
 
-function run(name: string, command: string[]): void {
+const jobs = smoke ? Math.max(1, Number(args.find((arg) => arg.startsWith('--jobs='))?.slice('--jobs='.length)) || 3) : 1;
+
+interface Job {
+  name: string;
+  command: string[];
+}
+
+/** Runs one benchmark; alone its output goes straight through, beside others it is printed once it ends. */
+function run({ name, command }: Job): Promise<void> {
   const from = Date.now();
-  const result = spawnSync(process.execPath, command, { cwd: root, stdio: 'inherit', env });
-  console.log(`bench: ${name} ${result.status === 0 ? 'done' : smoke ? 'COULD NOT RUN' : 'FAILED'} in ${((Date.now() - from) / 1000).toFixed(0)} s`);
-  if (result.status !== 0) failed.push(name);
+  const alone = jobs === 1;
+  const child = spawn(process.execPath, command, { cwd: root, stdio: alone ? 'inherit' : ['ignore', 'pipe', 'pipe'], env });
+  const output: Buffer[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
+  return new Promise((resolve) => {
+    child.once('close', (status) => {
+      if (!alone) process.stdout.write(Buffer.concat(output));
+      console.log(`bench: ${name} ${status === 0 ? 'done' : smoke ? 'COULD NOT RUN' : 'FAILED'} in ${((Date.now() - from) / 1000).toFixed(0)} s`);
+      if (status !== 0) failed.push(name);
+      resolve();
+    });
+  });
+}
+
+/** Runs the jobs, `jobs` at a time, in their order. */
+async function runAll(list: readonly Job[]): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < list.length) await run(list[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(jobs, list.length) }, lane));
 }
 
 // Each Jest benchmark in a process of its own, garbage collection in its hands (`gc()` before each round), so
 // that no benchmark times another's garbage.
-const jestBenches = readdirSync(join(root, 'bench'), { recursive: true, encoding: 'utf8' })
+const jestBenches: Job[] = readdirSync(join(root, 'bench'), { recursive: true, encoding: 'utf8' })
   .filter((path) => path.endsWith('.bench.ts') && (!filter || path.includes(filter)))
-  .sort();
-for (const path of jestBenches)
-  run(path, ['--expose-gc', join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--config', join(root, 'bench', 'jest.config.js'), '--runInBand', join('bench', path)]);
+  .sort()
+  .map((path) => ({
+    name: path,
+    command: ['--expose-gc', join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--config', join(root, 'bench', 'jest.config.js'), '--runInBand', join('bench', path)],
+  }));
 
 const chosen = readdirSync(join(root, 'bench'))
   .sort()
@@ -58,13 +89,17 @@ if (hasBrowserBench) {
     expoExport(root, exportDir);
   }
 }
-for (const name of chosen) {
-  for (const file of ['browser.ts', 'load.ts']) {
-    const script = join(root, 'bench', name, file);
-    if (!existsSync(script)) continue;
-    run(`${name}/${file}`, [script, ...(file === 'browser.ts' ? ['--no-build', ...passed] : []), ...(smoke ? ['--smoke'] : [])]);
-  }
-}
+const scriptBenches: Job[] = chosen.flatMap((name) =>
+  ['browser.ts', 'load.ts']
+    .map((file) => join(root, 'bench', name, file))
+    .filter((script) => existsSync(script))
+    .map((script) => ({
+      name: `${name}/${script.endsWith('browser.ts') ? 'browser.ts' : 'load.ts'}`,
+      command: [script, ...(script.endsWith('browser.ts') ? ['--no-build', ...passed] : []), ...(smoke ? ['--smoke'] : [])],
+    })),
+);
+if (jobs > 1) console.log(`bench: ${jestBenches.length + scriptBenches.length} benchmarks, ${jobs} at a time`);
+await runAll([...jestBenches, ...scriptBenches]);
 
 // The summary: every figure of this run with its ratio to its goal, the slowed-down CPU's beside it.
 const records: FigureRecord[] = existsSync(figuresDir)
