@@ -81,6 +81,8 @@ async function harness(readLanguageAsset: LanguageAssetReader = goodAssets) {
       hideWhenSplashDrawn: () => events.push('launch screen handed to the splash'),
       hide: () => events.push('launch screen hidden'),
     },
+    startConfigurationLoad: (target) =>
+      events.push(`configuration load started (registry complete: ${target.isRegistered(NotificationController)})`),
   };
   return { events, registry, fakes, coordinator, deps, root: () => Root };
 }
@@ -125,6 +127,7 @@ describe('startApp', () => {
       'push initialised',
       'store opened',
       'platform ports registered',
+      'configuration load started (registry complete: true)',
       'asset en read (registry complete: true)',
       'asset am read (registry complete: true)',
       'foreground stream connected',

@@ -14,6 +14,7 @@ import { createKeyValueBackend } from './platform/key_value_backend';
 import { Clock } from './platform/clock';
 import { KeyValueStore } from './platform/key_value_store';
 import { ApiClient } from './data/api/api_client';
+import { SplashController } from './controller/splash_controller';
 import type { LaunchScreen } from './platform/launch_screen';
 import { createLaunchScreen } from './platform/launch_screen_adapter';
 import { HostChannel, HostChannels, NativeHost } from './platform/native_host';
@@ -48,6 +49,11 @@ export interface StartupDeps {
   offers: CoordinatorLookup;
   /** What the platform shows until the app's first screen is drawn. */
   launchScreen: LaunchScreen;
+  /**
+   * Sends the configuration request as soon as the registry exists, so that it is on its way while the
+   * interface is built; the splash shares that load.
+   */
+  startConfigurationLoad?(registry: Registry): void;
 }
 
 /** What a finished start-up leaves running (until the process ends). */
@@ -86,6 +92,7 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
     const navigation = new NavigationService();
     registry.put(NavigationService, navigation);
     init(store, registry);
+    deps.startConfigurationLoad?.(registry);
     // round entries of offers long gone are dropped (the coordinator drops more as it writes new ones)
     const now = registry.isRegistered(Clock) ? registry.find(Clock).now() : Date.now();
     void pruneOfferRoundKeys(store, now, (line) => logger.log(line));
@@ -146,6 +153,8 @@ export async function main(): Promise<void> {
       readLanguageAsset: readBundledLanguageAsset,
       offers,
       launchScreen: createLaunchScreen(),
+      // the splash waits for this same load and reports how it went
+      startConfigurationLoad: (registry) => void registry.find(SplashController).getConfigData().catch(() => false),
     });
     // soak runs of a development web build read the coordinator's state from the page
     if (Platform.OS === 'web' && __DEV__) installOfferProbe(Get);

@@ -36,6 +36,7 @@ afterEach(() => {
 function startFlow(
   loadedRoute?: string,
   limits: typeof ROOMY = ROOMY,
+  launchedAt?: number,
 ): {
   flow: SplashFlow;
   offNamed: jest.SpyInstance;
@@ -49,6 +50,7 @@ function startFlow(
       auth: Get.find(AuthController),
       nav: Get.find(NavigationService),
       connectivity: Get.find(Connectivity),
+      launchedAt,
     },
     limits,
     { loadedRoute },
@@ -117,6 +119,51 @@ describe('SplashFlow time limits', () => {
     const auth = Get.find(AuthController);
     await waitFor(() => auth.profileModel !== null);
     expect(offNamed).not.toHaveBeenCalled();
+  });
+});
+
+describe("SplashFlow's second from the launch", () => {
+  // A second that would outlast the test: a flow that waited it after the configuration would never route.
+  const LONG = { ...ROOMY, decisionDelay: 60_000 };
+  const PROFILE = '/api/v1/delivery-man/profile';
+  const TOKEN = '/api/v1/delivery-man/update-fcm-token';
+
+  beforeEach(() => {
+    server.reply('/api/v1/config', jsonReply({}));
+    server.reply(PROFILE, profile(0));
+  });
+
+  it.each([
+    ['a signed-in driver', true, '/'],
+    ['a signed-out driver', false, '/sign-in'],
+  ])('routes %s at once when the launch was longer ago than the second', async (_who, signed, route) => {
+    if (signed) await signedIn();
+    const { flow, offNamed } = startFlow(undefined, LONG, Date.now() - LONG.decisionDelay);
+    await flow.route();
+    expect(offNamed.mock.calls).toEqual([[route]]);
+  });
+
+  it('asks for the profile and the push token during the second, and routes only after it', async () => {
+    await signedIn();
+    const { flow, offNamed } = startFlow(undefined, LONG, Date.now());
+    void flow.route();
+    await waitFor(() => server.requestsTo(PROFILE).length === 1 && server.requestsTo(TOKEN).length === 1);
+    await waitFor(() => Get.find(AuthController).profileModel !== null);
+    await sleep(100);
+    expect(offNamed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server is in maintenance', jsonReply({ maintenance_mode: true })],
+    ['the configuration failed', jsonReply({}, 502)],
+  ])('asks for nothing of the session while %s', async (_what, config) => {
+    await signedIn();
+    server.reply('/api/v1/config', config);
+    const { flow } = startFlow(undefined, LONG, Date.now() - LONG.decisionDelay);
+    await flow.route();
+    await sleep(100);
+    expect(server.requestsTo(PROFILE)).toHaveLength(0);
+    expect(server.requestsTo(TOKEN)).toHaveLength(0);
   });
 });
 

@@ -20,6 +20,11 @@ export interface SplashFlowDeps {
   connectivity: Connectivity;
   /** The time in ms; the configuration's limit is counted from the first routing step. */
   now?: () => number;
+  /**
+   * When the app was launched (ms, on the clock of `now`): the decision waits until 1 s after it. Without it
+   * the flow's own creation counts as the launch.
+   */
+  launchedAt?: number | null;
 }
 
 /** Where a signed-in driver goes after the splash, instead of the dashboard: the address the app was opened at. */
@@ -33,7 +38,7 @@ export interface SplashLimits {
   config: number;
   updateToken: number;
   profile: number;
-  /** Between a loaded configuration and the decision where to go. */
+  /** From the app's launch to the decision where to go, at the earliest. */
   decisionDelay: number;
 }
 
@@ -70,12 +75,16 @@ export class SplashFlow {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** When the first routing step began; the configuration limit runs from here. */
   private _firstStepAt: number | null = null;
+  /** The app's launch, from which the decision waits its 1 s. */
+  private readonly _launchedAt: number;
 
   constructor(
     private readonly _deps: SplashFlowDeps,
     private readonly _limits: Readonly<SplashLimits> = splashLimits,
     private readonly _options: SplashOptions = {},
-  ) {}
+  ) {
+    this._launchedAt = _deps.launchedAt ?? this._now();
+  }
 
   private _now(): number {
     return (this._deps.now ?? Date.now)();
@@ -115,9 +124,11 @@ export class SplashFlow {
       const loaded = await this._runWithTimeout(() => this._deps.splash.getConfigData(), this._limits.config);
       if (this._disposed) return;
       if (loaded.done && loaded.value) {
-        await this._delay(this._limits.decisionDelay);
+        // a signed-in driver's steps go out now, while the splash shows its last part of the second
+        const profileLoad = this._startSignedInSteps();
+        await this._delay(Math.max(0, this._launchedAt + this._limits.decisionDelay - this._now()));
         if (this._disposed) return;
-        await this._decide();
+        await this._decide(profileLoad);
       } else {
         this._running = false;
         if (this._now() - this._firstStepAt >= this._limits.config) this._offerRetryWithoutConfig();
@@ -138,21 +149,33 @@ export class SplashFlow {
     splash.setConnectionStatus(false);
   }
 
-  private async _decide(): Promise<void> {
+  /**
+   * With a configuration that is not in maintenance and a driver signed in: starts the push-token update
+   * (not waited for) and the profile load, each within its limit, and answers the profile load; else null.
+   * Both need only the session, but a server in maintenance is not asked for them, and an unreachable one
+   * was found out by the configuration first (no error message beside the retry view).
+   */
+  private _startSignedInSteps(): Promise<{ done: boolean }> | null {
+    const { splash, auth } = this._deps;
+    if (splash.configModel?.maintenance_mode === true || !auth.isLoggedIn()) return null;
+    void this._runWithTimeout(() => auth.updateToken(), this._limits.updateToken);
+    return this._runWithTimeout(() => auth.getProfile(), this._limits.profile);
+  }
+
+  private async _decide(profileLoad: Promise<{ done: boolean }> | null): Promise<void> {
     const { splash, auth } = this._deps;
     if (splash.configModel?.maintenance_mode === true) {
       this._routeTo(RouteHelper.getUpdateRoute());
       return;
     }
-    if (!auth.isLoggedIn()) {
+    if (profileLoad === null) {
       this._routeTo(RouteHelper.signIn);
       return;
     }
-    void this._runWithTimeout(() => auth.updateToken(), this._limits.updateToken);
-    const profileLoad = await this._runWithTimeout(() => auth.getProfile(), this._limits.profile);
+    const loaded = await profileLoad;
     if (this._disposed) return;
     const profile = auth.profileModel;
-    if (!profileLoad.done || profile === null) {
+    if (!loaded.done || profile === null) {
       logger.log('Profile was not ready; keeping the driver on splash.');
       this._running = false;
       splash.setConnectionStatus(false);

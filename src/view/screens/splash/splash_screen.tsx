@@ -6,6 +6,7 @@ import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
 import { useController } from '@/helper/use_controller';
 import { Connectivity } from '@/platform/connectivity';
+import { appLaunchedAt } from '@/platform/launch_time';
 import { useAppTheme, type AppColors } from '@/theme/light_theme';
 import { NoInternetScreen, type NoInternetColors } from '../../base/no_internet_screen';
 import { SplashFlow } from './splash_flow';
@@ -44,6 +45,8 @@ export function SplashScreen({ loadedRoute }: SplashScreenProps = {}) {
         auth: Get.find(AuthController),
         nav: Get.find(NavigationService),
         connectivity: Get.find(Connectivity),
+        // the splash's second counts from the launch, not from its own first frame
+        launchedAt: appLaunchedAt(),
       },
       undefined,
       { loadedRoute },
