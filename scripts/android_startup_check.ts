@@ -20,7 +20,7 @@ import vm from 'node:vm';
 import { OFFER_SOUND_RESOURCE } from '../src/platform/offer_channels.ts';
 
 const root = resolve(import.meta.dirname, '..');
-/** Start-up is given this long in the engine (it does no network: every request fails at once). */
+/** Start-up is given this long in the engine (it does no network: every request fails at once, expo/fetch's too). */
 const STARTUP_LIMIT_MS = 15_000;
 
 interface Call {
@@ -145,6 +145,9 @@ function answerOf(name: string, method: string, store: Map<string, string>): unk
       return undefined; // run in `nativeCall`
     case 'ExpoBattery.isBatteryOptimizationEnabledAsync':
       return Promise.resolve(false);
+    case 'RNCNetInfo.getCurrentState':
+      // the configuration is asked for during start-up, and the API client reads the connection first
+      return Promise.resolve({ type: 'wifi', isConnected: true, isInternetReachable: true, details: { isConnectionExpensive: false } });
     case 'ReactNativeFirebaseMessagingModule.getInitialNotification':
     case 'RNFBMessagingModule.getInitialNotification':
       return Promise.resolve(null);
@@ -251,11 +254,21 @@ async function run(code: string, scenario: Scenario): Promise<Outcome> {
     release() {}
   }
   class StubSharedRef extends StubSharedObject {}
+  // expo/fetch is the phone's `fetch` (it replaces the engine's): with no network here its requests fail at once
+  class OfflineNativeRequest extends StubSharedObject {
+    start(url: string): Promise<never> {
+      calls.push({ module: 'ExpoFetchModule', method: 'NativeRequest.start', args: [url] });
+      return Promise.reject(new Error('Network request failed'));
+    }
+    cancel() {}
+  }
+  const offlineFetch = { NativeRequest: OfflineNativeRequest, NativeResponse: class extends StubSharedObject {} };
 
   const expoModules = new Proxy(
     {},
     {
-      get: (_target, name) => (typeof name !== 'string' || absent.has(name) ? undefined : stub(name)),
+      get: (_target, name) =>
+        typeof name !== 'string' || absent.has(name) ? undefined : name === 'ExpoFetchModule' ? offlineFetch : stub(name),
       has: (_target, name) => typeof name === 'string' && !absent.has(name),
     },
   );
@@ -381,6 +394,12 @@ async function main(): Promise<number> {
       `without a services file the app should say push is off, it says: ${bare.report?.pushUnavailable}`,
     );
     expect(faults, bare.registrations.includes('component:main'), 'the app component was never registered');
+    // the configuration is asked for by the start-up itself, before the interface is built
+    expect(
+      faults,
+      bare.calls.some((call) => call.method === 'NativeRequest.start' && String(call.args[0]).endsWith('/api/v1/config')),
+      'the start-up did not send the configuration request',
+    );
 
     const offer = { type: 'order_request', order_id: '4242', delivery_charge: '45', order_amount: '300' };
     const killed = await run(code, {
@@ -423,7 +442,7 @@ async function main(): Promise<number> {
     }
     console.log(
       `check:startup: ok in ${Date.now() - started} ms: the start-up completes without the host module and without ` +
-        'push; a data message with the app killed rings the offer full-screen and the host channel holds it ' +
+        'push and sends the configuration request; a data message with the app killed rings the offer full-screen and the host channel holds it ' +
         `(${killed.calls.length} native calls recorded)`,
     );
     return 0;

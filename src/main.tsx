@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import type { ComponentType, ReactElement } from 'react';
 
@@ -135,14 +134,17 @@ export function handOverLaunchScreen(launch: LaunchScreen, navigation: Navigatio
 /** The process's one incoming-offer coordinator, built at its first use from the registry. */
 const offers: CoordinatorLookup = () => RequestHandler.get();
 
-/** The program's entry: runs once per process. */
-export async function main(): Promise<void> {
+/**
+ * The program's start-up: runs once per process, from the app shell (src/app_shell.tsx), which has registered
+ * the platform's root component already and draws into it what `registerRoot` is given.
+ */
+export async function main(registerRoot: (component: ComponentType) => void): Promise<void> {
   // the icon fonts (a few kilobytes) load beside start-up, long before the first offer
   void loadAppIcons((fonts) => Font.loadAsync(fonts));
   try {
     await startApp({
       registry: Get,
-      registerRoot: (component) => registerRootComponent(component),
+      registerRoot,
       // the web build's push stand-in changes topics in the signed-in driver's name
       createPush: () =>
         createPushMessaging(Env.baseUrl, () =>

@@ -89,7 +89,9 @@ export function expoExport(projectDir: string, outputDir: string, { dev = false 
   const args = [expoCli, 'export', '--platform', 'web', ...(dev ? ['--dev'] : []), '--output-dir', outputDir];
   const result = spawnSync(process.execPath, args, {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BASE_URL: '' },
+    // A development build served without Metro has no hot-reload connection, and its runtime reloads the page
+    // for every chunk it loads then: one bundle, whose modules loaded on first use are already in it.
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BASE_URL: '', ...(dev ? { EXPO_NO_BUNDLE_SPLITTING: '1' } : {}) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed (see above)`);

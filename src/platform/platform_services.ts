@@ -14,7 +14,7 @@ import { LinkLauncher, createLinkLauncher } from './link_launcher';
 import { LocationService } from './location';
 import { createLocationService } from './location_adapter';
 import { MapViews } from './map_view';
-import { createMapViews } from './map_view_adapter';
+import { loadMapViews } from './map_view_loader';
 import { HostChannels, NativeHost } from './native_host';
 import { createNativeHost } from './native_host_adapter';
 import { Permissions } from './permissions';
@@ -55,7 +55,7 @@ export function installPlatformServices(registry: PortRegistry, push: PushMessag
   registry.put(LinkLauncher, createLinkLauncher());
   registry.put(Vibration, createVibration());
   registry.put(EmbeddedWebView, createEmbeddedWebView());
-  registry.put(MapViews, createMapViews());
+  registry.put(MapViews, loadMapViews());
   registry.put(BatteryOptimisation, createBatteryOptimisation());
   registry.put(BackgroundReporting, createBackgroundReporting());
 }

@@ -1,11 +1,12 @@
 // The app's icons: two small fonts that carry only the glyphs the app uses (built by `npm run icons` from the
 // Material Community and Material icon fonts), so start-up fetches a few kilobytes instead of 1.7 MB and every
 // icon is drawn on its first frame once `loadAppIcons` has run. A name outside the small sets still shows:
-// its full icon set is loaded on first use.
+// its full icon set is loaded on first use (on the web a chunk of its own, with its font).
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import type { TextProps } from 'react-native';
 
+import { LazyModule, useLazyModule } from '@/util/lazy_module';
 import { logger } from '@/util/logger';
 import communityGlyphs from './app_community_icons.json';
 import materialGlyphs from './app_material_icons.json';
@@ -33,37 +34,19 @@ export const MaterialIcon = createIconSet(
 ) as unknown as IconComponent & { font: Record<string, number>; glyphMap: Record<string, number> };
 
 type FullSet = 'community' | 'material';
-const fullSets: Partial<Record<FullSet, IconComponent>> = {};
-const fullSetLoads: Partial<Record<FullSet, Promise<IconComponent>>> = {};
 
-/** The whole icon set, loaded once on first use (a separate bundle on the web). */
-function loadFullSet(set: FullSet): Promise<IconComponent> {
-  fullSetLoads[set] ??= (
-    set === 'community'
-      ? import('@expo/vector-icons/MaterialCommunityIcons')
-      : import('@expo/vector-icons/MaterialIcons')
-  ).then((module) => {
-    const component = module.default as unknown as IconComponent;
-    fullSets[set] = component;
-    return component;
-  });
-  return fullSetLoads[set];
-}
+/** The whole icon sets, each loaded once on first use (a chunk of its own on the web). */
+const fullSets: Record<FullSet, LazyModule<{ default: unknown }>> = {
+  community: new LazyModule('The full Material Community icon set', () => import('@expo/vector-icons/MaterialCommunityIcons')),
+  material: new LazyModule('The full Material icon set', () => import('@expo/vector-icons/MaterialIcons')),
+};
 
 function FullSetIcon({ set, ...props }: AppIconProps & { set: FullSet }) {
-  const [Icon, setIcon] = useState<IconComponent | undefined>(() => fullSets[set]);
+  const module = useLazyModule(fullSets[set]);
   useEffect(() => {
-    if (Icon) return;
-    let live = true;
-    logger.log(`[Icons] "${props.name}" is not among the app's icons; loading the full set`);
-    loadFullSet(set).then(
-      (component) => live && setIcon(() => component),
-      (error: unknown) => logger.log(`[Icons] the full icon set did not load: ${String(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [Icon, set, props.name]);
+    if (module === undefined) logger.log(`[Icons] "${props.name}" is not among the app's icons; loading the full set`);
+  }, [module, props.name]);
+  const Icon = module?.default as IconComponent | undefined;
   return Icon ? <Icon {...props} /> : null;
 }
 

@@ -33,11 +33,13 @@ describe('HtmlViewerScreen', () => {
   ])('privacy policy %s shows its title and the configured page', async (isPrivacyPolicy, title, text) => {
     await renderScreen(<HtmlViewerScreen isPrivacyPolicy={isPrivacyPolicy} />);
     expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    // the renderer is loaded on the page's first opening
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it('never draws the page scripts, styles or frames', async () => {
     await renderScreen(<HtmlViewerScreen isPrivacyPolicy />);
+    await screen.findByText('We keep your data safe.');
     expect(screen.queryByText(/secret-script/)).not.toBeOnTheScreen();
     expect(screen.queryByText(/page-style/)).not.toBeOnTheScreen();
     expect(screen.queryByText(/frame-text/)).not.toBeOnTheScreen();
@@ -50,7 +52,7 @@ describe('HtmlViewerScreen', () => {
     ['mail', 'mailto:help@localhost'],
   ])('opens a %s link with the link launcher', async (label, address) => {
     await renderScreen(<HtmlViewerScreen isPrivacyPolicy />);
-    await userEvent.setup().press(screen.getByText(label));
+    await userEvent.setup().press(await screen.findByText(label));
     expect(fakes.links.opened).toEqual([address]);
   });
 
@@ -59,7 +61,7 @@ describe('HtmlViewerScreen', () => {
     ['file', 'file:///etc/passwd'],
   ])('refuses a %s link and says so', async (label, address) => {
     await renderScreen(<HtmlViewerScreen isPrivacyPolicy />);
-    await userEvent.setup().press(screen.getByText(label));
+    await userEvent.setup().press(await screen.findByText(label));
     expect(fakes.links.opened).toEqual([]);
     expect(screen.getByText(`Could not open ${address}`)).toBeOnTheScreen();
   });

@@ -1,25 +1,26 @@
 import { createElement } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { RenderHTMLProps } from 'react-native-render-html';
 
 import { SplashController } from '@/controller/splash_controller';
 import { useController } from '@/helper/use_controller';
 import { useAppTheme } from '@/theme/light_theme';
+import { LazyModule, useLazyModule } from '@/util/lazy_module';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { openLink } from '../../base/open_link';
 import { useTr } from '../../base/use_translate';
 
-type RenderHtmlModule = typeof import('react-native-render-html');
-let renderHtml: RenderHtmlModule['default'] | undefined;
-
 /**
  * The HTML renderer. With its parser it is one of the largest parts of the app and only these pages use
- * it, so its code runs when a policy page is first drawn rather than while the app starts.
+ * it, so it is loaded when a policy page is first opened (a chunk of its own on the web), not with the app.
  */
+const renderHtml = new LazyModule('The HTML renderer', () => import('react-native-render-html'));
+
 function PolicyHtml(props: RenderHTMLProps) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, not at start
-  renderHtml ??= (require('react-native-render-html') as RenderHtmlModule).default;
-  return createElement(renderHtml, props);
+  const theme = useAppTheme();
+  const module = useLazyModule(renderHtml);
+  if (module === undefined) return <ActivityIndicator style={styles.loading} color={theme.colors.primary} />;
+  return createElement(module.default, props);
 }
 
 /** Tags whose content is never drawn: the page's scripts, styles and embedded objects. */
@@ -68,4 +69,5 @@ export function HtmlViewerScreen({ isPrivacyPolicy }: HtmlViewerScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 10 },
+  loading: { marginTop: 40 },
 });
