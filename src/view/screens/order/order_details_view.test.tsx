@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { Animated } from 'react-native';
 
 import { OrderController } from '@/controller/order_controller';
 import { OrderModel } from '@/data/model/response/order_model';
@@ -75,21 +76,34 @@ async function show(order: OrderModel, onRender?: () => void) {
 
 const timeLeft = () => screen.getByLabelText('Time left');
 
+/** The opacities the "!" was sent to fade to (its fades take 500 ms). */
+function fadesOf(moves: jest.SpyInstance<Animated.CompositeAnimation, Parameters<typeof Animated.timing>>): unknown[] {
+  return moves.mock.calls.filter(([, config]) => config.duration === 500).map(([, config]) => config.toValue);
+}
+
 it('counts the window down every second, redrawing only the countdown row and the bar', async () => {
   const price = jest.spyOn(PriceConverter, 'convertPrice');
   let commits = 0;
   await show(foodOrder({ created_at: minutesAgo(40) }), () => commits++);
   expect(timeLeft()).toHaveTextContent(`5m 0s ${tr('remaining')}`);
   expect(timeLeft()).toHaveStyle({ color: lightTheme.colors.accentRed });
-  expect(screen.getByTestId('urgent-mark-on')).toBeOnTheScreen();
+  expect(screen.getByTestId('urgent-mark')).toHaveStyle({ opacity: 1 });
   expect(screen.getByTestId('countdown-bar-late')).toHaveAccessibilityValue({ now: 89 });
 
   const pricesBefore = price.mock.calls.length;
   const commitsBefore = commits;
+  const moves = jest.spyOn(Animated, 'timing');
   await act(() => jest.advanceTimersByTimeAsync(1000));
   expect(timeLeft()).toHaveTextContent(`4m 59s ${tr('remaining')}`);
-  expect(screen.getByTestId('urgent-mark-off')).toBeOnTheScreen();
-  await act(() => jest.advanceTimersByTimeAsync(4000));
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  // the "!" fades out on the odd second and back on the even one, the bar's fill follows the share; both
+  // on the phone's UI thread
+  expect(fadesOf(moves)).toEqual([0, 1]);
+  expect(moves.mock.calls.every(([, config]) => config.useNativeDriver)).toBe(true);
+  const fills = moves.mock.calls.filter(([, config]) => config.duration === 300).map(([, config]) => config.toValue);
+  expect(fills).toHaveLength(2);
+  expect(fills[1]).toBeGreaterThan(fills[0] as number);
+  await act(() => jest.advanceTimersByTimeAsync(3000));
   expect(timeLeft()).toHaveTextContent(`4m 55s ${tr('remaining')}`);
   // no price was formatted again: the rest of the screen was not drawn again
   expect(price.mock.calls.length).toBe(pricesBefore);
