@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
 
+import { expectReadable } from './contrast_steps';
 import { expect, test } from './fixtures';
+import { LOOKS, RAW_KEY, storeValues } from './look_steps';
 import { SandboxConsole, shot, signInAsDemoDriver } from './sign_in_steps';
+import { cutTexts, DOUBLE_TEXT } from './text_size';
 
 // Movement in the browser runs as CSS transitions of the moved element (the "!" of a late order, the delivery
-// window's bar), not as a drawing of the component per frame; these tests watch the elements move.
+// window's bar), not as a drawing of the component per frame; these tests watch the elements move and count
+// how often the page writes their style.
 
 let sandbox: SandboxConsole;
 
@@ -32,15 +36,48 @@ async function orderCreatedAgo(page: Page, id: number, minutesAgo: number): Prom
   });
 }
 
+/** Opens the details of the demo driver's running food order, created `minutesAgo` minutes ago. */
+async function openLateOrder(page: Page, minutesAgo: number) {
+  const running = (await sandbox.driverState()).orders.find((order) => order.status === 'processing');
+  if (!running) throw new Error('the demo driver has no running food order');
+  await orderCreatedAgo(page, running.id, minutesAgo);
+  await page.goto(`/order-details?id=${running.id}`);
+  const screen = page.getByTestId('order-details-screen').last();
+  await expect(screen.getByLabel('Time left')).toBeVisible({ timeout: 20_000 });
+  return screen;
+}
+
+/**
+ * How many times the page wrote the style of each element matched by `selectors` over `ms`. A movement run by
+ * React writes it once a frame (about 18 times in a 300 ms fill); one handed to the browser once per move.
+ */
+async function styleWrites(page: Page, selectors: Record<string, string>, ms: number): Promise<Record<string, number>> {
+  return page.evaluate(
+    ([wanted, span]) =>
+      new Promise<Record<string, number>>((resolve) => {
+        const counts: Record<string, number> = {};
+        const observers = Object.entries(wanted).map(([name, selector]) => {
+          const element = document.querySelector(selector);
+          if (!element) throw new Error(`nothing matches ${selector}`);
+          counts[name] = 0;
+          const observer = new MutationObserver((changes) => (counts[name] += changes.length));
+          observer.observe(element, { attributes: true, attributeFilter: ['style'] });
+          return observer;
+        });
+        setTimeout(() => {
+          for (const observer of observers) observer.disconnect();
+          resolve(counts);
+        }, span);
+      }),
+    [selectors, ms] as const,
+  );
+}
+
 test("a late order's countdown: the time left ticks, the \"!\" fades in and out, the bar is filled to the window's share", async ({
   page,
 }) => {
   await signInAsDemoDriver(page);
-  const running = (await sandbox.driverState()).orders.find((order) => order.status === 'processing');
-  if (!running) throw new Error('the demo driver has no running food order');
-  await orderCreatedAgo(page, running.id, 41);
-  await page.goto(`/order-details?id=${running.id}`);
-  const screen = page.getByTestId('order-details-screen').last();
+  const screen = await openLateOrder(page, 41);
   const timeLeft = screen.getByLabel('Time left');
   await expect(timeLeft).toHaveText(/^[34]m \d+s left$/, { timeout: 20_000 });
   const first = await timeLeft.innerText();
@@ -61,5 +98,36 @@ test("a late order's countdown: the time left ticks, the \"!\" fades in and out,
   });
   expect(share).toBeGreaterThan(0.89);
   expect(share).toBeLessThan(0.93);
+  expect(await bar.evaluate((track) => (track.firstElementChild as HTMLElement).style.transition)).toBe(
+    'width 300ms ease-in-out',
+  );
   await shot(page, 'motion_1_late_order');
+
+  // over three seconds (three ticks) the "!" and the bar's fill are each sent one move a tick, never a frame
+  const writes = await styleWrites(
+    page,
+    { mark: '[data-testid="urgent-mark"]', fill: '[data-testid="countdown-bar-late"] > *' },
+    3_000,
+  );
+  expect(writes.mark).toBeGreaterThanOrEqual(2);
+  expect(writes.mark).toBeLessThanOrEqual(4);
+  expect(writes.fill).toBeGreaterThanOrEqual(2);
+  expect(writes.fill).toBeLessThanOrEqual(4);
 });
+
+for (const [name, look] of LOOKS) {
+  test(`the late countdown in the ${name} look at 200 % text: readable, translated, nothing cut`, async ({ page }) => {
+    await signInAsDemoDriver(page);
+    await storeValues(page, look);
+    await page.addInitScript({ content: DOUBLE_TEXT });
+    const screen = await openLateOrder(page, 41);
+    await expect(screen.getByTestId('urgent-mark')).toBeVisible();
+    // the time left is text; the timer icon beside it is a graphic, held to 3:1, not to a text's 4.5:1
+    await expectReadable(screen.getByLabel('Time left'), 1);
+    expect(await cutTexts(screen)).toEqual([]);
+    await expect(screen.getByText(RAW_KEY)).toHaveCount(0);
+    await shot(page, `motion_2_late_order_${name}`);
+    await screen.getByText(/^(Direction|አቅጣጫ)$/).scrollIntoViewIfNeeded();
+    await shot(page, `motion_3_restaurant_${name}`);
+  });
+}

@@ -50,10 +50,15 @@ describe('ElementMotion', () => {
 
   it.each([
     ['a share of its container', 0.4, '40%'],
-    ['the whole container', 1, ''],
+    ['the whole container', 1, '100%'],
   ])('fills %s through its width', (_what, fill, width) => {
     attached({ fill: 0 }).to({ fill }, 300);
     expect(styleOf()).toMatchObject({ width, transition: 'width 300ms ease-in-out' });
+  });
+
+  it('a fade alone leaves the width as the page sets it', () => {
+    attached({ opacity: 0 }).to({ opacity: 1 }, 500);
+    expect(styleOf()).toMatchObject({ width: '', opacity: '1' });
   });
 
   it('a later move of the same kind ends the earlier one unfinished; a move of the other kind leaves it running', () => {

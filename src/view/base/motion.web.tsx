@@ -23,9 +23,12 @@ export class ElementMotion implements MotionHandle {
   private _fresh = false;
   private readonly _transitions = new Map<Property, string>();
   private readonly _pending = new Map<Property, Pending>();
+  /** The handle moves the element's width: it started with a fill or was sent one. */
+  private _fills: boolean;
 
   constructor(initial: MotionState) {
     this._state = { opacity: initial.opacity ?? 1, fill: initial.fill ?? 1 };
+    this._fills = initial.fill !== undefined;
   }
 
   attach(element: HTMLElement | null): void {
@@ -44,6 +47,7 @@ export class ElementMotion implements MotionHandle {
     }
     if (to.fill !== undefined) {
       this._state.fill = to.fill;
+      this._fills = true;
       properties.push('width');
     }
     const duration = Math.max(0, ms);
@@ -86,7 +90,8 @@ export class ElementMotion implements MotionHandle {
     const { opacity, fill } = this._state;
     element.style.transition = [...this._transitions.values()].join(', ');
     element.style.opacity = String(opacity);
-    element.style.width = fill === 1 ? '' : `${fill * 100}%`;
+    // a full bar is 100 %, not the width left unset, or its last move to full would jump instead of running
+    if (this._fills) element.style.width = `${fill * 100}%`;
   }
 }
 

@@ -126,8 +126,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   name: { fontSize: 15, fontWeight: '600' },
   address: { fontSize: 13 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, borderRadius: 8 },
+  // side by side while both labels fit; with large text the second goes below, full width, not cut
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  button: { flexGrow: 1, flexBasis: 'auto', minWidth: 120, borderRadius: 8 },
   buttonContent: { minHeight: 48 },
   gap: { height: 8 },
 });
