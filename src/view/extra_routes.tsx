@@ -1,10 +1,8 @@
 import { routeWithArgs } from '@/helper/route_args';
 import { ExtraRoutes, type RouteEntry } from '@/helper/route_helper';
+import { EarningsScreen, PaymentOutcomeScreen, ReadyForOffersScreen } from './lazy_screens';
 import { OrderScreen } from './screens/dashboard/widget/dashboard_pages';
-import { EarningsScreen } from './screens/earnings/earnings_screen';
-import { PaymentOutcomeScreen } from './screens/payment/payment_outcome_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
-import { ReadyForOffersScreen } from './screens/readiness/ready_for_offers_screen';
 import { WebviewScreen } from './screens/profile/webview_screen';
 
 // The routes that are not in RouteHelper's table of paths; the root navigator registers both lists.

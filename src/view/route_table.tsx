@@ -2,19 +2,21 @@ import type { ReactElement } from 'react';
 
 import { routeWithArgs } from '../helper/route_args';
 import { RouteHelper, type RouteEntry } from '../helper/route_helper';
+import {
+  BuyTopUpScreen,
+  ForgetPassScreen,
+  NewPassScreen,
+  NotificationScreen,
+  OrderDetailsScreen,
+  PackageDeliveryDetailsScreen,
+  UpdateProfileScreen,
+  VerificationScreen,
+} from './lazy_screens';
 import { SignInScreen } from './screens/auth/sign_in_screen';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
-import { ForgetPassScreen } from './screens/forget/forget_pass_screen';
-import { NewPassScreen } from './screens/forget/new_pass_screen';
-import { VerificationScreen } from './screens/forget/verification_screen';
 import { HtmlViewerScreen } from './screens/html/html_viewer_screen';
 import { ChooseLanguageScreen } from './screens/language/choose_language_screen';
-import { NotificationScreen } from './screens/notification/notification_screen';
-import { OrderDetailsScreen } from './screens/order/order_details_screen';
 import { RunningOrderScreen } from './screens/order/running_order_screen';
-import { PackageDeliveryDetailsScreen } from './screens/package_delivery/package_delivery_details_screen';
-import { BuyTopUpScreen } from './screens/profile/buy_top_up_screen';
-import { UpdateProfileScreen } from './screens/profile/update_profile_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { UpdateScreen } from './screens/update/update_screen';
 

@@ -9,6 +9,7 @@ import { useBackHandler } from '../../base/hooks';
 import { HomeScreen, OrderScreen, ProfileScreen } from './widget/dashboard_pages';
 import { RequestHandler } from '@/offers/request_handler';
 import { OfferSheetWarmUp } from './widget/request_handler/offer_sheet_warm_up';
+import { preloadScreens } from '@/view/lazy_screens';
 
 export interface DashboardScreenProps {
   /** The page shown first: 0 home, 1 orders, 2 profile. */
@@ -25,6 +26,8 @@ function buildPages(): readonly ReactElement[] {
 }
 
 const PAGE_COUNT = 3;
+/** The screens opened from the dashboard are loaded ahead this long after it is up (a chunk each on the web). */
+const PRELOAD_SCREENS_AFTER_MS = 5_000;
 
 /**
  * Dashboards on screen now. One can be pushed over another (the "/main" routes) or replace another; the
@@ -85,6 +88,11 @@ export function DashboardScreen({ pageIndex }: DashboardScreenProps) {
     });
     return true;
   });
+
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadScreens(), PRELOAD_SCREENS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
