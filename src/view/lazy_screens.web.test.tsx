@@ -11,6 +11,7 @@ type WebScreens = typeof import('./lazy_screens.web');
 function freshWebScreens(): WebScreens {
   let screens!: WebScreens;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a copy of its own, outside the cache
     screens = require('./lazy_screens.web') as WebScreens;
   });
   return screens;

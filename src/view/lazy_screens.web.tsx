@@ -1,7 +1,7 @@
 // The web build's screens that are opened from the dashboard, each loaded as a chunk of its own on its first use
 // (`import()`); until it is in, the screen's place is drawn in the theme's background. They are loaded ahead,
 // one after another, once the dashboard is up (`preloadScreens`), so a screen opened later, or with the network
-// cut, is ready. See lazy_screens.ts.
+// cut, is ready. See lazy_screens.tsx.
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 

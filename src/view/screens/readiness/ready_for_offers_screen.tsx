@@ -10,6 +10,7 @@ import { useAppTheme, withOpacity, type AppColors, type AppTheme } from '@/theme
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { useAppResumed, useDidMount } from '../../base/hooks';
 import { useTr } from '../../base/use_translate';
+import { MIN_TOUCH_DP } from './widget/readiness_banner';
 
 /** Translation keys of each condition's title. */
 const TITLE_KEYS: Record<ReadinessCheck['item'], string> = {
@@ -28,9 +29,6 @@ const STATE_KEYS: Record<ReadinessState, string> = {
   missing: 'readiness_state_missing',
   unknown: 'readiness_state_unknown',
 };
-
-/** Touch targets are at least this tall. */
-export const MIN_TOUCH_DP = 48;
 
 /** The accent of each state's badge: its word in the accent on a light tint of it. */
 const STATE_ACCENTS: Record<ReadinessState, keyof AppColors> = {

@@ -11,7 +11,9 @@ import { useNotifier } from '@/helper/use_controller';
 import { useAppTheme } from '@/theme/light_theme';
 import { useAppResumed, useDidMount } from '../../../base/hooks';
 import { useTr } from '../../../base/use_translate';
-import { MIN_TOUCH_DP } from '../ready_for_offers_screen';
+
+/** Touch targets of the readiness views are at least this tall. */
+export const MIN_TOUCH_DP = 48;
 
 /**
  * The home screen's notice while anything an offer needs is missing; its button opens the checklist. While
