@@ -1,7 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import { buildTestApp } from '@/testing/test_app';
-import { AppProviders } from '@/view/base/testing/app_test_setup';
+import { buildTestApp, renderWithProviders } from '@/testing';
 import * as phoneScreens from './lazy_screens';
 import * as webScreens from './lazy_screens.web';
 
@@ -25,11 +24,7 @@ describe("the web build's screens loaded on first use", () => {
   it('draws the screen once it is in, with its props', async () => {
     await buildTestApp({ translations: true });
     const { PaymentOutcomeScreen } = webScreens;
-    await render(
-      <AppProviders>
-        <PaymentOutcomeScreen outcome="failure" />
-      </AppProviders>,
-    );
+    await renderWithProviders(<PaymentOutcomeScreen outcome="failure" />);
     expect(await screen.findByRole('header')).toHaveTextContent('Payment failed');
   });
 
