@@ -1,12 +1,12 @@
 // Movement that runs off React, the web build's way: the handle writes the element's style (its opacity or its
 // width) and a CSS transition to it, and the browser runs the movement. Animated would draw the component again
 // once a frame here (its native driver does nothing in the browser). See motion.tsx.
-import { useCallback, useState, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { useCallback, useState } from 'react';
+import { View } from 'react-native';
 
-import type { MotionHandle, MotionState } from './motion';
+import type { MotionHandle, MotionState, MotionViewProps } from './motion';
 
-export type { MotionHandle, MotionState } from './motion';
+export type { MotionHandle, MotionState, MotionViewProps } from './motion';
 
 type Property = 'opacity' | 'width';
 
@@ -99,12 +99,6 @@ export class ElementMotion implements MotionHandle {
 export function useMotion(initial: MotionState): MotionHandle {
   const [motion] = useState(() => new ElementMotion(initial));
   return motion;
-}
-
-export interface MotionViewProps extends ViewProps {
-  motion: MotionHandle;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
 }
 
 /** The view a handle moves. A fill is the view's width, a share of its container's. */
