@@ -9,7 +9,7 @@ import { createConnectivity } from './connectivity_adapter';
 import { DeliveryProofs } from './delivery_proofs';
 import { createDeliveryProofs } from './delivery_proofs_adapter';
 import { ImagePicker } from './image_picker';
-import { createImagePicker } from './image_picker_adapter';
+import { loadImagePicker } from './image_picker_loader';
 import { LinkLauncher, createLinkLauncher } from './link_launcher';
 import { LocationService } from './location';
 import { createLocationService } from './location_adapter';
@@ -51,7 +51,7 @@ export function installPlatformServices(registry: PortRegistry, push: PushMessag
   registry.put(Connectivity, createConnectivity());
   registry.put(LocationService, createLocationService());
   registry.put(Permissions, createPermissions(push));
-  registry.put(ImagePicker, createImagePicker());
+  registry.put(ImagePicker, loadImagePicker());
   registry.put(LinkLauncher, createLinkLauncher());
   registry.put(Vibration, createVibration());
   registry.put(EmbeddedWebView, createEmbeddedWebView());

@@ -5,11 +5,15 @@
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { preloadImagePicker } from '@/platform/image_picker_loader';
 import { useAppTheme } from '@/theme/light_theme';
 import { describe, logger } from '@/util/logger';
 import { LazyModule, useLazyModule } from '@/util/lazy_module';
 
-const modules: LazyModule<unknown>[] = [];
+/** What is loaded ahead: the screens, and the photo picker that the job screens use. */
+const modules: { name: string; load: () => Promise<unknown> }[] = [
+  { name: 'The photo picker', load: preloadImagePicker },
+];
 
 /** A component that draws the loaded screen with its props, and the background until it is in. */
 function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
