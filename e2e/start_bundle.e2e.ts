@@ -42,9 +42,9 @@ test("the start page links no stylesheet; the app's code comes in the start chun
     ),
   }));
   expect(start.stylesheets).toBe(0);
-  // the page's own scripts, then the start-up's chunk, which the first of them asks for
+  // the page's own scripts (fetched side by side, in either order), then the start-up's chunk, which they ask for
   const signedOut = (await fetchedFiles(page)).filter((name) => name.endsWith('.js'));
-  expect(signedOut.slice(0, start.scripts.length)).toEqual(start.scripts);
+  expect(signedOut.slice(0, start.scripts.length).sort()).toEqual([...start.scripts].sort());
   expect(signedOut.slice(start.scripts.length).map((name) => name.replace(/-[0-9a-f]+\.js$/, ''))).toEqual([
     'main',
   ]);
