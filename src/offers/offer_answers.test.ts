@@ -48,18 +48,24 @@ describe('offer answers against the sandbox server', () => {
     kit.dispose();
   });
 
+  /** Where the log lines of the latest presentation begin. */
+  let presentedAt = 0;
+
   /** Sends an offer from the dispatcher console and presents it; resolves once its sheet is built. */
   async function present(request: Omit<OfferRequest, 'driver'>): Promise<Record<string, string>> {
     const { payload } = await sandbox().console.sendOffer({ driver: 1, ...request });
+    presentedAt = kit.logs.length;
     await kit.handler.showIncomingCall(readIncomingOffer(payload));
     await waitFor(() => stateOf(kit.handler).sheetMounted);
     return payload;
   }
 
-  /** Waits until the preflight of the offer on screen has finished. */
+  /** Waits until the preflight of the offer on screen (the latest presented) has finished. */
   async function preflightDone(): Promise<void> {
     await waitFor(() =>
-      kit.logs.some((l) => /preflight\(id=\d+\) (->|cached|skipping|profile reply|network)/.test(l)),
+      kit.logs
+        .slice(presentedAt)
+        .some((l) => /preflight\(id=\d+\) (->|cached|skipping|profile reply|network)/.test(l)),
     );
   }
 

@@ -1,6 +1,6 @@
 // One offer on screen, from the start of its presentation until teardown or recovery: what was fixed when it
-// started, and what it owns. Its start (stored copies, the home map, the balance check, the ring and the
-// countdown), the sheet (or the fallback sheet) opened after the next frame, the mount flag and the sheet's context,
+// started, and what it owns. Its start (stored copies, the ring and the countdown), the sheet (or the fallback
+// sheet), what follows the sheet's painted frame (the announcement, the balance check, the home map's copy), the mount flag and the sheet's context,
 // the check that gives up a sheet never built, the round it records once its sheet is, and the closing of its own
 // sheet. What the sheet's buttons answer, and what an abandoned sheet leads to, is the coordinator's.
 
@@ -121,13 +121,13 @@ export class Presentation {
   }
 
   /**
-   * The steps after the claim, drawn first: a fresh sheet state, the balance check of a food offer (unless food
-   * offers are blocked), the countdown, and the frame that opens the sheet are asked for before anything waits;
-   * the stored copies and the ring go on beside the sheet, and the home map's copy follows once the sheet's frame
-   * has been painted. A step that fails abandons the presentation.
+   * The steps after the claim, drawn first: a fresh sheet state, the countdown and the sheet are asked for before
+   * anything waits; the stored copies and the ring go on beside the sheet; the announcement, the balance check of a
+   * food offer (unless food offers are blocked) and the home map's copy follow once the sheet's frame has been
+   * painted (`_afterPaint`). A step that fails abandons the presentation.
    */
   async start(blockedUntil: number): Promise<void> {
-    const { pending, preflight, ringer, clock, sheetState, log } = this._parts;
+    const { pending, ringer, clock, sheetState, log } = this._parts;
     try {
       // the copies are written at once (the store keeps them in memory first); their flush is waited for below
       // the pending copy keeps an offer still waiting behind this one, so that an app ended now brings both back
@@ -141,11 +141,8 @@ export class Presentation {
       sheetState.requiredAmount.value = 0;
       sheetState.walletBalance.value = 0;
       log(`[RequestHandler] computed _orderAmount=${this.facts.orderAmount}`);
-      if (!this.isPackage && clock.now() >= blockedUntil) {
-        preflight.launch(this, this.facts.preflightAmount);
-      } else {
-        log('[RequestHandler] skipping preflight because driver inactive/blocked');
-      }
+      const checkBalance = !this.isPackage && clock.now() >= blockedUntil;
+      if (!checkBalance) log('[RequestHandler] skipping preflight because driver inactive/blocked');
       const seconds = ringSecondsFor(this.offer, clock.now());
       sheetState.secondsLeft.value = seconds;
       log('[RequestHandler] starting ring & countdown');
@@ -153,7 +150,7 @@ export class Presentation {
         ? (log('[RequestHandler] ring was silenced by hardware volume key'), ringer.silence())
         : ringer.ring();
       this._startCountdown(seconds);
-      this._open();
+      this._open(checkBalance);
       await Promise.all([storing, ringing]);
     } catch (error) {
       log(`[RequestHandler] presentation of id=${this.orderId} failed: ${describeWithTrace(error)}`);
@@ -178,8 +175,8 @@ export class Presentation {
    * callback, its build would take that frame's time, or slip to the one after); 1200 ms later it is given up
    * when its view was never built.
    */
-  private _open(): void {
-    this._openSheet();
+  private _open(checkBalance: boolean): void {
+    this._openSheet(checkBalance);
     this._parts.timers.later(
       MOUNT_CHECK_MS,
       () => {
@@ -205,8 +202,8 @@ export class Presentation {
     return closeSheet(this.sheetCtx, this.sheet, this._parts.log);
   }
 
-  /** The opening step, right after the frame: opens the sheet on the root overlay, or the fallback sheet. */
-  private _openSheet(): void {
+  /** Opens the sheet on the root overlay, or the fallback sheet. */
+  private _openSheet(checkBalance: boolean): void {
     if (this._ended) return;
     const context = this._parts.rootContext.resolve() ?? this.context;
     let handle: OverlayHandle | null = null;
@@ -216,12 +213,12 @@ export class Presentation {
         onClose: () => this._parts.log(`[RequestHandler] incoming sheet closed for id=${this.facts.orderId}`),
       });
       this.sheet = handle;
-      this._announce();
-      this._publishAfterPaint();
     } catch (error) {
       this._parts.log(`[RequestHandler] opening the incoming sheet failed: ${describe(error)}`);
-      this._openFallbackSheet(context);
+      this._openFallbackSheet(context, checkBalance);
+      return;
     }
+    this._afterPaint(checkBalance);
   }
 
   /** The sheet builder: runs at every build of the sheet's view. */
@@ -249,7 +246,7 @@ export class Presentation {
     });
   }
 
-  private _openFallbackSheet(context: RootContext): void {
+  private _openFallbackSheet(context: RootContext, checkBalance: boolean): void {
     const { facts } = this;
     try {
       this.sheet = context.navigation.showBottomSheet(
@@ -266,28 +263,48 @@ export class Presentation {
       );
       this.mounted = true;
       this._recordRound();
-      this._announce();
-      this._publishAfterPaint();
     } catch (error) {
       this._parts.log(`[RequestHandler] fallback sheet failed: ${describe(error)}`);
       void this._answers.abandon(this);
+      return;
     }
+    this._afterPaint(checkBalance);
   }
 
   /**
-   * The home map shows the offer once the sheet's frame has been painted: whatever the map and its road look-up do
-   * for it comes after the sheet is on screen.
+   * What the sheet's frame does not wait for, once it has been painted, each step in a task of its own after the
+   * frame's first one (so that nothing of it is queued ahead of the frame or of what the frame brings in): the
+   * ring told to screen-reader users, the balance check of a food offer, then the offer's copy on the home map
+   * (whatever the map and its road look-up do for it). A step whose presentation has ended (answered, cancelled,
+   * given up) meanwhile is skipped.
    */
-  private _publishAfterPaint(): void {
-    this._parts.requestFrame(() => {
-      if (this._ended) return;
+  private _afterPaint(checkBalance: boolean): void {
+    const steps: (() => void)[] = [
+      () => this._announce(),
+      ...(checkBalance ? [() => this._parts.preflight.launch(this, this.facts.preflightAmount)] : []),
+      () => this._parts.board.publish(this.offer),
+    ];
+    const live = () => !this._ended && !this.ending;
+    const next = () => {
+      const step = steps.shift();
+      if (step === undefined || !live()) return;
       this._parts.timers.later(
         0,
         () => {
-          if (!this._ended) this._parts.board.publish(this.offer);
+          if (!live()) return;
+          try {
+            step();
+          } finally {
+            next();
+          }
         },
         this.timers,
       );
+    };
+    this._parts.requestFrame(() => {
+      if (!live()) return;
+      // the frame's first task after it: the sheet's frame has been painted once it runs
+      this._parts.timers.later(0, next, this.timers);
     });
   }
 

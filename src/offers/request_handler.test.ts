@@ -4,6 +4,7 @@ import { Endpoints } from '@/data/api/endpoints';
 import { DriverAvailability } from '@/helper/driver_availability';
 import { OFFER_ROUND_KEY_LIFETIME_MS, OFFER_ROUND_TIMES_KEY } from '@/offers/offer_round_keys';
 import { KeyValueStore } from '@/platform/key_value_store';
+import { BalancePreflight } from '@/offers/balance_preflight';
 import {
   advance,
   foodOffer,
@@ -11,6 +12,7 @@ import {
   OverlayDrawer,
   packageOffer,
   pressAccept,
+  sheetButtons,
   stateOf,
   storedPending,
   type OfferKit,
@@ -402,6 +404,67 @@ describe('presenting an offer', () => {
     expect(kit.logged('[RequestHandler] fallback sheet failed')).toHaveLength(1);
     expect(stateOf(kit.handler)).toMatchObject({ isShowing: false, firstPayload: { order_id: 72 } });
     open.mockRestore();
+  });
+});
+
+describe("what follows the sheet's painted frame", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The three steps that wait for the sheet's frame, watched in the order they run. */
+  function watchSteps() {
+    return [
+      jest.spyOn(kit.handler.deps.presenter, 'announceOffer'),
+      jest.spyOn(BalancePreflight.prototype, 'launch'),
+      jest.spyOn(kit.orders, 'showIncomingFoodOffer'),
+    ];
+  }
+
+  it('is the announcement, the balance check and the home map, in that order, after the frame', async () => {
+    kit = await setUp();
+    const steps = watchSteps();
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(61)));
+    // the sheet is open, its copies stored and the ring asked for before the frame
+    expect(sheets()).toHaveLength(1);
+    expect(storedPending(kit)).toMatchObject({ order_id: 61 });
+    expect(kit.fakes.host.callsOf('getIncomingOfferRingerMode')).toBe(1);
+    await advance(15);
+    expect(steps.map((step) => step.mock.calls.length)).toEqual([0, 0, 0]);
+
+    await advance(5);
+    expect(steps.map((step) => step.mock.calls.length)).toEqual([1, 1, 1]);
+    const order = steps.map((step) => step.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(kit.orders.calls).toContain('showFood:61');
+  });
+
+  it.each([
+    ['rejected from the sheet', () => sheetButtons(kit.navigation)?.onClose?.()],
+    [
+      'cancelled by the server',
+      () => void kit.handler.handleOfferCancellation(readOfferCancellation({ type: 'Offer-Cancelled', order_id: '62' })),
+    ],
+  ])('is skipped for an offer %s before the frame, whose answer goes through', async (_how, answer) => {
+    kit = await setUp();
+    const steps = watchSteps();
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(62)));
+    answer();
+    await advance(1_000);
+    expect(stateOf(kit.handler).isShowing).toBe(false);
+    expect(sheets()).toHaveLength(0);
+    expect(steps.map((step) => step.mock.calls.length)).toEqual([0, 0, 0]);
+    // the map never shows an offer that has ended
+    expect(kit.orders.calls).not.toContain('showFood:62');
+    expect(storedPending(kit)).toBeNull();
+  });
+
+  it('lets the driver reject the offer in the frame, and the server hears it', async () => {
+    kit = await setUp();
+    await kit.handler.showIncomingCall(readIncomingOffer(foodOffer(63)));
+    sheetButtons(kit.navigation)?.onClose?.();
+    await advance(1_000);
+    expect(kit.logged('[RequestHandler] response=rejected code=200')).toHaveLength(1);
+    const sent = kit.http.requests.filter((request) => request.url.includes(Endpoints.ignoreOrder.path));
+    expect(sent.map((request) => request.json)).toEqual([{ order_id: 63, response_status: 'rejected' }]);
   });
 });
 
