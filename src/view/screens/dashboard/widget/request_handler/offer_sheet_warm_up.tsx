@@ -4,11 +4,13 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Observable } from '@/helper/change_notifier';
 import { Get } from '@/helper/get';
 import { NavigationService } from '@/helper/navigation_service';
+import { rehearseOffer } from '@/offers/offer_rehearsal';
 import { IncomingJobSheet, type OfferSheetState, type SheetFacts } from './incoming_job_sheet';
 
 // In the browser the first offer sheet of a session drew about three frames late: its first render adds its
 // styles to the page and runs code for the first time. Drawing one sample sheet, hidden, for a frame after the
-// dashboard is on screen pays that before any offer arrives.
+// dashboard is on screen pays that before any offer arrives; the offer road's reading and checks run once on a
+// sample offer just before (`rehearseOffer`).
 
 const SAMPLE_FACTS: SheetFacts = {
   orderId: 0,
@@ -47,7 +49,10 @@ export function OfferSheetWarmUp() {
   const [state] = useState(sampleState);
   useEffect(() => {
     if (phase === 'done') return;
-    const frame = requestAnimationFrame(() => setPhase(phase === 'waiting' ? 'drawing' : 'done'));
+    const frame = requestAnimationFrame(() => {
+      if (phase === 'waiting') rehearseOffer(Date.now());
+      setPhase(phase === 'waiting' ? 'drawing' : 'done');
+    });
     return () => cancelAnimationFrame(frame);
   }, [phase]);
   if (phase !== 'drawing') return null;
