@@ -242,6 +242,12 @@ describe('accept button and balance banner', () => {
     await set(state.walletBalance, 120);
     await set(state.insufficient, true);
     expect(acceptButton('Cannot accept')).toBeDisabled();
+    // white on grey, still readable
+    const label = within(acceptButton('Cannot accept')).getByText('Cannot accept');
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color: OfferColors.onColor });
+    let surface = acceptButton('Cannot accept').parent;
+    while (surface && StyleSheet.flatten(surface.props.style)?.backgroundColor === undefined) surface = surface.parent;
+    expect(StyleSheet.flatten(surface?.props.style)).toMatchObject({ backgroundColor: OfferColors.grey });
     expect(
       screen.getByText(
         'Insufficient balance to accept this food order.\nRequired: ETB 480.00 - Your balance: ETB 120.00',

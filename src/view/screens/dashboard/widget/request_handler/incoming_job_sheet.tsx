@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
 import { Text as PlainText, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Divider, IconButton, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Observable } from '@/helper/change_notifier';
@@ -9,6 +9,7 @@ import type { OverlayHandle } from '@/helper/overlay_controller';
 import { PriceConverter } from '@/helper/price_converter';
 import { TextHelper } from '@/helper/text_helper';
 import { useObservable } from '@/helper/use_controller';
+import { lightTheme } from '@/theme/light_theme';
 import { logger } from '@/util/logger';
 import { tr, type TranslationArgs } from '@/util/messages';
 import { AppMaterialIcon } from '@/view/base/icons/app_icons';
@@ -481,27 +482,32 @@ function AcceptButton({
     insufficient ? 'offer_cannot_accept' : isPackage ? 'offer_accept_package' : 'offer_accept_food',
   );
   return (
-    <Button
-      mode="contained"
-      style={styles.accept}
-      contentStyle={styles.acceptContent}
-      buttonColor={OfferColors.red}
-      textColor={OfferColors.onColor}
-      theme={disabledAcceptTheme}
-      disabled={disabled}
-      accessibilityLabel={label}
-      loading={accepting}
-      icon={({ size, color }) => <AppMaterialIcon name={icon} size={size} color={color} />}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
+    <ThemeProvider theme={acceptTheme}>
+      <Button
+        mode="contained"
+        style={styles.accept}
+        contentStyle={styles.acceptContent}
+        buttonColor={OfferColors.red}
+        textColor={OfferColors.onColor}
+        disabled={disabled}
+        accessibilityLabel={label}
+        loading={accepting}
+        icon={({ size, color }) => <AppMaterialIcon name={icon} size={size} color={color} />}
+        onPress={onPress}
+      >
+        {label}
+      </Button>
+    </ThemeProvider>
   );
 }
 
-/** A disabled button takes these theme colours over its own: white on grey, still readable. */
-const disabledAcceptTheme = {
-  colors: { surfaceDisabled: OfferColors.grey, onSurfaceDisabled: OfferColors.onColor },
+/**
+ * The offer views' theme, where a disabled button is white on grey, still readable. Made once here: a `theme`
+ * prop on the button would merge it into the whole theme again at every drawing of a sheet.
+ */
+const acceptTheme = {
+  ...lightTheme,
+  colors: { ...lightTheme.colors, surfaceDisabled: OfferColors.grey, onSurfaceDisabled: OfferColors.onColor },
 };
 
 const styles = StyleSheet.create({
