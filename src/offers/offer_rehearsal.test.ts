@@ -6,6 +6,11 @@ describe('the offer rehearsal', () => {
     const rehearsal = rehearseOffer(now);
     // a sample dropped or queued early would leave the later checks and the presentation's readers cold
     expect(rehearsal).toMatchObject({ arrival: 'go on', claim: 'present', seconds: 15 });
-    expect(rehearsal.facts).toMatchObject({ orderId: 1, isPackage: false, deliveryFee: 45, isCashPayment: true });
+    expect(rehearsal.facts).toMatchObject({
+      orderId: 1,
+      isPackage: false,
+      deliveryFee: 45,
+      isCashPayment: true,
+    });
   });
 });

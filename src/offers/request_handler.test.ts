@@ -441,7 +441,10 @@ describe("what follows the sheet's painted frame", () => {
     ['rejected from the sheet', () => sheetButtons(kit.navigation)?.onClose?.()],
     [
       'cancelled by the server',
-      () => void kit.handler.handleOfferCancellation(readOfferCancellation({ type: 'Offer-Cancelled', order_id: '62' })),
+      () =>
+        void kit.handler.handleOfferCancellation(
+          readOfferCancellation({ type: 'Offer-Cancelled', order_id: '62' }),
+        ),
     ],
   ])('is skipped for an offer %s before the frame, whose answer goes through', async (_how, answer) => {
     kit = await setUp();

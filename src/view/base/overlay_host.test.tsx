@@ -149,3 +149,23 @@ describe('snackbars and the controls at the bottom of the screen', () => {
     }
   });
 });
+
+describe('an open sheet', () => {
+  it('is not built again when other overlays open and close, or a snackbar comes and goes', async () => {
+    const overlays = new OverlayController();
+    await render(<OverlayHost overlays={overlays} />);
+    const build = jest.fn(() => <Text>offer</Text>);
+    await act(async () => overlays.open('sheet', build, { dismissible: false }));
+    expect(build).toHaveBeenCalledTimes(1);
+
+    const dialog = await act(async () => overlays.open('dialog', () => <Text>dialog</Text>));
+    const bar = await act(async () =>
+      overlays.open('snackbar', () => <Text>saved</Text>, { durationMs: 60_000 }),
+    );
+    await act(async () => overlays.setKeepOut(overlays.newKeepOut(), 80));
+    await act(async () => dialog.close());
+    await act(async () => bar.close());
+    expect(screen.getByText('offer')).toBeOnTheScreen();
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+});

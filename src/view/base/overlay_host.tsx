@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OverlayController, OverlayEntry } from '../../helper/overlay_controller';
@@ -45,7 +45,11 @@ function useModalBackAction(entry: OverlayEntry, overlays: OverlayController): v
   }, [entry, overlays]);
 }
 
-function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
+/**
+ * A sheet or dialog, drawn when it opens and again only when its own state (its language) changes: another overlay
+ * opening or closing, or a snackbar moving, does not build its view again (an offer's whole sheet, mid-countdown).
+ */
+const Modal = memo(function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayController }) {
   const t = useTr();
   const isSheet = entry.kind === 'sheet';
   const theme = useAppTheme();
@@ -79,7 +83,7 @@ function Modal({ entry, overlays }: { entry: OverlayEntry; overlays: OverlayCont
       </View>
     </View>
   );
-}
+});
 
 /**
  * Draws the app-wide sheets, dialogs and snackbars over the navigator. Mount exactly one, at the root.
