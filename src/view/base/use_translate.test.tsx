@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { i18n, setAppLocale } from '@/util/messages';
-import { setUpTranslations } from '@/view/base/testing/app_test_setup';
+import { setUpTranslations } from '@/testing';
 import { useTr } from './use_translate';
 
 function Texts({ seconds }: { seconds: number }) {
