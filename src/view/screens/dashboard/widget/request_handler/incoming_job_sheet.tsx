@@ -1,6 +1,14 @@
 import { useContext, useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
-import { Text as PlainText, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Divider, IconButton, Text, ThemeProvider } from 'react-native-paper';
+import {
+  Text as PlainText,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Divider, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Observable } from '@/helper/change_notifier';
@@ -12,7 +20,7 @@ import { useObservable } from '@/helper/use_controller';
 import { lightTheme } from '@/theme/light_theme';
 import { logger } from '@/util/logger';
 import { tr, type TranslationArgs } from '@/util/messages';
-import { AppMaterialIcon } from '@/view/base/icons/app_icons';
+import { AppIcon, AppMaterialIcon } from '@/view/base/icons/app_icons';
 import { useTr } from '@/view/base/use_translate';
 import { confirmAccept, OfferColors, OfferTheme } from './offer_dialogs';
 import { _estimateMinutes } from '@/offers/offer_format';
@@ -120,14 +128,16 @@ export function IncomingJobSheet({
             <_RingDemandPill isPackage={isPackage} t={t} />
             <View style={styles.flex} />
             <RingCountdown secondsLeft={state.secondsLeft} t={t} />
-            <IconButton
-              icon="close"
-              iconColor={OfferColors.ink}
-              size={20}
+            {/* a plain pressable: Paper's icon button builds a surface, a ripple and a cross-fade for an icon
+                that never changes, on every offer */}
+            <Pressable
               style={styles.closeButton}
+              accessibilityRole="button"
               accessibilityLabel={t('offer_close')}
               onPress={close}
-            />
+            >
+              <AppIcon name="close" size={20} color={OfferColors.ink} />
+            </Pressable>
           </View>
           <View style={styles.priceRow}>
             <View
@@ -540,7 +550,13 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   demandPill: { flexShrink: 1 },
-  closeButton: { margin: 0, width: MIN_TOUCH_DP, height: MIN_TOUCH_DP },
+  closeButton: {
+    width: MIN_TOUCH_DP,
+    height: MIN_TOUCH_DP,
+    borderRadius: MIN_TOUCH_DP / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
   chip: {
     flexDirection: 'row',
