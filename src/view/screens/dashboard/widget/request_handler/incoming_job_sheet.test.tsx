@@ -9,12 +9,12 @@ import { OverlayHost } from '@/view/base/overlay_host';
 import { setUpTranslations } from '@/testing';
 import {
   IncomingJobSheet,
-  OFFER_COUNTDOWN_TEST_ID,
   OFFER_SHEET_TEST_ID,
   type OfferSheetState,
   type SheetFacts,
 } from './incoming_job_sheet';
 import { OfferColors } from './offer_dialogs';
+import { OFFER_COUNTDOWN_TEST_ID } from './ring_countdown';
 import { readIncomingOffer, readOfferFacts, type Payload } from '@/offers/payload_rules';
 
 const FOOD: Payload = {

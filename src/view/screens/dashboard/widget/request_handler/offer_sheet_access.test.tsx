@@ -9,13 +9,9 @@ import { setAppLocale } from '@/util/messages';
 import { OverlayHost } from '@/view/base/overlay_host';
 import { setUpTranslations } from '@/testing';
 import { FallbackSheet } from './fallback_sheet';
-import {
-  IncomingJobSheet,
-  MIN_TOUCH_DP,
-  offerAnnouncement,
-  type OfferSheetState,
-} from './incoming_job_sheet';
+import { IncomingJobSheet, MIN_TOUCH_DP, type OfferSheetState } from './incoming_job_sheet';
 import { CashOrderDialog, OfferAlertDialog } from './offer_dialogs';
+import { offerAnnouncement } from './offer_sheet_texts';
 
 // The offer sheet for drivers who use a screen reader or large text: every element named, touch targets of at
 // least 48 dp, and a countdown that scales with the text and is never squeezed.

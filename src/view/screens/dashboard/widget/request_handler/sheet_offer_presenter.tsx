@@ -12,8 +12,9 @@ import type { AccessibilityAnnouncer } from '@/platform/accessibility_announcer'
 import { createAccessibilityAnnouncer } from '@/platform/accessibility_announcer_adapter';
 import { createAcceptedJobNavigator } from './accepted_job_navigator';
 import { buildFallbackSheet } from './fallback_sheet';
-import { _buildIncomingJobSheet, offerAnnouncement } from './incoming_job_sheet';
+import { _buildIncomingJobSheet } from './incoming_job_sheet';
 import { OfferAlertIcons, OfferColors, showOfferAlert } from './offer_dialogs';
+import { offerAnnouncement } from './offer_sheet_texts';
 
 /** The offer road's view side: the bottom sheets and dialogs drawn by the overlay host, and the job screens. */
 export class SheetOfferPresenter implements OfferPresenter {
