@@ -71,10 +71,10 @@ class ScheduledVibration extends FakeVibration {
   }
 }
 
-type OfferSpec = { id: number; pkg: boolean; round: number };
+type OfferPlan = { id: number; pkg: boolean; round: number };
 
 type Action =
-  | ({ kind: 'offer' } & OfferSpec)
+  | ({ kind: 'offer' } & OfferPlan)
   | { kind: 'cancel'; id: number; pkg: boolean }
   | { kind: 'availability'; food: boolean; pkg: boolean }
   | { kind: 'tryShowPending' }
@@ -83,7 +83,7 @@ type Action =
   | { kind: 'silence' };
 
 /** Where the app ended: an offer on screen (its round recorded), maybe another queued behind it. */
-type Restart = { shown: OfferSpec; behind: OfferSpec | null; hostHeld: boolean };
+type Restart = { shown: OfferPlan; behind: OfferPlan | null; hostHeld: boolean };
 
 type Scenario = {
   actions: Action[];
@@ -93,10 +93,10 @@ type Scenario = {
 };
 
 const idArb = fc.integer({ min: 1, max: 4 });
-const offerSpecArb = fc.record({ id: idArb, pkg: fc.boolean(), round: fc.integer({ min: 0, max: 2 }) });
+const offerPlanArb = fc.record({ id: idArb, pkg: fc.boolean(), round: fc.integer({ min: 0, max: 2 }) });
 
 const actionArb: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 4, arbitrary: offerSpecArb.map((spec) => ({ kind: 'offer' as const, ...spec })) },
+  { weight: 4, arbitrary: offerPlanArb.map((plan) => ({ kind: 'offer' as const, ...plan })) },
   {
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('cancel' as const), id: idArb, pkg: fc.boolean() }),
@@ -115,13 +115,13 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'silence' as const }) },
 );
 
-const keyOf = (spec: { id: number; pkg: boolean }): OfferKey => offerKey(spec.pkg, spec.id);
+const keyOf = (plan: { id: number; pkg: boolean }): OfferKey => offerKey(plan.pkg, plan.id);
 
 const restartArb: fc.Arbitrary<Restart | null> = fc.option(
   fc
     .record({
       shown: fc.record({ id: idArb, pkg: fc.boolean(), round: fc.integer({ min: 1, max: 2 }) }),
-      behind: fc.option(offerSpecArb, { nil: null }),
+      behind: fc.option(offerPlanArb, { nil: null }),
       hostHeld: fc.boolean(),
     })
     .filter(({ shown, behind }) => behind === null || keyOf(behind) !== keyOf(shown)),
@@ -135,23 +135,23 @@ const scenarioArb: fc.Arbitrary<Scenario> = fc.record({
 });
 
 /** Each order's offers are one campaign of their own; none of them goes stale while the scenario runs. */
-function payloadOf(spec: OfferSpec): Payload {
+function payloadOf(plan: OfferPlan): Payload {
   const extra = {
-    campaign_id: campaignOf(spec),
-    round_number: spec.round,
+    campaign_id: campaignOf(plan),
+    round_number: plan.round,
     fcm_sent_at: Date.now(),
     ring_expires_at: Date.now() + 3_600_000,
   };
-  return spec.pkg ? packageOffer(spec.id, extra) : foodOffer(spec.id, extra);
+  return plan.pkg ? packageOffer(plan.id, extra) : foodOffer(plan.id, extra);
 }
 
-const campaignOf = (spec: { id: number; pkg: boolean }) => (spec.pkg ? 20 : 10) + spec.id;
+const campaignOf = (plan: { id: number; pkg: boolean }) => (plan.pkg ? 20 : 10) + plan.id;
 
 const MAX_STEPS = 20_000;
 
 /** One offer handed to the coordinator (pushed, or brought back by the restart), and what became of it. */
 type Tracked = {
-  spec: OfferSpec;
+  plan: OfferPlan;
   key: OfferKey;
   /** The step at which it was handed in (0 for a restored copy). */
   at: number;
@@ -210,8 +210,8 @@ async function runScenario(s: Scheduler, { actions, restart, lostDraws }: Scenar
   let step = 0;
   const tracked: Tracked[] = [];
   if (restart !== null) {
-    for (const spec of [restart.shown, restart.behind]) {
-      if (spec !== null) tracked.push({ spec, key: keyOf(spec), at: 0, restored: true });
+    for (const plan of [restart.shown, restart.behind]) {
+      if (plan !== null) tracked.push({ plan, key: keyOf(plan), at: 0, restored: true });
     }
   }
   const built: { key: OfferKey; round: number; at: number }[] = [];
@@ -280,10 +280,10 @@ async function runScenario(s: Scheduler, { actions, restart, lostDraws }: Scenar
     start(action.kind, async () => {
       switch (action.kind) {
         case 'offer': {
-          const { kind: _, ...spec } = action;
-          const entry: Tracked = { spec, key: keyOf(spec), at: ++step, restored: false };
+          const { kind: _, ...plan } = action;
+          const entry: Tracked = { plan, key: keyOf(plan), at: ++step, restored: false };
           tracked.push(entry);
-          entry.outcome = await handler.showIncomingCall(readIncomingOffer(payloadOf(spec)));
+          entry.outcome = await handler.showIncomingCall(readIncomingOffer(payloadOf(plan)));
           return;
         }
         case 'cancel': {
@@ -345,19 +345,19 @@ async function runScenario(s: Scheduler, { actions, restart, lostDraws }: Scenar
     availability.some((a, i) => {
       const next = availability[i + 1];
       const during = a.end >= o.at || next === undefined || next.end > o.at;
-      return during && !(o.spec.pkg ? a.pkg : a.food);
+      return during && !(o.plan.pkg ? a.pkg : a.food);
     });
   const accounted = (o: Tracked): boolean => {
-    const { key, spec } = o;
-    if (built.some((b) => b.key === key && (b.at > o.at || (spec.round > 0 && b.round >= spec.round))))
+    const { key, plan } = o;
+    if (built.some((b) => b.key === key && (b.at > o.at || (plan.round > 0 && b.round >= plan.round))))
       return true;
-    if (!o.restored && spec.round > 0 && (recordedBefore.get(key) ?? 0) >= spec.round) return true;
+    if (!o.restored && plan.round > 0 && (recordedBefore.get(key) ?? 0) >= plan.round) return true;
     if (o.outcome?.kind === 'dropped' && o.outcome.reason !== 'round already shown') return true;
     if (cancels.some((c) => c.key === key && c.end > o.at)) return true;
     if (offlineFor(o)) return true;
     return (
-      kit.logged(`queued order id=${spec.id} replaced by a newer offer`).length > 0 ||
-      kit.logged(`order id=${spec.id} not re-queued`).length > 0
+      kit.logged(`queued order id=${plan.id} replaced by a newer offer`).length > 0 ||
+      kit.logged(`order id=${plan.id} not re-queued`).length > 0
     );
   };
   expect(tracked.filter((o) => !accounted(o))).toEqual([]);
